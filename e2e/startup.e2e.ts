@@ -1,0 +1,35 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { collectErrors, launchBrowser, newAppContext, openApp, screenshot } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('start-up', () => {
+  it('attaches the root, logs the launch once and stays quiet', async () => {
+    const context = await newAppContext(browser);
+    const page = await openApp(context);
+    const errors = collectErrors(page);
+    await page.waitForFunction(() => {
+      const app = (window as unknown as { __app?: { analyticsAgent: { events: { name: string }[] } } }).__app;
+      return app?.analyticsAgent.events.some((e) => e.name === 'v3-app-launch');
+    });
+    const launches = await page.evaluate(
+      () =>
+        (window as unknown as { __app: { analyticsAgent: { events: { name: string }[] } } }).__app.analyticsAgent.events.filter(
+          (e) => e.name === 'v3-app-launch',
+        ).length,
+    );
+    expect(launches).toBe(1);
+    expect(await page.title()).toBe('نور الذكر');
+    expect(await page.locator('[dir="rtl"]').count()).toBeGreaterThan(0);
+    await screenshot(page, 'startup-home');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

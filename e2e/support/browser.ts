@@ -1,0 +1,101 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { findChromium } from '../../scripts/ensure-chromium.mjs';
+
+/** The address the sample configuration gives its stream host; tests send it to their own. */
+export const CONFIGURED_STREAM_HOST = 'http://127.0.0.1:4174';
+
+export const MOBILE = { width: 412, height: 915 } as const;
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found; run "node scripts/ensure-chromium.mjs".');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--mute-audio',
+      '--disable-features=OverscrollHistoryNavigation',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface AppContextOptions {
+  readonly locale?: string;
+  /** Preference values stored before the app starts (keys without the storage namespace). */
+  readonly preferences?: Readonly<Record<string, boolean | number>>;
+  /** Accept the licence agreement up front (default true), so tests of other screens are not covered by it. */
+  readonly licenceAccepted?: boolean;
+}
+
+/** A fresh phone-sized, touch, Arabic context with its own storage, stream host rerouted to the test's. */
+export async function newAppContext(browser: Browser, options: AppContextOptions = {}): Promise<BrowserContext> {
+  const locale = options.locale ?? 'ar';
+  const context = await browser.newContext({
+    viewport: MOBILE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale,
+  });
+  const prefs: Record<string, boolean | number> = { ...(options.preferences ?? {}) };
+  if (options.licenceAccepted ?? true) prefs.licenseAgreementAccepted = true;
+  await context.addInitScript(
+    ({ prefs, languages }) => {
+      Object.defineProperty(navigator, 'languages', { get: () => languages });
+      if (sessionStorage.getItem('__e2e_prefs_done')) return;
+      sessionStorage.setItem('__e2e_prefs_done', '1');
+      for (const [key, value] of Object.entries(prefs)) {
+        const stored = typeof value === 'boolean' ? { t: 'b', v: value } : { t: 'i', v: value };
+        localStorage.setItem(`app.${key}`, JSON.stringify(stored));
+      }
+    },
+    { prefs, languages: [locale] },
+  );
+  const streamUrl = inject('streamUrl').replace(/\/$/, '');
+  await context.route(`${CONFIGURED_STREAM_HOST}/**`, (route) =>
+    route.continue({ url: route.request().url().replace(CONFIGURED_STREAM_HOST, streamUrl) }),
+  );
+  return context;
+}
+
+export function appUrl(): string {
+  return inject('appUrl');
+}
+
+/** Opens the app and waits until the root has attached. */
+export async function openApp(context: BrowserContext, query = ''): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(appUrl() + query);
+  await page.waitForSelector('#root > *');
+  return page;
+}
+
+const screenshotDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(screenshotDir, { recursive: true });
+  const path = join(screenshotDir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** Collects console errors and uncaught page errors, so a test can assert the app stays quiet. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}

@@ -1,0 +1,31 @@
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { TestProject } from 'vitest/node';
+import { startStaticServer } from '../../scripts/static-server.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    streamUrl: string;
+  }
+}
+
+/** Starts the app's production build and the stream host on free loopback ports for the whole run. */
+export default async function setup(project: TestProject) {
+  const dist = join(root, 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('No production build: run "npm run build" before the end-to-end tests.');
+  const app = await startStaticServer({ root: dist, port: 0 });
+  const streamHostModule = join(root, 'scripts', 'stream-host.mjs');
+  const { startStreamHost } = (await import(/* @vite-ignore */ streamHostModule)) as {
+    startStreamHost: (o: { port: number; root: string }) => Promise<{ url: string; close(): Promise<void> }>;
+  };
+  const streams = await startStreamHost({ port: 0, root: join(root, 'streams') });
+  project.provide('appUrl', app.url);
+  project.provide('streamUrl', streams.url);
+  return async () => {
+    await Promise.all([app.close(), streams.close()]);
+  };
+}

@@ -1,0 +1,35 @@
+// Serves the production build of the sample app and the local stream host for its streamed tracks.
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startStaticServer } from './static-server.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const dist = join(here, '..', 'dist');
+if (!existsSync(join(dist, 'index.html'))) {
+  console.error('No build found: run "npm run build" first (npm start does it for you).');
+  process.exit(1);
+}
+
+const port = Number(process.env.PORT ?? 4173);
+const streamPort = Number(process.env.STREAM_PORT ?? 4174);
+
+const app = await startStaticServer({ root: dist, port });
+let streams;
+try {
+  const { startStreamHost } = await import('./stream-host.mjs');
+  streams = await startStreamHost({ port: streamPort, root: join(here, '..', 'streams') });
+} catch (error) {
+  console.warn(`Stream host not started (${error instanceof Error ? error.message : error}); streamed tracks will not play.`);
+}
+
+console.log(`App:         ${app.url}`);
+if (streams) console.log(`Stream host: ${streams.url}`);
+console.log('Press Ctrl+C to stop.');
+
+const stop = async () => {
+  await Promise.all([app.close(), streams?.close()]);
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

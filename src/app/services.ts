@@ -1,0 +1,30 @@
+import type { AppCloser } from '../platform/AppCloser';
+import type { AppLifecycle } from '../platform/AppLifecycle';
+import type { AssetBundle } from '../platform/AssetBundle';
+import type { DeviceInfo } from '../platform/DeviceInfo';
+import type { HttpClient } from '../platform/HttpClient';
+import type { Logs } from '../platform/logs';
+import type { MethodChannels } from '../platform/MethodChannel';
+import type { Preferences } from '../platform/Preferences';
+import type { ScreenOrientationPort } from '../platform/ScreenOrientation';
+import type { ShareSheet } from '../platform/ShareSheet';
+import type { Clock, Random, Timers } from '../platform/time';
+import type { UrlLauncher } from '../platform/UrlLauncher';
+
+/** The ports over browser and native facilities, wired once in the composition root. */
+export interface Platform {
+  readonly preferences: Preferences;
+  readonly assets: AssetBundle;
+  readonly logs: Logs;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly random: Random;
+  readonly urlLauncher: UrlLauncher;
+  readonly shareSheet: ShareSheet;
+  readonly lifecycle: AppLifecycle;
+  readonly orientation: ScreenOrientationPort;
+  readonly device: DeviceInfo;
+  readonly http: HttpClient;
+  readonly channels: MethodChannels;
+  readonly closer: AppCloser;
+}

@@ -1,0 +1,151 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildAppConfig } from '../generated/sampleApp';
+import { BufferedLogs, diagnosticPrint, setDiagnosticPrint } from '../platform/logs';
+import { MemoryStorage, StoragePreferences } from '../platform/Preferences';
+import { AnalyticsLogger, LocalAnalyticsAgent } from '../telemetry/AnalyticsLogger';
+import { LocalCrashReporter } from '../telemetry/CrashReporter';
+import { AppNavigator } from './AppNavigator';
+import { createStartup, releaseName } from './startup';
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function harness(options: { firebaseFails?: boolean } = {}) {
+  setDiagnosticPrint(() => {});
+  const steps: string[] = [];
+  const logs = new BufferedLogs();
+  const agent = new LocalAnalyticsAgent(logs);
+  const logger = new AnalyticsLogger(agent);
+  const crash = new LocalCrashReporter(logs);
+  const navigator = new AppNavigator(() => logger, () => crash);
+  const ads = deferred();
+  const firebase = deferred();
+  const prefs = new StoragePreferences(() => new MemoryStorage());
+  const originalStart = crash.start.bind(crash);
+  crash.start = async (configure, body) => {
+    steps.push('crash:start');
+    await originalStart(configure, () => {
+      steps.push('crash:body');
+      body();
+    });
+  };
+  const originalScope = crash.configureScope.bind(crash);
+  crash.configureScope = (fn) => {
+    steps.push('crash:scope');
+    originalScope(fn);
+  };
+  const originalPreload = prefs.preload.bind(prefs);
+  prefs.preload = () => {
+    steps.push('prefs:preload');
+    return originalPreload();
+  };
+  agent.build = (key) => steps.push(`agent:build:${key}`);
+  const startup = createStartup({
+    initBinding: () => steps.push('binding'),
+    preferences: prefs,
+    buildAppConfig: () => {
+      steps.push('config');
+      diagnosticPrint('before silencing');
+      return buildAppConfig();
+    },
+    crashReporter: crash,
+    startAds: () => {
+      steps.push('ads:start');
+      return ads.promise.then(() => {
+        steps.push('ads:done');
+      });
+    },
+    firebase: {
+      initializeDefault: () => {
+        steps.push('firebase:init');
+        return firebase.promise;
+      },
+    },
+    createAnalyticsObserver: () => {
+      steps.push('observer:added');
+      return { handleNavigation: async () => false, afterNavigation: () => {} };
+    },
+    appNavigator: navigator,
+    attachRoot: () => steps.push('root:attached'),
+    analyticsAgent: agent,
+    analyticsLogger: logger,
+    logs,
+  });
+  return { steps, logs, agent, crash, navigator, ads, firebase, startup, options };
+}
+
+afterEach(() => setDiagnosticPrint((text) => console.debug(text)));
+
+describe('start-up sequence', () => {
+  it('runs the phases in their fixed order and attaches the root only after the ads phase', async () => {
+    const h = harness();
+    const printed: string[] = [];
+    setDiagnosticPrint((text) => printed.push(text));
+    await h.startup.main();
+    expect(h.steps).toEqual(['binding', 'prefs:preload', 'config', 'crash:start', 'crash:body', 'ads:start', 'crash:scope']);
+    h.ads.resolve();
+    await flush();
+    expect(h.steps.slice(7)).toEqual(['ads:done', 'firebase:init', 'root:attached', `agent:build:${buildAppConfig().analyticsKeyAndroid}`]);
+    expect(h.agent.events.map((e) => e.name)).toEqual(['v3-app-launch']);
+    expect(h.agent.events[0]?.parameters).toEqual({ builderVersion: '2.78.2', packageName: 'org.nouraldhikr.app', projectId: '7654321' });
+    expect(h.agent.settings).toMatchObject({ reportLocation: false, includeBackgroundSessionsInMetrics: false, dataSaleOptOut: true, userId: '7654321', versionName: '2.78.2' });
+    h.firebase.resolve();
+    await flush();
+    expect(h.steps.at(-1)).toBe('observer:added');
+    expect(h.navigator.listeners).toHaveLength(1);
+    expect(printed).toEqual(['before silencing']);
+  });
+
+  it('silences the diagnostic print hook for good', async () => {
+    const h = harness();
+    const printed: string[] = [];
+    setDiagnosticPrint((text) => printed.push(text));
+    await h.startup.startApp(buildAppConfig());
+    diagnosticPrint('after start-up');
+    h.ads.resolve();
+    await flush();
+    diagnosticPrint('later still');
+    expect(printed).toEqual([]);
+    expect(h.logs.lines.some((l) => l.text.includes('after start-up') || l.text.includes('later still'))).toBe(false);
+  });
+
+  it('configures crash reporting with release, sample rate, user and tags in order', async () => {
+    const h = harness();
+    await h.startup.startApp(buildAppConfig());
+    expect(h.crash.options).toEqual({
+      dsn: buildAppConfig().crashReporting.dsn,
+      release: 'org.nouraldhikr.app+1.0.0+1009@2.78.2',
+      sampleRate: 0.1,
+    });
+    expect(h.crash.user.id).toBe('1234567');
+    expect([...h.crash.tags]).toEqual([
+      ['builderVersion', '2.78.2'],
+      ['appId', 'org.nouraldhikr.app'],
+      ['appVersion', '1.0.0'],
+      ['versionCode', '1009'],
+    ]);
+    expect(releaseName({ ...buildAppConfig(), versionCode: 7 })).toBe('org.nouraldhikr.app+1.0.0+7@2.78.2');
+  });
+
+  it('keeps going without the analytics observer when the back end fails', async () => {
+    const h = harness();
+    await h.startup.main();
+    h.ads.resolve();
+    h.firebase.reject(new Error('no options'));
+    await flush();
+    await flush();
+    expect(h.navigator.listeners).toHaveLength(0);
+    expect(h.logs.texts('developer').slice(-2)).toEqual(['Firebase init(analytics) failed', 'no options']);
+    expect(h.steps).toContain('root:attached');
+    expect(h.agent.events.filter((e) => e.name === 'v3-app-launch')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,89 @@
+import type { AppConfig } from '../config/appConfig';
+import type { Logs } from '../platform/logs';
+import { errorText, setDiagnosticPrint } from '../platform/logs';
+import type { Preferences } from '../platform/Preferences';
+import type { AnalyticsAgent, AnalyticsLogger } from '../telemetry/AnalyticsLogger';
+import type { CrashReporter } from '../telemetry/CrashReporter';
+import type { FirebaseApp } from '../telemetry/FirebaseApp';
+import type { AppNavigator, NavigationListener } from './AppNavigator';
+
+/** What the start-up sequence drives; each phase is a service that a later part of the app fills. */
+export interface StartupDeps {
+  /** Makes the UI engine ready before any platform channel is used. */
+  readonly initBinding: () => void;
+  readonly preferences: Preferences;
+  readonly buildAppConfig: () => AppConfig;
+  readonly crashReporter: CrashReporter;
+  /** The ads start-up; it never rejects. */
+  readonly startAds: (config: AppConfig) => Promise<void>;
+  readonly firebase: FirebaseApp;
+  readonly createAnalyticsObserver: () => NavigationListener;
+  readonly appNavigator: AppNavigator;
+  readonly attachRoot: (config: AppConfig) => void;
+  readonly analyticsAgent: AnalyticsAgent;
+  readonly analyticsLogger: AnalyticsLogger;
+  readonly logs: Logs;
+}
+
+export function releaseName(config: AppConfig): string {
+  return `${config.applicationId}+${config.versionName}+${config.versionCode.toString(10)}@${config.builderVersion}`;
+}
+
+/** The fixed start-up order: crash reporting wraps everything, the UI attaches after the ads phase. */
+export function createStartup(deps: StartupDeps) {
+  function onAdsReady(config: AppConfig): void {
+    deps.firebase.initializeDefault().then(
+      () => deps.appNavigator.addListener(deps.createAnalyticsObserver()),
+      (error: unknown) => {
+        deps.logs.developer('Firebase init(analytics) failed');
+        deps.logs.developer(errorText(error));
+      },
+    );
+    deps.attachRoot(config);
+    const agent = deps.analyticsAgent;
+    agent.build(config.analyticsKeyAndroid);
+    agent.setReportLocation(false);
+    agent.setIncludeBackgroundSessionsInMetrics(false);
+    agent.setDataSaleOptOut(true);
+    agent.setUserId(config.projectId);
+    agent.setVersionName(config.builderVersion);
+    deps.analyticsLogger.logEvent('v3-app-launch', {
+      builderVersion: config.builderVersion,
+      packageName: config.applicationId,
+      projectId: config.projectId,
+    });
+  }
+
+  function appRunner(config: AppConfig): void {
+    void deps.startAds(config).then(() => onAdsReady(config));
+  }
+
+  async function startApp(config: AppConfig): Promise<void> {
+    setDiagnosticPrint(() => {});
+    await deps.crashReporter.start(
+      (options) => {
+        options.dsn = config.crashReporting.dsn;
+        options.release = releaseName(config);
+        options.sampleRate = 0.1;
+      },
+      () => appRunner(config),
+    );
+    deps.crashReporter.configureScope((scope) => {
+      scope.setUser(config.crashReporting.userId);
+      scope.setTag('builderVersion', config.builderVersion);
+      scope.setTag('appId', config.applicationId);
+      scope.setTag('appVersion', config.versionName);
+      scope.setTag('versionCode', config.versionCode.toString(10));
+    });
+  }
+
+  async function main(): Promise<void> {
+    deps.initBinding();
+    // Loaded in the background; the first reader waits for this same load.
+    void deps.preferences.preload().catch(() => undefined);
+    const config = deps.buildAppConfig();
+    await startApp(config);
+  }
+
+  return { main, startApp, appRunner, onAdsReady };
+}

@@ -1,0 +1,202 @@
+import { freeze, listOf, mapOf, optional, recordEquals, same, type Eq } from './equality';
+import {
+  aboutConfigEquals,
+  audioPlayerConfigEquals,
+  bannerPlacementEquals,
+  crashReportingConfigEquals,
+  dashboardConfigEquals,
+  dashboardTileEquals,
+  drawerConfigEquals,
+  eventServiceConfigEquals,
+  interstitialPlacementEquals,
+  licenceAgreementEquals,
+  ratePromptConfigEquals,
+  webPageConfigEquals,
+  type AboutConfig,
+  type ActivityConfig,
+  type AudioPlayerConfig,
+  type BannerPlacement,
+  type CrashReportingConfig,
+  type DashboardConfig,
+  type DashboardTile,
+  type DrawerConfig,
+  type EventServiceConfig,
+  type InterstitialPlacement,
+  type LicenceAgreement,
+  type RatePromptConfig,
+  type WebPageConfig,
+} from './records';
+import { appThemeEquals, type AppTheme } from './theme';
+
+/**
+ * What a page builder produces, one function per activity kind. The config layer knows nothing of
+ * the UI toolkit, so an entry "builds its page" by choosing which of these to call.
+ */
+export interface PageBuilders<R> {
+  about(entry: AboutEntry): R;
+  audioPlayer(entry: AudioPlayerEntry): R;
+  dashboard(entry: DashboardEntry): R;
+  webPage(entry: WebPageEntry): R;
+}
+
+type Tiles = ReadonlyMap<string, DashboardTile>;
+
+abstract class BaseEntry<C extends ActivityConfig> {
+  abstract readonly typeKey: string;
+  abstract readonly pageLabel: string;
+  readonly tiles: Tiles;
+  constructor(
+    readonly config: C,
+    tiles: Tiles = new Map(),
+  ) {
+    this.tiles = freeze(new Map(tiles));
+  }
+  abstract buildPage<R>(builders: PageBuilders<R>): R;
+}
+
+export class AboutEntry extends BaseEntry<AboutConfig> {
+  readonly typeKey = 'about_activity';
+  readonly pageLabel = 'About page';
+  buildPage<R>(builders: PageBuilders<R>): R {
+    return builders.about(this);
+  }
+}
+
+export class AudioPlayerEntry extends BaseEntry<AudioPlayerConfig> {
+  readonly typeKey = 'audio_player_activity';
+  readonly pageLabel = 'Audio player page';
+  buildPage<R>(builders: PageBuilders<R>): R {
+    return builders.audioPlayer(this);
+  }
+}
+
+export class DashboardEntry extends BaseEntry<DashboardConfig> {
+  readonly typeKey = 'dashboard_activity';
+  readonly pageLabel = 'Dashboard page';
+  buildPage<R>(builders: PageBuilders<R>): R {
+    return builders.dashboard(this);
+  }
+}
+
+export class WebPageEntry extends BaseEntry<WebPageConfig> {
+  readonly typeKey = 'web_view_activity';
+  readonly pageLabel = 'Web view page';
+  buildPage<R>(builders: PageBuilders<R>): R {
+    return builders.webPage(this);
+  }
+}
+
+export type ActivityEntry = AboutEntry | AudioPlayerEntry | DashboardEntry | WebPageEntry;
+
+/** Builds the entry variant that matches the config's kind; the entry is frozen. */
+export function activityEntry(config: ActivityConfig, tiles?: Tiles): ActivityEntry {
+  let entry: ActivityEntry;
+  switch (config.kind) {
+    case 'about':
+      entry = new AboutEntry(config, tiles);
+      break;
+    case 'audioPlayer':
+      entry = new AudioPlayerEntry(config, tiles);
+      break;
+    case 'dashboard':
+      entry = new DashboardEntry(config, tiles);
+      break;
+    case 'webPage':
+      entry = new WebPageEntry(config, tiles);
+      break;
+  }
+  return Object.freeze(entry);
+}
+
+const PAGE_LABELS: { readonly [K in ActivityConfig['kind']]: string } = {
+  about: 'About page',
+  audioPlayer: 'Audio player page',
+  dashboard: 'Dashboard page',
+  webPage: 'Web view page',
+};
+
+/** The accessibility label of a page of the config's kind. */
+export function pageLabelOf(config: ActivityConfig): string {
+  return PAGE_LABELS[config.kind];
+}
+
+const tilesEquals = mapOf(dashboardTileEquals);
+
+export const activityEntryEquals: Eq<ActivityEntry> = (a, b) => {
+  if (a === b) return true;
+  if (a.typeKey !== b.typeKey || !tilesEquals(a.tiles, b.tiles)) return false;
+  switch (a.config.kind) {
+    case 'about':
+      return aboutConfigEquals(a.config, b.config as AboutConfig);
+    case 'audioPlayer':
+      return audioPlayerConfigEquals(a.config, b.config as AudioPlayerConfig);
+    case 'dashboard':
+      return dashboardConfigEquals(a.config, b.config as DashboardConfig);
+    case 'webPage':
+      return webPageConfigEquals(a.config, b.config as WebPageConfig);
+  }
+};
+
+export interface AppConfig {
+  readonly appName: string;
+  readonly versionName: string;
+  readonly versionCode: number;
+  readonly applicationId: string;
+  readonly builderVersion: string;
+  readonly activities: readonly ActivityEntry[];
+  readonly theme: AppTheme;
+  readonly drawer: DrawerConfig;
+  readonly interstitialPlacements: readonly InterstitialPlacement[];
+  readonly bannerPlacements: readonly BannerPlacement[];
+  readonly licenceAgreement?: LicenceAgreement;
+  readonly initialRoute: string;
+  readonly eventService: EventServiceConfig;
+  readonly analyticsKeyAndroid: string;
+  readonly analyticsKeyIos: string;
+  readonly ratePrompt: RatePromptConfig;
+  readonly crashReporting: CrashReportingConfig;
+  readonly projectId: string;
+}
+
+export const appConfigEquals: Eq<AppConfig> = recordEquals<AppConfig>({
+  appName: same,
+  versionName: same,
+  versionCode: same,
+  applicationId: same,
+  builderVersion: same,
+  activities: listOf(activityEntryEquals),
+  theme: appThemeEquals,
+  drawer: drawerConfigEquals,
+  interstitialPlacements: listOf(interstitialPlacementEquals),
+  bannerPlacements: listOf(bannerPlacementEquals),
+  licenceAgreement: optional(licenceAgreementEquals),
+  initialRoute: same,
+  eventService: eventServiceConfigEquals,
+  analyticsKeyAndroid: same,
+  analyticsKeyIos: same,
+  ratePrompt: ratePromptConfigEquals,
+  crashReporting: crashReportingConfigEquals,
+  projectId: same,
+});
+
+export function appConfig(fields: AppConfig): AppConfig {
+  return freeze({ ...fields, activities: [...fields.activities] });
+}
+
+/** The first entry whose route equals `route` exactly (case-sensitive), or undefined. */
+export function findActivity(activities: readonly ActivityEntry[], route: string): ActivityEntry | undefined {
+  return activities.find((entry) => entry.config.route === route);
+}
+
+export function tileFor(entry: ActivityEntry, placementKey: string): DashboardTile | undefined {
+  return entry.tiles.get(placementKey);
+}
+
+/**
+ * The entry a page is built from: the first entry of the current configuration with the page's
+ * route, falling back to the entry that owns the builder.
+ */
+export function resolveEntry<E extends ActivityEntry>(config: AppConfig, own: E): E {
+  const found = findActivity(config.activities, own.config.route);
+  return (found && found.typeKey === own.typeKey ? found : own) as E;
+}

@@ -1,0 +1,87 @@
+// Composition root: the only place that wires concrete implementations together.
+import './ui/theme/fonts.css';
+import './ui/global.css';
+import { createRoot, type Root } from 'react-dom/client';
+import { StrictMode } from 'react';
+import { buildAppConfig } from './generated/sampleApp';
+import { AppNavigator } from './app/AppNavigator';
+import { AppRoot } from './app/AppRoot';
+import { createStartup } from './app/startup';
+import type { AppServices } from './app/context';
+import type { Platform } from './app/services';
+import { FetchAssetBundle } from './platform/AssetBundle';
+import { DocumentLifecycle } from './platform/AppLifecycle';
+import { BrowserDeviceInfo } from './platform/DeviceInfo';
+import { FetchHttpClient } from './platform/HttpClient';
+import { BufferedLogs } from './platform/logs';
+import { MethodChannels } from './platform/MethodChannel';
+import { StoragePreferences } from './platform/Preferences';
+import { BrowserScreenOrientation } from './platform/ScreenOrientation';
+import { WebShareSheet } from './platform/ShareSheet';
+import { browserTimers, cryptoRandom, systemClock } from './platform/time';
+import { BrowserUrlLauncher } from './platform/UrlLauncher';
+import { AnalyticsLogger, LocalAnalyticsAgent } from './telemetry/AnalyticsLogger';
+import { LocalCrashReporter } from './telemetry/CrashReporter';
+
+const logs = new BufferedLogs(import.meta.env.DEV ? console : undefined);
+
+const platform: Platform = {
+  preferences: new StoragePreferences(() => {
+    try {
+      return window.localStorage;
+    } catch {
+      return undefined;
+    }
+  }),
+  assets: new FetchAssetBundle(new URL(import.meta.env.BASE_URL, document.baseURI).href),
+  logs,
+  clock: systemClock,
+  timers: browserTimers,
+  random: cryptoRandom,
+  urlLauncher: new BrowserUrlLauncher(() => window),
+  shareSheet: new WebShareSheet(() => navigator),
+  lifecycle: new DocumentLifecycle(document),
+  orientation: new BrowserScreenOrientation(() => screen.orientation as unknown as { lock?: (o: string) => Promise<void>; unlock?: () => void }),
+  device: new BrowserDeviceInfo(() => navigator),
+  http: new FetchHttpClient(),
+  channels: new MethodChannels(),
+  closer: { close: () => window.close() },
+};
+
+const analyticsAgent = new LocalAnalyticsAgent(logs);
+const analyticsLogger = new AnalyticsLogger(analyticsAgent);
+const crashReporter = new LocalCrashReporter(logs, () => platform.random.next(), window);
+const appNavigator = new AppNavigator(() => analyticsLogger, () => crashReporter);
+
+const services: AppServices = { platform, appNavigator, analyticsLogger, crashReporter };
+
+let root: Root | undefined;
+
+const startup = createStartup({
+  initBinding: () => {
+    root = createRoot(document.getElementById('root') as HTMLElement);
+  },
+  preferences: platform.preferences,
+  buildAppConfig,
+  crashReporter,
+  startAds: async () => {},
+  firebase: { initializeDefault: async () => {} },
+  createAnalyticsObserver: () => ({ handleNavigation: async () => false, afterNavigation: () => {} }),
+  appNavigator,
+  attachRoot: (config) => {
+    document.title = config.appName;
+    root?.render(
+      <StrictMode>
+        <AppRoot config={config} services={services} />
+      </StrictMode>,
+    );
+  },
+  analyticsAgent,
+  analyticsLogger,
+  logs,
+});
+
+// Exposed for end-to-end tests and on-device diagnostics: read-only views of what the app recorded.
+(window as unknown as { __app?: unknown }).__app = { logs, analyticsAgent, crashReporter, services };
+
+void startup.main();

@@ -1,0 +1,70 @@
+/** The app's bundled assets, addressed by their path relative to the assets root. */
+export interface AssetBundle {
+  /** The address the browser loads the asset from. */
+  url(path: string): string;
+  loadBytes(path: string): Promise<Uint8Array>;
+  loadText(path: string): Promise<string>;
+}
+
+export class AssetNotFoundError extends Error {
+  constructor(
+    readonly path: string,
+    readonly status?: number,
+  ) {
+    super(`Unable to load asset: "${path}"${status === undefined ? '' : ` (status ${status})`}`);
+    this.name = 'AssetNotFoundError';
+  }
+}
+
+/** Normalises an asset path; anything that could leave the assets root is refused. */
+export function assetKey(path: string): string {
+  const clean = path.replace(/^\/+/, '');
+  const segments = clean.split('/');
+  if (clean === '' || segments.some((s) => s === '..' || s === '.' || s === '') || /[?#\\]/.test(clean) || /^[a-z][a-z0-9+.-]*:/i.test(clean)) {
+    throw new AssetNotFoundError(path);
+  }
+  return segments.map((s) => encodeURIComponent(decodeURIComponentSafe(s))).join('/');
+}
+
+function decodeURIComponentSafe(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+/** Assets served beside the app; each path's bytes are fetched once and cached. */
+export class FetchAssetBundle implements AssetBundle {
+  private readonly cache = new Map<string, Promise<Uint8Array>>();
+
+  constructor(
+    private readonly baseUrl: string,
+    private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
+  ) {}
+
+  url(path: string): string {
+    return new URL(assetKey(path), this.baseUrl).href;
+  }
+
+  loadBytes(path: string): Promise<Uint8Array> {
+    let pending = this.cache.get(path);
+    if (!pending) {
+      pending = this.fetchBytes(path);
+      this.cache.set(path, pending);
+      // A failed load is not cached, so a later attempt can succeed.
+      pending.catch(() => this.cache.delete(path));
+    }
+    return pending;
+  }
+
+  async loadText(path: string): Promise<string> {
+    return new TextDecoder('utf-8').decode(await this.loadBytes(path));
+  }
+
+  private async fetchBytes(path: string): Promise<Uint8Array> {
+    const response = await this.fetchFn(this.url(path));
+    if (!response.ok) throw new AssetNotFoundError(path, response.status);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+}

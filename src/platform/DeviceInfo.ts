@@ -1,0 +1,37 @@
+/** What the app needs to know about the device. */
+export interface DeviceInfo {
+  /** The user's preferred locales, most preferred first (BCP 47 tags). */
+  preferredLocales(): readonly string[];
+  /** The Android API level; a browser reports the level the wrapped app would see. */
+  androidSdkLevel(): Promise<number>;
+}
+
+/** Android API level a browser stands in for, when the user agent names no Android version. */
+export const BROWSER_SDK_LEVEL = 34;
+
+const ANDROID_VERSION_TO_SDK: ReadonlyArray<readonly [number, number]> = [
+  [15, 35], [14, 34], [13, 33], [12, 31], [11, 30], [10, 29], [9, 28], [8, 26], [7, 24], [6, 23], [5, 21], [4.4, 19],
+];
+
+export function sdkLevelFromUserAgent(userAgent: string): number {
+  const match = /Android (\d+(?:\.\d+)?)/.exec(userAgent);
+  if (!match) return BROWSER_SDK_LEVEL;
+  const version = Number(match[1]);
+  for (const [release, level] of ANDROID_VERSION_TO_SDK) if (version >= release) return level;
+  return 16;
+}
+
+export class BrowserDeviceInfo implements DeviceInfo {
+  constructor(private readonly nav: () => { languages?: readonly string[]; language?: string; userAgent?: string } | undefined) {}
+
+  preferredLocales(): readonly string[] {
+    const nav = this.nav();
+    if (!nav) return [];
+    if (nav.languages && nav.languages.length > 0) return nav.languages;
+    return nav.language ? [nav.language] : [];
+  }
+
+  async androidSdkLevel(): Promise<number> {
+    return sdkLevelFromUserAgent(this.nav()?.userAgent ?? '');
+  }
+}

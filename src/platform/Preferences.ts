@@ -1,0 +1,104 @@
+/** Booleans and integers by key, loaded once per process. */
+export interface Preferences {
+  /** Starts the one load of the store; later calls return the same promise. */
+  preload(): Promise<void>;
+  getBool(key: string): Promise<boolean | undefined>;
+  getInt(key: string): Promise<number | undefined>;
+  /** Rejects when the store cannot keep the value (quota, private mode); callers decide what that costs. */
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+}
+
+type Stored = { readonly t: 'b'; readonly v: boolean } | { readonly t: 'i'; readonly v: number };
+
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+function parse(raw: string | null): Stored | undefined {
+  if (raw === null) return undefined;
+  try {
+    const value = JSON.parse(raw) as unknown;
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { t, v } = value as { t?: unknown; v?: unknown };
+    if (t === 'b' && typeof v === 'boolean') return { t, v };
+    if (t === 'i' && typeof v === 'number' && Number.isSafeInteger(v)) return { t, v };
+  } catch {
+    // A corrupt value reads as absent.
+  }
+  return undefined;
+}
+
+/**
+ * Preferences over a Web Storage area. Values are typed JSON under a namespace, so a value of the
+ * wrong type or a corrupt entry reads as absent instead of throwing.
+ */
+export class StoragePreferences implements Preferences {
+  private loaded?: Promise<void>;
+  private readonly cache = new Map<string, Stored | undefined>();
+
+  constructor(
+    private readonly storage: () => KeyValueStorage | undefined,
+    private readonly namespace = 'app.',
+  ) {}
+
+  preload(): Promise<void> {
+    this.loaded ??= Promise.resolve();
+    return this.loaded;
+  }
+
+  private async read(key: string): Promise<Stored | undefined> {
+    await this.preload();
+    if (this.cache.has(key)) return this.cache.get(key);
+    let raw: string | null = null;
+    try {
+      raw = this.storage()?.getItem(this.namespace + key) ?? null;
+    } catch {
+      raw = null;
+    }
+    const value = parse(raw);
+    this.cache.set(key, value);
+    return value;
+  }
+
+  private async write(key: string, value: Stored): Promise<void> {
+    await this.preload();
+    const storage = this.storage();
+    if (!storage) throw new Error('Preferences storage is not available');
+    storage.setItem(this.namespace + key, JSON.stringify(value));
+    this.cache.set(key, value);
+  }
+
+  async getBool(key: string): Promise<boolean | undefined> {
+    const value = await this.read(key);
+    return value?.t === 'b' ? value.v : undefined;
+  }
+
+  async getInt(key: string): Promise<number | undefined> {
+    const value = await this.read(key);
+    return value?.t === 'i' ? value.v : undefined;
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, { t: 'b', v: value });
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`Not an integer: ${value}`));
+    return this.write(key, { t: 'i', v: value });
+  }
+}
+
+/** An in-memory storage area, for tests and for browsers that refuse Web Storage. */
+export class MemoryStorage implements KeyValueStorage {
+  readonly items = new Map<string, string>();
+  failWrites = false;
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    if (this.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    this.items.set(key, value);
+  }
+}

@@ -1,0 +1,73 @@
+import type { Logs } from '../platform/logs';
+
+export type EventParameters = Readonly<Record<string, string>>;
+
+/** The analytics agent's SDK surface the app uses. */
+export interface AnalyticsAgent {
+  build(apiKey: string): void;
+  setReportLocation(enabled: boolean): void;
+  setIncludeBackgroundSessionsInMetrics(enabled: boolean): void;
+  setDataSaleOptOut(optOut: boolean): void;
+  setUserId(id: string): void;
+  setVersionName(name: string): void;
+  logEvent(name: string, parameters: EventParameters): Promise<unknown>;
+}
+
+/** Sends the app's named events; fire-and-forget. */
+export class AnalyticsLogger {
+  constructor(private readonly agent: AnalyticsAgent) {}
+
+  logEvent(name: string, parameters: EventParameters): void {
+    try {
+      void this.agent.logEvent(name, { ...parameters }).catch(() => undefined);
+    } catch {
+      // The recording status, failures included, is never looked at.
+    }
+  }
+}
+
+export interface RecordedEvent {
+  readonly name: string;
+  readonly parameters: EventParameters;
+}
+
+/** An agent that records events on the device and writes them to the developer log. */
+export class LocalAnalyticsAgent implements AnalyticsAgent {
+  readonly settings: Record<string, unknown> = {};
+  readonly events: RecordedEvent[] = [];
+  private readonly listeners = new Set<(event: RecordedEvent) => void>();
+
+  constructor(private readonly logs: Logs) {}
+
+  build(apiKey: string): void {
+    this.settings.apiKey = apiKey;
+  }
+  setReportLocation(enabled: boolean): void {
+    this.settings.reportLocation = enabled;
+  }
+  setIncludeBackgroundSessionsInMetrics(enabled: boolean): void {
+    this.settings.includeBackgroundSessionsInMetrics = enabled;
+  }
+  setDataSaleOptOut(optOut: boolean): void {
+    this.settings.dataSaleOptOut = optOut;
+  }
+  setUserId(id: string): void {
+    this.settings.userId = id;
+  }
+  setVersionName(name: string): void {
+    this.settings.versionName = name;
+  }
+
+  async logEvent(name: string, parameters: EventParameters): Promise<unknown> {
+    const event = { name, parameters };
+    this.events.push(event);
+    this.logs.developer(`Analytics event ${name} ${JSON.stringify(parameters)}`);
+    for (const listener of [...this.listeners]) listener(event);
+    return 'recorded';
+  }
+
+  subscribe(listener: (event: RecordedEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}

@@ -1,0 +1,55 @@
+import type { CSSProperties } from 'react';
+import type { IconRef } from '../../config/records';
+
+/** CSS family names of the bundled icon fonts (declared in fontFaces.css). */
+const ICON_FONT_FAMILIES: Readonly<Record<string, string>> = {
+  MaterialIcons: '"Material Icons"',
+  FontAwesome5: '"Font Awesome 5 Free Regular"',
+  FontAwesome5_Solid: '"Font Awesome 5 Free Solid"',
+  FontAwesome5_Brands: '"Font Awesome 5 Brands"',
+};
+
+export interface IconProps {
+  readonly icon: IconRef;
+  readonly size?: number;
+  readonly color?: string;
+  readonly opacity?: number;
+  /** Whether the surrounding layout runs right to left; mirrors icons that ask for it. */
+  readonly rtl?: boolean;
+  readonly style?: CSSProperties;
+  readonly className?: string;
+}
+
+/** An icon drawn from an icon font by code point, so icons work offline and need no SVG sets. */
+export function Icon({ icon, size = 24, color, opacity, rtl = false, style, className }: IconProps) {
+  const family = ICON_FONT_FAMILIES[icon.fontFamily] ?? ICON_FONT_FAMILIES.MaterialIcons;
+  return (
+    <span
+      aria-hidden="true"
+      className={className}
+      style={{
+        fontFamily: family,
+        fontWeight: 'normal',
+        fontStyle: 'normal',
+        fontSize: size,
+        lineHeight: 1,
+        width: size,
+        height: size,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color,
+        opacity,
+        direction: 'ltr',
+        userSelect: 'none',
+        flexShrink: 0,
+        fontFeatureSettings: '"liga"',
+        WebkitFontSmoothing: 'antialiased',
+        transform: icon.mirrorInRtl && rtl ? 'scaleX(-1)' : undefined,
+        ...style,
+      }}
+    >
+      {String.fromCodePoint(icon.codePoint)}
+    </span>
+  );
+}

@@ -1,0 +1,33 @@
+import { freeze } from '../../config/equality';
+import type { TextStyleSpec } from '../../config/theme';
+
+/**
+ * The font catalogue the app ships. Files are self-hosted (see `fontFaces.ts`), so every family
+ * renders offline; the weights and styles listed here are the ones bundled.
+ */
+export const FONT_CATALOGUE: ReadonlyMap<string, { readonly weights: readonly number[]; readonly css: string }> = new Map([
+  ['Roboto', { weights: [300, 400, 500, 700], css: '"Roboto"' }],
+  ['Open Sans', { weights: [400, 700], css: '"Open Sans"' }],
+]);
+
+/** Arabic script falls back to a bundled Arabic face, then to the system's. */
+export const FALLBACK_FONT_STACK = '"Noto Sans Arabic", system-ui, sans-serif';
+
+export class UnknownFontFamilyError extends Error {
+  constructor(readonly family: string) {
+    super(`No font family by name '${family}' was found.`);
+    this.name = 'UnknownFontFamilyError';
+  }
+}
+
+/** Binds a style to a catalogue family; an unknown family is an error raised while the configuration is built. */
+export function resolveFont(familyName: string, style: Omit<TextStyleSpec, 'fontFamily'> | TextStyleSpec): TextStyleSpec {
+  if (!FONT_CATALOGUE.has(familyName)) throw new UnknownFontFamilyError(familyName);
+  return freeze({ ...style, fontFamily: familyName });
+}
+
+/** CSS font-family value for a catalogue family. */
+export function cssFontFamily(familyName: string): string {
+  const entry = FONT_CATALOGUE.get(familyName);
+  return entry ? `${entry.css}, ${FALLBACK_FONT_STACK}` : FALLBACK_FONT_STACK;
+}
