@@ -1,0 +1,34 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+import type { NavigatorObserver } from '../app/navigation';
+
+/** The value the holder takes after the background handler was stopped. */
+export const STOPPED = 'stopped';
+
+/**
+ * Names the audio activity that owns the background playback: its route, "stopped" after the
+ * handler was stopped, or undefined before any playback.
+ */
+export class ActivePlayerHolder {
+  private readonly subject = new BehaviorSubject<string | undefined>(undefined);
+  /** Every published value; setting a value equal to the present one publishes nothing. */
+  readonly activeRoute$: Observable<string | undefined> = this.subject.asObservable();
+
+  get activeRoute(): string | undefined {
+    return this.subject.value;
+  }
+
+  set(route: string | undefined): void {
+    if (route === this.subject.value) return;
+    this.subject.next(route);
+  }
+}
+
+/** After every pop: a "stopped" value becomes the empty text, anything else is set again (a no-op). */
+export function audioNavigationObserver(holder: ActivePlayerHolder): NavigatorObserver {
+  return {
+    didPop() {
+      holder.set(holder.activeRoute === STOPPED ? '' : holder.activeRoute);
+    },
+  };
+}
+

@@ -1,0 +1,24 @@
+import type { UrlLauncher } from '../platform/UrlLauncher';
+
+export class CouldNotLaunchError extends Error {
+  constructor(readonly url: string) {
+    super(`Could not launch ${url}`);
+    this.name = 'CouldNotLaunchError';
+  }
+}
+
+/** Opens an address outside the app, after asking whether anything can open it. */
+export class ExternalLauncher {
+  constructor(private readonly launcher: UrlLauncher) {}
+
+  async launch(url: string): Promise<void> {
+    let text: string;
+    try {
+      text = new URL(url).href;
+    } catch {
+      throw new CouldNotLaunchError(url);
+    }
+    if (!(await this.launcher.canLaunch(text))) throw new CouldNotLaunchError(url);
+    await this.launcher.launch(text, 'externalApplication');
+  }
+}
