@@ -85,3 +85,10 @@ const startup = createStartup({
 (window as unknown as { __app?: unknown }).__app = { logs, analyticsAgent, crashReporter, services };
 
 void startup.main();
+
+// Offline support for the installed app; registered after start so it never delays the first screen.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch((error: unknown) => logs.developer('Service worker not registered', error));
+  });
+}
