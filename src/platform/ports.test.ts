@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { AssetNotFoundError, FetchAssetBundle, assetKey } from './AssetBundle';
+import { sdkLevelFromUserAgent } from './DeviceInfo';
+import { MemoryStorage, StoragePreferences } from './Preferences';
+
+describe('StoragePreferences', () => {
+  it('reads back what it wrote, by type', async () => {
+    const storage = new MemoryStorage();
+    const prefs = new StoragePreferences(() => storage);
+    await prefs.setBool('licenseAgreementAccepted', true);
+    await prefs.setInt('rateApp_launches', 3);
+    const again = new StoragePreferences(() => storage);
+    expect(await again.getBool('licenseAgreementAccepted')).toBe(true);
+    expect(await again.getInt('rateApp_launches')).toBe(3);
+    // A value of another type reads as absent.
+    expect(await again.getInt('licenseAgreementAccepted')).toBeUndefined();
+  });
+
+  it.each([['not json'], ['{"t":"b","v":"yes"}'], ['null'], ['{"t":"i","v":1.5}']])('treats the corrupt value %s as absent', async (raw) => {
+    const storage = new MemoryStorage();
+    storage.items.set('app.k', raw);
+    const prefs = new StoragePreferences(() => storage);
+    expect(await prefs.getBool('k')).toBeUndefined();
+    expect(await prefs.getInt('k')).toBeUndefined();
+  });
+
+  it('reports a refused write to the caller and keeps reading', async () => {
+    const storage = new MemoryStorage();
+    storage.failWrites = true;
+    const prefs = new StoragePreferences(() => storage);
+    await expect(prefs.setBool('k', true)).rejects.toThrow();
+    expect(await prefs.getBool('k')).toBeUndefined();
+    await expect(new StoragePreferences(() => undefined).setBool('k', true)).rejects.toThrow();
+    expect(await new StoragePreferences(() => undefined).getBool('k')).toBeUndefined();
+  });
+});
+
+describe('FetchAssetBundle', () => {
+  it('loads assets relative to the base and caches successful loads only', async () => {
+    const calls: string[] = [];
+    let fail = true;
+    const bundle = new FetchAssetBundle('https://app.test/base/', async (input) => {
+      calls.push(String(input));
+      if (fail) return new Response('missing', { status: 404 });
+      return new Response(new Uint8Array([1, 2, 3]));
+    });
+    await expect(bundle.loadBytes('downloaded_assets/a.mp3')).rejects.toBeInstanceOf(AssetNotFoundError);
+    fail = false;
+    expect([...(await bundle.loadBytes('downloaded_assets/a.mp3'))]).toEqual([1, 2, 3]);
+    await bundle.loadBytes('downloaded_assets/a.mp3');
+    expect(calls).toEqual(['https://app.test/base/downloaded_assets/a.mp3', 'https://app.test/base/downloaded_assets/a.mp3']);
+  });
+
+  it.each(['../secret', 'a/../../b', 'https://evil.test/x', 'a?b', '', 'a//b', 'javascript:alert(1)'])('refuses the path %j', (path) => {
+    expect(() => assetKey(path)).toThrow(AssetNotFoundError);
+  });
+
+  it('encodes names without changing their meaning', () => {
+    expect(assetKey('downloaded_assets/x/file 1.mp3')).toBe('downloaded_assets/x/file%201.mp3');
+    expect(assetKey('/assets/page.html')).toBe('assets/page.html');
+  });
+});
+
+describe('sdkLevelFromUserAgent', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 9; Pixel 3)', 28],
+    ['Mozilla/5.0 (Linux; Android 10; K)', 29],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 34],
+    ['Mozilla/5.0 (X11; Linux x86_64)', 34],
+  ])('%s → %i', (ua, level) => {
+    expect(sdkLevelFromUserAgent(ua)).toBe(level);
+  });
+});
