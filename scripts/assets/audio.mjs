@@ -11,8 +11,8 @@ import { PictureType, retag } from './write-id3.mjs';
 
 const RATE = 22050;
 const BITRATE = 40;
-const LEAD_IN = 0.7;
-const TAIL = 1.5;
+const LEAD_IN = 0.5;
+const TAIL = 1.2;
 
 function sh(cmd, args) {
   const res = spawnSync(cmd, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
@@ -25,14 +25,14 @@ const seconds = (wav) => Number(sh('soxi', ['-D', wav]).trim());
 
 function speak(lines, wav, speed) {
   // SSML so that every phrase is followed by a calm pause, as in recitation
-  const ssml = `<speak>${lines.map((l) => `${l}<break time="650ms"/>`).join('')}</speak>`;
+  const ssml = `<speak>${lines.map((l) => `${l}<break time="450ms"/>`).join('')}</speak>`;
   sh('espeak-ng', ['-v', 'ar', '-s', String(speed), '-p', '38', '-a', '140', '-m', '-w', wav, ssml]);
 }
 
 /** Speech at a pace that keeps the whole track within the length limits. */
 function speechFitting(lines, work, maxSpeech) {
   const raw = join(work, 'speech-raw.wav');
-  let speed = 130;
+  let speed = 145;
   speak(lines, raw, speed);
   let d = seconds(raw);
   for (let i = 0; i < 4 && d > maxSpeech; i++) {
@@ -46,7 +46,7 @@ function speechFitting(lines, work, maxSpeech) {
 
 function makeTrack(track, root, work) {
   const minSeconds = track.minSeconds ?? durationLimits.min;
-  const maxSpeech = durationLimits.max - LEAD_IN - TAIL - 0.5;
+  const maxSpeech = durationLimits.max - LEAD_IN - TAIL - 0.2;
   const { raw, speed } = speechFitting(track.lines, work, maxSpeech);
 
   // a little room and warmth on the voice, then lead-in and tail, then stretch to the minimum
@@ -62,10 +62,11 @@ function makeTrack(track, root, work) {
 
   // a quiet drone on the root and its fifth, breathing slowly
   const drone = join(work, 'drone.wav');
+  const tones = join(work, 'tones.wav');
   const f = track.drone;
-  sh('sox', ['-n', '-r', String(RATE), '-c', '3', '-b', '16', drone, 'synth', length.toFixed(3),
-    'sine', String(f), 'sine', String(f * 1.5), 'sine', String(f * 2),
-    'remix', '-', 'tremolo', '0.12', '35', 'lowpass', '900', 'gain', '-n', '-25',
+  sh('sox', ['-n', '-r', String(RATE), '-c', '3', '-b', '16', tones, 'synth', length.toFixed(3),
+    'sine', String(f), 'sine', String(f * 1.5), 'sine', String(f * 2)]);
+  sh('sox', [tones, '-c', '1', drone, 'remix', '-', 'tremolo', '0.12', '35', 'lowpass', '900', 'gain', '-n', '-25',
     'fade', 'q', '1.2', length.toFixed(3), '1.8']);
 
   const mix = join(work, 'mix.wav');

@@ -501,9 +501,9 @@ const artworkSchemes = {
 
 const motifs = {
   rosette: (accent) => glowing(A, A, rosette(A / 2, A / 2, 96, { stroke: accent, width: 4 }), 8, 0.8),
-  arch: (accent, deep) => [
-    ...layer(A, A, archFrame(A / 2, 170, 150, 330, { color: accent, width: 4, fill: deep, fillOpacity: 0.6 })),
-    ...glowing(A, A, [`fill '${accent}'`, 'stroke none', polygon(octagram(A / 2, 170, 30))].join('\n'), 8, 0.8),
+  arch: (accent, deep, dark) => [
+    ...layer(A, A, archFrame(A / 2, 170, 165, 330, { color: accent, width: 4, fill: dark ? deep : P.tealMid, fillOpacity: dark ? 0.6 : 1 })),
+    ...glowing(A, A, [`fill '${dark ? accent : P.gold}'`, 'stroke none', polygon(octagram(A / 2, 180, 30))].join('\n'), 8, 0.8),
   ],
   rings: (accent) => [
     ...glowing(A, A, ringsMvg(A / 2, A / 2, [60, 85, 110, 135], { color: accent, width: 5, opacity: 0.95, start: -40, end: 40 }), 6, 0.7),
@@ -547,7 +547,7 @@ export function artworkArgs(scheme, motif, pattern = 'octa') {
     ...linearBackground(A, A, light, deep, 150),
     ...layer(A, A, lattice),
     ...(dark ? vignette(A, A, 0.45) : []),
-    ...motifs[motif](accent, deep),
+    ...motifs[motif](accent, deep, dark),
     ...grain(0.15),
   ];
 }

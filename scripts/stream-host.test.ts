@@ -1,0 +1,127 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseRange, startStreamHost, type StreamHost } from './stream-host.mjs';
+
+// 1000 bytes whose value is their offset modulo 256, so any slice can be checked exactly.
+const body = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+
+interface RawResponse {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A request with the path sent exactly as written (fetch would normalise "../" away). */
+function raw(host: StreamHost, path: string, { method = 'GET', headers = {} as Record<string, string> } = {}): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: host.port, path, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('stream host', () => {
+  let dir: string;
+  let host: StreamHost;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'stream-host-'));
+    mkdirSync(join(dir, 'streams'));
+    writeFileSync(join(dir, 'streams', 'track.mp3'), body);
+    writeFileSync(join(dir, 'secret.txt'), 'outside the root');
+    host = await startStreamHost({ port: 0, root: join(dir, 'streams') });
+  });
+
+  afterAll(async () => {
+    await host.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('reports where it listens', () => {
+    expect(host.port).toBeGreaterThan(0);
+    expect(host.url).toBe(`http://127.0.0.1:${host.port}`);
+  });
+
+  it('serves a whole file as audio with range support and CORS', async () => {
+    const res = await raw(host, '/track.mp3');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('audio/mpeg');
+    expect(res.headers['accept-ranges']).toBe('bytes');
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['content-length']).toBe('1000');
+    expect(res.body.equals(body)).toBe(true);
+  });
+
+  it.each([
+    ['bytes=100-199', 100, 199],
+    ['bytes=990-', 990, 999],
+    ['bytes=-10', 990, 999],
+    ['bytes=900-5000', 900, 999],
+    ['bytes=0-0', 0, 0],
+  ])('answers %s with 206 and exactly that slice', async (range, start, end) => {
+    const res = await raw(host, '/track.mp3', { headers: { Range: range } });
+    expect(res.status).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/1000`);
+    expect(res.headers['content-length']).toBe(String(end - start + 1));
+    expect(res.body.equals(body.subarray(start, end + 1))).toBe(true);
+  });
+
+  it.each(['bytes=1000-', 'bytes=5000-6000', 'bytes=-0'])('answers the unsatisfiable range %s with 416', async (range) => {
+    const res = await raw(host, '/track.mp3', { headers: { Range: range } });
+    expect(res.status).toBe(416);
+    expect(res.headers['content-range']).toBe('bytes */1000');
+    expect(res.body.length).toBe(0);
+  });
+
+  it('answers HEAD with the headers of a GET and no body', async () => {
+    const res = await raw(host, '/track.mp3', { method: 'HEAD', headers: { Range: 'bytes=10-19' } });
+    expect(res.status).toBe(206);
+    expect(res.headers['content-length']).toBe('10');
+    expect(res.headers['content-range']).toBe('bytes 10-19/1000');
+    expect(res.body.length).toBe(0);
+  });
+
+  it.each(['/missing.mp3', '/', '/track.mp3/extra'])('answers %s with 404', async (path) => {
+    const res = await raw(host, path);
+    expect(res.status).toBe(404);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/sub/../../secret.txt'])(
+    'refuses the path %s that leaves the root',
+    async (path) => {
+      const res = await raw(host, path);
+      expect(res.status).toBe(403);
+      expect(res.body.toString()).not.toContain('outside the root');
+    },
+  );
+
+  it('rejects methods other than GET and HEAD', async () => {
+    const res = await raw(host, '/track.mp3', { method: 'POST' });
+    expect(res.status).toBe(405);
+  });
+});
+
+describe('parseRange', () => {
+  it.each([
+    [undefined, null],
+    ['items=0-1', null],
+    ['bytes=0-1,5-6', null],
+    ['bytes=-', null],
+    ['bytes=20-10', null],
+    ['bytes=0-99', { start: 0, end: 99 }],
+    ['bytes=-2000', { start: 0, end: 999 }],
+    ['bytes=1000-1000', 'unsatisfiable'],
+  ] as const)('reads %s', (header, expected) => {
+    expect(parseRange(header, 1000)).toEqual(expected);
+  });
+});
