@@ -21,6 +21,9 @@ function sh(cmd, args) {
   return res.stdout;
 }
 
+// sox dithers with a random seed unless asked to repeat itself; -R keeps the files stable
+const sox = (args) => sh('sox', ['-R', ...args]);
+
 const seconds = (wav) => Number(sh('soxi', ['-D', wav]).trim());
 
 function speak(lines, wav, speed) {
@@ -51,11 +54,11 @@ function makeTrack(track, root, work) {
 
   // a little room and warmth on the voice, then lead-in and tail, then stretch to the minimum
   const voice = join(work, 'voice.wav');
-  sh('sox', [raw, '-r', String(RATE), '-c', '1', voice, 'highpass', '90', 'reverb', '28', '50', '60', 'gain', '-n', '-2', 'pad', String(LEAD_IN), String(TAIL)]);
+  sox([raw, '-r', String(RATE), '-c', '1', voice, 'highpass', '90', 'reverb', '28', '50', '60', 'gain', '-n', '-2', 'pad', String(LEAD_IN), String(TAIL)]);
   let length = seconds(voice);
   if (length < minSeconds + 0.3) {
     const padded = join(work, 'voice-padded.wav');
-    sh('sox', [voice, padded, 'pad', '0', (minSeconds + 0.3 - length).toFixed(2)]);
+    sox([voice, padded, 'pad', '0', (minSeconds + 0.3 - length).toFixed(2)]);
     sh('mv', [padded, voice]);
     length = seconds(voice);
   }
@@ -64,13 +67,13 @@ function makeTrack(track, root, work) {
   const drone = join(work, 'drone.wav');
   const tones = join(work, 'tones.wav');
   const f = track.drone;
-  sh('sox', ['-n', '-r', String(RATE), '-c', '3', '-b', '16', tones, 'synth', length.toFixed(3),
+  sox(['-n', '-r', String(RATE), '-c', '3', '-b', '16', tones, 'synth', length.toFixed(3),
     'sine', String(f), 'sine', String(f * 1.5), 'sine', String(f * 2)]);
-  sh('sox', [tones, '-c', '1', drone, 'remix', '-', 'tremolo', '0.12', '35', 'lowpass', '900', 'gain', '-n', '-25',
+  sox([tones, '-c', '1', drone, 'remix', '-', 'tremolo', '0.12', '35', 'lowpass', '900', 'gain', '-n', '-25',
     'fade', 'q', '1.2', length.toFixed(3), '1.8']);
 
   const mix = join(work, 'mix.wav');
-  sh('sox', ['-m', voice, drone, '-b', '16', mix, 'gain', '-n', '-1.5', 'fade', 'q', '0.05', length.toFixed(3), '0.6']);
+  sox(['-m', voice, drone, '-b', '16', mix, 'gain', '-n', '-1.5', 'fade', 'q', '0.05', length.toFixed(3), '0.6']);
 
   const mp3 = join(work, 'out.mp3');
   sh('lame', ['--quiet', '-m', 'm', '-b', String(BITRATE), '--resample', '22.05', '-q', '2', '--noreplaygain', mix, mp3]);

@@ -24,7 +24,8 @@ export const palette = {
 };
 
 export function run(args) {
-  const res = spawnSync('convert', args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  // a fixed seed keeps the grain, and so the files, the same from run to run
+  const res = spawnSync('convert', ['-seed', '7', ...args], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   if (res.error) throw res.error;
   if (res.status !== 0) {
     throw new Error(`convert failed (${res.status}): ${res.stderr.trim()}`);
@@ -80,7 +81,7 @@ export function writeJpeg(args, out, quality = 70) {
 
 export function writePng(args, out) {
   mkdirSync(dirname(out), { recursive: true });
-  run([...args, '-strip', '-define', 'png:compression-level=9', `PNG32:${out}`]);
+  run([...args, '-strip', '-define', 'png:compression-level=9', '-define', 'png:exclude-chunks=date,time', `PNG32:${out}`]);
 }
 
 // ---- geometry -----------------------------------------------------------------
