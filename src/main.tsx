@@ -20,6 +20,7 @@ import { BrowserScreenOrientation } from './platform/ScreenOrientation';
 import { WebShareSheet } from './platform/ShareSheet';
 import { browserTimers, cryptoRandom, systemClock } from './platform/time';
 import { BrowserUrlLauncher } from './platform/UrlLauncher';
+import { ActivePlayerHolder } from './audio/ActivePlayerHolder';
 import { AnalyticsLogger, LocalAnalyticsAgent } from './telemetry/AnalyticsLogger';
 import { LocalCrashReporter } from './telemetry/CrashReporter';
 
@@ -53,7 +54,9 @@ const analyticsLogger = new AnalyticsLogger(analyticsAgent);
 const crashReporter = new LocalCrashReporter(logs, () => platform.random.next(), window);
 const appNavigator = new AppNavigator(() => analyticsLogger, () => crashReporter);
 
-const services: AppServices = { platform, appNavigator, analyticsLogger, crashReporter };
+const activePlayerHolder = new ActivePlayerHolder();
+
+const services: AppServices = { platform, appNavigator, analyticsLogger, crashReporter, activePlayerHolder };
 
 let root: Root | undefined;
 

@@ -35,14 +35,29 @@ export class AppNavigator {
     this.listenerList.push(listener);
   }
 
-  open(navigator: RoutePusher, destination: ActivityConfig): Promise<void> {
-    return this.navigate(destination, () => navigator.pushNamed(destination.route));
+  /** Opens `destination` on `navigator` (the navigator of the page that asks). */
+  open(navigator: RoutePusher | { readonly navigator: RoutePusher }, destination: ActivityConfig): Promise<void> {
+    const pusher = 'pushNamed' in navigator ? navigator : navigator.navigator;
+    return this.navigate(destination, () => pusher.pushNamed(destination.route));
   }
 
+  /** The listener pass, then `change`. Resolves when every listener has been asked; never rejects. */
   async navigate(destination: ActivityConfig, change: () => void): Promise<void> {
+    // Several listeners may take over, and a listener may call `proceed` more than once (an ad
+    // dismissed twice): the navigation still happens only once.
+    let proceeded = false;
     const proceed = () => {
+      if (proceeded) return;
+      proceeded = true;
       this.analytics().logEvent('v3-navigation', { to: configTypeName(destination) });
-      for (const listener of [...this.listenerList]) listener.afterNavigation(destination);
+      for (const listener of [...this.listenerList]) {
+        try {
+          listener.afterNavigation(destination);
+        } catch (error) {
+          // The user still reaches the destination; the failure is reported.
+          void this.report(error, destination);
+        }
+      }
       change();
     };
     let takenOver = false;
@@ -51,16 +66,21 @@ export class AppNavigator {
         if (await listener.handleNavigation(destination, proceed)) takenOver = true;
       }
     } catch (error) {
-      await this.crashReporter().captureException(error, error instanceof Error ? error.stack : undefined, {
-        exception: `Error when navigating to ${describe(destination)}`,
-      });
+      await this.report(error, destination);
       proceed();
       return;
     }
     if (!takenOver) proceed();
   }
+
+  private report(error: unknown, destination: ActivityConfig): Promise<void> {
+    return this.crashReporter().captureException(error, error instanceof Error ? error.stack : undefined, {
+      exception: `Error when navigating to ${describeDestination(destination)}`,
+    });
+  }
 }
 
-function describe(destination: ActivityConfig): string {
+/** The destination's text form, as crash reports show it. */
+export function describeDestination(destination: ActivityConfig): string {
   return `${configTypeName(destination)}(route: ${destination.route}, title: ${destination.title})`;
 }

@@ -1,13 +1,22 @@
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useMemo } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
-import { findActivity, type AppConfig } from '../config/appConfig';
+import { AgreementGate } from '../about/AgreementGate';
+import { audioNavigationObserver } from '../audio/ActivePlayerHolder';
+import type { AppConfig } from '../config/appConfig';
 import { muiThemeFor } from '../ui/theme/muiTheme';
+import { BackObserver } from './BackObserver';
 import { AppConfigContext, ServicesContext, type AppServices } from './context';
 import { chooseLocale } from './locale';
+import { RouteObserverContext, type NavigatorObserver } from './navigation';
+import { PageNavigator } from './Navigator';
+import { NavigatorHost } from './NavigatorHost';
+import { RouteObserver } from './RouteObserver';
+import { buildRouteTable, preloadPages } from './routeTable';
 
 const rtlCache = createCache({ key: 'rtl', stylisPlugins: [prefixer, rtlPlugin] });
 const ltrCache = createCache({ key: 'ltr' });
@@ -17,24 +26,95 @@ export interface AppRootProps {
   readonly services: AppServices;
 }
 
-/** The root of the user interface: publishes the configuration and services, picks locale and direction. */
+/** Observers in the order the navigator calls them: audio, crash reporting, going back, route awareness. */
+export function navigatorObservers(config: AppConfig, services: AppServices, routeObserver: RouteObserver): NavigatorObserver[] {
+  const observers: NavigatorObserver[] = [audioNavigationObserver(services.activePlayerHolder)];
+  if (services.crashReporter.navigationObserver) observers.push(services.crashReporter.navigationObserver);
+  observers.push(new BackObserver(services.appNavigator, config.activities), routeObserver);
+  return observers;
+}
+
+const rateServicesSetUp = new WeakSet<object>();
+
+interface RootState {
+  readonly routeObserver: RouteObserver;
+  readonly navigator: PageNavigator;
+}
+
+function createRootState(config: AppConfig, services: AppServices): RootState {
+  const rate = services.rateService;
+  if (rate && !rateServicesSetUp.has(rate)) {
+    rateServicesSetUp.add(rate);
+    rate.setUp?.(config);
+  }
+  const routeObserver = new RouteObserver();
+  const navigator = new PageNavigator({
+    routes: buildRouteTable(config.activities),
+    initialRoute: config.initialRoute,
+    observers: navigatorObservers(config, services, routeObserver),
+  });
+  return { routeObserver, navigator };
+}
+
+/**
+ * The root of the user interface: publishes the configuration, the route observer and the
+ * services, builds the navigator from the route table, picks locale and direction, and puts the
+ * navigator behind the licence gate.
+ */
 export function AppRoot({ config, services }: AppRootProps) {
-  const locale = useMemo(() => chooseLocale(services.platform.device.preferredLocales()), [services]);
-  const initial = findActivity(config.activities, config.initialRoute);
-  const theme = muiThemeFor(initial?.config.theme ?? config.theme, locale.direction);
+  const [{ routeObserver, navigator }] = useState(() => createRootState(config, services));
+  const [builtFor, setBuiltFor] = useState(config);
+  useLayoutEffect(() => {
+    // A new configuration rebuilds the route table and the observers; the stack stays.
+    if (builtFor === config) return;
+    navigator.configure(buildRouteTable(config.activities), navigatorObservers(config, services, routeObserver));
+    setBuiltFor(config);
+  }, [config, services, builtFor, navigator, routeObserver]);
+
+  // Asked on every rebuild: the device's first language decides.
+  const locale = chooseLocale(services.platform.device.preferredLocales());
+  const theme = muiThemeFor(config.theme, locale.direction);
+
+  useEffect(() => {
+    document.title = config.appName;
+  }, [config.appName]);
+
+  useEffect(() => {
+    // Menus and the drawer are drawn outside the root, so the document carries the direction too.
+    const html = document.documentElement;
+    html.lang = locale.tag;
+    html.dir = locale.direction;
+  }, [locale.tag, locale.direction]);
+
+  useEffect(() => {
+    const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+    const load = () => void preloadPages().catch(() => undefined);
+    if (idle) idle(load, { timeout: 2000 });
+    else setTimeout(load, 500);
+  }, []);
+
+  const onNavigationError = useMemo(
+    () => (error: unknown) => {
+      void services.crashReporter.captureException(error, error instanceof Error ? error.stack : undefined);
+    },
+    [services],
+  );
+
   return (
     <CacheProvider value={locale.direction === 'rtl' ? rtlCache : ltrCache}>
       <AppConfigContext.Provider value={config}>
-        <ServicesContext.Provider value={services}>
-          <ThemeProvider theme={theme}>
-            <CssBaseline />
-            <div dir={locale.direction} lang={locale.tag} style={{ minHeight: '100%' }}>
-              <main aria-label="Dashboard page" style={{ padding: 16 }}>
-                <h1 style={{ margin: 0, fontSize: 20 }}>{initial?.config.title ?? config.appName}</h1>
-              </main>
-            </div>
-          </ThemeProvider>
-        </ServicesContext.Provider>
+        <RouteObserverContext.Provider value={routeObserver}>
+          <ServicesContext.Provider value={services}>
+            <ThemeProvider theme={theme}>
+              <CssBaseline />
+              <div className="app-root" dir={locale.direction} lang={locale.tag} style={{ height: '100%' }}>
+                <AgreementGate agreement={config.licenceAgreement}>
+                  <NavigatorHost navigator={navigator} onError={onNavigationError} />
+                </AgreementGate>
+              </div>
+            </ThemeProvider>
+          </ServicesContext.Provider>
+        </RouteObserverContext.Provider>
       </AppConfigContext.Provider>
     </CacheProvider>
   );

@@ -2,8 +2,18 @@ import { createContext, useContext } from 'react';
 import type { AppConfig } from '../config/appConfig';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import type { CrashReporter } from '../telemetry/CrashReporter';
+import type { ActivePlayerHolder } from '../audio/ActivePlayerHolder';
 import type { AppNavigator } from './AppNavigator';
+import type { PageContext } from './navigation';
 import type { Platform } from './services';
+
+/** The rate-the-app prompt as the shell drives it. */
+export interface RateService {
+  /** Once per process, before the first page is built. */
+  setUp?(config: AppConfig): void;
+  /** After every frame a page's frame draws; the service decides whether anything is shown. */
+  check(context: PageContext): void;
+}
 
 /** Process-wide single instances, created once in the composition root. */
 export interface AppServices {
@@ -11,6 +21,11 @@ export interface AppServices {
   readonly appNavigator: AppNavigator;
   readonly analyticsLogger: AnalyticsLogger;
   readonly crashReporter: CrashReporter;
+  /** The audio activity that owns the background playback, published to every page. */
+  readonly activePlayerHolder: ActivePlayerHolder;
+  /** The app bar's Share action; absent until sharing is wired. */
+  readonly shareApp?: (context: PageContext) => void;
+  readonly rateService?: RateService;
 }
 
 export const AppConfigContext = createContext<AppConfig | null>(null);

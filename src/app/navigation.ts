@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import type { RoutePusher } from './AppNavigator';
+import type { RouteObserver } from './RouteObserver';
 
 /** One entry of the page stack: a named route of the route table, or an unnamed page route. */
 export interface NavRoute {
@@ -41,6 +42,11 @@ export interface PageRouteInfo {
   readonly hasRouteBelow: boolean;
   /** Registers the page's back interceptor; `undefined` removes it. */
   setWillPop(handler: WillPopHandler | undefined): void;
+  /**
+   * Values that outlive the page's views for as long as the route is on the stack, keyed by the
+   * view that owns them ("dashboard" keeps the grid's scroll offset there).
+   */
+  readonly storage?: Map<string, unknown>;
 }
 
 /** The build context handed to services that act for a page (link router, rate check, share). */
@@ -52,6 +58,12 @@ export interface PageContext {
 
 export const NavigatorContext = createContext<Navigator | null>(null);
 export const PageRouteContext = createContext<PageRouteInfo | null>(null);
+/** The root's route observer over full-screen page routes. */
+export const RouteObserverContext = createContext<RouteObserver | null>(null);
+
+export function useRouteObserver(): RouteObserver | null {
+  return useContext(RouteObserverContext);
+}
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);

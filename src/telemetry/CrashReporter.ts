@@ -1,3 +1,4 @@
+import type { NavigatorObserver } from '../app/navigation';
 import type { Logs } from '../platform/logs';
 import { errorText } from '../platform/logs';
 
@@ -22,6 +23,8 @@ export interface CrashReporter {
   configureScope(configure: (scope: CrashScope) => void): void;
   /** Never rejects. */
   captureException(error: unknown, stackTrace?: string, hint?: CrashHint): Promise<void>;
+  /** Records navigation breadcrumbs; the root installs it among the navigator's observers. */
+  readonly navigationObserver?: NavigatorObserver;
 }
 
 export interface CapturedReport {

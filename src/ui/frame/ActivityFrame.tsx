@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { pageLabelOf } from '../../config/appConfig';
 import type { ActivityConfig } from '../../config/records';
+import { plainFrameActions } from './frameActions';
+import { PageFrame } from './PageFrame';
 
 export interface ActivityFrameProps {
   /** The page's configuration, possibly a copy with the page's own actions first in `menuActions`. */
@@ -8,12 +9,18 @@ export interface ActivityFrameProps {
   readonly body: ReactNode;
 }
 
-/** The plain page frame: theme, background, fixed app bar, body, banner slot. */
+/** The plain page frame: theme, background, fixed app bar, the body filling the rest, banner slot. */
 export function ActivityFrame({ config, body }: ActivityFrameProps) {
   return (
-    <section aria-label={pageLabelOf(config)} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <header style={{ height: 56, display: 'flex', alignItems: 'center', paddingInline: 16 }}>{config.title}</header>
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{body}</div>
-    </section>
+    <PageFrame config={config} actions={({ about }) => plainFrameActions(config, about)}>
+      {({ appBar }) => (
+        <>
+          {appBar}
+          <div className="app-frame-body" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+            {body}
+          </div>
+        </>
+      )}
+    </PageFrame>
   );
 }

@@ -9,6 +9,23 @@ const ICON_FONT_FAMILIES: Readonly<Record<string, string>> = {
   FontAwesome5_Brands: '"Font Awesome 5 Brands"',
 };
 
+/**
+ * Material code points as the configuration numbers them, mapped to the bundled Material Icons
+ * font's own numbering (the two fonts number their glyphs differently).
+ */
+export const MATERIAL_GLYPHS: ReadonlyMap<number, number> = new Map([
+  [0xe33d, 0xe88f], // info_outline (About)
+  [0xe593, 0xe80d], // share
+  [0xe092, 0xe5c4], // arrow_back
+  [0xe3dc, 0xe5d2], // menu
+  [0xe402, 0xe5d4], // more_vert
+]);
+
+function glyphOf(icon: IconRef): number {
+  if (icon.fontFamily !== 'MaterialIcons') return icon.codePoint;
+  return MATERIAL_GLYPHS.get(icon.codePoint) ?? icon.codePoint;
+}
+
 export interface IconProps {
   readonly icon: IconRef;
   readonly size?: number;
@@ -49,7 +66,7 @@ export function Icon({ icon, size = 24, color, opacity, rtl = false, style, clas
         ...style,
       }}
     >
-      {String.fromCodePoint(icon.codePoint)}
+      {String.fromCodePoint(glyphOf(icon))}
     </span>
   );
 }

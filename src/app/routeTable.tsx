@@ -1,0 +1,108 @@
+import { keyframes, styled } from '@mui/material/styles';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  resolveEntry,
+  type AboutEntry,
+  type ActivityEntry,
+  type AudioPlayerEntry,
+  type DashboardEntry,
+  type PageBuilders,
+  type WebPageEntry,
+} from '../config/appConfig';
+import type { ActivityConfig } from '../config/records';
+import { DashboardPage } from '../dashboard/DashboardPage';
+import { cssColour } from '../ui/theme/themes';
+import { useAppConfig } from './context';
+import type { RouteBuilder, RouteTable } from './Navigator';
+
+// Later screens load on demand, so the first screen ships only the dashboard's code.
+const loadAudioPlayerPage = () => import('../audio/AudioPlayerPage');
+const loadWebPageScreen = () => import('../webpage/WebPageScreen');
+const loadAboutPage = () => import('../about/AboutPage');
+
+const AudioPlayerPage = lazy(loadAudioPlayerPage);
+const WebPageScreen = lazy(loadWebPageScreen);
+const AboutPage = lazy(loadAboutPage);
+
+/** Fetches the lazily loaded pages ahead of the first tap, once the first screen is up. */
+export function preloadPages(): Promise<unknown> {
+  return Promise.all([loadAudioPlayerPage(), loadWebPageScreen(), loadAboutPage()]);
+}
+
+/**
+ * Builds the page from the configuration the current `AppConfig` holds under the entry's route,
+ * not from the one captured when the table was made.
+ */
+function ResolvedPage<E extends ActivityEntry>({ entry, render }: { entry: E; render: (entry: E) => ReactNode }) {
+  const appConfig = useAppConfig();
+  return <>{render(resolveEntry(appConfig, entry))}</>;
+}
+
+function LazyPage<C extends ActivityConfig>({ page: Page, config }: { page: ComponentType<{ config: C }>; config: C }) {
+  return (
+    <Suspense fallback={<PageLoading config={config} />}>
+      <Page config={config} />
+    </Suspense>
+  );
+}
+
+/** Shown only while a page's code is still loading (a slow first visit): the page's own colour, then a spinner. */
+function PageLoading({ config }: { config: ActivityConfig }) {
+  const appConfig = useAppConfig();
+  const theme = config.theme ?? appConfig.theme;
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLate(true), 400);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div
+      role="progressbar"
+      aria-label="Loading"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: cssColour(theme.colours.pageBackground),
+      }}
+    >
+      {late ? <Spinner style={{ borderColor: cssColour(theme.palette.onBackground), borderTopColor: 'transparent' }} /> : null}
+    </div>
+  );
+}
+
+const spin = keyframes`to { transform: rotate(360deg); }`;
+const Spinner = styled('span')({
+  width: 36,
+  height: 36,
+  borderRadius: '50%',
+  borderWidth: 3,
+  borderStyle: 'solid',
+  animation: `${spin} 0.9s linear infinite`,
+  '@media (prefers-reduced-motion: reduce)': { animationDuration: '3s' },
+});
+
+const builders: PageBuilders<ReactNode> = {
+  about: (entry: AboutEntry) => (
+    <ResolvedPage entry={entry} render={(e) => <LazyPage page={AboutPage} config={e.config} />} />
+  ),
+  audioPlayer: (entry: AudioPlayerEntry) => (
+    <ResolvedPage entry={entry} render={(e) => <LazyPage page={AudioPlayerPage} config={e.config} />} />
+  ),
+  dashboard: (entry: DashboardEntry) => <ResolvedPage entry={entry} render={(e) => <DashboardPage config={e.config} />} />,
+  webPage: (entry: WebPageEntry) => (
+    <ResolvedPage entry={entry} render={(e) => <LazyPage page={WebPageScreen} config={e.config} />} />
+  ),
+};
+
+/** One named route per activity, in list order; a later entry with the same route replaces the earlier one. */
+export function buildRouteTable(activities: readonly ActivityEntry[]): RouteTable {
+  const table = new Map<string, RouteBuilder>();
+  for (const entry of activities) {
+    const page = entry.buildPage(builders);
+    table.set(entry.config.route, () => page);
+  }
+  return table;
+}

@@ -1,0 +1,174 @@
+import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import type { DashboardTile } from '../config/records';
+import { useFrameScrollElement } from '../ui/frame/DashboardFrame';
+import { ButtonTileView } from './ButtonTileView';
+import { ImageTileView } from './ImageTileView';
+import { layoutTiles, type GridSegment, type PlacedTile } from './tiles';
+
+/** Tiles within this distance of the visible area (a fraction of its height) are built ahead of time. */
+const BUILD_AHEAD = 1;
+
+type Build = () => void;
+
+/** Tells tile slots when they come into view; a slot builds its tile once and keeps it. */
+class LazyBuilder {
+  private readonly slots = new Map<Element, Build>();
+  private observer: IntersectionObserver | undefined;
+
+  connect(root: HTMLElement | null): void {
+    this.observer?.disconnect();
+    if (typeof IntersectionObserver === 'undefined') {
+      this.buildAll();
+      return;
+    }
+    this.observer = new IntersectionObserver(
+      (records) => {
+        for (const record of records) if (record.isIntersecting) this.build(record.target);
+      },
+      { root, rootMargin: `${BUILD_AHEAD * 100}% 0px` },
+    );
+    for (const element of this.slots.keys()) this.observer.observe(element);
+  }
+
+  /** Builds, before the first paint, the slots already inside the visible area. */
+  buildVisible(root: HTMLElement | null): void {
+    if (!root) return;
+    const area = root.getBoundingClientRect();
+    const limit = area.bottom + area.height * BUILD_AHEAD;
+    const start = area.top - area.height * BUILD_AHEAD;
+    for (const element of [...this.slots.keys()]) {
+      const rect = element.getBoundingClientRect();
+      if (rect.top <= limit && rect.bottom >= start) this.build(element);
+    }
+  }
+
+  add(element: Element, build: Build): void {
+    this.slots.set(element, build);
+    if (typeof IntersectionObserver === 'undefined') build();
+    else this.observer?.observe(element);
+  }
+
+  remove(element: Element): void {
+    this.slots.delete(element);
+    this.observer?.unobserve(element);
+  }
+
+  disconnect(): void {
+    this.observer?.disconnect();
+    this.observer = undefined;
+  }
+
+  private build(element: Element): void {
+    const build = this.slots.get(element);
+    if (!build) return;
+    this.remove(element);
+    build();
+  }
+
+  private buildAll(): void {
+    for (const element of [...this.slots.keys()]) this.build(element);
+  }
+}
+
+const LazyBuilderContext = createContext<LazyBuilder | null>(null);
+
+export interface TileGridProps {
+  readonly tiles: readonly DashboardTile[];
+  readonly onOpen: (tile: DashboardTile) => void;
+}
+
+/**
+ * The two-column staggered grid, without spacing. A cell is half the grid's width; a tile with a
+ * cell count is that many cells tall, one without is as tall as its content. Tiles are built as
+ * they come into view.
+ */
+export function TileGrid({ tiles, onOpen }: TileGridProps) {
+  // The grid's state follows the identity of the tile list: a different list lays out anew.
+  const segments = useMemo(() => layoutTiles(tiles), [tiles]);
+  const [builder] = useState(() => new LazyBuilder());
+  const root = useFrameScrollElement();
+
+  useLayoutEffect(() => {
+    builder.connect(root);
+    builder.buildVisible(root);
+    return () => builder.disconnect();
+  }, [builder, root, segments]);
+
+  return (
+    <LazyBuilderContext.Provider value={builder}>
+      <div className="dashboard-grid" role="list" style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
+        {segments.map((segment) => (
+          <Segment key={segmentKey(segment)} segment={segment} onOpen={onOpen} />
+        ))}
+      </div>
+    </LazyBuilderContext.Provider>
+  );
+}
+
+function segmentKey(segment: GridSegment): string {
+  return segment.kind === 'full' ? `t${segment.tile.index}` : `c${segment.columns[0][0]?.index ?? 0}`;
+}
+
+function Segment({ segment, onOpen }: { segment: GridSegment; onOpen: (tile: DashboardTile) => void }) {
+  if (segment.kind === 'full') return <TileSlot placed={segment.tile} onOpen={onOpen} />;
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-start', width: '100%' }}>
+      {segment.columns.map((column, i) => (
+        <div key={i} style={{ display: 'flex', flexDirection: 'column', width: '50%' }}>
+          {column.map((placed) => (
+            <TileSlot key={placed.index} placed={placed} onOpen={onOpen} />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Estimated height of a content-sized tile before it is built, so the grid scrolls to roughly the right length. */
+function estimatedHeight(tile: DashboardTile): number {
+  if (tile.kind === 'button') {
+    const text = tile.titleStyle.fontSize * 1.4 + 4 + tile.subtitleStyle.fontSize * 1.4;
+    return tile.padding * 2 + Math.max(tile.pictureSize, 40, text);
+  }
+  return 120;
+}
+
+const TileSlot = memo(function TileSlot({ placed, onOpen }: { placed: PlacedTile; onOpen: (tile: DashboardTile) => void }) {
+  const builder = useContext(LazyBuilderContext);
+  const ref = useRef<HTMLDivElement>(null);
+  const [built, setBuilt] = useState(builder === null);
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!builder || !element || built) return undefined;
+    builder.add(element, () => setBuilt(true));
+    return () => builder.remove(element);
+  }, [builder, built]);
+
+  const { tile, columns, cellCount } = placed;
+  // Full width is the whole grid; a cell is half of it, so c cells are c / columns of the tile's width.
+  const sized: CSSProperties =
+    cellCount !== undefined
+      ? { aspectRatio: `${columns} / ${cellCount}` }
+      : built
+        ? {}
+        : { minHeight: estimatedHeight(tile) };
+  return (
+    <div
+      ref={ref}
+      role="listitem"
+      className="dashboard-tile-slot"
+      data-tile-index={placed.index}
+      data-built={built ? 'true' : 'false'}
+      style={{ position: 'relative', width: '100%', ...sized }}
+    >
+      {built ? (
+        tile.kind === 'image' ? (
+          <ImageTileView tile={tile} onOpen={onOpen} />
+        ) : (
+          <ButtonTileView tile={tile} onOpen={onOpen} />
+        )
+      ) : null}
+    </div>
+  );
+});

@@ -1,0 +1,89 @@
+import { findActivity, tileFor, type ActivityEntry } from '../config/appConfig';
+import type { DashboardConfig, DashboardTile, TileRef } from '../config/records';
+
+export interface ResolvedTiles {
+  /** The dashboard's tiles in reference order. */
+  readonly tiles: readonly DashboardTile[];
+  /** References whose route or placement key found nothing; left out of `tiles`. */
+  readonly unresolved: readonly TileRef[];
+}
+
+// Each dashboard resolves its tiles once: the cache belongs to the configuration instance.
+const cache = new WeakMap<DashboardConfig, ResolvedTiles>();
+
+/** The dashboard's tiles, resolved through the current activities on first use and cached for the configuration. */
+export function resolveTiles(config: DashboardConfig, activities: readonly ActivityEntry[]): ResolvedTiles {
+  const cached = cache.get(config);
+  if (cached) return cached;
+  const tiles: DashboardTile[] = [];
+  const unresolved: TileRef[] = [];
+  for (const ref of config.tileRefs) {
+    const entry = findActivity(activities, ref.route);
+    const tile = entry ? tileFor(entry, ref.placementKey) : undefined;
+    if (tile) tiles.push(tile);
+    else unresolved.push(ref);
+  }
+  const resolved: ResolvedTiles = Object.freeze({ tiles: Object.freeze(tiles), unresolved: Object.freeze(unresolved) });
+  cache.set(config, resolved);
+  return resolved;
+}
+
+export function unresolvedTileMessage(config: DashboardConfig, ref: TileRef): string {
+  return `Dashboard ${config.route}: no tile for route ${ref.route} under placement key ${ref.placementKey}; the tile is left out`;
+}
+
+export const GRID_COLUMNS = 2;
+
+/** Columns a tile covers: its span clamped to 0..2, so spans of 2 and 3 both fill the width. */
+export function clampedColumns(columns: number): number {
+  if (!Number.isFinite(columns)) return GRID_COLUMNS;
+  return Math.min(GRID_COLUMNS, Math.max(0, Math.trunc(columns)));
+}
+
+export interface PlacedTile {
+  /** Position in the tile list. */
+  readonly index: number;
+  readonly tile: DashboardTile;
+  readonly columns: number;
+  /** Height in cells (a cell is half the grid's width); absent: as tall as the content. */
+  readonly cellCount: number | undefined;
+}
+
+/** A stretch of the grid: one full-width tile, or a run of half-width tiles stacked in two columns. */
+export type GridSegment =
+  | { readonly kind: 'full'; readonly tile: PlacedTile }
+  | { readonly kind: 'columns'; readonly columns: readonly [readonly PlacedTile[], readonly PlacedTile[]] };
+
+/** What a content-sized tile is taken to measure, in cells, when choosing its column. */
+const CONTENT_HEIGHT_GUESS = 0.5;
+
+/**
+ * Places tiles in order, each at the highest free position of a two-column staggered grid. A
+ * full-width tile starts below everything before it, so the grid falls into segments; inside a
+ * run of half-width tiles each goes to the shorter column (the first on a tie). Zero-column tiles
+ * take no space and are left out.
+ */
+export function layoutTiles(tiles: readonly DashboardTile[]): GridSegment[] {
+  const segments: GridSegment[] = [];
+  let run: [PlacedTile[], PlacedTile[]] | undefined;
+  let heights: [number, number] = [0, 0];
+  tiles.forEach((tile, index) => {
+    const columns = clampedColumns(tile.span.columns);
+    const placed: PlacedTile = { index, tile, columns, cellCount: tile.span.mainAxisCellCount };
+    if (columns === 0) return;
+    if (columns === GRID_COLUMNS) {
+      run = undefined;
+      segments.push({ kind: 'full', tile: placed });
+      return;
+    }
+    if (!run) {
+      run = [[], []];
+      heights = [0, 0];
+      segments.push({ kind: 'columns', columns: run });
+    }
+    const column = heights[1] < heights[0] ? 1 : 0;
+    run[column].push(placed);
+    heights[column] += placed.cellCount ?? CONTENT_HEIGHT_GUESS;
+  });
+  return segments;
+}

@@ -1,0 +1,190 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { useCallback, useEffect, useRef } from 'react';
+import { useServices } from '../../app/context';
+import { useNavigator } from '../../app/navigation';
+import type { ActivityConfig, DrawerConfig, DrawerItem } from '../../config/records';
+import { primaryContainerOf, type AppTheme, type IconStyle, type TextStyleSpec } from '../../config/theme';
+import { Icon } from '../theme/Icon';
+import { cssTextStyle, muiThemeFor } from '../theme/muiTheme';
+import { cssColour, drawerTheme, withOpacity } from '../theme/themes';
+import { ABOUT_ICON, ABOUT_ROUTE } from './frameActions';
+import { cssUrl } from './PageFrame';
+
+const DRAWER_WIDTH = 304;
+const HEADER_HEIGHT = 160;
+const EDGE_SWIPE_WIDTH = 20;
+
+/** The drawer list's scroll offset lives as long as its configuration, so it survives closing and other pages. */
+const scrollOffsets = new WeakMap<DrawerConfig, number>();
+
+export interface AppDrawerProps {
+  readonly drawer: DrawerConfig;
+  readonly pageTheme: AppTheme;
+  readonly open: boolean;
+  readonly onOpen: () => void;
+  readonly onClose: () => void;
+  /** Edge swipes open the drawer only on the page on top. */
+  readonly swipeEnabled: boolean;
+}
+
+function textCss(style: TextStyleSpec | undefined) {
+  return style ? cssTextStyle(style) : undefined;
+}
+
+/** The app's navigation drawer, under its own theme mixed from the page theme and the drawer configuration. */
+export default function AppDrawer({ drawer, pageTheme, open, onOpen, onClose, swipeEnabled }: AppDrawerProps) {
+  const direction = useTheme().direction;
+  const theme = drawerTheme(pageTheme, drawer);
+  const mui = muiThemeFor(theme, direction);
+  const navigator = useNavigator();
+  const { appNavigator } = useServices();
+  const list = useRef<HTMLDivElement | null>(null);
+
+  const restoreScroll = useCallback(
+    (element: HTMLDivElement | null) => {
+      list.current = element;
+      const saved = scrollOffsets.get(drawer);
+      if (element && saved !== undefined) element.scrollTop = saved;
+    },
+    [drawer],
+  );
+
+  useEffect(() => {
+    if (open && list.current) list.current.scrollTop = scrollOffsets.get(drawer) ?? 0;
+  }, [open, drawer]);
+
+  const openEntry = (target: ActivityConfig) => {
+    onClose();
+    void appNavigator.open(navigator, target);
+  };
+  const openAbout = () => {
+    onClose();
+    navigator.pushNamed(ABOUT_ROUTE);
+  };
+
+  const dividerColour = cssColour(theme.dividerStyle?.color ?? withOpacity(drawer.palette.onBackground, 0.24));
+  const entryStyle = textCss(theme.textStyles.titleMedium);
+  return (
+    <ThemeProvider theme={mui}>
+      <SwipeableDrawer
+        anchor="left"
+        open={open}
+        onOpen={onOpen}
+        onClose={onClose}
+        disableSwipeToOpen={!swipeEnabled}
+        swipeAreaWidth={EDGE_SWIPE_WIDTH}
+        ModalProps={{ keepMounted: true }}
+        slotProps={{
+          paper: {
+            'aria-label': 'Navigation menu',
+            sx: {
+              width: DRAWER_WIDTH,
+              maxWidth: '85vw',
+              backgroundColor: cssColour(theme.colours.canvas),
+              display: 'flex',
+              flexDirection: 'column',
+              overflow: 'hidden',
+            },
+          } as object,
+        }}
+      >
+        <nav aria-label="Navigation menu" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <header
+            className="app-drawer-header"
+            style={{
+              boxSizing: 'content-box',
+              height: HEADER_HEIGHT - 24,
+              paddingTop: 'calc(16px + env(safe-area-inset-top, 0px))',
+              paddingInline: 16,
+              paddingBottom: 8,
+              marginBottom: 8,
+              backgroundColor: cssColour(theme.colours.primary),
+              backgroundImage: cssUrl(drawer.headerImage.path),
+              backgroundSize: 'cover',
+              backgroundPosition: 'center',
+              transition: 'background-color 250ms ease-in-out',
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'flex-end',
+              alignItems: 'flex-start',
+              flexShrink: 0,
+            }}
+          >
+            <div style={{ ...textCss(theme.primaryTextStyles.headlineSmall), lineHeight: 1.35 }}>{drawer.headerTitle}</div>
+            <div style={{ ...textCss(theme.primaryTextStyles.titleMedium), lineHeight: 1.5 }}>{drawer.headerSubtitle}</div>
+          </header>
+          <div
+            ref={restoreScroll}
+            className="app-drawer-list"
+            onScroll={(event) => scrollOffsets.set(drawer, event.currentTarget.scrollTop)}
+            style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 0 }}
+          >
+            {drawer.entries.map((item, index) => (
+              <DrawerItemView key={index} item={item} iconStyle={theme.iconStyle} textStyle={entryStyle} dividerColour={dividerColour} onOpen={openEntry} />
+            ))}
+          </div>
+          <div style={{ flexShrink: 0, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+            <hr style={{ margin: 0, border: 0, height: 0, borderTop: `0.4px solid ${cssColour(drawer.palette.onBackground)}` }} />
+            <DrawerRow
+              icon={<Icon icon={ABOUT_ICON} size={theme.iconStyle.size} color={cssColour(primaryContainerOf(drawer.palette))} />}
+              iconStyle={theme.iconStyle}
+              label="About"
+              textStyle={entryStyle}
+              onClick={openAbout}
+            />
+          </div>
+        </nav>
+      </SwipeableDrawer>
+    </ThemeProvider>
+  );
+}
+
+interface DrawerItemViewProps {
+  readonly item: DrawerItem;
+  readonly iconStyle: IconStyle;
+  readonly textStyle: ReturnType<typeof textCss>;
+  readonly dividerColour: string;
+  readonly onOpen: (target: ActivityConfig) => void;
+}
+
+function DrawerItemView({ item, iconStyle, textStyle, dividerColour, onOpen }: DrawerItemViewProps) {
+  if (item.kind === 'divider') {
+    return (
+      <div role="separator" style={{ height: item.height, display: 'flex', alignItems: 'center', paddingInlineStart: item.indent }}>
+        <div style={{ flex: 1, borderTop: `${item.thickness}px solid ${dividerColour}` }} />
+      </div>
+    );
+  }
+  const target = item.target;
+  return (
+    <DrawerRow
+      icon={<Icon icon={target.icon} size={iconStyle.size} color={cssColour(iconStyle.color)} opacity={iconStyle.opacity} />}
+      iconStyle={iconStyle}
+      label={target.title}
+      textStyle={textStyle}
+      onClick={() => onOpen(target)}
+    />
+  );
+}
+
+interface DrawerRowProps {
+  readonly icon: React.ReactNode;
+  readonly iconStyle: IconStyle;
+  readonly label: string;
+  readonly textStyle: ReturnType<typeof textCss>;
+  readonly onClick: () => void;
+}
+
+function DrawerRow({ icon, iconStyle, label, textStyle, onClick }: DrawerRowProps) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={{ width: '100%', minHeight: 56, paddingInline: '16px', justifyContent: 'flex-start', gap: '16px', textAlign: 'start' }}
+    >
+      <span style={{ minWidth: iconStyle.size + 5, display: 'inline-flex', alignItems: 'center' }}>{icon}</span>
+      <span style={{ ...textStyle, lineHeight: 1.5, flex: 1, minWidth: 0 }}>{label}</span>
+    </ButtonBase>
+  );
+}

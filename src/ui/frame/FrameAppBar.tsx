@@ -1,0 +1,116 @@
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import { useTheme } from '@mui/material/styles';
+import { lazy, Suspense, useState } from 'react';
+import type { MenuAction } from '../../config/records';
+import { cssTextStyle } from '../theme/muiTheme';
+import { cssColour } from '../theme/themes';
+import { Icon } from '../theme/Icon';
+import { BACK_ICON, MENU_ICON, MORE_ICON, presentActions, type Leading } from './frameActions';
+
+// Only pages with four or more actions need the menu's code.
+const OverflowMenu = lazy(() => import('./OverflowMenu'));
+
+export const TOOLBAR_HEIGHT = 56;
+const TITLE_SPACING = 16;
+const LEADING_WIDTH = 56;
+
+export interface FrameAppBarProps {
+  readonly title: string;
+  readonly actions: readonly MenuAction[];
+  readonly leading: Leading;
+  readonly onBack: () => void;
+  readonly onOpenDrawer: () => void;
+}
+
+/** The page's app bar: 56 high below the status-bar inset, leading button, title, actions. */
+export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: FrameAppBarProps) {
+  const theme = useTheme();
+  const source = theme.app.source;
+  const barStyle = source.appBarStyle;
+  const iconColour = cssColour(barStyle?.iconStyle.color ?? source.colours.onPrimarySurface);
+  const iconSize = barStyle?.iconStyle.size ?? 24;
+  const actionColour = cssColour(barStyle?.actionsIconStyle.color ?? source.colours.onPrimarySurface);
+  const actionSize = barStyle?.actionsIconStyle.size ?? 24;
+  const titleStyle = barStyle?.titleTextStyle ? cssTextStyle(barStyle.titleTextStyle) : undefined;
+  const rtl = theme.direction === 'rtl';
+  const { buttons, overflow } = presentActions(actions);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+
+  return (
+    <AppBar
+      position="static"
+      elevation={theme.app.appBarTranslucent ? 0 : 4}
+      sx={{ paddingTop: 'env(safe-area-inset-top, 0px)', flexShrink: 0, zIndex: 1 }}
+    >
+      <Toolbar disableGutters sx={{ minHeight: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT, '@media (min-width: 0px)': { minHeight: TOOLBAR_HEIGHT } }}>
+        {leading !== 'none' ? (
+          <span style={{ width: LEADING_WIDTH, display: 'inline-flex', justifyContent: 'center', flexShrink: 0 }}>
+            <IconButton
+              color="inherit"
+              aria-label={leading === 'back' ? 'Back' : 'Open navigation menu'}
+              title={leading === 'back' ? 'Back' : 'Open navigation menu'}
+              onClick={leading === 'back' ? onBack : onOpenDrawer}
+              sx={{ width: 48, height: 48 }}
+            >
+              <Icon icon={leading === 'back' ? BACK_ICON : MENU_ICON} size={iconSize} color={iconColour} rtl={rtl} />
+            </IconButton>
+          </span>
+        ) : null}
+        <h1
+          className="app-bar-title"
+          style={{
+            ...titleStyle,
+            margin: 0,
+            marginInlineStart: TITLE_SPACING,
+            marginInlineEnd: buttons.length > 0 || overflow.length > 0 ? 0 : TITLE_SPACING,
+            flex: 1,
+            minWidth: 0,
+            lineHeight: 1.3,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {title}
+        </h1>
+        {buttons.map((action) => {
+          const label = action.button.tooltip ?? action.menuItem.label;
+          return (
+            <IconButton
+              key={action.id}
+              color="inherit"
+              aria-label={label}
+              title={action.button.tooltip}
+              data-action={action.id}
+              onClick={action.button.onTap}
+              sx={{ width: 48, height: 48, flexShrink: 0 }}
+            >
+              <Icon icon={action.button.icon} size={actionSize} color={actionColour} rtl={rtl} />
+            </IconButton>
+          );
+        })}
+        {overflow.length > 0 ? (
+          <>
+            <IconButton
+              color="inherit"
+              aria-label="More options"
+              title="More options"
+              aria-haspopup="menu"
+              aria-expanded={menuAnchor ? 'true' : undefined}
+              onClick={(event) => setMenuAnchor(event.currentTarget)}
+              sx={{ width: 48, height: 48, flexShrink: 0 }}
+            >
+              <Icon icon={MORE_ICON} size={actionSize} color={actionColour} rtl={rtl} />
+            </IconButton>
+            <Suspense fallback={null}>
+              <OverflowMenu actions={overflow} anchor={menuAnchor} onClose={() => setMenuAnchor(null)} />
+            </Suspense>
+          </>
+        ) : null}
+        {buttons.length > 0 || overflow.length > 0 ? <span style={{ width: 4, flexShrink: 0 }} /> : null}
+      </Toolbar>
+    </AppBar>
+  );
+}

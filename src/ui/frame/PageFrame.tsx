@@ -1,0 +1,130 @@
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { BannerArea } from '../../ads/BannerArea';
+import { useAppConfig, useServices } from '../../app/context';
+import { usePageContext, usePageRoute } from '../../app/navigation';
+import { pageLabelOf } from '../../config/appConfig';
+import type { ActivityConfig, MenuAction } from '../../config/records';
+import { muiThemeFor } from '../theme/muiTheme';
+import { cssColour } from '../theme/themes';
+import { FrameAppBar } from './FrameAppBar';
+import { aboutAction, ABOUT_ROUTE, hasDrawer, leadingOf, shareAction } from './frameActions';
+
+// Only activities in drawer mode load the drawer's code.
+const AppDrawer = lazy(() => import('./AppDrawer'));
+
+/** A CSS url() for an asset path, quoted so no path text can end the value early. */
+export function cssUrl(path: string): string {
+  return `url("${path.replace(/["\\\n]/g, (c) => encodeURIComponent(c))}")`;
+}
+
+export interface FrameChrome {
+  /** The app bar, ready to place: fixed above the body, or first in the dashboard's scroll view. */
+  readonly appBar: ReactNode;
+}
+
+export interface PageFrameProps {
+  readonly config: ActivityConfig;
+  /** The frame's actions, given the runtime's own About and Share actions. */
+  readonly actions: (runtime: { readonly about: MenuAction; readonly share: MenuAction }) => readonly MenuAction[];
+  readonly children: (chrome: FrameChrome) => ReactNode;
+}
+
+/**
+ * What both frames share: the page theme, the background, the page label, the drawer, the banner
+ * slot and the rate-prompt check after every commit.
+ */
+export function PageFrame({ config, actions, children }: PageFrameProps) {
+  const appConfig = useAppConfig();
+  const services = useServices();
+  const context = usePageContext();
+  const page = usePageRoute();
+  const direction = useTheme().direction;
+  const appTheme = config.theme ?? appConfig.theme;
+  const theme = muiThemeFor(appTheme, direction);
+  const drawer = hasDrawer(config.navigationMode);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const isCurrent = page?.isCurrent ?? true;
+
+  const navigator = context.navigator;
+  const runtime = useMemo(
+    () => ({
+      about: aboutAction(() => navigator.pushNamed(ABOUT_ROUTE)),
+      share: shareAction(() => services.shareApp?.(context)),
+    }),
+    [navigator, services, context],
+  );
+  const frameActions = actions(runtime);
+  const onBack = useCallback(() => void navigator.maybePop(), [navigator]);
+  const onOpenDrawer = useCallback(() => setDrawerOpen(true), []);
+  const onCloseDrawer = useCallback(() => setDrawerOpen(false), []);
+
+  useEffect(() => {
+    // After every commit of the visible page; the rate service decides whether anything shows.
+    if (isCurrent) services.rateService?.check(context);
+  });
+
+  const appBar = (
+    <FrameAppBar
+      title={config.title}
+      actions={frameActions}
+      leading={leadingOf(config.navigationMode, drawer, page?.hasRouteBelow ?? false)}
+      onBack={onBack}
+      onOpenDrawer={onOpenDrawer}
+    />
+  );
+
+  const background = cssColour(appTheme.colours.pageBackground);
+  return (
+    <ThemeProvider theme={theme}>
+      <main
+        aria-label={pageLabelOf(config)}
+        className="app-frame"
+        data-activity={config.route}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+          backgroundColor: background,
+          color: cssColour(appTheme.palette.onBackground),
+        }}
+      >
+        {config.backgroundImage ? (
+          <div
+            aria-hidden="true"
+            style={{
+              position: 'absolute',
+              inset: 0,
+              backgroundImage: cssUrl(config.backgroundImage.path),
+              backgroundSize: 'cover',
+              backgroundPosition: 'center',
+              backgroundRepeat: 'no-repeat',
+              imageRendering: 'auto',
+              pointerEvents: 'none',
+            }}
+          />
+        ) : null}
+        <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {children({ appBar })}
+        </div>
+        <div className="app-banner-slot" style={{ position: 'relative', display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
+          {config.showBanner ? <BannerArea config={config} /> : null}
+        </div>
+      </main>
+      {drawer ? (
+        <Suspense fallback={null}>
+          <AppDrawer
+            drawer={appConfig.drawer}
+            pageTheme={appTheme}
+            open={drawerOpen}
+            onOpen={onOpenDrawer}
+            onClose={onCloseDrawer}
+            swipeEnabled={isCurrent}
+          />
+        </Suspense>
+      ) : null}
+    </ThemeProvider>
+  );
+}
