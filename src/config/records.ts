@@ -62,18 +62,40 @@ export interface MenuButtonSpec {
   readonly onTap: () => void;
 }
 
+/** One entry of an action's pop-up sub-menu. */
+export interface PopupMenuEntry {
+  readonly id: string;
+  readonly icon: IconRef;
+  readonly label: string;
+  readonly onTap: () => void;
+}
+
+export const popupMenuEntryEquals: Eq<PopupMenuEntry> = recordEquals<PopupMenuEntry>({
+  id: same,
+  icon: iconRefEquals,
+  label: same,
+  onTap: same,
+});
+
 /** One app-bar action: its icon button and the same action as an overflow-menu entry. */
 export interface MenuAction {
   /** Stable identity for list keys and tests ("about", "share", "setAs", …). */
   readonly id: string;
   readonly button: MenuButtonSpec;
   readonly menuItem: MenuItemSpec;
+  /**
+   * When present, both the button and the menu item open a pop-up listing these entries instead
+   * of running their own tap handlers; the pop-up closes when an entry is chosen, before the
+   * entry's handler runs.
+   */
+  readonly popupItems?: readonly PopupMenuEntry[];
 }
 
 export const menuActionEquals: Eq<MenuAction> = recordEquals<MenuAction>({
   id: same,
   button: recordEquals<MenuButtonSpec>({ icon: iconRefEquals, tooltip: same, onTap: same }),
   menuItem: recordEquals<MenuItemSpec>({ label: same, onTap: same, enabled: same, height: same }),
+  popupItems: optional(listOf(popupMenuEntryEquals)),
 });
 
 export type NavigationMode = 'backButton' | 'drawer' | 'none' | 'null';
