@@ -21,6 +21,12 @@ import { WebShareSheet } from './platform/ShareSheet';
 import { browserTimers, cryptoRandom, systemClock } from './platform/time';
 import { BrowserUrlLauncher } from './platform/UrlLauncher';
 import { ActivePlayerHolder } from './audio/ActivePlayerHolder';
+import { AudioHandlerHolder } from './audio/AudioHandlerHolder';
+import { audioServiceSettings } from './audio/audioServiceSettings';
+import { HtmlAudioEngine, liveHtmlAudioEngines } from './platform/audio/HtmlAudioEngine';
+import { browserMediaSessionService } from './platform/browser/MediaSessionService';
+import { MusicMetadataId3Reader } from './platform/Id3Reader';
+import { BlobTempFiles } from './platform/TempFiles';
 import { AnalyticsLogger, LocalAnalyticsAgent } from './telemetry/AnalyticsLogger';
 import { LocalCrashReporter } from './telemetry/CrashReporter';
 
@@ -47,6 +53,16 @@ const platform: Platform = {
   http: new FetchHttpClient(),
   channels: new MethodChannels(),
   closer: { close: () => window.close() },
+  audioEngines: <T,>() =>
+    new HtmlAudioEngine<T>({
+      createElement: () => new Audio(),
+      assetUrl: (path) => platform.assets.url(path),
+      timers: browserTimers,
+      random: () => cryptoRandom.next(),
+    }),
+  mediaService: browserMediaSessionService(systemClock, (error) => logs.developer('Media session control failed', error)),
+  tempFiles: new BlobTempFiles(),
+  id3Reader: new MusicMetadataId3Reader(),
 };
 
 const analyticsAgent = new LocalAnalyticsAgent(logs);
@@ -56,7 +72,18 @@ const appNavigator = new AppNavigator(() => analyticsLogger, () => crashReporter
 
 const activePlayerHolder = new ActivePlayerHolder();
 
-const services: AppServices = { platform, appNavigator, analyticsLogger, crashReporter, activePlayerHolder };
+const audioHandlerHolder = new AudioHandlerHolder();
+
+const services: AppServices = {
+  platform,
+  appNavigator,
+  analyticsLogger,
+  crashReporter,
+  activePlayerHolder,
+  audioHandlerHolder,
+  // The configuration is built once; the channel id is read on the first playlist start.
+  audioServiceSettings: () => audioServiceSettings(buildAppConfig().applicationId),
+};
 
 let root: Root | undefined;
 
@@ -85,7 +112,13 @@ const startup = createStartup({
 });
 
 // Exposed for end-to-end tests and on-device diagnostics: read-only views of what the app recorded.
-(window as unknown as { __app?: unknown }).__app = { logs, analyticsAgent, crashReporter, services };
+(window as unknown as { __app?: unknown }).__app = {
+  logs,
+  analyticsAgent,
+  crashReporter,
+  services,
+  audio: { liveEngines: liveHtmlAudioEngines, controllers: () => import('./audio/AudioPlayerController') },
+};
 
 void startup.main();
 

@@ -3,6 +3,8 @@ import type { AppConfig } from '../config/appConfig';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import type { CrashReporter } from '../telemetry/CrashReporter';
 import type { ActivePlayerHolder } from '../audio/ActivePlayerHolder';
+import type { AudioHandlerHolder } from '../audio/AudioHandlerHolder';
+import type { MediaServiceSettings } from '../platform/MediaService';
 import type { AppNavigator } from './AppNavigator';
 import type { PageContext } from './navigation';
 import type { Platform } from './services';
@@ -23,6 +25,10 @@ export interface AppServices {
   readonly crashReporter: CrashReporter;
   /** The audio activity that owns the background playback, published to every page. */
   readonly activePlayerHolder: ActivePlayerHolder;
+  /** The one live background audio handler of the process. */
+  readonly audioHandlerHolder: AudioHandlerHolder;
+  /** The media service settings each playlist start passes. */
+  readonly audioServiceSettings: () => MediaServiceSettings;
   /** The app bar's Share action; absent until sharing is wired. */
   readonly shareApp?: (context: PageContext) => void;
   readonly rateService?: RateService;

@@ -1,6 +1,10 @@
 import type { AppCloser } from '../platform/AppCloser';
 import type { AppLifecycle } from '../platform/AppLifecycle';
 import type { AssetBundle } from '../platform/AssetBundle';
+import type { AudioEngineFactory } from '../platform/audio/AudioEngine';
+import type { Id3Reader } from '../platform/Id3Reader';
+import type { MediaService } from '../platform/MediaService';
+import type { TempFiles } from '../platform/TempFiles';
 import type { DeviceInfo } from '../platform/DeviceInfo';
 import type { HttpClient } from '../platform/HttpClient';
 import type { Logs } from '../platform/logs';
@@ -27,4 +31,9 @@ export interface Platform {
   readonly http: HttpClient;
   readonly channels: MethodChannels;
   readonly closer: AppCloser;
+  /** Builds an audio engine (each background handler owns one). */
+  readonly audioEngines: AudioEngineFactory;
+  readonly mediaService: MediaService;
+  readonly tempFiles: TempFiles;
+  readonly id3Reader: Id3Reader;
 }

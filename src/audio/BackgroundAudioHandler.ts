@@ -1,0 +1,294 @@
+import { BehaviorSubject, filter, firstValueFrom, ReplaySubject, type Observable, type Subscription } from 'rxjs';
+import { AudioEngineError, AudioSourceError, type AudioEngine, type AudioSource, type PlaybackEvent } from '../platform/audio/AudioEngine';
+import {
+  IDLE_PLAYBACK_STATE,
+  type MediaControl,
+  type MediaHandler,
+  type MediaPlaybackState,
+  type MediaRepeatMode,
+  type MediaShuffleMode,
+} from '../platform/MediaService';
+import { STOPPED, type ActivePlayerHolder } from './ActivePlayerHolder';
+import type { ErrorNotice, QueueItem } from './QueueItem';
+import { NetworkSocketError, PLAYER_ERROR_NOTICE, TRACK_ERROR_NOTICE } from './tracks';
+
+export const DISPOSE_ACTION = 'dispose';
+export const LOAD_BACKGROUND_IMAGE_ACTION = 'loadBackgroundImage';
+export const UPDATE_TRACK_DURATION_ACTION = 'updateTrackDuration';
+export const HANDLE_ERROR_ACTION = 'handleError';
+
+/** Attempts of the start-up recovery when the initial item fails: indices 0 to 5 at most. */
+const LAST_RECOVERY_INDEX = 5;
+
+const control = (action: MediaControl['action'], label: string, icon: string): MediaControl => Object.freeze({ action, label, icon });
+const PREVIOUS = control('skipToPrevious', 'Previous', 'drawable/audio_service_skip_previous');
+const PLAY = control('play', 'Play', 'drawable/audio_service_play_arrow');
+const PAUSE = control('pause', 'Pause', 'drawable/audio_service_pause');
+const STOP = control('stop', 'Stop', 'drawable/audio_service_stop');
+const NEXT = control('skipToNext', 'Next', 'drawable/audio_service_skip_next');
+const COMPACT_CONTROLS = Object.freeze([0, 1, 3]);
+const SYSTEM_ACTIONS = Object.freeze(['seek'] as const);
+
+/** The published playback state for an engine event. */
+export function playbackStateOf(event: PlaybackEvent): MediaPlaybackState {
+  return Object.freeze({
+    controls: Object.freeze([PREVIOUS, event.playing ? PAUSE : PLAY, STOP, NEXT]),
+    compactControlIndices: COMPACT_CONTROLS,
+    systemActions: SYSTEM_ACTIONS,
+    processingState: event.processingState,
+    playing: event.playing,
+    positionMs: event.positionMs,
+    bufferedPositionMs: event.bufferedPositionMs ?? 0,
+    speed: event.speed,
+    ...(event.currentIndex === undefined ? {} : { queueIndex: event.currentIndex }),
+    repeatMode: event.loopMode === 'off' ? 'none' : event.loopMode,
+    shuffleMode: event.shuffle ? 'all' : 'none',
+  });
+}
+
+export interface BackgroundAudioHandlerOptions {
+  readonly activePlayerHolder: ActivePlayerHolder;
+  readonly initialIndex: number;
+  readonly tracks: readonly QueueItem[];
+  /** Builds the handler's own engine. */
+  readonly createEngine: () => AudioEngine<QueueItem>;
+}
+
+/** Failures the error recovery acts on (the engine's, the platform's, a broken connection). */
+function isPlaybackFailure(value: unknown): boolean {
+  const name = (value as { name?: unknown } | null)?.name;
+  return value instanceof AudioEngineError || value instanceof NetworkSocketError || name === 'PlatformException' || name === 'PlatformError';
+}
+
+/**
+ * Owns the engine and the queue of one audio activity and runs them for the media service: its
+ * four streams (playback state, queue, current item, errors) keep their latest values for late
+ * listeners; the service calls its operations for the system's controls, the page's controller
+ * for the page's.
+ */
+export class BackgroundAudioHandler implements MediaHandler {
+  readonly engine: AudioEngine<QueueItem>;
+  private readonly holder: ActivePlayerHolder;
+  private readonly tracks: readonly QueueItem[];
+  private readonly initialIndex: number;
+
+  private readonly playbackStateSubject = new BehaviorSubject<MediaPlaybackState>(IDLE_PLAYBACK_STATE);
+  private readonly queueSubject = new BehaviorSubject<readonly QueueItem[]>([]);
+  private readonly mediaItemSubject = new BehaviorSubject<QueueItem | undefined>(undefined);
+  private readonly errorSubject = new ReplaySubject<ErrorNotice>(1);
+
+  readonly playbackState$: Observable<MediaPlaybackState> = this.playbackStateSubject.asObservable();
+  readonly queue$: Observable<readonly QueueItem[]> = this.queueSubject.asObservable();
+  readonly mediaItem$: Observable<QueueItem | undefined> = this.mediaItemSubject.asObservable();
+  readonly errors$: Observable<ErrorNotice> = this.errorSubject.asObservable();
+
+  private reportErrors = true;
+  private engineSubscriptions: Subscription[] = [];
+  private disposedFlag = false;
+  /** Settles when start-up has run (the playlist loaded or given up, the engine subscribed). */
+  readonly started: Promise<void>;
+
+  constructor(options: BackgroundAudioHandlerOptions) {
+    this.holder = options.activePlayerHolder;
+    this.tracks = options.tracks;
+    this.initialIndex = options.initialIndex;
+    this.engine = options.createEngine();
+    this.started = this.startUp();
+  }
+
+  get playbackState(): MediaPlaybackState {
+    return this.playbackStateSubject.value;
+  }
+  get queue(): readonly QueueItem[] {
+    return this.queueSubject.value;
+  }
+  get mediaItem(): QueueItem | undefined {
+    return this.mediaItemSubject.value;
+  }
+  get disposed(): boolean {
+    return this.disposedFlag;
+  }
+
+  // ---- operations
+
+  play(): Promise<void> {
+    return this.engine.play();
+  }
+
+  pause(): Promise<void> {
+    return this.engine.pause();
+  }
+
+  seek(positionMs: number): Promise<void> {
+    return this.engine.seek(positionMs);
+  }
+
+  async skipToNext(): Promise<void> {
+    const next = this.engine.nextIndex;
+    if (this.engine.hasNext && next !== undefined) await this.engine.seek(0, next);
+  }
+
+  async skipToPrevious(): Promise<void> {
+    const previous = this.engine.previousIndex;
+    if (this.engine.hasPrevious && previous !== undefined) await this.engine.seek(0, previous);
+  }
+
+  async skipToQueueItem(index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= this.queue.length) return;
+    await this.engine.seek(0, this.mapIndex(index));
+  }
+
+  setSpeed(speed: number): Promise<void> {
+    return this.engine.setSpeed(speed);
+  }
+
+  setRepeatMode(mode: MediaRepeatMode): Promise<void> {
+    return this.engine.setLoopMode(mode === 'none' ? 'off' : mode === 'one' ? 'one' : 'all');
+  }
+
+  async setShuffleMode(mode: MediaShuffleMode): Promise<void> {
+    if (mode === 'none') {
+      await this.engine.setShuffle(false);
+      return;
+    }
+    await this.engine.shuffle();
+    await this.engine.setShuffle(true);
+  }
+
+  /** Stops playback and leaves the foreground: every audio page becomes inactive. */
+  async stop(): Promise<void> {
+    this.holder.set(STOPPED);
+    if (this.engine.playing) await this.engine.pause();
+    await this.engine.seek(0);
+    await this.engine.stop();
+    this.publishIdle();
+    await firstValueFrom(this.playbackStateSubject.pipe(filter((s) => s.processingState === 'idle')));
+  }
+
+  async customAction(name: string, extras: Readonly<Record<string, unknown>> = {}): Promise<void> {
+    switch (name) {
+      case DISPOSE_ACTION:
+        await this.dispose();
+        return;
+      case LOAD_BACKGROUND_IMAGE_ACTION: {
+        const path = extras.path;
+        if (typeof path !== 'string') return;
+        this.replaceCurrentItem((item) => ({ ...item, artUri: path }));
+        return;
+      }
+      case UPDATE_TRACK_DURATION_ACTION: {
+        const text = String(extras.duration);
+        if (!/^\+?\d+$/.test(text)) return;
+        const durationMs = Number.parseInt(text, 10);
+        if (!Number.isSafeInteger(durationMs)) return;
+        this.replaceCurrentItem((item) => ({ ...item, durationMs }));
+        return;
+      }
+      case HANDLE_ERROR_ACTION:
+        await this.handleError(extras.error);
+        return;
+      default:
+        return;
+    }
+  }
+
+  // ---- start-up
+
+  private async startUp(): Promise<void> {
+    this.queueSubject.next(this.tracks);
+    await this.loadPlaylist();
+    if (this.disposedFlag) return;
+    this.engineSubscriptions.push(
+      this.engine.playbackEvent$.subscribe((event) => this.playbackStateSubject.next(playbackStateOf(event))),
+      this.engine.currentIndex$.subscribe((index) => {
+        if (index === undefined) return;
+        const item = this.queue[this.mapIndex(index)];
+        if (item) this.mediaItemSubject.next(item);
+      }),
+      this.engine.sequence$.subscribe((sequence) => {
+        if (sequence.length === 0) return;
+        const ordered = this.engine.shuffleEnabled && this.engine.shuffleIndices.length === sequence.length ? this.engine.shuffleIndices.map((i) => sequence[i]) : sequence;
+        this.queueSubject.next(ordered.flatMap((source) => (source?.tag ? [source.tag] : [])));
+      }),
+      this.engine.error$.subscribe(() => this.reportPlaybackError()),
+    );
+  }
+
+  private async loadPlaylist(): Promise<void> {
+    const sources: AudioSource<QueueItem>[] = this.tracks.map((item) => ({ uri: item.id, tag: item }));
+    try {
+      await this.engine.setSources(sources, this.initialIndex);
+      return;
+    } catch (error) {
+      if (error instanceof AudioSourceError) {
+        this.errorSubject.next(PLAYER_ERROR_NOTICE);
+        return;
+      }
+      if (this.interrupted(error)) return;
+    }
+    for (let i = 0; i < sources.length; i++) {
+      try {
+        await this.engine.setSources(sources, i);
+        return;
+      } catch (error) {
+        if (this.interrupted(error)) return;
+        if (i >= LAST_RECOVERY_INDEX) break;
+      }
+    }
+    // Nothing could be loaded: say so once, instead of leaving the page waiting on a silent player.
+    this.reportPlaybackError();
+  }
+
+  private interrupted(error: unknown): boolean {
+    return this.disposedFlag || (error as { name?: unknown } | null)?.name === 'AbortError';
+  }
+
+  private reportPlaybackError(): void {
+    if (!this.reportErrors) return;
+    this.reportErrors = false;
+    this.errorSubject.next(TRACK_ERROR_NOTICE);
+  }
+
+  // ---- custom actions
+
+  private async dispose(): Promise<void> {
+    if (this.disposedFlag) return;
+    this.disposedFlag = true;
+    await this.engine.dispose();
+    for (const subscription of this.engineSubscriptions) subscription.unsubscribe();
+    this.engineSubscriptions = [];
+    this.publishIdle();
+  }
+
+  private replaceCurrentItem(change: (item: QueueItem) => QueueItem): void {
+    const index = this.engine.currentIndex;
+    const queue = this.queue;
+    if (index === undefined || queue.length === 0) return;
+    const at = this.mapIndex(index);
+    const item = queue[at];
+    if (!item) return;
+    const updated = Object.freeze(change(item));
+    this.queueSubject.next(queue.map((entry, i) => (i === at ? updated : entry)));
+    this.mediaItemSubject.next(updated);
+  }
+
+  private async handleError(value: unknown): Promise<void> {
+    if (!isPlaybackFailure(value)) return;
+    const index = this.engine.currentIndex;
+    if (index === undefined) return;
+    const at = this.mapIndex(index);
+    await this.engine.removeAt(index);
+    this.queueSubject.next(this.queue.filter((_, i) => i !== at));
+    await this.engine.pause();
+    await this.skipToQueueItem(0);
+    this.reportErrors = true;
+  }
+
+  private publishIdle(): void {
+    this.playbackStateSubject.next(Object.freeze({ ...this.playbackStateSubject.value, processingState: 'idle' }));
+  }
+
+  private mapIndex(index: number): number {
+    return this.engine.shuffleEnabled ? (this.engine.shuffleIndices[index] ?? index) : index;
+  }
+}

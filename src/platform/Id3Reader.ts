@@ -1,0 +1,49 @@
+/** A picture attached to an ID3v2 tag. */
+export interface Id3Picture {
+  readonly data: Uint8Array;
+  /** The MIME type the tag declares ("image/jpeg"). */
+  readonly format: string;
+}
+
+/** Reads ID3v2 tags from an in-memory buffer. */
+export interface Id3Reader {
+  /** The first attached picture of the first ID3v2 tag; undefined when there is no tag or no picture. Rejects on unreadable bytes. */
+  firstPicture(bytes: Uint8Array): Promise<Id3Picture | undefined>;
+}
+
+interface NativeTag {
+  readonly id: string;
+  readonly value: unknown;
+}
+
+type ParseBuffer = (
+  bytes: Uint8Array,
+  fileInfo?: { mimeType?: string },
+  options?: { duration?: boolean; skipCovers?: boolean; skipPostHeaders?: boolean },
+) => Promise<{ native: Record<string, NativeTag[]> }>;
+
+/**
+ * The reader over music-metadata. The library is imported on first use, so it stays out of the
+ * first screen's code.
+ */
+export class MusicMetadataId3Reader implements Id3Reader {
+  private parser: Promise<ParseBuffer> | undefined;
+
+  constructor(private readonly load: () => Promise<ParseBuffer> = async () => (await import('music-metadata')).parseBuffer as unknown as ParseBuffer) {}
+
+  async firstPicture(bytes: Uint8Array): Promise<Id3Picture | undefined> {
+    if (!this.parser) {
+      this.parser = this.load();
+      // A failed import may succeed later (a flaky connection while the chunk loads).
+      this.parser.catch(() => (this.parser = undefined));
+    }
+    const parseBuffer = await this.parser;
+    const metadata = await parseBuffer(bytes, { mimeType: 'audio/mpeg' }, { duration: false, skipPostHeaders: true });
+    const version = Object.keys(metadata.native).find((key) => key.startsWith('ID3v2'));
+    if (!version) return undefined;
+    const frame = metadata.native[version]?.find((tag) => tag.id === 'APIC' || tag.id === 'PIC');
+    const picture = frame?.value as { data?: unknown; format?: unknown } | undefined;
+    if (!picture || !(picture.data instanceof Uint8Array) || picture.data.length === 0) return undefined;
+    return { data: picture.data, format: typeof picture.format === 'string' ? picture.format : '' };
+  }
+}

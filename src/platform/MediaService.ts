@@ -1,0 +1,95 @@
+import type { Observable } from 'rxjs';
+
+export type MediaProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+export type MediaRepeatMode = 'none' | 'one' | 'all' | 'group';
+export type MediaShuffleMode = 'none' | 'all' | 'group';
+export type MediaControlAction = 'skipToPrevious' | 'play' | 'pause' | 'stop' | 'skipToNext';
+export type MediaSystemAction = 'seek';
+
+/** A button of the media notification. */
+export interface MediaControl {
+  readonly action: MediaControlAction;
+  readonly label: string;
+  /** The service's icon resource for the button. */
+  readonly icon: string;
+}
+
+/** What the media notification shows of a track. */
+export interface MediaItem {
+  readonly id: string;
+  readonly title: string;
+  readonly album: string;
+  readonly artist?: string;
+  readonly durationMs?: number;
+  readonly artUri?: string;
+}
+
+/** The playback state a handler publishes; replaced as a whole on every change. Times in ms. */
+export interface MediaPlaybackState {
+  readonly controls: readonly MediaControl[];
+  /** Indices into `controls` shown in the compact notification. */
+  readonly compactControlIndices: readonly number[];
+  readonly systemActions: readonly MediaSystemAction[];
+  readonly processingState: MediaProcessingState;
+  readonly playing: boolean;
+  readonly positionMs: number;
+  readonly bufferedPositionMs: number;
+  readonly speed: number;
+  readonly queueIndex?: number;
+  readonly repeatMode: MediaRepeatMode;
+  readonly shuffleMode: MediaShuffleMode;
+}
+
+/** The handler a media service drives: its streams feed the notification, its operations answer the system controls. */
+export interface MediaHandler {
+  readonly mediaItem$: Observable<MediaItem | undefined>;
+  readonly playbackState$: Observable<MediaPlaybackState>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  skipToNext(): Promise<void>;
+  skipToPrevious(): Promise<void>;
+}
+
+/** Settings the media service is started with. */
+export interface MediaServiceSettings {
+  readonly resumeOnNotificationTap: boolean;
+  readonly notificationChannelId: string;
+  readonly notificationChannelName: string;
+  readonly notificationChannelDescription?: string;
+  readonly notificationColor?: number;
+  readonly notificationIcon: string;
+  readonly showBadge: boolean;
+  readonly notificationOpensApp: boolean;
+  readonly notificationOngoing: boolean;
+  readonly stopForegroundOnPause: boolean;
+  readonly artDownscaleWidth?: number;
+  readonly artDownscaleHeight?: number;
+  readonly fastForwardIntervalMs: number;
+  readonly rewindIntervalMs: number;
+  readonly preloadArtwork: boolean;
+  readonly browsableRootExtras?: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * The platform's background media service: it runs one handler at a time, shows its current item
+ * and playback state in the system's media controls and routes those controls to it.
+ */
+export interface MediaService {
+  /** Builds the handler, connects it (replacing any earlier one) and returns it. */
+  start<H extends MediaHandler>(factory: () => H, settings: MediaServiceSettings): Promise<H>;
+}
+
+export const IDLE_PLAYBACK_STATE: MediaPlaybackState = Object.freeze({
+  controls: Object.freeze([]),
+  compactControlIndices: Object.freeze([]),
+  systemActions: Object.freeze([]),
+  processingState: 'idle',
+  playing: false,
+  positionMs: 0,
+  bufferedPositionMs: 0,
+  speed: 1.0,
+  repeatMode: 'none',
+  shuffleMode: 'none',
+}) as MediaPlaybackState;

@@ -1,0 +1,293 @@
+import { BehaviorSubject, distinctUntilChanged, Subject, type Observable } from 'rxjs';
+import {
+  AudioEngineError,
+  AudioSourceError,
+  neighbourIndex,
+  playOrder,
+  type AudioEngine,
+  type AudioSource,
+  type EngineLoopMode,
+  type EngineProcessingState,
+  type PlaybackEvent,
+} from './AudioEngine';
+
+/**
+ * A scripted engine for unit tests: commands are recorded and change state at once; a test makes
+ * the engine report positions, ends and errors, and decides which items fail to load.
+ */
+export class FakeAudioEngine<T> implements AudioEngine<T> {
+  /** Every command, in order, e.g. "setSources(3,1)", "seek(0,2)". */
+  readonly calls: string[] = [];
+  /** Indices whose load fails in `setSources`. */
+  readonly failingIndices = new Set<number>();
+  /** URIs that cannot be turned into sources (`setSources` then throws `AudioSourceError`). */
+  readonly badUris = new Set<string>();
+  /** Duration reported for each item once loaded, by index; absent means unknown. */
+  durations: (number | undefined)[] = [];
+  /** When set, `setSources` waits for `resolveLoad()` / `failLoad()` instead of settling at once. */
+  manualLoads = false;
+  disposed = false;
+
+  private sources: readonly AudioSource<T>[] = [];
+  private index: number | undefined;
+  private processing: EngineProcessingState = 'idle';
+  private playingFlag = false;
+  private speed = 1;
+  private loop: EngineLoopMode = 'off';
+  private shuffleOn = false;
+  private order: number[] = [];
+  private positionMs = 0;
+  private pending: { resolve: (d: number | undefined) => void; reject: (e: Error) => void; index: number } | undefined;
+
+  private readonly eventSubject = new BehaviorSubject<PlaybackEvent>(this.snapshot());
+  private readonly indexSubject = new BehaviorSubject<number | undefined>(undefined);
+  private readonly sequenceSubject = new BehaviorSubject<readonly AudioSource<T>[]>([]);
+  private readonly positionSubject = new BehaviorSubject<number>(0);
+  private readonly durationSubject = new BehaviorSubject<number | undefined>(undefined);
+  private readonly errorSubject = new Subject<AudioEngineError>();
+
+  readonly playbackEvent$: Observable<PlaybackEvent> = this.eventSubject.asObservable();
+  readonly currentIndex$: Observable<number | undefined> = this.indexSubject.asObservable();
+  readonly sequence$: Observable<readonly AudioSource<T>[]> = this.sequenceSubject.asObservable();
+  readonly position$: Observable<number> = this.positionSubject.pipe(distinctUntilChanged());
+  readonly duration$: Observable<number | undefined> = this.durationSubject.pipe(distinctUntilChanged());
+  readonly error$: Observable<AudioEngineError> = this.errorSubject.asObservable();
+
+  get playing(): boolean {
+    return this.playingFlag;
+  }
+  get currentIndex(): number | undefined {
+    return this.index;
+  }
+  get sequence(): readonly AudioSource<T>[] {
+    return this.sources;
+  }
+  get shuffleEnabled(): boolean {
+    return this.shuffleOn;
+  }
+  get shuffleIndices(): readonly number[] {
+    return this.order;
+  }
+  get loopMode(): EngineLoopMode {
+    return this.loop;
+  }
+  get speedValue(): number {
+    return this.speed;
+  }
+  get processingState(): EngineProcessingState {
+    return this.processing;
+  }
+  get position(): number {
+    return this.positionMs;
+  }
+  get nextIndex(): number | undefined {
+    return neighbourIndex(this.index, this.sources.length, this.loop, playOrder(this.sources.length, this.shuffleOn, this.order), 1);
+  }
+  get previousIndex(): number | undefined {
+    return neighbourIndex(this.index, this.sources.length, this.loop, playOrder(this.sources.length, this.shuffleOn, this.order), -1);
+  }
+  get hasNext(): boolean {
+    return this.nextIndex !== undefined;
+  }
+  get hasPrevious(): boolean {
+    return this.previousIndex !== undefined;
+  }
+
+  async setSources(sources: readonly AudioSource<T>[], initialIndex = 0): Promise<number | undefined> {
+    this.calls.push(`setSources(${sources.length},${initialIndex})`);
+    if (this.disposed) throw new AudioEngineError('disposed');
+    const bad = sources.find((s) => this.badUris.has(s.uri));
+    if (bad) throw new AudioSourceError(`Unsupported address: ${bad.uri}`, bad.uri);
+    this.sources = [...sources];
+    this.order = playOrder(sources.length, false, []);
+    this.sequenceSubject.next(this.sources);
+    if (sources.length === 0) return undefined;
+    this.index = initialIndex;
+    this.indexSubject.next(initialIndex);
+    this.processing = 'loading';
+    this.positionMs = 0;
+    this.positionSubject.next(0);
+    this.emit();
+    if (this.manualLoads) {
+      return new Promise((resolve, reject) => {
+        this.pending = { resolve, reject, index: initialIndex };
+      });
+    }
+    return this.settleLoad(initialIndex);
+  }
+
+  /** Lets a manual load succeed (or fail, by `failingIndices`). */
+  resolveLoad(): void {
+    const pending = this.pending;
+    this.pending = undefined;
+    if (!pending) return;
+    try {
+      pending.resolve(this.settleLoad(pending.index));
+    } catch (error) {
+      pending.reject(error as Error);
+    }
+  }
+
+  private settleLoad(index: number): number | undefined {
+    if (this.failingIndices.has(index)) {
+      this.processing = 'idle';
+      this.emit();
+      throw new AudioEngineError(`Failed to load item ${index}`, index, 4);
+    }
+    this.processing = 'ready';
+    const duration = this.durations[index];
+    this.durationSubject.next(duration);
+    this.emit();
+    return duration;
+  }
+
+  async play(): Promise<void> {
+    this.calls.push('play');
+    if (this.disposed) return;
+    this.playingFlag = true;
+    this.emit();
+  }
+
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    if (this.disposed) return;
+    this.playingFlag = false;
+    this.emit();
+  }
+
+  async seek(positionMs: number, index?: number): Promise<void> {
+    this.calls.push(index === undefined ? `seek(${positionMs})` : `seek(${positionMs},${index})`);
+    if (this.disposed) return;
+    if (index !== undefined && index !== this.index) {
+      this.index = index;
+      this.indexSubject.next(index);
+      this.durationSubject.next(this.durations[index]);
+      if (this.failingIndices.has(index)) {
+        this.playingFlag = false;
+        this.processing = 'idle';
+        this.emit();
+        this.errorSubject.next(new AudioEngineError(`Failed to load item ${index}`, index, 4));
+        return;
+      }
+      this.processing = 'ready';
+    }
+    this.positionMs = positionMs;
+    this.positionSubject.next(positionMs);
+    this.emit();
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this.calls.push(`setSpeed(${speed})`);
+    if (this.disposed) return;
+    this.speed = speed;
+    this.emit();
+  }
+
+  async setLoopMode(mode: EngineLoopMode): Promise<void> {
+    this.calls.push(`setLoopMode(${mode})`);
+    if (this.disposed) return;
+    this.loop = mode;
+    this.emit();
+  }
+
+  async setShuffle(enabled: boolean): Promise<void> {
+    this.calls.push(`setShuffle(${enabled})`);
+    if (this.disposed) return;
+    this.shuffleOn = enabled;
+    this.emit();
+  }
+
+  async shuffle(): Promise<void> {
+    this.calls.push('shuffle');
+    if (this.disposed) return;
+    // A fixed, visible permutation: the reverse order.
+    this.order = playOrder(this.sources.length, false, []).reverse();
+    this.emit();
+  }
+
+  /** Sets the shuffle order directly. */
+  setShuffleOrder(order: number[]): void {
+    this.order = [...order];
+    this.emit();
+  }
+
+  async removeAt(index: number): Promise<void> {
+    this.calls.push(`removeAt(${index})`);
+    if (this.disposed) return;
+    this.sources = this.sources.filter((_, i) => i !== index);
+    this.order = playOrder(this.sources.length, false, []);
+    this.sequenceSubject.next(this.sources);
+    if (this.index !== undefined && this.index >= this.sources.length) {
+      this.index = this.sources.length === 0 ? undefined : this.sources.length - 1;
+      this.indexSubject.next(this.index);
+    }
+    this.emit();
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    if (this.disposed) return;
+    this.playingFlag = false;
+    this.processing = 'idle';
+    this.emit();
+  }
+
+  async dispose(): Promise<void> {
+    this.calls.push('dispose');
+    if (this.disposed) return;
+    this.playingFlag = false;
+    this.processing = 'idle';
+    this.emit();
+    this.disposed = true;
+    this.pending?.reject(new AudioEngineError('disposed'));
+    this.pending = undefined;
+    for (const s of [this.eventSubject, this.indexSubject, this.sequenceSubject, this.positionSubject, this.durationSubject]) s.complete();
+    this.errorSubject.complete();
+  }
+
+  // ---- scripting
+
+  /** The engine reports a position of the current item. */
+  reportPosition(positionMs: number): void {
+    this.positionMs = positionMs;
+    this.positionSubject.next(positionMs);
+  }
+
+  reportDuration(durationMs: number | undefined): void {
+    this.durationSubject.next(durationMs);
+  }
+
+  reportProcessing(state: EngineProcessingState): void {
+    this.processing = state;
+    this.emit();
+  }
+
+  /** The engine moves to another item on its own (the end of an item, loop all). */
+  reportIndex(index: number): void {
+    this.index = index;
+    this.indexSubject.next(index);
+    this.emit();
+  }
+
+  reportError(message = 'playback failed', code = 2): void {
+    this.errorSubject.next(new AudioEngineError(message, this.index, code));
+  }
+
+  private snapshot(): PlaybackEvent {
+    return {
+      processingState: this.processing,
+      playing: this.playingFlag,
+      positionMs: this.positionMs,
+      bufferedPositionMs: 0,
+      speed: this.speed,
+      currentIndex: this.index,
+      loopMode: this.loop,
+      shuffle: this.shuffleOn,
+    };
+  }
+
+  private emit(): void {
+    if (this.disposed) return;
+    this.eventSubject.next(this.snapshot());
+  }
+}

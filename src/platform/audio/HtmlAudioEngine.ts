@@ -1,0 +1,558 @@
+import { BehaviorSubject, distinctUntilChanged, Subject, type Observable } from 'rxjs';
+import type { TimerHandle, Timers } from '../time';
+import {
+  AudioEngineError,
+  AudioSourceError,
+  neighbourIndex,
+  playOrder,
+  shuffledIndices,
+  type AudioEngine,
+  type AudioSource,
+  type EngineLoopMode,
+  type EngineProcessingState,
+  type PlaybackEvent,
+} from './AudioEngine';
+
+/** The part of `HTMLAudioElement` the engine uses, so tests can hand it a scripted element. */
+export interface MediaElementLike {
+  src: string;
+  currentTime: number;
+  readonly duration: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  playbackRate: number;
+  defaultPlaybackRate: number;
+  loop: boolean;
+  preload: string;
+  readonly readyState: number;
+  readonly buffered: { readonly length: number; start(i: number): number; end(i: number): number };
+  readonly error: { readonly code: number; readonly message: string } | null;
+  play(): Promise<void>;
+  pause(): void;
+  load(): void;
+  removeAttribute(name: string): void;
+  addEventListener(type: string, listener: () => void): void;
+  removeEventListener(type: string, listener: () => void): void;
+}
+
+export interface HtmlAudioEngineOptions {
+  readonly createElement: () => MediaElementLike;
+  /** The address of an app asset, by its path. May throw for a path outside the assets. */
+  readonly assetUrl: (path: string) => string;
+  readonly timers: Timers;
+  readonly random?: () => number;
+  /** Position cadence while playing. */
+  readonly positionIntervalMs?: number;
+}
+
+const HAVE_FUTURE_DATA = 3;
+
+interface PendingLoad {
+  readonly token: number;
+  resolve(duration: number | undefined): void;
+  reject(error: Error): void;
+}
+
+/** Raised to a caller whose load was replaced by a newer one, or ended by stop or dispose. */
+export class AudioLoadInterruptedError extends Error {
+  constructor() {
+    super('Loading interrupted');
+    this.name = 'AbortError';
+  }
+}
+
+let liveEngines = 0;
+
+/** Engines (and so audio elements) created and not yet disposed, process-wide. */
+export function liveHtmlAudioEngines(): number {
+  return liveEngines;
+}
+
+/** Resolves a source URI: "asset:///path" to the app's asset address; http(s) as is; nothing else. */
+export function resolveSourceUri(uri: string, assetUrl: (path: string) => string): string {
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(uri);
+  const scheme = match?.[1]?.toLowerCase();
+  if (scheme === 'asset') {
+    if (!uri.startsWith('asset:///')) throw new AudioSourceError(`Not an asset address: ${uri}`, uri);
+    try {
+      return assetUrl(uri.slice('asset:///'.length));
+    } catch {
+      throw new AudioSourceError(`Not an app asset: ${uri}`, uri);
+    }
+  }
+  if (scheme === 'http' || scheme === 'https') {
+    try {
+      return new URL(uri).href;
+    } catch {
+      throw new AudioSourceError(`Not a valid address: ${uri}`, uri);
+    }
+  }
+  throw new AudioSourceError(`Unsupported address: ${uri}`, uri);
+}
+
+/**
+ * The engine over one long-lived audio element: the playlist is walked by switching the element's
+ * `src`, so the page never holds more than one decoder and one network stream.
+ */
+export class HtmlAudioEngine<T> implements AudioEngine<T> {
+  private readonly element: MediaElementLike;
+  private readonly listeners: [string, () => void][] = [];
+  private readonly random: () => number;
+  private readonly intervalMs: number;
+
+  private sources: readonly AudioSource<T>[] = [];
+  private urls: readonly string[] = [];
+  private index: number | undefined;
+  private processing: EngineProcessingState = 'idle';
+  private playingIntent = false;
+  private speed = 1;
+  private loop: EngineLoopMode = 'off';
+  private shuffleOn = false;
+  private order: number[] = [];
+  /** The element holds the current item's media (false before loading, after stop or a failure). */
+  private loaded = false;
+  /** A `src` switch is under way: the element's own pause events mean nothing until metadata arrives. */
+  private switching = false;
+  private pendingPositionMs = 0;
+  private loadToken = 0;
+  private pendingLoad: PendingLoad | undefined;
+  private ticker: TimerHandle | undefined;
+  private disposed = false;
+  private lastEvent: PlaybackEvent | undefined;
+
+  private readonly eventSubject: BehaviorSubject<PlaybackEvent>;
+  private readonly indexSubject = new BehaviorSubject<number | undefined>(undefined);
+  private readonly sequenceSubject = new BehaviorSubject<readonly AudioSource<T>[]>([]);
+  private readonly positionSubject = new BehaviorSubject<number>(0);
+  private readonly durationSubject = new BehaviorSubject<number | undefined>(undefined);
+  private readonly errorSubject = new Subject<AudioEngineError>();
+
+  readonly playbackEvent$: Observable<PlaybackEvent>;
+  readonly currentIndex$: Observable<number | undefined> = this.indexSubject.asObservable();
+  readonly sequence$: Observable<readonly AudioSource<T>[]> = this.sequenceSubject.asObservable();
+  readonly position$: Observable<number> = this.positionSubject.pipe(distinctUntilChanged());
+  readonly duration$: Observable<number | undefined> = this.durationSubject.pipe(distinctUntilChanged());
+  readonly error$: Observable<AudioEngineError> = this.errorSubject.asObservable();
+
+  constructor(private readonly options: HtmlAudioEngineOptions) {
+    this.random = options.random ?? Math.random;
+    this.intervalMs = options.positionIntervalMs ?? 200;
+    this.element = options.createElement();
+    this.element.preload = 'auto';
+    this.eventSubject = new BehaviorSubject(this.snapshot());
+    this.playbackEvent$ = this.eventSubject.asObservable();
+    this.lastEvent = this.eventSubject.value;
+    this.listen('loadedmetadata', () => this.onLoadedMetadata());
+    this.listen('durationchange', () => this.loaded && this.durationSubject.next(this.elementDuration()));
+    this.listen('canplay', () => this.onCanPlay());
+    this.listen('canplaythrough', () => this.onCanPlay());
+    this.listen('playing', () => this.onCanPlay());
+    this.listen('seeked', () => this.onSeeked());
+    this.listen('waiting', () => this.onWaiting());
+    this.listen('progress', () => this.loaded && this.emit());
+    this.listen('pause', () => this.onElementPause());
+    this.listen('ended', () => this.onEnded());
+    this.listen('error', () => this.onError());
+    liveEngines++;
+  }
+
+  get playing(): boolean {
+    return this.playingIntent;
+  }
+  get currentIndex(): number | undefined {
+    return this.index;
+  }
+  get sequence(): readonly AudioSource<T>[] {
+    return this.sources;
+  }
+  get shuffleEnabled(): boolean {
+    return this.shuffleOn;
+  }
+  get shuffleIndices(): readonly number[] {
+    return this.order;
+  }
+  get loopMode(): EngineLoopMode {
+    return this.loop;
+  }
+  get nextIndex(): number | undefined {
+    return neighbourIndex(this.index, this.sources.length, this.loop, this.effectiveOrder(), 1);
+  }
+  get previousIndex(): number | undefined {
+    return neighbourIndex(this.index, this.sources.length, this.loop, this.effectiveOrder(), -1);
+  }
+  get hasNext(): boolean {
+    return this.nextIndex !== undefined;
+  }
+  get hasPrevious(): boolean {
+    return this.previousIndex !== undefined;
+  }
+
+  async setSources(sources: readonly AudioSource<T>[], initialIndex = 0, initialPositionMs = 0): Promise<number | undefined> {
+    if (this.disposed) throw new AudioLoadInterruptedError();
+    const urls = sources.map((s) => resolveSourceUri(s.uri, this.options.assetUrl));
+    this.interruptPendingLoad();
+    this.sources = [...sources];
+    this.urls = urls;
+    this.order = this.shuffleOn ? this.drawOrder(initialIndex) : playOrder(sources.length, false, []);
+    this.sequenceSubject.next(this.sources);
+    if (sources.length === 0) {
+      this.unload();
+      this.index = undefined;
+      this.indexSubject.next(undefined);
+      this.emit();
+      return undefined;
+    }
+    if (initialIndex < 0 || initialIndex >= sources.length) {
+      this.unload();
+      this.emit();
+      throw new AudioEngineError(`No item at index ${initialIndex}`, initialIndex);
+    }
+    return new Promise<number | undefined>((resolve, reject) => {
+      const token = this.load(initialIndex, initialPositionMs);
+      this.pendingLoad = { token, resolve, reject };
+    });
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed || this.index === undefined) return;
+    this.playingIntent = true;
+    if (!this.loaded) {
+      this.load(this.index, this.pendingPositionMs);
+    } else {
+      this.requestPlay();
+    }
+    this.startTicker();
+    this.emit();
+  }
+
+  async pause(): Promise<void> {
+    if (this.disposed) return;
+    this.playingIntent = false;
+    this.element.pause();
+    this.stopTicker();
+    this.emitPosition();
+    this.emit();
+  }
+
+  async seek(positionMs: number, index?: number): Promise<void> {
+    if (this.disposed || this.sources.length === 0) return;
+    const target = Math.max(0, Math.floor(positionMs));
+    if (index !== undefined && (index < 0 || index >= this.sources.length)) return;
+    if (index !== undefined && (index !== this.index || !this.loaded)) {
+      this.load(index, target);
+      return;
+    }
+    if (!this.loaded) {
+      this.pendingPositionMs = target;
+      this.positionSubject.next(target);
+      this.emit();
+      return;
+    }
+    this.element.currentTime = target / 1000;
+    this.positionSubject.next(target);
+    this.emit();
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    if (this.disposed || !(speed > 0)) return;
+    this.speed = speed;
+    this.element.defaultPlaybackRate = speed;
+    this.element.playbackRate = speed;
+    this.emit();
+  }
+
+  async setLoopMode(mode: EngineLoopMode): Promise<void> {
+    if (this.disposed) return;
+    this.loop = mode;
+    // Repeating one item is the element's own loop, so it never reports an end in between.
+    this.element.loop = mode === 'one';
+    this.emit();
+  }
+
+  async setShuffle(enabled: boolean): Promise<void> {
+    if (this.disposed) return;
+    this.shuffleOn = enabled;
+    if (enabled && this.order.length !== this.sources.length) this.order = this.drawOrder(this.index ?? 0);
+    this.emit();
+  }
+
+  async shuffle(): Promise<void> {
+    if (this.disposed) return;
+    this.order = this.drawOrder(this.index ?? 0);
+    this.emit();
+  }
+
+  async removeAt(index: number): Promise<void> {
+    if (this.disposed || index < 0 || index >= this.sources.length) return;
+    const wasCurrent = index === this.index;
+    this.sources = this.sources.filter((_, i) => i !== index);
+    this.urls = this.urls.filter((_, i) => i !== index);
+    this.order = this.shuffleOn ? this.drawOrder(0) : playOrder(this.sources.length, false, []);
+    this.sequenceSubject.next(this.sources);
+    if (this.sources.length === 0) {
+      this.unload();
+      this.index = undefined;
+      this.indexSubject.next(undefined);
+      this.emit();
+      return;
+    }
+    if (this.index !== undefined && index < this.index) {
+      this.index -= 1;
+      this.indexSubject.next(this.index);
+    } else if (wasCurrent) {
+      this.playingIntent = false;
+      this.load(Math.min(index, this.sources.length - 1), 0);
+    }
+    this.emit();
+  }
+
+  async stop(): Promise<void> {
+    if (this.disposed) return;
+    this.playingIntent = false;
+    this.interruptPendingLoad();
+    this.pendingPositionMs = this.loaded ? Math.floor(this.element.currentTime * 1000) : this.pendingPositionMs;
+    this.unload();
+    this.emit();
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.playingIntent = false;
+    this.interruptPendingLoad();
+    this.unload();
+    this.emit();
+    this.disposed = true;
+    for (const [type, listener] of this.listeners) this.element.removeEventListener(type, listener);
+    this.listeners.length = 0;
+    this.eventSubject.complete();
+    this.indexSubject.complete();
+    this.sequenceSubject.complete();
+    this.positionSubject.complete();
+    this.durationSubject.complete();
+    this.errorSubject.complete();
+    liveEngines--;
+  }
+
+  // ---- element events
+
+  private onLoadedMetadata(): void {
+    if (!this.loaded) return;
+    this.switching = false;
+    if (this.pendingPositionMs > 0) this.element.currentTime = this.pendingPositionMs / 1000;
+    this.pendingPositionMs = 0;
+    const duration = this.elementDuration();
+    this.durationSubject.next(duration);
+    this.emitPosition();
+    const pending = this.pendingLoad;
+    if (pending && pending.token === this.loadToken) {
+      this.pendingLoad = undefined;
+      pending.resolve(duration);
+    }
+    this.emit();
+  }
+
+  private onCanPlay(): void {
+    if (!this.loaded || this.switching) return;
+    if (this.processing === 'loading' || this.processing === 'buffering') {
+      this.processing = 'ready';
+      this.emit();
+    }
+  }
+
+  private onSeeked(): void {
+    if (!this.loaded) return;
+    this.emitPosition();
+    if (this.element.readyState >= HAVE_FUTURE_DATA) this.onCanPlay();
+  }
+
+  private onWaiting(): void {
+    if (!this.loaded || this.switching || !this.playingIntent) return;
+    this.processing = 'buffering';
+    this.emit();
+  }
+
+  private onElementPause(): void {
+    // The system or another player paused us: follow it, so controls show the truth.
+    if (!this.loaded || this.switching || !this.playingIntent || this.element.ended) return;
+    this.playingIntent = false;
+    this.stopTicker();
+    this.emitPosition();
+    this.emit();
+  }
+
+  private onEnded(): void {
+    if (!this.loaded || this.index === undefined) return;
+    const duration = this.durationSubject.value;
+    if (duration !== undefined) this.positionSubject.next(duration);
+    const next = this.loop === 'one' ? this.index : neighbourIndex(this.index, this.sources.length, this.loop, this.effectiveOrder(), 1);
+    if (next !== undefined && this.playingIntent) {
+      this.load(next, 0);
+      return;
+    }
+    this.playingIntent = false;
+    this.stopTicker();
+    this.processing = 'completed';
+    this.emit();
+  }
+
+  private onError(): void {
+    if (!this.loaded) return;
+    const code = this.element.error?.code;
+    const index = this.index;
+    const detail = this.element.error?.message;
+    const error = new AudioEngineError(`Failed to load or play item ${index ?? ''}${detail ? `: ${detail}` : ''}`.trim(), index, code);
+    this.playingIntent = false;
+    this.switching = false;
+    this.stopTicker();
+    this.loaded = false;
+    this.processing = 'idle';
+    const pending = this.pendingLoad;
+    this.pendingLoad = undefined;
+    this.emit();
+    if (pending && pending.token === this.loadToken) pending.reject(error);
+    else this.errorSubject.next(error);
+  }
+
+  // ---- internals
+
+  /** Points the element at the item and starts loading it; returns the load's token. */
+  private load(index: number, positionMs: number): number {
+    // A newer load replaces the one a caller may be waiting for.
+    this.interruptPendingLoad();
+    const token = ++this.loadToken;
+    const indexChanged = index !== this.index;
+    this.index = index;
+    this.loaded = true;
+    this.switching = true;
+    this.pendingPositionMs = positionMs;
+    this.processing = 'loading';
+    if (indexChanged) this.indexSubject.next(index);
+    this.durationSubject.next(undefined);
+    this.positionSubject.next(positionMs);
+    this.element.loop = this.loop === 'one';
+    this.element.src = this.urls[index] as string;
+    this.element.defaultPlaybackRate = this.speed;
+    this.element.playbackRate = this.speed;
+    if (this.playingIntent) {
+      this.requestPlay();
+      this.startTicker();
+    }
+    this.emit();
+    return token;
+  }
+
+  private requestPlay(): void {
+    const token = this.loadToken;
+    let promise: Promise<void> | undefined;
+    try {
+      promise = this.element.play();
+    } catch {
+      promise = undefined;
+    }
+    promise?.catch((error: unknown) => {
+      // An interrupted play (a newer load or a pause) is not a failure; a refused one stops.
+      if (token !== this.loadToken || this.disposed) return;
+      if ((error as { name?: string } | undefined)?.name === 'NotAllowedError') {
+        this.playingIntent = false;
+        this.stopTicker();
+        this.emit();
+      }
+    });
+  }
+
+  private unload(): void {
+    this.stopTicker();
+    this.loaded = false;
+    this.switching = false;
+    this.processing = 'idle';
+    this.element.pause();
+    this.element.removeAttribute('src');
+    this.element.load();
+  }
+
+  private interruptPendingLoad(): void {
+    const pending = this.pendingLoad;
+    this.pendingLoad = undefined;
+    this.loadToken++;
+    pending?.reject(new AudioLoadInterruptedError());
+  }
+
+  private startTicker(): void {
+    if (this.ticker) return;
+    this.ticker = this.options.timers.setInterval(() => this.emitPosition(), this.intervalMs);
+  }
+
+  private stopTicker(): void {
+    this.ticker?.cancel();
+    this.ticker = undefined;
+  }
+
+  private emitPosition(): void {
+    if (this.disposed) return;
+    if (!this.loaded || this.switching) return;
+    this.positionSubject.next(Math.max(0, Math.floor(this.element.currentTime * 1000 + 1e-6)));
+  }
+
+  private elementDuration(): number | undefined {
+    const seconds = this.element.duration;
+    return Number.isFinite(seconds) && seconds >= 0 ? Math.floor(seconds * 1000 + 1e-6) : undefined;
+  }
+
+  private bufferedMs(): number {
+    if (!this.loaded) return 0;
+    const ranges = this.element.buffered;
+    const t = this.element.currentTime;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) <= t + 0.001 && t <= ranges.end(i) + 0.001) return Math.floor(ranges.end(i) * 1000);
+    }
+    return 0;
+  }
+
+  private effectiveOrder(): number[] {
+    return playOrder(this.sources.length, this.shuffleOn, this.order);
+  }
+
+  private drawOrder(first: number): number[] {
+    const rest = shuffledIndices(this.sources.length, this.random).filter((i) => i !== first);
+    return first < this.sources.length ? [first, ...rest] : rest;
+  }
+
+  private snapshot(): PlaybackEvent {
+    return {
+      processingState: this.processing,
+      playing: this.playingIntent,
+      positionMs: this.loaded && !this.switching ? Math.floor(this.element.currentTime * 1000 + 1e-6) : this.pendingPositionMs,
+      bufferedPositionMs: this.bufferedMs(),
+      speed: this.speed,
+      currentIndex: this.index,
+      loopMode: this.loop,
+      shuffle: this.shuffleOn,
+    };
+  }
+
+  private emit(): void {
+    if (this.disposed) return;
+    const next = this.snapshot();
+    const last = this.lastEvent;
+    if (
+      last &&
+      last.processingState === next.processingState &&
+      last.playing === next.playing &&
+      last.bufferedPositionMs === next.bufferedPositionMs &&
+      last.speed === next.speed &&
+      last.currentIndex === next.currentIndex &&
+      last.loopMode === next.loopMode &&
+      last.shuffle === next.shuffle &&
+      Math.abs(last.positionMs - next.positionMs) < 1
+    ) {
+      return;
+    }
+    this.lastEvent = next;
+    this.eventSubject.next(next);
+  }
+
+  private listen(type: string, listener: () => void): void {
+    this.element.addEventListener(type, listener);
+    this.listeners.push([type, listener]);
+  }
+}
