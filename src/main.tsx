@@ -20,6 +20,7 @@ import { BrowserScreenOrientation } from './platform/ScreenOrientation';
 import { WebShareSheet } from './platform/ShareSheet';
 import { browserTimers, cryptoRandom, systemClock } from './platform/time';
 import { BrowserUrlLauncher } from './platform/UrlLauncher';
+import { ExternalLauncher } from './webpage/ExternalLauncher';
 import { ActivePlayerHolder } from './audio/ActivePlayerHolder';
 import { AudioHandlerHolder } from './audio/AudioHandlerHolder';
 import { audioServiceSettings } from './audio/audioServiceSettings';
@@ -83,6 +84,7 @@ const services: AppServices = {
   audioHandlerHolder,
   // The configuration is built once; the channel id is read on the first playlist start.
   audioServiceSettings: () => audioServiceSettings(buildAppConfig().applicationId),
+  externalLauncher: new ExternalLauncher(platform.urlLauncher),
 };
 
 let root: Root | undefined;

@@ -5,6 +5,7 @@ import type { CrashReporter } from '../telemetry/CrashReporter';
 import type { ActivePlayerHolder } from '../audio/ActivePlayerHolder';
 import type { AudioHandlerHolder } from '../audio/AudioHandlerHolder';
 import type { MediaServiceSettings } from '../platform/MediaService';
+import type { ExternalLauncher } from '../webpage/ExternalLauncher';
 import type { AppNavigator } from './AppNavigator';
 import type { PageContext } from './navigation';
 import type { Platform } from './services';
@@ -29,6 +30,8 @@ export interface AppServices {
   readonly audioHandlerHolder: AudioHandlerHolder;
   /** The media service settings each playlist start passes. */
   readonly audioServiceSettings: () => MediaServiceSettings;
+  /** Opens addresses outside the app (web-page links, the About page). */
+  readonly externalLauncher: ExternalLauncher;
   /** The app bar's Share action; absent until sharing is wired. */
   readonly shareApp?: (context: PageContext) => void;
   readonly rateService?: RateService;
