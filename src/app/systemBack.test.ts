@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { SystemBackBinding, type HistoryPort, type PopStateSource } from './systemBack';
+
+/** A browser history of one document: entries, an index, and popstate on going back or forward. */
+class FakeBrowser implements HistoryPort, PopStateSource {
+  entries: unknown[] = [null];
+  index = 0;
+  leftApp = false;
+  private listeners = new Set<() => void>();
+
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+  pushState(data: unknown): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), data];
+    this.index += 1;
+  }
+  back(): void {
+    if (this.index === 0) {
+      this.leftApp = true;
+      return;
+    }
+    this.index -= 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+  addEventListener(_type: 'popstate', listener: () => void): void {
+    this.listeners.add(listener);
+  }
+  removeEventListener(_type: 'popstate', listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('SystemBackBinding', () => {
+  it('keeps one sentinel entry above the app and turns each back into one navigator back', async () => {
+    const browser = new FakeBrowser();
+    let depth = 3;
+    const binding = new SystemBackBinding(browser, browser, async () => {
+      if (depth === 1) return false;
+      depth -= 1;
+      return true;
+    });
+    binding.attach();
+    binding.attach(); // a second attach (a remount) adds no second entry
+    expect(browser.entries).toHaveLength(2);
+    browser.back();
+    await settle();
+    expect(depth).toBe(2);
+    expect(browser.entries).toHaveLength(2);
+    expect(browser.index).toBe(1);
+    browser.back();
+    await settle();
+    expect(depth).toBe(1);
+    expect(browser.leftApp).toBe(false);
+    // At the root, the back leaves the app: the entry is not put back and the browser goes back.
+    browser.back();
+    await settle();
+    expect(browser.index).toBe(0);
+    expect(browser.leftApp).toBe(true);
+  });
+
+  it('re-arms when the app moves on after a back at the root', async () => {
+    const browser = new FakeBrowser();
+    browser.entries = ['outside', null];
+    browser.index = 1;
+    const binding = new SystemBackBinding(browser, browser, async () => false);
+    binding.attach();
+    browser.back();
+    await settle();
+    expect(binding.isArmed).toBe(false);
+    binding.arm();
+    expect(binding.isArmed).toBe(true);
+    expect(browser.entries).toHaveLength(2);
+  });
+
+  it('stops listening once detached', async () => {
+    const browser = new FakeBrowser();
+    let backs = 0;
+    const detach = new SystemBackBinding(browser, browser, async () => {
+      backs += 1;
+      return true;
+    }).attach();
+    detach();
+    browser.back();
+    await settle();
+    expect(backs).toBe(0);
+  });
+});
