@@ -19,6 +19,17 @@ export const MATERIAL_GLYPHS: ReadonlyMap<number, number> = new Map([
   [0xe092, 0xe5c4], // arrow_back
   [0xe3dc, 0xe5d2], // menu
   [0xe402, 0xe5d4], // more_vert
+  // The audio player's controls and set-as actions.
+  [0xe3bb, 0xe028], // loop
+  [0xe5be, 0xe045], // skip_previous
+  [0xe5bd, 0xe044], // skip_next
+  [0xe2b8, 0xe241], // format_list_bulleted
+  [0xe42f, 0xef5e], // nightlight_round
+  [0xe139, 0xe5c9], // cancel
+  [0xe4a9, 0xe61d], // phone_in_talk
+  [0xee78, 0xe85a], // announcement (outlined in the configuration; the bundled font has the filled glyph)
+  [0xe072, 0xe855], // alarm
+  [0xee3b, 0xe003], // add_alert (outlined in the configuration)
 ]);
 
 function glyphOf(icon: IconRef): number {
