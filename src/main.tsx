@@ -21,6 +21,8 @@ import { WebShareSheet } from './platform/ShareSheet';
 import { browserTimers, cryptoRandom, systemClock } from './platform/time';
 import { BrowserUrlLauncher } from './platform/UrlLauncher';
 import { ExternalLauncher } from './webpage/ExternalLauncher';
+import { RatePromptController } from './about/RatePromptController';
+import { ShareController } from './about/ShareController';
 import { ActivePlayerHolder } from './audio/ActivePlayerHolder';
 import { AudioHandlerHolder } from './audio/AudioHandlerHolder';
 import { audioServiceSettings } from './audio/audioServiceSettings';
@@ -75,6 +77,13 @@ const activePlayerHolder = new ActivePlayerHolder();
 
 const audioHandlerHolder = new AudioHandlerHolder();
 
+const shareController = new ShareController({
+  shareSheet: platform.shareSheet,
+  crashReporter,
+  appConfig: buildAppConfig,
+  clipboard: () => navigator.clipboard,
+});
+
 const services: AppServices = {
   platform,
   appNavigator,
@@ -85,16 +94,21 @@ const services: AppServices = {
   // The configuration is built once; the channel id is read on the first playlist start.
   audioServiceSettings: () => audioServiceSettings(buildAppConfig().applicationId),
   externalLauncher: new ExternalLauncher(platform.urlLauncher),
+  // Set up by the root when its state is created, before the first page is built.
+  rateService: new RatePromptController({ preferences: platform.preferences, clock: platform.clock, urlLauncher: platform.urlLauncher, logs, crashReporter }),
+  shareController,
+  shareApp: () => void shareController.share(),
 };
 
 let root: Root | undefined;
+let buildConfig = buildAppConfig;
 
 const startup = createStartup({
   initBinding: () => {
     root = createRoot(document.getElementById('root') as HTMLElement);
   },
   preferences: platform.preferences,
-  buildAppConfig,
+  buildAppConfig: () => buildConfig(),
   crashReporter,
   startAds: async () => {},
   firebase: { initializeDefault: async () => {} },
@@ -122,7 +136,17 @@ const startup = createStartup({
   audio: { liveEngines: liveHtmlAudioEngines, controllers: () => import('./audio/AudioPlayerController') },
 };
 
-void startup.main();
+// Test hook: "?config=<name>" starts one of the compiled-in test configurations (end-to-end tests,
+// benchmarks). Their module is its own chunk, loaded only then; without the parameter nothing changes.
+const testVariant = new URLSearchParams(window.location.search).get('config');
+if (testVariant === null) {
+  void startup.main();
+} else {
+  void import('./generated/testVariants').then(({ variantBuilder }) => {
+    buildConfig = variantBuilder(testVariant) ?? buildAppConfig;
+    return startup.main();
+  });
+}
 
 // Offline support for the installed app; registered after start so it never delays the first screen.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {

@@ -1,12 +1,64 @@
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useServices } from '../app/context';
+import { useHolder } from '../app/state/useHolder';
 import type { LicenceAgreement } from '../config/records';
+import { AgreementDialog } from './AgreementDialog';
+import { AgreementGateController } from './AgreementGateController';
+import { AppClosedScreen } from './AppClosedScreen';
+import { RateDialog } from './RateDialog';
+import { RatePromptController } from './RatePromptController';
+import { ShareFallbackDialog } from './ShareFallbackDialog';
 
 export interface AgreementGateProps {
   readonly agreement: LicenceAgreement | undefined;
   readonly children: ReactNode;
 }
 
-/** Wraps the navigator; shows the licence agreement until it is accepted. */
-export function AgreementGate({ children }: AgreementGateProps) {
-  return <>{children}</>;
+/**
+ * Wraps the navigator; shows the licence agreement until it is accepted. Being the one element
+ * above every page, it also hosts the app-wide dialogs of the rate prompt and of sharing.
+ */
+export function AgreementGate({ agreement, children }: AgreementGateProps) {
+  const services = useServices();
+  const { platform, crashReporter } = services;
+  const [controller] = useState(
+    () => new AgreementGateController(agreement, { preferences: platform.preferences, closer: platform.closer, logs: platform.logs }),
+  );
+  const state = useHolder(controller.holder, (s) => s);
+
+  useEffect(() => {
+    void controller.check();
+  }, [controller]);
+
+  const openLink = useCallback(
+    (href: string) => {
+      platform.urlLauncher.launch(href, 'platformDefault').then(
+        (accepted) => {
+          if (!accepted) platform.logs.developer(`Could not open ${href}`);
+        },
+        (error: unknown) => crashReporter.captureException(error, error instanceof Error ? error.stack : undefined),
+      );
+    },
+    [platform, crashReporter],
+  );
+
+  if (state.kind === 'closed') return <AppClosedScreen />;
+
+  const rate = services.rateService instanceof RatePromptController ? services.rateService : undefined;
+  const share = services.shareController;
+  return (
+    <>
+      {children}
+      {state.kind === 'showAgreement' && (
+        <AgreementDialog
+          agreement={state.agreement}
+          onAccept={() => void controller.accept()}
+          onDecline={() => controller.closeApp()}
+          onLink={openLink}
+        />
+      )}
+      {rate && <RateDialog controller={rate} held={state.kind !== 'accepted'} />}
+      {share && <ShareFallbackDialog controller={share} />}
+    </>
+  );
 }

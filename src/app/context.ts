@@ -6,6 +6,7 @@ import type { ActivePlayerHolder } from '../audio/ActivePlayerHolder';
 import type { AudioHandlerHolder } from '../audio/AudioHandlerHolder';
 import type { MediaServiceSettings } from '../platform/MediaService';
 import type { ExternalLauncher } from '../webpage/ExternalLauncher';
+import type { ShareController } from '../about/ShareController';
 import type { AppNavigator } from './AppNavigator';
 import type { PageContext } from './navigation';
 import type { Platform } from './services';
@@ -35,6 +36,8 @@ export interface AppServices {
   /** The app bar's Share action; absent until sharing is wired. */
   readonly shareApp?: (context: PageContext) => void;
   readonly rateService?: RateService;
+  /** Serves `shareApp`; the root shows its own dialog where the browser has no share sheet. */
+  readonly shareController?: ShareController;
 }
 
 export const AppConfigContext = createContext<AppConfig | null>(null);

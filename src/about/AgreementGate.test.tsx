@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ServicesContext, type AppServices } from '../app/context';
+import type { LicenceAgreement } from '../config/records';
+import { BufferedLogs } from '../platform/logs';
+import { MemoryStorage, StoragePreferences } from '../platform/Preferences';
+import type { LaunchMode } from '../platform/UrlLauncher';
+import { AgreementGate } from './AgreementGate';
+import { LICENCE_NOT_UTF8 } from './licenceBody';
+
+const utf8Base64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
+
+const AGREEMENT: LicenceAgreement = {
+  title: 'اتفاقية الاستخدام',
+  body: utf8Base64('<p>اقرأ <a href="https://example.org/privacy">سياسة الخصوصية</a></p><script>window.__ran = 1</script>'),
+};
+
+function mount(options: { agreement?: LicenceAgreement | undefined } = {}) {
+  const agreement = 'agreement' in options ? options.agreement : AGREEMENT;
+  const storage = new MemoryStorage();
+  const launched: { url: string; mode?: LaunchMode }[] = [];
+  const closes: number[] = [];
+  const services = {
+    platform: {
+      preferences: new StoragePreferences(() => storage),
+      logs: new BufferedLogs(),
+      closer: { close: () => closes.push(1) },
+      urlLauncher: {
+        canLaunch: async () => {
+          throw new Error('the agreement opens links without asking');
+        },
+        launch: async (url: string, mode?: LaunchMode) => {
+          launched.push({ url, mode });
+          return true;
+        },
+      },
+    },
+    crashReporter: { captureException: async () => {} },
+  } as unknown as AppServices;
+  render(
+    <ServicesContext.Provider value={services}>
+      <ThemeProvider theme={createTheme({ direction: 'rtl' })}>
+        <AgreementGate agreement={agreement}>
+          <button type="button">home dashboard</button>
+        </AgreementGate>
+      </ThemeProvider>
+    </ServicesContext.Provider>,
+  );
+  return { storage, launched, closes };
+}
+
+afterEach(async () => {
+  cleanup();
+  // A dialog that closed takes its history entry back off; let that traversal finish here.
+  await waitFor(() => expect((window.history.state as Record<string, unknown> | null)?.__appDialog).toBeUndefined());
+});
+
+describe('AgreementGate', () => {
+  it('shows the agreement over the page, DECLINE before ACCEPT, in the page direction', async () => {
+    mount();
+    const dialog = await screen.findByRole('dialog', { name: 'اتفاقية الاستخدام' });
+    expect(screen.getByText('home dashboard')).toBeTruthy();
+    const buttons = Array.from(dialog.querySelectorAll('button')).map((b) => b.textContent);
+    expect(buttons).toEqual(['DECLINE', 'ACCEPT']);
+    expect(dialog.closest('[dir]')?.getAttribute('dir')).toBe('rtl');
+    const body = dialog.querySelector('.licence-body')?.shadowRoot;
+    expect(body?.querySelector('.body')?.textContent).toBe('اقرأ سياسة الخصوصية');
+    expect(body?.querySelector('script')).toBeNull();
+  });
+
+  it('opens a tapped link through the launcher without asking first, and stays open', async () => {
+    const { launched } = mount();
+    const dialog = await screen.findByRole('dialog');
+    const link = dialog.querySelector('.licence-body')?.shadowRoot?.querySelector('a');
+    expect(link).toBeTruthy();
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true, composed: true });
+    link?.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(launched).toEqual([{ url: 'https://example.org/privacy', mode: 'platformDefault' }]);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it('ignores a tap outside the dialog', async () => {
+    mount();
+    await screen.findByRole('dialog');
+    const backdrop = document.querySelector('.MuiBackdrop-root') as HTMLElement;
+    fireEvent.mouseDown(backdrop);
+    fireEvent.click(backdrop);
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it('ACCEPT stores the acceptance and leaves the page usable', async () => {
+    const { storage } = mount();
+    fireEvent.click(await screen.findByRole('button', { name: 'ACCEPT' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(storage.items.get('app.licenseAgreementAccepted')).toBe(JSON.stringify({ t: 'b', v: true }));
+    expect(screen.getByText('home dashboard')).toBeTruthy();
+  });
+
+  it('DECLINE asks the platform to close and replaces the app by the closed screen', async () => {
+    const { closes, storage } = mount();
+    fireEvent.click(await screen.findByRole('button', { name: 'DECLINE' }));
+    expect(closes).toEqual([1]);
+    expect(screen.getByRole('main', { name: 'App closed' })).toBeTruthy();
+    expect(screen.queryByText('home dashboard')).toBeNull();
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(storage.items.size).toBe(0);
+  });
+
+  it('the system back while the agreement shows closes the app', async () => {
+    const { closes } = mount();
+    await screen.findByRole('dialog');
+    const pageBelow: unknown[] = [];
+    const navigatorBack = () => pageBelow.push(1);
+    window.addEventListener('popstate', navigatorBack);
+    act(() => window.history.back());
+    await screen.findByRole('main', { name: 'App closed' });
+    window.removeEventListener('popstate', navigatorBack);
+    expect(closes).toEqual([1]);
+    expect(pageBelow).toEqual([]);
+  });
+
+  it('shows a readable line instead of a body that is not UTF-8, and still offers DECLINE', async () => {
+    mount({ agreement: { title: 'Terms', body: btoa('caf\xe9') } });
+    const dialog = await screen.findByRole('dialog', { name: 'Terms' });
+    expect(screen.getByRole('alert').textContent).toBe(LICENCE_NOT_UTF8);
+    expect(dialog.querySelector('.licence-body')).toBeNull();
+    expect(screen.getByRole('button', { name: 'DECLINE' })).toBeTruthy();
+  });
+
+  it('shows nothing without an agreement', async () => {
+    mount({ agreement: undefined });
+    await act(async () => {});
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('home dashboard')).toBeTruthy();
+  });
+});

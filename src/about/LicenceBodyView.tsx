@@ -1,0 +1,49 @@
+import { useLayoutEffect, useRef } from 'react';
+import { sanitizeLicenceHtml } from './licenceBody';
+
+const BODY_STYLES = `
+:host { display: block; }
+.body { margin: 0; padding: 0; overflow-wrap: anywhere; }
+a { color: inherit; text-decoration: underline; }
+img { max-width: 100%; height: auto; }
+`;
+
+export interface LicenceBodyViewProps {
+  readonly html: string;
+  /** A tapped link; the dialog stays open. */
+  readonly onLink: (href: string) => void;
+}
+
+/**
+ * The agreement's HTML, sanitised, in a shadow root of its own, so its styles neither leak into
+ * the app nor pick up the app's. Taps on links are handed to `onLink` instead of navigating.
+ */
+export function LicenceBodyView({ html, onLink }: LicenceBodyViewProps) {
+  const hostRef = useRef<HTMLDivElement>(null);
+  const onLinkRef = useRef(onLink);
+  onLinkRef.current = onLink;
+
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    if (!host) return undefined;
+    const root = host.shadowRoot ?? host.attachShadow({ mode: 'open' });
+    const style = document.createElement('style');
+    style.textContent = BODY_STYLES;
+    const body = document.createElement('div');
+    body.className = 'body';
+    body.dir = 'auto';
+    body.innerHTML = sanitizeLicenceHtml(html, window);
+    root.replaceChildren(style, body);
+    const onClick = (event: Event) => {
+      const target = event.target as Element | null;
+      const link = target?.closest?.('a[href]') as HTMLAnchorElement | null;
+      if (!link) return;
+      event.preventDefault();
+      onLinkRef.current(link.href);
+    };
+    root.addEventListener('click', onClick);
+    return () => root.removeEventListener('click', onClick);
+  }, [html]);
+
+  return <div ref={hostRef} className="licence-body" />;
+}

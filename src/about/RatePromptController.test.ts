@@ -1,0 +1,242 @@
+import { describe, expect, it } from 'vitest';
+import type { PageContext } from '../app/navigation';
+import type { RatePromptConfig } from '../config/records';
+import { BufferedLogs } from '../platform/logs';
+import { MemoryStorage, StoragePreferences } from '../platform/Preferences';
+import type { LaunchMode, UrlLauncher } from '../platform/UrlLauncher';
+import type { CrashReporter } from '../telemetry/CrashReporter';
+import { DEFAULT_RATE_MESSAGE, RatePromptController } from './RatePromptController';
+import { DAY_MS, type RateEvent } from './RatePromptEngine';
+
+const T0 = Date.UTC(2025, 0, 10, 9, 0, 0);
+const CONFIG: RatePromptConfig = { minDays: 1, remindDays: 2, storeId: 'org.example.app', message: 'قيّم التطبيق من فضلك' };
+
+/** One device: storage that survives restarts, a clock the test moves, and what went out. */
+function device() {
+  const storage = new MemoryStorage();
+  const clock = { time: T0, now: () => clock.time };
+  const launched: { url: string; mode?: LaunchMode }[] = [];
+  const reports: unknown[] = [];
+  const logs = new BufferedLogs();
+  const urlLauncher: UrlLauncher = {
+    canLaunch: async () => true,
+    launch: async (url, mode) => {
+      launched.push({ url, mode });
+      return true;
+    },
+  };
+  const crashReporter = {
+    captureException: async (error: unknown) => {
+      reports.push(error);
+    },
+  } as unknown as CrashReporter;
+  /** A new process on this device: a fresh controller over the same storage. */
+  async function start(config: RatePromptConfig = CONFIG) {
+    const controller = new RatePromptController({
+      preferences: new StoragePreferences(() => storage),
+      clock,
+      urlLauncher,
+      logs,
+      crashReporter,
+    });
+    await controller.setUp({ ratePrompt: config });
+    return controller;
+  }
+  const stored = (key: string) => {
+    const raw = storage.items.get(`app.rateApp_${key}`);
+    return raw === undefined ? undefined : (JSON.parse(raw) as { v: unknown }).v;
+  };
+  return { storage, clock, launched, reports, logs, start, stored };
+}
+
+function page(mounted = true): PageContext {
+  return { navigator: {} as PageContext['navigator'], mounted: () => mounted };
+}
+
+describe('rate prompt', () => {
+  it('does not ask on the first start; stores the first start plus one day and one launch', async () => {
+    const d = device();
+    const rate = await d.start();
+    rate.check(page());
+    expect(rate.dialog.state.open).toBe(false);
+    expect(d.stored('minimumDate')).toBe(T0 + DAY_MS);
+    expect(d.stored('launches')).toBe(1);
+    expect(d.stored('doNotOpenAgain')).toBe(false);
+  });
+
+  it.each([
+    { after: DAY_MS - 60_000, shows: false },
+    { after: DAY_MS, shows: false },
+    { after: DAY_MS + 1, shows: true },
+    { after: 30 * DAY_MS, shows: true },
+  ])('a start $after ms after the first shows the prompt: $shows', async ({ after, shows }) => {
+    const d = device();
+    await d.start();
+    d.clock.time = T0 + after;
+    const rate = await d.start();
+    rate.check(page());
+    expect(rate.dialog.state).toEqual(shows ? { open: true, message: CONFIG.message } : { open: false });
+    expect(d.stored('launches')).toBe(2);
+  });
+
+  it('MAYBE LATER waits two more days: not the next day, then again after two', async () => {
+    const d = device();
+    await d.start();
+    d.clock.time = T0 + 2 * DAY_MS;
+    let rate = await d.start();
+    rate.check(page());
+    rate.later();
+    expect(rate.dialog.state.open).toBe(false);
+    await rate.engine?.whenSaved();
+    expect(d.stored('minimumDate')).toBe(T0 + 4 * DAY_MS);
+
+    d.clock.time = T0 + 3 * DAY_MS;
+    rate = await d.start();
+    rate.check(page());
+    expect(rate.dialog.state.open).toBe(false);
+
+    d.clock.time = T0 + 4 * DAY_MS + 1;
+    rate = await d.start();
+    rate.check(page());
+    expect(rate.dialog.state.open).toBe(true);
+  });
+
+  it.each(['rate', 'no'] as const)('after %s the prompt never returns', async (button) => {
+    const d = device();
+    await d.start();
+    d.clock.time = T0 + 2 * DAY_MS;
+    let rate = await d.start();
+    rate.check(page());
+    rate[button]();
+    await rate.engine?.whenSaved();
+    expect(d.stored('doNotOpenAgain')).toBe(true);
+    for (const days of [3, 10, 400]) {
+      d.clock.time = T0 + days * DAY_MS;
+      rate = await d.start();
+      rate.check(page());
+      expect(rate.dialog.state.open).toBe(false);
+    }
+    expect(d.launched).toEqual(
+      button === 'rate' ? [{ url: 'https://play.google.com/store/apps/details?id=org.example.app', mode: 'externalApplication' }] : [],
+    );
+  });
+
+  it('raises the events in order and writes after every event that changed a condition', async () => {
+    const d = device();
+    await d.start();
+    d.clock.time = T0 + 2 * DAY_MS;
+    const events: RateEvent[] = [];
+    const rate = new RatePromptController({
+      preferences: new StoragePreferences(() => d.storage),
+      clock: d.clock,
+      urlLauncher: { canLaunch: async () => true, launch: async () => true },
+      logs: d.logs,
+      crashReporter: { captureException: async () => {} } as unknown as CrashReporter,
+    });
+    const setUp = rate.setUp({ ratePrompt: CONFIG });
+    rate.engine?.events$.subscribe((e) => events.push(e));
+    await setUp;
+    rate.check(page());
+    rate.later();
+    await rate.engine?.whenSaved();
+    expect(events).toEqual(['initialized', 'saved', 'dialogOpen', 'later', 'saved']);
+  });
+
+  it('ignores checks made before set-up has finished, and does not repeat them', async () => {
+    const d = device();
+    await d.start();
+    d.clock.time = T0 + 2 * DAY_MS;
+    const rate = new RatePromptController({
+      preferences: new StoragePreferences(() => d.storage),
+      clock: d.clock,
+      urlLauncher: { canLaunch: async () => true, launch: async () => true },
+      logs: d.logs,
+      crashReporter: { captureException: async () => {} } as unknown as CrashReporter,
+    });
+    rate.check(page());
+    const setUp = rate.setUp({ ratePrompt: CONFIG });
+    rate.check(page());
+    expect(rate.ready).toBe(false);
+    await setUp;
+    expect(rate.ready).toBe(true);
+    expect(rate.dialog.state.open).toBe(false);
+    rate.check(page());
+    expect(rate.dialog.state.open).toBe(true);
+  });
+
+  it('sets up once per process', async () => {
+    const d = device();
+    const rate = await d.start();
+    await rate.setUp({ ratePrompt: CONFIG });
+    await rate.setUp({ ratePrompt: CONFIG });
+    expect(d.stored('launches')).toBe(1);
+  });
+
+  it('shows one dialog at a time: a check while it is up does nothing', async () => {
+    const d = device();
+    await d.start();
+    d.clock.time = T0 + 2 * DAY_MS;
+    const rate = await d.start();
+    const events: RateEvent[] = [];
+    rate.engine?.events$.subscribe((e) => events.push(e));
+    rate.check(page());
+    rate.check(page());
+    expect(events).toEqual(['dialogOpen']);
+  });
+
+  it('treats a page that is gone as MAYBE LATER', async () => {
+    const d = device();
+    await d.start();
+    d.clock.time = T0 + 2 * DAY_MS;
+    const rate = await d.start();
+    rate.check(page(false));
+    await rate.engine?.whenSaved();
+    expect(rate.dialog.state.open).toBe(false);
+    expect(d.stored('minimumDate')).toBe(T0 + 4 * DAY_MS);
+  });
+
+  it('uses the default text when the configuration gives no message', async () => {
+    const d = device();
+    await d.start();
+    d.clock.time = T0 + 2 * DAY_MS;
+    const rate = await d.start({ ...CONFIG, message: '' });
+    rate.check(page());
+    expect(rate.dialog.state).toEqual({ open: true, message: DEFAULT_RATE_MESSAGE });
+  });
+
+  it('keeps working for this run when the store refuses writes', async () => {
+    const d = device();
+    d.storage.failWrites = true;
+    const rate = await d.start();
+    expect(rate.ready).toBe(true);
+    expect(rate.engine?.values).toEqual({ minimumDate: T0 + DAY_MS, launches: 1, doNotOpenAgain: false });
+    expect(d.logs.texts('developer').some((t) => t.startsWith('Storing the rate prompt state failed'))).toBe(true);
+    d.clock.time = T0 + DAY_MS + 1;
+    rate.check(page());
+    expect(rate.dialog.state.open).toBe(true);
+  });
+
+  it('reports a store launch that fails', async () => {
+    const d = device();
+    await d.start();
+    d.clock.time = T0 + 2 * DAY_MS;
+    const failure = new Error('Could not launch');
+    const rate = new RatePromptController({
+      preferences: new StoragePreferences(() => d.storage),
+      clock: d.clock,
+      urlLauncher: { canLaunch: async () => true, launch: () => Promise.reject(failure) },
+      logs: d.logs,
+      crashReporter: {
+        captureException: async (error: unknown) => {
+          d.reports.push(error);
+        },
+      } as unknown as CrashReporter,
+    });
+    await rate.setUp({ ratePrompt: CONFIG });
+    rate.check(page());
+    rate.rate();
+    await new Promise<void>((resolve) => queueMicrotask(resolve));
+    await Promise.resolve();
+    expect(d.reports).toEqual([failure]);
+  });
+});

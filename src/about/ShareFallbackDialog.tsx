@@ -1,0 +1,92 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useId, useRef, useState } from 'react';
+import { useHolder } from '../app/state/useHolder';
+import type { ShareController } from './ShareController';
+import type { ShareRequest } from '../platform/ShareSheet';
+import { useDialogBack } from './useDialogBack';
+
+type CopyStatus = 'idle' | 'copied' | 'failed';
+
+/** Where the browser has no share sheet: the subject and the link, with a button to copy the link. */
+export function ShareFallbackDialog({ controller }: { readonly controller: ShareController }) {
+  const theme = useTheme();
+  const titleId = useId();
+  const request = useHolder(controller.fallback, (s) => s);
+  const open = request !== undefined;
+  const shown = useRef<ShareRequest | undefined>(undefined);
+  if (request) shown.current = request;
+  const [status, setStatus] = useState<CopyStatus>('idle');
+  const linkRef = useRef<HTMLDivElement>(null);
+  const close = () => controller.closeFallback();
+  useDialogBack(open, close);
+
+  useEffect(() => {
+    if (open) setStatus('idle');
+  }, [open]);
+
+  const copy = async () => {
+    if (await controller.copyLink()) {
+      setStatus('copied');
+      return;
+    }
+    // No clipboard here: select the link so the user can copy it by hand.
+    const link = linkRef.current;
+    const selection = link ? window.getSelection() : null;
+    if (link && selection) {
+      const range = document.createRange();
+      range.selectNodeContents(link);
+      selection.removeAllRanges();
+      selection.addRange(range);
+    }
+    setStatus('failed');
+  };
+
+  return (
+    <Dialog open={open} dir={theme.direction} fullWidth maxWidth="xs" aria-labelledby={titleId} onClose={close}>
+      <DialogTitle id={titleId}>Share</DialogTitle>
+      <DialogContent>
+        <Typography variant="body1" dir="auto" sx={{ mb: 2 }}>
+          {shown.current?.subject}
+        </Typography>
+        <Box
+          ref={linkRef}
+          aria-label="Link"
+          dir="ltr"
+          sx={{
+            px: 1.5,
+            py: 1,
+            borderRadius: 1,
+            border: '1px solid',
+            borderColor: 'divider',
+            bgcolor: 'rgba(0, 0, 0, 0.18)',
+            fontFamily: 'Roboto, system-ui, sans-serif',
+            fontSize: 14,
+            userSelect: 'all',
+            overflowWrap: 'anywhere',
+            textAlign: 'left',
+          }}
+        >
+          {shown.current?.text}
+        </Box>
+        <Typography role="status" variant="body2" dir="ltr" lang="en" sx={{ mt: 1.5, minHeight: '1.5em', textAlign: 'start' }}>
+          {status === 'copied' ? 'Link copied' : status === 'failed' ? 'Copying is not available here: the link is selected, copy it by hand.' : ''}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button color="inherit" onClick={close}>
+          CLOSE
+        </Button>
+        <Button color="inherit" onClick={() => void copy()}>
+          COPY LINK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
