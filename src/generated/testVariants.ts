@@ -1,0 +1,125 @@
+/*
+ * Test configurations compiled in beside the sample app, for end-to-end tests and benchmarks.
+ * The composition root loads this module only when the page address names a variant
+ * (`?config=<name>`); a name that is not listed here starts the sample app as usual.
+ */
+import { activityEntry, appConfig, type ActivityEntry, type AppConfig } from '../config/appConfig';
+import {
+  audioPlayerConfig,
+  buttonTile,
+  dashboardConfig,
+  imageRef,
+  imageTile,
+  materialIcon,
+  tileRef,
+  webPageConfig,
+  type ActivityConfig,
+  type DashboardTile,
+  type MenuAction,
+} from '../config/records';
+import * as sample from './sampleApp';
+
+function withEntry(activities: readonly ActivityEntry[], route: string, replace: (entry: ActivityEntry) => ActivityEntry): ActivityEntry[] {
+  return activities.map((entry) => (entry.config.route === route ? replace(entry) : entry));
+}
+
+/** The sample app whose home dashboard and one web page have the navigation drawer. */
+function drawerTest(): AppConfig {
+  const base = sample.buildAppConfig();
+  let activities = withEntry(base.activities, sample.ROUTE_HOME, (entry) =>
+    activityEntry(dashboardConfig({ ...sample.homeConfig(), navigationMode: 'drawer' }), entry.tiles),
+  );
+  activities = withEntry(activities, sample.ROUTE_EVENING, (entry) =>
+    activityEntry(webPageConfig({ ...sample.eveningConfig(), navigationMode: 'drawer' }), entry.tiles),
+  );
+  return appConfig({ ...base, activities });
+}
+
+function extraAction(id: string, codePoint: number, label: string): MenuAction {
+  const onTap = () => {
+    (globalThis as { __testActions?: string[] }).__testActions ??= [];
+    (globalThis as unknown as { __testActions: string[] }).__testActions.push(id);
+  };
+  return {
+    id,
+    button: { icon: materialIcon(codePoint), tooltip: label, onTap },
+    menuItem: { label, onTap, enabled: true, height: 48 },
+  };
+}
+
+/** The sample app whose morning page carries three actions of its own, so with About the bar overflows. */
+function overflowTest(): AppConfig {
+  const base = sample.buildAppConfig();
+  const actions = [extraAction('first', 0xe87d, 'First'), extraAction('second', 0xe8b6, 'Second'), extraAction('third', 0xe8b8, 'Third')];
+  const activities = withEntry(base.activities, sample.ROUTE_MORNING, (entry) =>
+    activityEntry(webPageConfig({ ...sample.morningConfig(), menuActions: actions }), entry.tiles),
+  );
+  return appConfig({ ...base, activities });
+}
+
+const PICTURES = [101, 102, 103, 104, 105, 106, 107, 108, 109].map((n) => imageRef(`downloaded_assets/file_1700000000${n}.jpg`));
+const BUTTON_PICTURES = [110, 111, 112].map((n) => imageRef(`downloaded_assets/file_1700000000${n}.png`));
+
+/**
+ * A generated app of `count` activities (home, about, and web pages and audio players
+ * alternating) whose home dashboard holds `count` tiles: picture tiles, a button tile every fifth,
+ * the first activities shown twice to make up the number.
+ */
+export function scaleTest(count = 1000): AppConfig {
+  const base = sample.buildAppConfig();
+  const home = sample.homeConfig();
+  const targets: ActivityConfig[] = [];
+  for (let i = 1; i <= count - 2; i++) {
+    const id = `${String(1800000000 + i)}_${i.toString(16).padStart(10, '0')}`;
+    const title = `نشاط ${i}`;
+    targets.push(
+      i % 2 === 0
+        ? webPageConfig({ ...sample.morningConfig(), route: `/custompage_${id}`, title })
+        : audioPlayerConfig({ ...sample.selectedSupplicationsConfig(), route: `/audioplayer_${id}`, title }),
+    );
+  }
+  const tileOf = (target: ActivityConfig, i: number): DashboardTile =>
+    i % 5 === 4
+      ? buttonTile({
+          target,
+          title: target.title,
+          subtitle: 'زر',
+          titleStyle: sample.tileTitleStyleLarge(),
+          subtitleStyle: sample.tileSubtitleStyle(),
+          picture: BUTTON_PICTURES[i % BUTTON_PICTURES.length]!,
+          pictureSize: 45,
+          padding: 15,
+        })
+      : imageTile({
+          target,
+          title: target.title,
+          subtitle: 'صورة',
+          titleStyle: sample.tileTitleStyle(),
+          subtitleStyle: sample.tileSubtitleStyle(),
+          picture: PICTURES[i % PICTURES.length]!,
+          pictureExtent: 280,
+          columnSpan: i % 2 === 0 ? 2 : 3,
+        });
+  const tileRefs = Array.from({ length: count }, (_, i) => tileRef(targets[i % targets.length]!.route, home.route));
+  const homeConfig = dashboardConfig({ ...home, tileRefs });
+  const activities: ActivityEntry[] = [
+    activityEntry(homeConfig),
+    ...targets.map((target, i) => activityEntry(target, new Map([[home.route, tileOf(target, i)]]))),
+    sample.aboutEntry(),
+  ];
+  return appConfig({ ...base, activities });
+}
+
+const VARIANTS: Readonly<Record<string, () => AppConfig>> = {
+  'drawer-test': drawerTest,
+  'overflow-test': overflowTest,
+  'scale-1000': () => scaleTest(1000),
+};
+
+/** The builder of the named variant, built once; undefined for a name that is not a variant. */
+export function variantBuilder(name: string): (() => AppConfig) | undefined {
+  const build = Object.hasOwn(VARIANTS, name) ? VARIANTS[name] : undefined;
+  if (!build) return undefined;
+  let built: AppConfig | undefined;
+  return () => (built ??= build());
+}
