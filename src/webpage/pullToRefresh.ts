@@ -36,7 +36,7 @@ export class PullToRefreshController {
   readonly holder = new StateHolder<PullToRefreshState>(IDLE, pullToRefreshStateEquals);
   /** A disabled controller ignores gestures. */
   enabled = true;
-  private readonly triggerOffset: number;
+  readonly triggerOffset: number;
   private readonly maxOffset: number;
   private readonly dragRatio: number;
   private readonly touchSlop: number;

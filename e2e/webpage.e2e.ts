@@ -1,0 +1,279 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { collectErrors, launchBrowser, newAppContext, openApp, screenshot } from './support/browser';
+
+const MORNING = '/custompage_1700003000_7b8c9d0e1f';
+const QURANIC = '/custompage_1700003600_9d0e1f2a3b';
+const VIRTUE = '/custompage_1700003900_0e1f2a3b4c';
+const RECITATIONS = '/dashboard_1700000300_1b2c3d4e5f';
+const SUPPLICATIONS = '/dashboard_1700000600_2c3d4e5f6a';
+const SHORT_SURAHS = '/audioplayer_1700001000_3d4e5f6a7b';
+const ERROR_PAGE_TITLE = 'تعذّر فتح الصفحة';
+/** Chromium's own line for the missing file the web view checks before showing the error page. */
+const MISSING_FILE_LINE = /Failed to load resource: the server responded with a status of 404/;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface AppWindow {
+  __app: {
+    analyticsAgent: { events: { name: string }[] };
+    services: { appNavigator: { addListener(listener: unknown): void } };
+  };
+  __seenNavigations?: string[];
+  __opened?: string[][];
+}
+
+const CURRENT = '.app-page[data-current="true"]';
+
+/** The frame of the web view on the page at the top of the stack. */
+function currentFrame(page: Page) {
+  return page.frameLocator(`${CURRENT} iframe`);
+}
+
+async function frameDocument(page: Page): Promise<Frame> {
+  const handle = await page.locator(`${CURRENT} iframe`).elementHandle();
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error('no web view frame');
+  return frame;
+}
+
+/** Waits until the stack shows `route` on top (undefined: an unnamed sub-page) and transitions are over. */
+async function waitForTop(page: Page, route: string | undefined, pages: number): Promise<void> {
+  await page.waitForFunction(
+    ({ route, pages }) => {
+      const all = document.querySelectorAll('.app-page');
+      const top = document.querySelector('.app-page[data-current="true"]') as HTMLElement | null;
+      return (
+        all.length === pages &&
+        top !== null &&
+        top.dataset.route === route &&
+        document.getAnimations().every((a) => a.playState !== 'running')
+      );
+    },
+    { route, pages },
+  );
+}
+
+async function tapTile(page: Page, title: string): Promise<void> {
+  const tile = page
+    .locator(`${CURRENT} .dashboard-tile`)
+    .filter({ has: page.locator('.dashboard-tile-title', { hasText: new RegExp(`^${title}$`) }) })
+    .first();
+  await tile.scrollIntoViewIfNeeded();
+  await tile.tap();
+}
+
+async function navigationEvents(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as AppWindow).__app.analyticsAgent.events.filter((e) => e.name === 'v3-navigation').length);
+}
+
+async function historyLength(page: Page): Promise<number> {
+  return page.evaluate(() => history.length);
+}
+
+async function openVirtue(page: Page): Promise<void> {
+  await tapTile(page, 'التلاوات والأذكار');
+  await waitForTop(page, RECITATIONS, 2);
+  await tapTile(page, 'فضل الذكر');
+  await waitForTop(page, VIRTUE, 3);
+  await currentFrame(page).locator('#link-app-audio').waitFor();
+}
+
+async function openQuranic(page: Page): Promise<void> {
+  await tapTile(page, 'التلاوات والأذكار');
+  await waitForTop(page, RECITATIONS, 2);
+  await tapTile(page, 'الأدعية');
+  await waitForTop(page, SUPPLICATIONS, 3);
+  await tapTile(page, 'أدعية من القرآن');
+  await waitForTop(page, QURANIC, 4);
+  await currentFrame(page).locator('#link-subpage').waitFor();
+}
+
+async function appBarTitle(page: Page): Promise<string> {
+  return (await page.locator(`${CURRENT} .app-bar-title`).first().innerText()).trim();
+}
+
+async function fresh(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await newAppContext(browser);
+  // Records what would open outside the app; the stub sits in every frame, the app calls the top one.
+  await context.addInitScript(() => {
+    const w = window as unknown as AppWindow;
+    w.__opened = [];
+    window.open = ((...args: string[]) => {
+      w.__opened?.push(args);
+      return null;
+    }) as typeof window.open;
+  });
+  const page = await openApp(context);
+  const errors = collectErrors(page);
+  await page.locator(`${CURRENT} .dashboard-tile`).first().waitFor();
+  return { context, page, errors };
+}
+
+describe('web pages', () => {
+  it('opens a remembrances page from its home tile and shows its Arabic text right to left', async () => {
+    const { context, page, errors } = await fresh();
+    const before = await navigationEvents(page);
+    await tapTile(page, 'أذكار الصباح');
+    await waitForTop(page, MORNING, 2);
+    await currentFrame(page).locator('.card .text').first().waitFor();
+    expect(await navigationEvents(page)).toBe(before + 1);
+    expect(await appBarTitle(page)).toBe('أذكار الصباح');
+    expect(await page.locator(`${CURRENT} [aria-label="Web view page"] iframe`).getAttribute('title')).toBe('أذكار الصباح');
+    const frame = await frameDocument(page);
+    const layout = await frame.evaluate(() => {
+      const text = document.querySelector('.card .text') as HTMLElement;
+      const box = text.getBoundingClientRect();
+      return {
+        direction: getComputedStyle(text).direction,
+        lang: document.documentElement.lang,
+        // Right-aligned lines: the text hugs the right edge of its card.
+        rightGap: (text.parentElement as HTMLElement).getBoundingClientRect().right - box.right,
+        hasArabic: /[\u0600-\u06FF]/.test(text.textContent ?? ''),
+      };
+    });
+    expect(layout).toMatchObject({ direction: 'rtl', lang: 'ar', hasArabic: true });
+    expect(layout.rightGap).toBeLessThan(24);
+    await screenshot(page, 'webpage-reading');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens an audio activity from an app link through the navigator', async () => {
+    const { context, page, errors } = await fresh();
+    await openVirtue(page);
+    await page.evaluate(() => {
+      const w = window as unknown as AppWindow;
+      w.__seenNavigations = [];
+      w.__app.services.appNavigator.addListener({
+        handleNavigation: async (destination: { route: string }) => {
+          w.__seenNavigations?.push(destination.route);
+          return false;
+        },
+        afterNavigation: () => {},
+      });
+    });
+    const before = await navigationEvents(page);
+    await currentFrame(page).locator('#link-app-audio').tap();
+    await waitForTop(page, SHORT_SURAHS, 4);
+    expect(await navigationEvents(page)).toBe(before + 1);
+    expect(await page.evaluate(() => (window as unknown as AppWindow).__seenNavigations)).toEqual([SHORT_SURAHS]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens a sub-page in a new screen without a navigation event; back walks inside it, then leaves it', async () => {
+    const { context, page, errors } = await fresh();
+    await openQuranic(page);
+    const title = await appBarTitle(page);
+    const history = await historyLength(page);
+    const before = await navigationEvents(page);
+    await currentFrame(page).locator('#link-subpage').tap();
+    await waitForTop(page, undefined, 5);
+    await currentFrame(page).locator('#link-page3').waitFor();
+    expect(await appBarTitle(page)).toBe(title);
+    expect(await navigationEvents(page)).toBe(before);
+    expect((await frameDocument(page)).url()).toMatch(/custompage_1700003600_9d0e1f2a3b\/more\/page2\.html$/);
+
+    // A plain relative link loads in place; the browser's history does not grow.
+    await currentFrame(page).locator('#link-page3').tap();
+    await currentFrame(page).locator('h1', { hasText: 'دعاءان قصيران' }).waitFor();
+    expect(await historyLength(page)).toBe(history);
+
+    // System back: one step back inside the screen.
+    await page.goBack();
+    await currentFrame(page).locator('#link-page3').waitFor();
+    await waitForTop(page, undefined, 5);
+    // The app bar's back arrow: nothing is left to go back to, so the screen goes.
+    await page.locator(`${CURRENT} button[aria-label="Back"]`).tap();
+    await waitForTop(page, QURANIC, 4);
+    await currentFrame(page).locator('#link-subpage').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the error page for a missing sub-page; back leaves that screen', async () => {
+    const { context, page, errors } = await fresh();
+    await openQuranic(page);
+    await currentFrame(page).locator('#link-subpage-missing').tap();
+    await waitForTop(page, undefined, 5);
+    await currentFrame(page).getByRole('heading', { name: ERROR_PAGE_TITLE }).waitFor();
+    expect(await appBarTitle(page)).toBe('أدعية من القرآن');
+    await screenshot(page, 'webpage-error');
+    await page.goBack();
+    await waitForTop(page, QURANIC, 4);
+    await currentFrame(page).locator('#link-subpage').waitFor();
+    expect(errors.filter((e) => !MISSING_FILE_LINE.test(e))).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the error page in place for a link it cannot load, and back steps over it', async () => {
+    const { context, page, errors } = await fresh();
+    await openVirtue(page);
+    // The app scheme in capitals is no app link: the view tries to load it, and fails.
+    await currentFrame(page).locator('#link-upper-scheme').tap();
+    await currentFrame(page).getByRole('heading', { name: ERROR_PAGE_TITLE }).waitFor();
+    await waitForTop(page, VIRTUE, 3);
+    await page.goBack();
+    await currentFrame(page).locator('#link-app-audio').waitFor();
+    await waitForTop(page, VIRTUE, 3);
+    await page.goBack();
+    await waitForTop(page, RECITATIONS, 2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('hands external links to the launcher, and the page stays where it was', async () => {
+    const { context, page, errors } = await fresh();
+    await openVirtue(page);
+    const frame = await frameDocument(page);
+    const url = frame.url();
+    await currentFrame(page).locator('#link-https-upper').tap();
+    await currentFrame(page).locator('#link-mailto').tap();
+    await currentFrame(page).locator('#link-intent').tap();
+    await page.waitForFunction(() => ((window as unknown as AppWindow).__opened ?? []).length === 3);
+    expect(await page.evaluate(() => (window as unknown as AppWindow).__opened)).toEqual([
+      ['https://example.org/UPPER', '_blank', 'noopener,noreferrer'],
+      ['mailto:info@example.org', '_blank', 'noopener,noreferrer'],
+      ['https://example.org/path#Intent;scheme=https;end', '_blank', 'noopener,noreferrer'],
+    ]);
+    expect((await frameDocument(page)).url()).toBe(url);
+    await waitForTop(page, VIRTUE, 3);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('reloads the page on pull-to-refresh, and the indicator goes away when it has loaded', async () => {
+    const { context, page, errors } = await fresh();
+    await tapTile(page, 'أذكار الصباح');
+    await waitForTop(page, MORNING, 2);
+    await currentFrame(page).locator('.card').first().waitFor();
+    await (await frameDocument(page)).evaluate(() => {
+      (window as unknown as { __beforeRefresh?: boolean }).__beforeRefresh = true;
+    });
+    const indicator = page.locator(`${CURRENT} [data-refresh-phase]`);
+    // Real touches over the page: the frame's own document reads the gesture.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 206, y: 220 }] });
+    for (let y = 240; y <= 600; y += 30) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 206, y }] });
+    expect(await indicator.getAttribute('data-refresh-phase')).toBe('pulling');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForFunction(
+      (selector) => document.querySelector(selector)?.getAttribute('data-refresh-phase') === 'idle',
+      `${CURRENT} [data-refresh-phase]`,
+    );
+    const reloaded = await (await frameDocument(page)).evaluate(
+      () => (window as unknown as { __beforeRefresh?: boolean }).__beforeRefresh === undefined && document.readyState === 'complete',
+    );
+    expect(reloaded).toBe(true);
+    await currentFrame(page).locator('.card').first().waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
