@@ -277,8 +277,10 @@ export class BackgroundAudioHandler implements MediaHandler {
     const index = this.engine.currentIndex;
     if (index === undefined) return;
     const at = this.mapIndex(index);
+    const before = this.queue;
     await this.engine.removeAt(index);
-    this.queueSubject.next(this.queue.filter((_, i) => i !== at));
+    // The engine's new sequence may already have republished the queue without the item.
+    if (this.queue === before) this.queueSubject.next(before.filter((_, i) => i !== at));
     await this.engine.pause();
     await this.skipToQueueItem(0);
     this.reportErrors = true;

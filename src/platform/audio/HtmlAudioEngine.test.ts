@@ -1,0 +1,347 @@
+import { describe, expect, it } from 'vitest';
+import type { Timers } from '../time';
+import { AudioEngineError, AudioSourceError, type PlaybackEvent } from './AudioEngine';
+import { HtmlAudioEngine, liveHtmlAudioEngines, resolveSourceUri, type MediaElementLike } from './HtmlAudioEngine';
+
+/** An audio element whose media events the test fires. */
+class ScriptedElement implements MediaElementLike {
+  private source = '';
+  readonly srcHistory: string[] = [];
+  currentTime = 0;
+  duration = Number.NaN;
+  paused = true;
+  ended = false;
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
+  loop = false;
+  preload = '';
+  readyState = 0;
+  buffered = { length: 0, start: () => 0, end: () => 0 };
+  error: { code: number; message: string } | null = null;
+  playCalls = 0;
+  refusePlay = false;
+  private readonly listeners = new Map<string, Set<() => void>>();
+
+  get src(): string {
+    return this.source;
+  }
+  set src(value: string) {
+    this.source = value;
+    this.srcHistory.push(value);
+    this.error = null;
+    this.ended = false;
+    this.readyState = 0;
+    this.duration = Number.NaN;
+    this.currentTime = 0;
+  }
+  play(): Promise<void> {
+    this.playCalls++;
+    if (this.refusePlay) return Promise.reject(Object.assign(new Error('no gesture'), { name: 'NotAllowedError' }));
+    this.paused = false;
+    this.ended = false;
+    return Promise.resolve();
+  }
+  pause(): void {
+    if (this.paused) return;
+    this.paused = true;
+    this.fire('pause');
+  }
+  load(): void {}
+  removeAttribute(name: string): void {
+    if (name === 'src') this.source = '';
+  }
+  addEventListener(type: string, listener: () => void): void {
+    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
+    this.listeners.get(type)!.add(listener);
+  }
+  removeEventListener(type: string, listener: () => void): void {
+    this.listeners.get(type)?.delete(listener);
+  }
+  listenerCount(): number {
+    return [...this.listeners.values()].reduce((n, s) => n + s.size, 0);
+  }
+  fire(type: string): void {
+    for (const listener of [...(this.listeners.get(type) ?? [])]) listener();
+  }
+  // ---- script
+  metadata(seconds: number): void {
+    this.duration = seconds;
+    this.readyState = 1;
+    this.fire('loadedmetadata');
+    this.fire('durationchange');
+  }
+  canPlay(): void {
+    this.readyState = 4;
+    this.fire('canplay');
+  }
+  loadFully(seconds: number): void {
+    this.metadata(seconds);
+    this.canPlay();
+  }
+  fail(code = 4): void {
+    this.error = { code, message: 'MEDIA_ELEMENT_ERROR: Format error' };
+    this.fire('error');
+  }
+  finish(): void {
+    this.currentTime = this.duration;
+    this.ended = true;
+    this.paused = true;
+    this.fire('pause');
+    this.fire('ended');
+  }
+}
+
+class ManualTimers implements Timers {
+  private intervals = new Map<number, () => void>();
+  private next = 0;
+  setTimeout(): never {
+    throw new Error('not used');
+  }
+  setInterval(callback: () => void) {
+    const id = this.next++;
+    this.intervals.set(id, callback);
+    return { cancel: () => this.intervals.delete(id) };
+  }
+  get active(): number {
+    return this.intervals.size;
+  }
+  tick(): void {
+    for (const callback of [...this.intervals.values()]) callback();
+  }
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+function makeEngine() {
+  const element = new ScriptedElement();
+  const timers = new ManualTimers();
+  const engine = new HtmlAudioEngine<string>({ createElement: () => element, assetUrl: (p) => `https://app.test/${p}`, timers, random: () => 0.5 });
+  const events: PlaybackEvent[] = [];
+  engine.playbackEvent$.subscribe((e) => events.push(e));
+  const positions: number[] = [];
+  engine.position$.subscribe((p) => positions.push(p));
+  const errors: AudioEngineError[] = [];
+  engine.error$.subscribe((e) => errors.push(e));
+  const indices: (number | undefined)[] = [];
+  engine.currentIndex$.subscribe((i) => indices.push(i));
+  const states = () => events.map((e) => e.processingState).filter((s, i, all) => i === 0 || all[i - 1] !== s);
+  return { element, timers, engine, events, positions, errors, indices, states, last: () => events[events.length - 1]! };
+}
+
+const sources = (n: number) => Array.from({ length: n }, (_, i) => ({ uri: `asset:///downloaded_assets/a/file_${i}.mp3`, tag: `t${i}` }));
+
+describe('source addresses', () => {
+  const assetUrl = (p: string) => {
+    if (p.includes('..')) throw new Error('outside the assets');
+    return `https://app.test/${p}`;
+  };
+  it.each([
+    ['asset:///downloaded_assets/a/file_1.mp3', 'https://app.test/downloaded_assets/a/file_1.mp3'],
+    ['http://127.0.0.1:4174/streams/recitation-1.mp3', 'http://127.0.0.1:4174/streams/recitation-1.mp3'],
+    ['https://example.org/a b.mp3', 'https://example.org/a%20b.mp3'],
+  ])('%s plays from %s', (uri, url) => {
+    expect(resolveSourceUri(uri, assetUrl)).toBe(url);
+  });
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:audio/mpeg;base64,AAAA', 'blob:https://x/1', 'asset://host/x.mp3', 'asset:///../secret.mp3', 'downloaded_assets/x.mp3', 'http://'])(
+    '%s is refused',
+    (uri) => {
+      expect(() => resolveSourceUri(uri, assetUrl)).toThrow(AudioSourceError);
+    },
+  );
+});
+
+describe('HtmlAudioEngine', () => {
+  it('loads the initial item: loading, then ready; resolves with its duration', async () => {
+    const t = makeEngine();
+    const loaded = t.engine.setSources(sources(3), 1);
+    expect(t.element.src).toBe('https://app.test/downloaded_assets/a/file_1.mp3');
+    expect(t.last()).toMatchObject({ processingState: 'loading', currentIndex: 1 });
+    t.element.loadFully(12.3456);
+    await expect(loaded).resolves.toBe(12_345);
+    expect(t.states()).toEqual(['idle', 'loading', 'ready']);
+    expect(t.engine.sequence.map((s) => s.tag)).toEqual(['t0', 't1', 't2']);
+  });
+
+  it('rejects when the initial item fails to load, and reports nothing on the error stream', async () => {
+    const t = makeEngine();
+    const loaded = t.engine.setSources(sources(2), 0);
+    t.element.fail(4);
+    await expect(loaded).rejects.toBeInstanceOf(AudioEngineError);
+    expect(t.errors).toEqual([]);
+    expect(t.last().processingState).toBe('idle');
+  });
+
+  it('rejects unbuildable sources before touching the element', async () => {
+    const t = makeEngine();
+    await expect(t.engine.setSources([{ uri: 'ftp://x/y.mp3' }])).rejects.toBeInstanceOf(AudioSourceError);
+    expect(t.element.srcHistory).toEqual([]);
+  });
+
+  it('a newer load interrupts the one being waited for', async () => {
+    const t = makeEngine();
+    const first = t.engine.setSources(sources(3), 0);
+    void t.engine.seek(0, 2);
+    await expect(first).rejects.toMatchObject({ name: 'AbortError' });
+    expect(t.element.src).toContain('file_2.mp3');
+  });
+
+  it('plays, reports positions about every 200 ms while playing, and stops ticking when paused', async () => {
+    const t = makeEngine();
+    const loaded = t.engine.setSources(sources(1));
+    t.element.loadFully(10);
+    await loaded;
+    await t.engine.play();
+    expect(t.element.playCalls).toBe(1);
+    expect(t.last().playing).toBe(true);
+    t.element.currentTime = 0.2004;
+    t.timers.tick();
+    t.element.currentTime = 0.4;
+    t.timers.tick();
+    expect(t.positions.slice(-2)).toEqual([200, 400]);
+    await t.engine.pause();
+    expect(t.timers.active).toBe(0);
+    expect(t.last().playing).toBe(false);
+  });
+
+  it.each([
+    // [loop mode, index at the end, what follows]
+    ['off', 0, { index: 1, processing: 'loading', playing: true }],
+    ['off', 2, { index: 2, processing: 'completed', playing: false }],
+    ['all', 2, { index: 0, processing: 'loading', playing: true }],
+  ] as const)('the end of an item with loop %s at index %i', async (loop, index, expected) => {
+    const t = makeEngine();
+    const loaded = t.engine.setSources(sources(3), index);
+    t.element.loadFully(5);
+    await loaded;
+    await t.engine.setLoopMode(loop);
+    await t.engine.play();
+    t.element.finish();
+    expect(t.last()).toMatchObject({ currentIndex: expected.index, processingState: expected.processing, playing: expected.playing });
+    // The end is reported as a position at the full duration before anything else happens.
+    expect(t.positions).toContain(5000);
+    if (expected.processing === 'loading') {
+      expect(t.element.src).toContain(`file_${expected.index}.mp3`);
+      expect(t.element.playCalls).toBe(2);
+    }
+  });
+
+  it('repeat one is the element loop', async () => {
+    const t = makeEngine();
+    await t.engine.setLoopMode('one');
+    expect(t.element.loop).toBe(true);
+    expect(t.engine.nextIndex).toBeUndefined();
+    const loaded = t.engine.setSources(sources(2));
+    t.element.loadFully(5);
+    await loaded;
+    expect(t.engine.nextIndex).toBe(0);
+    await t.engine.setLoopMode('off');
+    expect(t.element.loop).toBe(false);
+  });
+
+  it('a failure while switching items goes to the error stream and the engine rests idle', async () => {
+    const t = makeEngine();
+    const loaded = t.engine.setSources(sources(2));
+    t.element.loadFully(5);
+    await loaded;
+    await t.engine.play();
+    await t.engine.seek(0, 1);
+    t.element.fail(2);
+    expect(t.errors).toHaveLength(1);
+    expect(t.errors[0]).toMatchObject({ index: 1, code: 2 });
+    expect(t.last()).toMatchObject({ processingState: 'idle', playing: false, currentIndex: 1 });
+    // Asking again reloads the failed item.
+    await t.engine.play();
+    expect(t.element.srcHistory.at(-1)).toContain('file_1.mp3');
+  });
+
+  it('seeks within the item after its metadata arrived when switching with a position', async () => {
+    const t = makeEngine();
+    const loaded = t.engine.setSources(sources(2));
+    t.element.loadFully(5);
+    await loaded;
+    await t.engine.seek(2500, 1);
+    expect(t.element.currentTime).toBe(0);
+    t.element.metadata(6);
+    expect(t.element.currentTime).toBe(2.5);
+    await t.engine.seek(1000);
+    expect(t.element.currentTime).toBe(1);
+    expect(t.positions.at(-1)).toBe(1000);
+  });
+
+  it('follows a pause it did not ask for (the system paused the element)', async () => {
+    const t = makeEngine();
+    const loaded = t.engine.setSources(sources(1));
+    t.element.loadFully(5);
+    await loaded;
+    await t.engine.play();
+    t.element.pause();
+    expect(t.last().playing).toBe(false);
+  });
+
+  it('a refused play leaves the engine paused', async () => {
+    const t = makeEngine();
+    const loaded = t.engine.setSources(sources(1));
+    t.element.loadFully(5);
+    await loaded;
+    t.element.refusePlay = true;
+    await t.engine.play();
+    await flush();
+    expect(t.last().playing).toBe(false);
+  });
+
+  it('speed is kept across items', async () => {
+    const t = makeEngine();
+    const loaded = t.engine.setSources(sources(2));
+    t.element.loadFully(5);
+    await loaded;
+    await t.engine.setSpeed(1.5);
+    await t.engine.seek(0, 1);
+    expect([t.element.playbackRate, t.element.defaultPlaybackRate, t.last().speed]).toEqual([1.5, 1.5, 1.5]);
+  });
+
+  it('stop releases the media and play loads the same item again', async () => {
+    const t = makeEngine();
+    const loaded = t.engine.setSources(sources(2), 1);
+    t.element.loadFully(5);
+    await loaded;
+    await t.engine.play();
+    await t.engine.stop();
+    expect(t.element.src).toBe('');
+    expect(t.last()).toMatchObject({ processingState: 'idle', playing: false, currentIndex: 1 });
+    await t.engine.play();
+    expect(t.element.src).toContain('file_1.mp3');
+    expect(t.last()).toMatchObject({ processingState: 'loading', playing: true });
+  });
+
+  it('shuffle orders the play and keeps the current item first', async () => {
+    const t = makeEngine();
+    const loaded = t.engine.setSources(sources(4), 2);
+    t.element.loadFully(5);
+    await loaded;
+    await t.engine.shuffle();
+    await t.engine.setShuffle(true);
+    expect(t.engine.shuffleIndices[0]).toBe(2);
+    expect([...t.engine.shuffleIndices].sort()).toEqual([0, 1, 2, 3]);
+    expect(t.engine.nextIndex).toBe(t.engine.shuffleIndices[1]);
+  });
+
+  it('dispose releases the element and its listeners; later commands do nothing', async () => {
+    const before = liveHtmlAudioEngines();
+    const t = makeEngine();
+    expect(liveHtmlAudioEngines()).toBe(before + 1);
+    const loaded = t.engine.setSources(sources(1));
+    await t.engine.dispose();
+    await expect(loaded).rejects.toMatchObject({ name: 'AbortError' });
+    expect(liveHtmlAudioEngines()).toBe(before);
+    expect(t.element.listenerCount()).toBe(0);
+    expect(t.element.src).toBe('');
+    await t.engine.play();
+    await t.engine.seek(0, 0);
+    expect(t.element.playCalls).toBe(0);
+    await t.engine.dispose();
+    expect(liveHtmlAudioEngines()).toBe(before);
+  });
+});
