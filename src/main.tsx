@@ -30,10 +30,15 @@ import { HtmlAudioEngine, liveHtmlAudioEngines } from './platform/audio/HtmlAudi
 import { browserMediaSessionService } from './platform/browser/MediaSessionService';
 import { MusicMetadataId3Reader } from './platform/Id3Reader';
 import { BlobTempFiles } from './platform/TempFiles';
+import { MemoryFileStore } from './platform/FileStore';
+import { browserStoragePermission } from './platform/StoragePermission';
+import { downloadOffer, RINGTONE_CHANNEL, ringtoneChannelStandIn } from './platform/browser/RingtoneChannel';
 import { AnalyticsLogger, LocalAnalyticsAgent } from './telemetry/AnalyticsLogger';
 import { LocalCrashReporter } from './telemetry/CrashReporter';
 
 const logs = new BufferedLogs(import.meta.env.DEV ? console : undefined);
+
+const tempFiles = new BlobTempFiles();
 
 const platform: Platform = {
   preferences: new StoragePreferences(() => {
@@ -64,9 +69,16 @@ const platform: Platform = {
       random: () => cryptoRandom.next(),
     }),
   mediaService: browserMediaSessionService(systemClock, (error) => logs.developer('Media session control failed', error)),
-  tempFiles: new BlobTempFiles(),
+  tempFiles,
   id3Reader: new MusicMetadataId3Reader(),
+  files: new MemoryFileStore(tempFiles.directoryPath),
+  storagePermission: browserStoragePermission,
 };
+
+platform.channels.register(
+  RINGTONE_CHANNEL,
+  ringtoneChannelStandIn({ device: platform.device, files: platform.files, offer: downloadOffer(document, browserTimers) }),
+);
 
 const analyticsAgent = new LocalAnalyticsAgent(logs);
 const analyticsLogger = new AnalyticsLogger(analyticsAgent);

@@ -6,12 +6,14 @@ import type { Id3Reader } from '../platform/Id3Reader';
 import type { MediaService } from '../platform/MediaService';
 import type { TempFiles } from '../platform/TempFiles';
 import type { DeviceInfo } from '../platform/DeviceInfo';
+import type { FileStore } from '../platform/FileStore';
 import type { HttpClient } from '../platform/HttpClient';
 import type { Logs } from '../platform/logs';
 import type { MethodChannels } from '../platform/MethodChannel';
 import type { Preferences } from '../platform/Preferences';
 import type { ScreenOrientationPort } from '../platform/ScreenOrientation';
 import type { ShareSheet } from '../platform/ShareSheet';
+import type { StoragePermission } from '../platform/StoragePermission';
 import type { Clock, Random, Timers } from '../platform/time';
 import type { UrlLauncher } from '../platform/UrlLauncher';
 
@@ -36,4 +38,7 @@ export interface Platform {
   readonly mediaService: MediaService;
   readonly tempFiles: TempFiles;
   readonly id3Reader: Id3Reader;
+  /** Files by path, with the temporary and shared sound directories (sounds set as ringtone and the like). */
+  readonly files: FileStore;
+  readonly storagePermission: StoragePermission;
 }

@@ -1,0 +1,78 @@
+/** The kinds of shared sound folder a platform keeps on its external storage. */
+export type SoundDirectoryType = 'ringtones' | 'notifications' | 'alarms';
+
+export interface FileMetadata {
+  /** The content's MIME type, when known. */
+  readonly mimeType?: string;
+  /** A human name for the content (the track's title), for whoever offers the file to the user. */
+  readonly title?: string;
+}
+
+export interface StoredFile extends FileMetadata {
+  readonly bytes: Uint8Array;
+}
+
+/** Files addressed by absolute path, and the directories the platform offers for them. */
+export interface FileStore {
+  /** The app's temporary directory, without a trailing slash. */
+  temporaryDirectory(): Promise<string>;
+  /** The external storage directories of a type, most preferred first; empty when there is none. */
+  externalStorageDirectories(type: SoundDirectoryType): Promise<readonly string[]>;
+  /** Writes (or rewrites) the file at `path`. */
+  write(path: string, bytes: Uint8Array, metadata?: FileMetadata): Promise<void>;
+  read(path: string): Promise<StoredFile | undefined>;
+}
+
+export class InvalidPathError extends Error {
+  constructor(readonly path: string) {
+    super(`Invalid file path: "${path}"`);
+    this.name = 'InvalidPathError';
+  }
+}
+
+/** An absolute path without empty, "." or ".." segments; anything else could land outside its directory. */
+export function checkedPath(path: string): string {
+  const segments = path.split('/');
+  if (!path.startsWith('/') || segments.slice(1).some((s) => s === '' || s === '.' || s === '..')) throw new InvalidPathError(path);
+  return path;
+}
+
+const EXTERNAL_FOLDERS: { readonly [K in SoundDirectoryType]: string } = {
+  ringtones: 'Ringtones',
+  notifications: 'Notifications',
+  alarms: 'Alarms',
+};
+
+/**
+ * A browser's files: kept in memory for the session, under the same directory layout a phone
+ * has, so the code that places files runs unchanged and the stand-ins can read back what it wrote.
+ */
+export class MemoryFileStore implements FileStore {
+  private readonly files = new Map<string, StoredFile>();
+
+  constructor(
+    private readonly temporaryPath = '/tmp',
+    private readonly externalRoot = '/storage/emulated/0',
+  ) {}
+
+  async temporaryDirectory(): Promise<string> {
+    return this.temporaryPath;
+  }
+
+  async externalStorageDirectories(type: SoundDirectoryType): Promise<readonly string[]> {
+    return [`${this.externalRoot}/${EXTERNAL_FOLDERS[type]}`];
+  }
+
+  async write(path: string, bytes: Uint8Array, metadata: FileMetadata = {}): Promise<void> {
+    this.files.set(checkedPath(path), { ...metadata, bytes: new Uint8Array(bytes) });
+  }
+
+  async read(path: string): Promise<StoredFile | undefined> {
+    return this.files.get(path);
+  }
+
+  /** Paths written so far. */
+  paths(): string[] {
+    return [...this.files.keys()];
+  }
+}

@@ -1,0 +1,11 @@
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+/** The platform's storage permission (needed on older Android versions to write shared sound folders). */
+export interface StoragePermission {
+  request(): Promise<PermissionStatus>;
+}
+
+/** A browser writes only into its own storage, which needs no permission. */
+export const browserStoragePermission: StoragePermission = {
+  request: async () => 'granted',
+};
