@@ -5,6 +5,9 @@ import { offlinePlugin } from './scripts/offlinePlugin';
 // Relative base so the built app runs from any folder of a static host (and later inside a native wrapper).
 export default defineConfig({
   base: './',
+  // No fallback to index.html for unknown paths: a missing page must answer 404, as it does in the
+  // production build, so the web view shows its error page instead of the app inside itself.
+  appType: 'mpa',
   plugins: [react(), offlinePlugin()],
   build: {
     target: 'es2022',
