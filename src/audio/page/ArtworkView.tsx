@@ -1,0 +1,71 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Paper from '@mui/material/Paper';
+import { useEffect, useState } from 'react';
+import { useHolder } from '../../app/state/useHolder';
+import type { AudioPlayerState } from '../AudioPlayerState';
+import { sniffImageType } from '../../platform/TempFiles';
+import type { PlayerControllerPort } from './controllerPort';
+import { thicknessFor } from './strokes';
+
+const FADE_IN = 'opacity 500ms cubic-bezier(0, 0, 0.58, 1)';
+
+type ArtworkShown = { readonly kind: 'loading' } | { readonly kind: 'picture'; readonly bytes: Uint8Array } | { readonly kind: 'none' };
+
+export function artworkShown(state: Pick<AudioPlayerState, 'active' | 'status' | 'artwork'>): ArtworkShown {
+  if (state.active && state.status === 'imageLoading') return { kind: 'loading' };
+  if (state.active && state.status === 'imageChanged' && state.artwork) return { kind: 'picture', bytes: state.artwork };
+  return { kind: 'none' };
+}
+
+const shownEquals = (a: ArtworkShown, b: ArtworkShown) => a.kind === b.kind && (a.kind !== 'picture' || (b.kind === 'picture' && a.bytes === b.bytes));
+
+/** An address for picture bytes, made after render and released when the bytes change. */
+function usePictureUrl(bytes: Uint8Array | undefined): string | undefined {
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (!bytes) {
+      setUrl(undefined);
+      return undefined;
+    }
+    const address = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: sniffImageType(bytes) }));
+    setUrl(address);
+    return () => URL.revokeObjectURL(address);
+  }, [bytes]);
+  return url;
+}
+
+function Picture({ bytes }: { readonly bytes: Uint8Array }) {
+  const url = usePictureUrl(bytes);
+  const [loadedUrl, setLoadedUrl] = useState<string | undefined>(undefined);
+  const visible = url !== undefined && loadedUrl === url;
+  return (
+    <Paper
+      elevation={8}
+      sx={{ height: '100%', aspectRatio: '1', maxWidth: '100%', overflow: 'hidden', borderRadius: '6px', opacity: visible ? 1 : 0, transition: FADE_IN, bgcolor: 'transparent' }}
+    >
+      {url ? (
+        <img
+          src={url}
+          alt=""
+          data-testid="artwork-picture"
+          onLoad={() => setLoadedUrl(url)}
+          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      ) : null}
+    </Paper>
+  );
+}
+
+/** The artwork box of an active page: the screen width divided by 1.3 high, the picture inset 48 on every side. */
+export function ArtworkBox({ controller }: { readonly controller: PlayerControllerPort }) {
+  const shown = useHolder(controller, artworkShown, shownEquals);
+  return (
+    <Box sx={{ width: '100%', aspectRatio: '1.3', maxHeight: '100%', p: '48px', boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {shown.kind === 'loading' ? (
+        <CircularProgress aria-label="Loading picture" size={100} thickness={thicknessFor(4, 100)} sx={{ color: 'text.primary' }} />
+      ) : null}
+      {shown.kind === 'picture' ? <Picture bytes={shown.bytes} /> : null}
+    </Box>
+  );
+}

@@ -1,0 +1,99 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useEffect } from 'react';
+import { useHolder } from '../../app/state/useHolder';
+import type { AudioPlayerState } from '../AudioPlayerState';
+import { Icon } from '../../ui/theme/Icon';
+import type { PlayerControllerPort } from './controllerPort';
+import { PlayButton } from './PlayButton';
+import { LIST_ICON, LOOP_ICON, NEXT_ICON, PREVIOUS_ICON } from './playerIcons';
+import type { ListPhase } from './TrackListOverlay';
+
+interface SkipSlice {
+  readonly previousEnabled: boolean;
+  readonly nextEnabled: boolean;
+  readonly trackId: string | undefined;
+  readonly active: boolean;
+  readonly durationMs: number;
+}
+
+/** Previous and next work only on the active page, with a current track that is not the first (last) of the queue. */
+export function skipSlice(state: AudioPlayerState): SkipSlice {
+  const current = state.currentTrack;
+  const usable = state.active && current !== undefined && state.queue.length > 0;
+  return {
+    previousEnabled: usable && state.queue[0]?.id !== current?.id,
+    nextEnabled: usable && state.queue[state.queue.length - 1]?.id !== current?.id,
+    trackId: current?.id,
+    active: state.active,
+    durationMs: state.durationMs,
+  };
+}
+
+const skipEquals = (a: SkipSlice, b: SkipSlice) =>
+  a.previousEnabled === b.previousEnabled && a.nextEnabled === b.nextEnabled && a.trackId === b.trackId && a.active === b.active && a.durationMs === b.durationMs;
+
+interface LoopSlice {
+  readonly active: boolean;
+  readonly looping: boolean;
+}
+
+const loopSlice = (state: AudioPlayerState): LoopSlice => ({ active: state.active, looping: state.loopMode !== 'off' });
+const loopEquals = (a: LoopSlice, b: LoopSlice) => a.active === b.active && a.looping === b.looping;
+
+const DISABLED_OPACITY = 0.38;
+
+export interface ControlRowProps {
+  readonly controller: PlayerControllerPort;
+  readonly listPhase: ListPhase;
+  readonly onToggleList: () => void;
+}
+
+/** Loop, previous, play, next and the list toggle, spread across the width. */
+export function ControlRow({ controller, listPhase, onToggleList }: ControlRowProps) {
+  const theme = useTheme();
+  const rtl = theme.direction === 'rtl';
+  const foreground = theme.palette.text.primary;
+  const skip = useHolder(controller, skipSlice, skipEquals);
+  const loop = useHolder(controller, loopSlice, loopEquals);
+
+  // The handler learns the current duration whenever these controls are worked out anew while usable.
+  useEffect(() => {
+    if (skip.previousEnabled || skip.nextEnabled) controller.sendDurationMessage();
+  }, [controller, skip.trackId, skip.active, skip.durationMs, skip.previousEnabled, skip.nextEnabled]);
+
+  const listTinted = listPhase !== 'closed';
+  const loopColour = loop.looping ? theme.palette.primary.main : alpha(foreground, 0.7);
+  const buttonSx = { width: 48, height: 48, color: foreground, '&.Mui-disabled': { color: alpha(foreground, DISABLED_OPACITY) } } as const;
+
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '12px' }}>
+      <IconButton aria-label="Loop" aria-pressed={loop.looping} disabled={!loop.active} onClick={() => controller.toggleLoop()} sx={buttonSx}>
+        <Icon icon={LOOP_ICON} size={24} color={loop.active ? loopColour : undefined} />
+      </IconButton>
+      <IconButton aria-label="Previous" disabled={!skip.previousEnabled} onClick={() => controller.skipToPrevious()} sx={buttonSx}>
+        <Icon icon={PREVIOUS_ICON} size={26} />
+      </IconButton>
+      <PlayButton controller={controller} />
+      <IconButton aria-label="Next" disabled={!skip.nextEnabled} onClick={() => controller.skipToNext()} sx={buttonSx}>
+        <Icon icon={NEXT_ICON} size={26} />
+      </IconButton>
+      <IconButton
+        aria-label="Track list"
+        aria-expanded={listPhase === 'open' || listPhase === 'opening'}
+        aria-controls="player-track-list"
+        onClick={onToggleList}
+        sx={{
+          ...buttonSx,
+          borderRadius: '3px',
+          backgroundColor: listTinted ? alpha(theme.palette.secondary.main, 0.85) : 'transparent',
+          transition: 'background-color 200ms',
+          '&:hover': { backgroundColor: listTinted ? theme.palette.secondary.main : alpha(foreground, 0.08) },
+        }}
+      >
+        <Icon icon={LIST_ICON} size={22} rtl={rtl} />
+      </IconButton>
+    </Box>
+  );
+}

@@ -1,0 +1,133 @@
+import Box from '@mui/material/Box';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+
+const ITEM = 40;
+const VISIBLE = 5;
+
+interface WheelProps {
+  readonly label: string;
+  readonly unit: string;
+  readonly value: number;
+  readonly max: number;
+  readonly onChange: (value: number) => void;
+}
+
+const clamp = (value: number, max: number) => Math.min(max, Math.max(0, value));
+
+/** One scrolling wheel of numbers; a spin button for keyboards and screen readers. */
+function Wheel({ label, unit, value, max, onChange }: WheelProps) {
+  const theme = useTheme();
+  const ref = useRef<HTMLDivElement>(null);
+
+  // Follow a value set by keys or taps; a value set by scrolling is already in place.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const target = value * ITEM;
+    if (Math.abs(el.scrollTop - target) < ITEM / 2) return;
+    if (typeof el.scrollTo === 'function') el.scrollTo({ top: target });
+    else el.scrollTop = target;
+  }, [value]);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const steps: Record<string, number> = { ArrowUp: value + 1, ArrowDown: value - 1, PageUp: value + 10, PageDown: value - 10, Home: 0, End: max };
+    const next = steps[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    onChange(clamp(next, max));
+  };
+
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+      <Box
+        ref={ref}
+        role="spinbutton"
+        tabIndex={0}
+        aria-label={label}
+        aria-valuemin={0}
+        aria-valuemax={max}
+        aria-valuenow={value}
+        aria-valuetext={`${value} ${unit}`}
+        onKeyDown={onKeyDown}
+        onScroll={(event) => {
+          const next = clamp(Math.round(event.currentTarget.scrollTop / ITEM), max);
+          if (next !== value) onChange(next);
+        }}
+        sx={{
+          height: ITEM * VISIBLE,
+          width: 64,
+          overflowY: 'auto',
+          scrollSnapType: 'y mandatory',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+          py: `${ITEM * Math.floor(VISIBLE / 2)}px`,
+          boxSizing: 'border-box',
+          outline: 'none',
+          borderRadius: '8px',
+          '&:focus-visible': { boxShadow: `0 0 0 2px ${theme.palette.secondary.main}` },
+          maskImage: 'linear-gradient(to bottom, transparent 0, #000 35%, #000 65%, transparent 100%)',
+        }}
+      >
+        {Array.from({ length: max + 1 }, (_, n) => (
+          <Box
+            key={n}
+            aria-hidden="true"
+            onClick={() => onChange(n)}
+            sx={{
+              height: ITEM,
+              lineHeight: `${ITEM}px`,
+              textAlign: 'center',
+              scrollSnapAlign: 'center',
+              fontSize: n === value ? 24 : 20,
+              fontWeight: n === value ? 500 : 300,
+              fontVariantNumeric: 'tabular-nums',
+              cursor: 'pointer',
+              userSelect: 'none',
+            }}
+          >
+            {n}
+          </Box>
+        ))}
+      </Box>
+      <Box component="span" aria-hidden="true" dir="ltr" sx={{ fontSize: 16, minWidth: 44, color: alpha(theme.palette.text.primary, 0.85) }}>
+        {unit}
+      </Box>
+    </Box>
+  );
+}
+
+export interface CountdownValue {
+  readonly hours: number;
+  readonly minutes: number;
+  readonly seconds: number;
+}
+
+export function countdownSeconds(value: CountdownValue): number {
+  return value.hours * 3600 + value.minutes * 60 + value.seconds;
+}
+
+/** Hours, minutes and seconds of a countdown, each on its own wheel. */
+export function CountdownPicker({ value, onChange }: { readonly value: CountdownValue; readonly onChange: (value: CountdownValue) => void }) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ position: 'relative', display: 'flex', justifyContent: 'center', gap: '12px', py: 1 }}>
+      <Box
+        aria-hidden="true"
+        sx={{
+          position: 'absolute',
+          insetInline: 24,
+          top: '50%',
+          height: ITEM,
+          transform: 'translateY(-50%)',
+          borderRadius: '10px',
+          bgcolor: alpha(theme.palette.text.primary, 0.12),
+          pointerEvents: 'none',
+        }}
+      />
+      <Wheel label="Hours" unit="hours" value={value.hours} max={23} onChange={(hours) => onChange({ ...value, hours })} />
+      <Wheel label="Minutes" unit="min" value={value.minutes} max={59} onChange={(minutes) => onChange({ ...value, minutes })} />
+      <Wheel label="Seconds" unit="sec" value={value.seconds} max={59} onChange={(seconds) => onChange({ ...value, seconds })} />
+    </Box>
+  );
+}

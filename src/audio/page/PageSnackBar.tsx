@@ -1,0 +1,46 @@
+import Snackbar from '@mui/material/Snackbar';
+import { useTheme } from '@mui/material/styles';
+import { useCallback, useRef, useState } from 'react';
+import { SNACK_BAR_MS } from '../setAs/setAsSound';
+
+export interface SnackBarMessage {
+  readonly id: number;
+  readonly text: string;
+  readonly error: boolean;
+}
+
+/** One snack bar at a time: a new message replaces the one on screen. */
+export function usePageSnackBar(): { readonly message: SnackBarMessage | undefined; show: (text: string, options: { readonly error: boolean }) => void; hide: () => void } {
+  const [message, setMessage] = useState<SnackBarMessage | undefined>(undefined);
+  const nextId = useRef(0);
+  const show = useCallback((text: string, { error }: { readonly error: boolean }) => {
+    nextId.current += 1;
+    setMessage({ id: nextId.current, text, error });
+  }, []);
+  const hide = useCallback(() => setMessage(undefined), []);
+  return { message, show, hide };
+}
+
+export function PageSnackBar({ message, onClose }: { readonly message: SnackBarMessage | undefined; readonly onClose: () => void }) {
+  const theme = useTheme();
+  return (
+    <Snackbar
+      key={message?.id}
+      open={message !== undefined}
+      message={message?.text}
+      autoHideDuration={SNACK_BAR_MS}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') onClose();
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      slotProps={{
+        content: {
+          role: message?.error ? 'alert' : 'status',
+          sx: message?.error
+            ? { backgroundColor: theme.palette.error.main, color: theme.palette.error.contrastText, fontSize: 15 }
+            : { fontSize: 15 },
+        },
+      }}
+    />
+  );
+}

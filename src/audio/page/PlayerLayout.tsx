@@ -1,0 +1,90 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useState } from 'react';
+import { useServices } from '../../app/context';
+import { useHolder } from '../../app/state/useHolder';
+import type { AudioPlayerState } from '../AudioPlayerState';
+import { ArtworkBox } from './ArtworkView';
+import type { PlayerControllerPort } from './controllerPort';
+import { ControlRow } from './ControlRow';
+import { SeekBar } from './SeekBar';
+import { SleepTimerButton } from './SleepTimerButton';
+import type { SleepTimerController } from './SleepTimerController';
+import { SpeedMenu } from './SpeedMenu';
+import { LIST_ANIMATION_MS, TrackListOverlay, type ListPhase } from './TrackListOverlay';
+
+interface TitleSlice {
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+/** Active: the current track; inactive: the selected one. The artist, or else the current track's display subtitle. */
+export function titleSlice(state: AudioPlayerState): TitleSlice {
+  const track = state.active ? state.currentTrack : state.selectedTrack;
+  return { title: track?.title ?? '', subtitle: track?.artist ?? state.currentTrack?.displaySubtitle ?? '' };
+}
+
+const titleEquals = (a: TitleSlice, b: TitleSlice) => a.title === b.title && a.subtitle === b.subtitle;
+
+function TitleBlock({ controller }: { readonly controller: PlayerControllerPort }) {
+  const { title, subtitle } = useHolder(controller, titleSlice, titleEquals);
+  return (
+    <Box sx={{ textAlign: 'center', px: 3 }}>
+      <Typography variant="h6" component="h2" dir="auto" data-testid="track-title" sx={{ fontWeight: 500, lineHeight: 1.3, minHeight: '1.3em', overflowWrap: 'anywhere' }}>
+        {title}
+      </Typography>
+      <Box sx={{ height: 5 }} />
+      <Typography variant="subtitle1" component="p" dir="auto" data-testid="track-artist" sx={{ opacity: 0.85, lineHeight: 1.4, minHeight: '1.4em' }}>
+        {subtitle}
+      </Typography>
+    </Box>
+  );
+}
+
+const activeOf = (state: AudioPlayerState) => state.active;
+
+/** The list's open/close animation: tinted from the moment it starts opening until it is fully closed. */
+function useListPhase(): readonly [ListPhase, () => void] {
+  const { platform } = useServices();
+  const [phase, setPhase] = useState<ListPhase>('closed');
+  useEffect(() => {
+    if (phase !== 'opening' && phase !== 'closing') return undefined;
+    const timer = platform.timers.setTimeout(() => setPhase(phase === 'opening' ? 'open' : 'closed'), LIST_ANIMATION_MS);
+    return () => timer.cancel();
+  }, [phase, platform]);
+  const toggle = useCallback(() => setPhase((current) => (current === 'open' ? 'closing' : current === 'opening' ? current : 'opening')), []);
+  return [phase, toggle];
+}
+
+export interface PlayerLayoutProps {
+  readonly controller: PlayerControllerPort;
+  readonly sleepTimer: SleepTimerController;
+}
+
+/** Artwork and list, title, seek bar, controls, then speed and sleep timer. */
+export function PlayerLayout({ controller, sleepTimer }: PlayerLayoutProps) {
+  const active = useHolder(controller, activeOf);
+  const [listPhase, toggleList] = useListPhase();
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', overflow: 'hidden' }}>
+        {active ? <ArtworkBox controller={controller} /> : null}
+        <TrackListOverlay controller={controller} phase={listPhase} />
+      </Box>
+      <Box className="player-controls" sx={{ flexShrink: 0 }}>
+        <Box sx={{ height: 16 }} />
+        <TitleBlock controller={controller} />
+        <Box sx={{ height: 24 }} />
+        <SeekBar controller={controller} />
+        <Box sx={{ height: 20 }} />
+        <ControlRow controller={controller} listPhase={listPhase} onToggleList={toggleList} />
+        <Box sx={{ height: 25 }} />
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '12px', pb: '8px' }}>
+          <SpeedMenu controller={controller} />
+          <SleepTimerButton controller={controller} sleepTimer={sleepTimer} />
+          <Box aria-hidden="true" sx={{ width: 48, height: 48 }} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}

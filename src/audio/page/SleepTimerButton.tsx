@@ -1,0 +1,103 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+import { useHolder, type Readable } from '../../app/state/useHolder';
+import type { AudioPlayerState } from '../AudioPlayerState';
+import { Icon } from '../../ui/theme/Icon';
+import type { PlayerControllerPort } from './controllerPort';
+import { CountdownPicker, countdownSeconds, type CountdownValue } from './CountdownPicker';
+import { sleepTimerLabel } from './playerText';
+import { SLEEP_TIMER_ICON, SLEEP_TIMER_RUNNING_ICON } from './playerIcons';
+import type { SleepCountdown, SleepTimerController } from './SleepTimerController';
+
+const ZERO: CountdownValue = { hours: 0, minutes: 0, seconds: 0 };
+const activeOf = (state: AudioPlayerState) => state.active;
+const sameCountdown = (s: SleepCountdown) => s;
+
+export interface SleepTimerButtonProps {
+  readonly controller: PlayerControllerPort;
+  readonly sleepTimer: SleepTimerController;
+}
+
+/** Pauses the playback after a chosen time; pressed while counting down, it cancels. */
+export function SleepTimerButton({ controller, sleepTimer }: SleepTimerButtonProps) {
+  const theme = useTheme();
+  const active = useHolder(controller, activeOf);
+  const countdown = useHolder(sleepTimer as Readable<SleepCountdown>, sameCountdown, (a, b) => a.running === b.running && a.remainingSeconds === b.remainingSeconds);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [picked, setPicked] = useState<CountdownValue>(ZERO);
+
+  useEffect(() => {
+    if (!active) {
+      sleepTimer.cancel();
+      setSheetOpen(false);
+    }
+  }, [active, sleepTimer]);
+
+  const foreground = theme.palette.text.primary;
+  const openSheet = () => {
+    setPicked(ZERO);
+    setSheetOpen(true);
+  };
+
+  return (
+    <>
+      <Button
+        variant="outlined"
+        color="inherit"
+        disabled={!active}
+        data-testid="sleep-timer"
+        data-running={countdown.running ? 'true' : 'false'}
+        onClick={() => (countdown.running ? sleepTimer.cancel() : openSheet())}
+        startIcon={<Icon icon={countdown.running ? SLEEP_TIMER_RUNNING_ICON : SLEEP_TIMER_ICON} size={20} />}
+        sx={{
+          minHeight: 40,
+          px: 2,
+          textTransform: 'none',
+          fontSize: 14,
+          borderColor: alpha(foreground, 0.6),
+          '& .MuiButton-startIcon': { marginInlineStart: '-4px', marginInlineEnd: '8px' },
+          '&.Mui-disabled': { color: alpha(foreground, 0.38), borderColor: alpha(foreground, 0.24) },
+        }}
+      >
+        <span dir="ltr">{countdown.running ? sleepTimerLabel(countdown.remainingSeconds) : 'Sleep timer'}</span>
+      </Button>
+      <Drawer
+        anchor="bottom"
+        open={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        slotProps={{
+          paper: {
+            role: 'dialog',
+            'aria-label': 'Sleep timer',
+            sx: { bgcolor: 'background.paper', color: 'text.primary', borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom, 0px)' },
+          },
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1, pt: 1 }}>
+          <Button color="inherit" onClick={() => setSheetOpen(false)} sx={{ minHeight: 48, minWidth: 72, textTransform: 'none', fontSize: 16 }}>
+            Cancel
+          </Button>
+          <Typography component="h2" sx={{ fontSize: 17, fontWeight: 500 }}>
+            Sleep timer
+          </Typography>
+          <Button
+            color="inherit"
+            onClick={() => {
+              sleepTimer.start(countdownSeconds(picked));
+              setSheetOpen(false);
+            }}
+            sx={{ minHeight: 48, minWidth: 72, textTransform: 'none', fontSize: 16, fontWeight: 600 }}
+          >
+            Ok
+          </Button>
+        </Box>
+        <CountdownPicker value={picked} onChange={setPicked} />
+        <Box sx={{ height: 16 }} />
+      </Drawer>
+    </>
+  );
+}

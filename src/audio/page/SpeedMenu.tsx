@@ -1,0 +1,75 @@
+import Button from '@mui/material/Button';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import { useState } from 'react';
+import { useHolder } from '../../app/state/useHolder';
+import type { AudioPlayerState } from '../AudioPlayerState';
+import type { PlayerControllerPort } from './controllerPort';
+import { speedLabel } from './playerText';
+
+export const SPEED_ITEMS: ReadonlyArray<{ readonly text: string; readonly speed: number }> = [
+  { text: '0.25x', speed: 0.25 },
+  { text: '0.5x', speed: 0.5 },
+  { text: '0.75x', speed: 0.75 },
+  { text: '1.0x', speed: 1.0 },
+  { text: '1.25x', speed: 1.25 },
+  { text: '1.5x', speed: 1.5 },
+  { text: '1.75x', speed: 1.75 },
+  { text: '2x', speed: 2.0 },
+];
+
+interface SpeedSlice {
+  readonly speed: number;
+  readonly active: boolean;
+}
+
+const speedSlice = (state: AudioPlayerState): SpeedSlice => ({ speed: state.speed, active: state.active });
+const sliceEquals = (a: SpeedSlice, b: SpeedSlice) => a.speed === b.speed && a.active === b.active;
+
+/** The playback speed, chosen from a menu that opens over the button. */
+export function SpeedMenu({ controller }: { readonly controller: PlayerControllerPort }) {
+  const { speed, active } = useHolder(controller, speedSlice, sliceEquals);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Tooltip title="Change playback speed" describeChild>
+        <Button
+          color="inherit"
+          aria-haspopup="menu"
+          aria-expanded={anchor ? 'true' : undefined}
+          aria-controls={anchor ? 'player-speed-menu' : undefined}
+          data-testid="speed-button"
+          onClick={(event) => setAnchor(event.currentTarget)}
+          sx={{ minWidth: 64, minHeight: 48, fontSize: 15, fontWeight: 500, textTransform: 'none' }}
+        >
+          <span dir="ltr">{speedLabel(speed)}</span>
+        </Button>
+      </Tooltip>
+      <Menu
+        id="player-speed-menu"
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        transformOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        slotProps={{ list: { dense: false, sx: { py: '8px' } }, paper: { sx: { minWidth: 112 } } }}
+      >
+        {SPEED_ITEMS.map((item) => (
+          <MenuItem
+            key={item.text}
+            disabled={!active}
+            selected={active && item.speed === speed}
+            onClick={() => {
+              setAnchor(null);
+              controller.setSpeed(item.speed);
+            }}
+            sx={{ minHeight: 48, justifyContent: 'center' }}
+          >
+            <span dir="ltr">{item.text}</span>
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}

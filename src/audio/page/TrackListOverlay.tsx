@@ -1,0 +1,111 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha, useTheme } from '@mui/material/styles';
+import { Fragment, useLayoutEffect, useRef } from 'react';
+import { useHolder } from '../../app/state/useHolder';
+import type { AudioPlayerState } from '../AudioPlayerState';
+import type { QueueItem } from '../QueueItem';
+import type { PlayerControllerPort } from './controllerPort';
+import { trackRowText } from './playerText';
+
+/** The list's animation, each way 200 ms. */
+export type ListPhase = 'closed' | 'opening' | 'open' | 'closing';
+
+export const LIST_ANIMATION_MS = 200;
+const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)';
+const INITIAL_SCROLL_OFFSET = 56;
+const ROW_HEIGHT = 56;
+
+interface ListSlice {
+  readonly active: boolean;
+  readonly items: readonly QueueItem[];
+  readonly selected: number;
+}
+
+/** The queue while active, the page's own tracks while inactive. */
+export function listSlice(state: AudioPlayerState): ListSlice {
+  return state.active
+    ? { active: true, items: state.queue, selected: state.currentIndex }
+    : { active: false, items: state.pageTracks, selected: state.selectedIndex };
+}
+
+const sliceEquals = (a: ListSlice, b: ListSlice) => a.active === b.active && a.items === b.items && a.selected === b.selected;
+
+export interface TrackListOverlayProps {
+  readonly controller: PlayerControllerPort;
+  readonly phase: ListPhase;
+}
+
+/** The track list, revealed over the artwork box from the top. */
+export function TrackListOverlay({ controller, phase }: TrackListOverlayProps) {
+  const theme = useTheme();
+  const { active, items, selected } = useHolder(controller, listSlice, sliceEquals);
+  const scroller = useRef<HTMLDivElement>(null);
+  const shown = phase === 'open' || phase === 'opening';
+
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = INITIAL_SCROLL_OFFSET;
+  }, []);
+
+  const choose = async (index: number) => {
+    if (active) {
+      await controller.skipToIndex(index);
+      await controller.play();
+    } else {
+      controller.selectTrack(index);
+    }
+  };
+
+  const foreground = theme.palette.text.primary;
+  return (
+    <Box
+      id="player-track-list"
+      data-phase={phase}
+      aria-hidden={phase === 'closed'}
+      inert={phase === 'closed' || phase === 'closing'}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 1,
+        bgcolor: 'background.paper',
+        clipPath: shown ? 'inset(0 0 0 0)' : 'inset(0 0 100% 0)',
+        transition: `clip-path ${LIST_ANIMATION_MS}ms ${FAST_OUT_SLOW_IN}`,
+        visibility: phase === 'closed' ? 'hidden' : 'visible',
+        boxShadow: phase === 'closed' ? 'none' : `0 6px 12px -6px ${alpha('#000', 0.5)}`,
+      }}
+    >
+      <Box ref={scroller} role="list" aria-label="Tracks" sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', scrollbarWidth: 'thin' }}>
+        {items.map((item, index) => {
+          const isSelected = index === selected;
+          return (
+            <Fragment key={`${index}:${item.id}`}>
+              {index > 0 ? <Box role="presentation" sx={{ height: 0, borderTop: `1px solid ${theme.palette.divider}`, mx: '16px' }} /> : null}
+              <Box role="listitem">
+                <ButtonBase
+                  onClick={() => void choose(index)}
+                  aria-current={isSelected ? 'true' : undefined}
+                  data-selected={isSelected ? 'true' : 'false'}
+                  sx={{
+                    width: '100%',
+                    minHeight: ROW_HEIGHT,
+                    px: '16px',
+                    justifyContent: 'flex-start',
+                    textAlign: 'start',
+                    color: isSelected ? theme.palette.primary.main : foreground,
+                    fontWeight: isSelected ? 600 : 400,
+                    bgcolor: isSelected ? alpha(foreground, 0.14) : 'transparent',
+                    '&:hover': { bgcolor: alpha(foreground, isSelected ? 0.18 : 0.06) },
+                  }}
+                >
+                  <Box component="span" dir="auto" sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 16, lineHeight: 1.5 }}>
+                    {trackRowText(item.title, item.artist)}
+                  </Box>
+                </ButtonBase>
+              </Box>
+            </Fragment>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
