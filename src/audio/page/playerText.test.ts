@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { longDurationText, sleepTimerLabel, speedLabel, timeText, trackRowText } from './playerText';
+
+const S = 1000;
+const MIN = 60 * S;
+const H = 60 * MIN;
+
+describe('timeText', () => {
+  it.each([
+    [3 * MIN + 5.5 * S, '03:05'],
+    [1 * H + 2 * MIN + 3 * S, '1:02:03'],
+    [-1 * S, '00:01'],
+    [0, '00:00'],
+    [59 * MIN + 59.999 * S, '59:59'],
+    [10 * H, '10:00:00'],
+    [123 * H + 4 * MIN, '123:04:00'],
+    // The hours group is anchored at the start, so a negative time keeps only minutes and seconds.
+    [-(1 * H + 1 * S), '00:01'],
+  ])('%d ms reads %s', (ms, text) => {
+    expect(timeText(ms)).toBe(text);
+  });
+
+  it('cuts from the long form hours:minutes:seconds.microseconds', () => {
+    expect(longDurationText(3 * MIN + 5.5 * S)).toBe('0:03:05.500000');
+    expect(longDurationText(-S)).toBe('-0:00:01.000000');
+  });
+});
+
+describe('speedLabel', () => {
+  it.each([
+    [1, '1.0x'],
+    [2, '2.0x'],
+    [0.75, '0.75x'],
+    [0.25, '0.25x'],
+    [1.5, '1.5x'],
+  ])('%d reads %s', (speed, label) => {
+    expect(speedLabel(speed)).toBe(label);
+  });
+});
+
+describe('sleepTimerLabel', () => {
+  it.each([
+    [3600 + 5 * 60 + 3, '1 hours : 5 min : 3 sec'],
+    [2 * 60 + 5, '2 min : 5 sec'],
+    [3600 + 30, '1 hours : 0 min : 30 sec'],
+    [0, '0 min : 0 sec'],
+    [3599, '59 min : 59 sec'],
+  ])('%d s reads %s', (seconds, label) => {
+    expect(sleepTimerLabel(seconds)).toBe(label);
+  });
+});
+
+describe('trackRowText', () => {
+  it('joins the artist with " - " only when there is one', () => {
+    expect(trackRowText('سورة الفاتحة', 'القارئ')).toBe('سورة الفاتحة - القارئ');
+    expect(trackRowText('سورة الفاتحة', undefined)).toBe('سورة الفاتحة');
+  });
+});
