@@ -9,6 +9,7 @@ import { MemoryStorage, StoragePreferences } from '../platform/Preferences';
 import type { LaunchMode } from '../platform/UrlLauncher';
 import { AgreementGate } from './AgreementGate';
 import { LICENCE_NOT_UTF8 } from './licenceBody';
+import { RatePromptController } from './RatePromptController';
 
 const utf8Base64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
 
@@ -17,7 +18,7 @@ const AGREEMENT: LicenceAgreement = {
   body: utf8Base64('<p>اقرأ <a href="https://example.org/privacy">سياسة الخصوصية</a></p><script>window.__ran = 1</script>'),
 };
 
-function mount(options: { agreement?: LicenceAgreement | undefined } = {}) {
+function mount(options: { agreement?: LicenceAgreement | undefined; rateService?: RatePromptController } = {}) {
   const agreement = 'agreement' in options ? options.agreement : AGREEMENT;
   const storage = new MemoryStorage();
   const launched: { url: string; mode?: LaunchMode }[] = [];
@@ -38,6 +39,7 @@ function mount(options: { agreement?: LicenceAgreement | undefined } = {}) {
       },
     },
     crashReporter: { captureException: async () => {} },
+    rateService: options.rateService,
   } as unknown as AppServices;
   render(
     <ServicesContext.Provider value={services}>
@@ -136,5 +138,24 @@ describe('AgreementGate', () => {
     await act(async () => {});
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByText('home dashboard')).toBeTruthy();
+  });
+
+  it('holds a due rate prompt back until the agreement has been accepted', async () => {
+    const prefs = new MemoryStorage();
+    prefs.items.set('app.rateApp_minimumDate', JSON.stringify({ t: 'i', v: 1000 }));
+    const rate = new RatePromptController({
+      preferences: new StoragePreferences(() => prefs),
+      clock: { now: () => 5000 },
+      urlLauncher: { canLaunch: async () => true, launch: async () => true },
+      logs: new BufferedLogs(),
+      crashReporter: { captureException: async () => {} } as unknown as AppServices['crashReporter'],
+    });
+    await rate.setUp({ ratePrompt: { minDays: 1, remindDays: 2, storeId: 'org.example.app', message: 'قيّمنا' } });
+    mount({ rateService: rate });
+    await screen.findByRole('dialog', { name: 'اتفاقية الاستخدام' });
+    act(() => rate.check({ navigator: {} as never, mounted: () => true }));
+    expect(screen.queryByRole('dialog', { name: 'Rate app' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
+    expect((await screen.findByRole('dialog', { name: 'Rate app' })).textContent).toContain('قيّمنا');
   });
 });

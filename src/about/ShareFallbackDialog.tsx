@@ -70,7 +70,7 @@ export function ShareFallbackDialog({ controller }: { readonly controller: Share
             fontSize: 14,
             userSelect: 'all',
             overflowWrap: 'anywhere',
-            textAlign: 'left',
+            textAlign: 'start',
           }}
         >
           {shown.current?.text}

@@ -2,43 +2,102 @@ import { useEffect, useRef } from 'react';
 
 const MARKER = '__appDialog';
 
-let nextDialogId = 0;
+interface HistoryWindow {
+  readonly history: Pick<History, 'state' | 'pushState' | 'back'>;
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void, capture: boolean): void;
+}
+
+interface OpenDialog {
+  readonly id: number;
+  readonly onBack: () => void;
+}
 
 /**
- * While `open`, the system back (browser back, Android back gesture) goes to the dialog instead of
- * the page below it: the dialog adds one history entry of its own, and the pop of that entry is
- * handled here and stopped before the navigator's own back handling hears of it. Closing the
- * dialog another way takes its entry back off, silently.
+ * Gives the system back (browser back, Android back gesture) to the topmost open dialog instead of
+ * the page below it. While any dialog is open the app keeps one history entry of its own above
+ * the navigator's; the pop of that entry is handled here and stopped (capture listeners on the
+ * window run before the navigator's ordinary one). When the last dialog closes another way, the
+ * entry is taken back off and that traversal is swallowed; a dialog opening meanwhile waits for
+ * it, so two traversals never cross.
  */
+export class DialogBackStack {
+  private readonly dialogs: OpenDialog[] = [];
+  private nextId = 0;
+  private hasEntry = false;
+  private removing = false;
+
+  constructor(private readonly win: HistoryWindow) {
+    win.addEventListener('popstate', this.onPopState, true);
+  }
+
+  open(onBack: () => void): number {
+    const id = ++this.nextId;
+    this.dialogs.push({ id, onBack });
+    this.sync();
+    return id;
+  }
+
+  close(id: number): void {
+    const index = this.dialogs.findIndex((d) => d.id === id);
+    if (index < 0) return;
+    this.dialogs.splice(index, 1);
+    this.sync();
+  }
+
+  private isOurs(state: unknown): boolean {
+    return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARKER] === true;
+  }
+
+  private sync(): void {
+    if (this.removing) return;
+    const { history } = this.win;
+    if (this.dialogs.length > 0 && !this.hasEntry) {
+      // Keeps what the entry below says about itself (the navigator's marker) and adds ours.
+      history.pushState({ ...(history.state as object | null), [MARKER]: true }, '');
+      this.hasEntry = true;
+    } else if (this.dialogs.length === 0 && this.hasEntry) {
+      this.removing = true;
+      history.back();
+    }
+  }
+
+  private readonly onPopState = (event: PopStateEvent) => {
+    if (this.removing) {
+      this.removing = false;
+      this.hasEntry = false;
+      event.stopImmediatePropagation();
+      this.sync();
+      return;
+    }
+    if (!this.hasEntry || this.isOurs(this.win.history.state)) return;
+    // The user went back off our entry: the topmost dialog answers it, the page below never hears it.
+    this.hasEntry = false;
+    event.stopImmediatePropagation();
+    const top = this.dialogs.pop();
+    this.sync();
+    top?.onBack();
+  };
+}
+
+const stacks = new WeakMap<object, DialogBackStack>();
+
+function stackFor(win: Window): DialogBackStack {
+  let stack = stacks.get(win);
+  if (!stack) {
+    stack = new DialogBackStack(win);
+    stacks.set(win, stack);
+  }
+  return stack;
+}
+
+/** While `open`, the system back calls `onBack` (which should close the dialog) instead of going back a page. */
 export function useDialogBack(open: boolean, onBack: () => void): void {
   const latest = useRef(onBack);
   latest.current = onBack;
   useEffect(() => {
     if (!open || typeof window === 'undefined') return undefined;
-    const { history } = window;
-    const id = ++nextDialogId;
-    const ours = (state: unknown) =>
-      typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARKER] === id;
-    history.pushState({ ...(history.state as object | null), [MARKER]: id }, '');
-    let popped = false;
-    const onPopState = (event: PopStateEvent) => {
-      if (ours(history.state)) return;
-      popped = true;
-      event.stopImmediatePropagation();
-      window.removeEventListener('popstate', onPopState, true);
-      latest.current();
-    };
-    // Capture listeners on the window run before the ordinary ones that the navigator uses.
-    window.addEventListener('popstate', onPopState, true);
-    return () => {
-      window.removeEventListener('popstate', onPopState, true);
-      if (popped || !ours(history.state)) return;
-      const swallow = (event: PopStateEvent) => {
-        event.stopImmediatePropagation();
-        window.removeEventListener('popstate', swallow, true);
-      };
-      window.addEventListener('popstate', swallow, true);
-      history.back();
-    };
+    const stack = stackFor(window);
+    const id = stack.open(() => latest.current());
+    return () => stack.close(id);
   }, [open]);
 }
