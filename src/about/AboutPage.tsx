@@ -22,7 +22,7 @@ function Space({ height = 0, grow = 0 }: { readonly height?: number; readonly gr
   return <Box aria-hidden="true" sx={{ height, flexGrow: grow, flexShrink: 0 }} />;
 }
 
-function AboutBody({ config }: AboutPageProps) {
+export function AboutBody({ config }: AboutPageProps) {
   const app = useAppConfig();
   const { externalLauncher, crashReporter } = useServices();
   const theme = useTheme();
