@@ -63,7 +63,7 @@ export function SleepTimerButton({ controller, sleepTimer }: SleepTimerButtonPro
           '&.Mui-disabled': { color: alpha(foreground, 0.38), borderColor: alpha(foreground, 0.24) },
         }}
       >
-        <span dir="ltr">{countdown.running ? sleepTimerLabel(countdown.remainingSeconds) : 'Sleep timer'}</span>
+        <span dir="ltr" data-testid="sleep-timer-label">{countdown.running ? sleepTimerLabel(countdown.remainingSeconds) : 'Sleep timer'}</span>
       </Button>
       <Drawer
         anchor="bottom"
