@@ -60,7 +60,13 @@ const platform: Platform = {
   device: new BrowserDeviceInfo(() => navigator),
   http: new FetchHttpClient(),
   channels: new MethodChannels(),
-  closer: { close: () => window.close() },
+  closer: {
+    // Browsers only let a script close a window it opened, or one with a single history entry;
+    // elsewhere the app shows its own closed screen instead, so don't ask (Chromium warns).
+    close: () => {
+      if (window.opener || window.history.length <= 1) window.close();
+    },
+  },
   audioEngines: <T,>() =>
     new HtmlAudioEngine<T>({
       createElement: () => new Audio(),
