@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, newAppContext, openApp, screenshot } from './support/browser';
@@ -8,6 +9,8 @@ const VIRTUE = '/custompage_1700003900_0e1f2a3b4c';
 const RECITATIONS = '/dashboard_1700000300_1b2c3d4e5f';
 const SUPPLICATIONS = '/dashboard_1700000600_2c3d4e5f6a';
 const SHORT_SURAHS = '/audioplayer_1700001000_3d4e5f6a7b';
+/** A page whose navigations are started by scripts and a form (the sample pages have none). */
+const SCRIPTED_PAGE = readFileSync(new URL('./fixtures/scripted-page.html', import.meta.url), 'utf8');
 const ERROR_PAGE_TITLE = 'تعذّر فتح الصفحة';
 /** Chromium's own line for the missing file the web view checks before showing the error page. */
 const MISSING_FILE_LINE = /Failed to load resource: the server responded with a status of 404/;
@@ -99,8 +102,9 @@ async function appBarTitle(page: Page): Promise<string> {
   return (await page.locator(`${CURRENT} .app-bar-title`).first().innerText()).trim();
 }
 
-async function fresh(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+async function fresh(prepare?: (context: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await newAppContext(browser);
+  await prepare?.(context);
   // Records what would open outside the app; the stub sits in every frame, the app calls the top one.
   await context.addInitScript(() => {
     const w = window as unknown as AppWindow;
@@ -273,6 +277,60 @@ describe('web pages', () => {
     );
     expect(reloaded).toBe(true);
     await currentFrame(page).locator('.card').first().waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('decides navigations started by scripts and forms too, and keeps history calls inside the view', async () => {
+    const { context, page, errors } = await fresh(async (context) => {
+      // An offline worker would answer with the cached sample page; this one leaves fetches alone.
+      await context.route('**/sw.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }));
+      await context.route(
+        (url) => url.pathname.endsWith(`/downloaded_assets${MORNING}/index.html`),
+        (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: SCRIPTED_PAGE }),
+      );
+    });
+    await tapTile(page, 'أذكار الصباح');
+    await waitForTop(page, MORNING, 2);
+    await currentFrame(page).locator('#scripted').waitFor();
+    const history = await historyLength(page);
+    const opened = () => page.evaluate(() => (window as unknown as AppWindow).__opened);
+
+    // A script's relative navigation loads in place, without a browser history entry.
+    await currentFrame(page).locator('#script-relative').tap();
+    await currentFrame(page).locator('h1', { hasText: 'أدعية المغفرة' }).waitFor();
+    expect(await historyLength(page)).toBe(history);
+    await page.goBack();
+    await currentFrame(page).locator('#scripted').waitFor();
+    await waitForTop(page, MORNING, 2);
+
+    // History calls of the page walk the web view's own list, not the browser's.
+    await currentFrame(page).locator('#script-again').tap();
+    await page.waitForFunction(() => document.querySelector<HTMLIFrameElement>('.app-page[data-current="true"] iframe')?.contentWindow?.location.search === '?again=1');
+    await currentFrame(page).locator('#script-back').tap();
+    await page.waitForFunction(() => document.querySelector<HTMLIFrameElement>('.app-page[data-current="true"] iframe')?.contentWindow?.location.search === '');
+    await currentFrame(page).locator('#scripted').waitFor();
+    expect(await historyLength(page)).toBe(history);
+    await waitForTop(page, MORNING, 2);
+
+    // With a tap, a script's window is decided like a link (here: launched outside).
+    await currentFrame(page).locator('#script-open').tap();
+    await page.waitForFunction(() => ((window as unknown as AppWindow).__opened ?? []).length === 1);
+    // A form aimed at a new window submits here and is decided too.
+    await currentFrame(page).locator('#form-submit').tap();
+    await page.waitForFunction(() => ((window as unknown as AppWindow).__opened ?? []).length === 2);
+    expect(await opened()).toEqual([
+      ['https://example.org/opened', '_blank', 'noopener,noreferrer'],
+      [`https://example.org/search?q=${encodeURIComponent('ذكر')}`, '_blank', 'noopener,noreferrer'],
+    ]);
+    expect((await frameDocument(page)).url()).toMatch(/custompage_1700003000_7b8c9d0e1f\/index\.html$/);
+
+    // A script sending the page to an app link opens the activity through the navigator.
+    const before = await navigationEvents(page);
+    await currentFrame(page).locator('#script-app-link').tap();
+    await waitForTop(page, SHORT_SURAHS, 3);
+    expect(await navigationEvents(page)).toBe(before + 1);
+    expect(await historyLength(page)).toBeLessThanOrEqual(history + 1);
     expect(errors).toEqual([]);
     await context.close();
   });
