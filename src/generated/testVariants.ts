@@ -18,6 +18,7 @@ import {
   type MenuAction,
 } from '../config/records';
 import * as sample from './sampleApp';
+import { audioFailuresTest } from '../audio/page/testing/audioVariants';
 
 function withEntry(activities: readonly ActivityEntry[], route: string, replace: (entry: ActivityEntry) => ActivityEntry): ActivityEntry[] {
   return activities.map((entry) => (entry.config.route === route ? replace(entry) : entry));
@@ -114,6 +115,7 @@ const VARIANTS: Readonly<Record<string, () => AppConfig>> = {
   'drawer-test': drawerTest,
   'overflow-test': overflowTest,
   'scale-1000': () => scaleTest(1000),
+  'audio-failures': audioFailuresTest,
 };
 
 /** The builder of the named variant, built once; undefined for a name that is not a variant. */

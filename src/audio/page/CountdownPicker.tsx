@@ -56,7 +56,7 @@ function Wheel({ label, unit, value, max, onChange }: WheelProps) {
         }}
         sx={{
           height: ITEM * VISIBLE,
-          width: 64,
+          width: 56,
           overflowY: 'auto',
           scrollSnapType: 'y mandatory',
           scrollbarWidth: 'none',
@@ -90,7 +90,7 @@ function Wheel({ label, unit, value, max, onChange }: WheelProps) {
           </Box>
         ))}
       </Box>
-      <Box component="span" aria-hidden="true" dir="ltr" sx={{ fontSize: 16, minWidth: 44, color: alpha(theme.palette.text.primary, 0.85) }}>
+      <Box component="span" aria-hidden="true" dir="ltr" sx={{ fontSize: 16, minWidth: 40, color: alpha(theme.palette.text.primary, 0.85) }}>
         {unit}
       </Box>
     </Box>
@@ -111,12 +111,12 @@ export function countdownSeconds(value: CountdownValue): number {
 export function CountdownPicker({ value, onChange }: { readonly value: CountdownValue; readonly onChange: (value: CountdownValue) => void }) {
   const theme = useTheme();
   return (
-    <Box sx={{ position: 'relative', display: 'flex', justifyContent: 'center', gap: '12px', py: 1 }}>
+    <Box sx={{ position: 'relative', display: 'flex', justifyContent: 'center', gap: '16px', py: 1 }}>
       <Box
         aria-hidden="true"
         sx={{
           position: 'absolute',
-          insetInline: 24,
+          insetInline: 32,
           top: '50%',
           height: ITEM,
           transform: 'translateY(-50%)',
