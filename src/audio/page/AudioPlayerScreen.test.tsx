@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { Fragment, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfigContext, ServicesContext, type AppServices } from '../../app/context';
 import { NavigatorContext, type Navigator } from '../../app/navigation';
@@ -22,10 +23,12 @@ const appConfig = buildAppConfig();
 interface MountOptions {
   readonly config?: AudioPlayerConfig;
   readonly direction?: 'ltr' | 'rtl';
+  /** Under React's strict mode, which mounts, unmounts and mounts again. */
+  readonly strict?: boolean;
 }
 
-function mount({ config = shortSurahsConfig(), direction = 'rtl' }: MountOptions = {}) {
-  const controller = new FakePlayerController();
+function mount({ config = shortSurahsConfig(), direction = 'rtl', strict = false }: MountOptions = {}) {
+  const controllers: FakePlayerController[] = [];
   const timers = new ManualTimers();
   const orientations: (readonly Orientation[])[] = [];
   const logs = new BufferedLogs();
@@ -64,7 +67,9 @@ function mount({ config = shortSurahsConfig(), direction = 'rtl' }: MountOptions
     logs,
   });
   const creations: [string, number][] = [];
+  const Wrapper = strict ? StrictMode : Fragment;
   const view = render(
+    <Wrapper>
     <AppConfigContext.Provider value={appConfig}>
       <ServicesContext.Provider value={services}>
         <NavigatorContext.Provider value={navigator}>
@@ -74,7 +79,9 @@ function mount({ config = shortSurahsConfig(), direction = 'rtl' }: MountOptions
                 config={config}
                 createController={(route, tracks) => {
                   creations.push([route, tracks.length]);
-                  return controller;
+                  const made = new FakePlayerController();
+                  controllers.push(made);
+                  return made;
                 }}
                 soundSetter={soundSetter}
               />
@@ -82,11 +89,14 @@ function mount({ config = shortSurahsConfig(), direction = 'rtl' }: MountOptions
           </ThemeProvider>
         </NavigatorContext.Provider>
       </ServicesContext.Provider>
-    </AppConfigContext.Provider>,
+    </AppConfigContext.Provider>
+    </Wrapper>,
   );
-  const set = (change: Parameters<FakePlayerController['set']>[0]) => act(() => controller.set(change));
+  /** The page's live controller (strict mode makes one and closes it before making the real one). */
+  const live = () => controllers.at(-1) as FakePlayerController;
+  const set = (change: Parameters<FakePlayerController['set']>[0]) => act(() => live().set(change));
   const tick = (ms: number) => act(() => timers.advance(ms));
-  return { controller, timers, orientations, logs, files, channelCalls, creations, view, set, tick, config };
+  return { controller: live(), controllers, live, timers, orientations, logs, files, channelCalls, creations, view, set, tick, config };
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -263,6 +273,18 @@ describe('AudioPlayerScreen', () => {
     tick(1000);
     expect(controller.names().filter((n) => n === 'pause')).toHaveLength(1);
     expect(label()).toBe('Sleep timer');
+  });
+
+  it('under strict mode the page keeps one live controller and a working sleep timer', () => {
+    const { controllers, live, set, tick } = mount({ strict: true });
+    expect(controllers.filter((c) => !c.closed)).toHaveLength(1);
+    set(activeState(2, 0, { playing: true }));
+    fireEvent.click(screen.getByTestId('sleep-timer'));
+    fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Seconds' }), { key: 'ArrowUp' });
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Sleep timer' })).getByRole('button', { name: 'Ok' }));
+    expect(screen.getByTestId('sleep-timer-label').textContent).toBe('0 min : 1 sec');
+    tick(2000);
+    expect(live().names()).toContain('pause');
   });
 
   it('pressing the running sleep timer cancels it, and so does the page becoming inactive', () => {

@@ -5,6 +5,7 @@ import { useServices } from '../../app/context';
 import { usePageContext } from '../../app/navigation';
 import { useHolder } from '../../app/state/useHolder';
 import { withMenuActions, type AudioPlayerConfig } from '../../config/records';
+import type { Timers } from '../../platform/time';
 import { ActivityFrame } from '../../ui/frame/ActivityFrame';
 import type { AudioPlayerState } from '../AudioPlayerState';
 import { setAsActions } from '../setAs/setAsActions';
@@ -66,6 +67,21 @@ function usePageController(config: AudioPlayerConfig, create: PlayerControllerFa
   return controller;
 }
 
+/** The sleep timer lives as long as the page's controller and pauses it when the time is up. */
+function usePageSleepTimer(controller: PlayerControllerPort | undefined, timers: Timers): SleepTimerController | undefined {
+  const [sleepTimer, setSleepTimer] = useState<SleepTimerController | undefined>(undefined);
+  useEffect(() => {
+    if (!controller) return undefined;
+    const made = new SleepTimerController(timers, () => void controller.pause());
+    setSleepTimer(made);
+    return () => {
+      setSleepTimer(undefined);
+      made.dispose();
+    };
+  }, [controller, timers]);
+  return sleepTimer;
+}
+
 const PORTRAIT = ['portraitUp', 'portraitDown'] as const;
 const ALL_ORIENTATIONS = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'] as const;
 
@@ -82,8 +98,7 @@ export function AudioPlayerScreen({ config, createController, soundSetter }: Aud
     return () => void platform.orientation.setAllowed(ALL_ORIENTATIONS).catch(() => undefined);
   }, [platform]);
 
-  const sleepTimer = useMemo(() => (controller ? new SleepTimerController(platform.timers, () => void controller.pause()) : undefined), [controller, platform]);
-  useEffect(() => () => sleepTimer?.dispose(), [sleepTimer]);
+  const sleepTimer = usePageSleepTimer(controller, platform.timers);
 
   const { show: showSnackBar, hide: hideSnackBar } = snackBar;
   useEffect(() => {
