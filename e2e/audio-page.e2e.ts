@@ -21,6 +21,9 @@ const SELECTED_SUPPLICATIONS = 'أدعية مختارة';
 const SHORT_SURAHS_ROUTE = '/audioplayer_1700001000_3d4e5f6a7b';
 const SURAH_TITLES = ['سورة الفاتحة', 'سورة الإخلاص', 'سورة الفلق', 'سورة الناس'];
 
+/** No transition is running (spinners, which never end, aside). */
+const SETTLED = "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)";
+
 /** The engine's audio element, wherever the page is. */
 const ELEMENT = '(window.__app.services.audioHandlerHolder.handler?.engine.element)';
 
@@ -40,7 +43,7 @@ async function waitForTop(page: Page, route: string): Promise<void> {
   await page.waitForFunction(
     (route) =>
       (document.querySelector('.app-page[data-current="true"]') as HTMLElement | null)?.dataset.route === route &&
-      document.getAnimations().every((a) => a.playState !== 'running'),
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     route,
   );
 }
@@ -53,13 +56,13 @@ async function openActivity(page: Page, title: string): Promise<void> {
   await tile.scrollIntoViewIfNeeded();
   await tile.tap();
   await current(page).getByRole('main', { name: 'Audio player page' }).waitFor();
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(SETTLED);
 }
 
 async function goBack(page: Page): Promise<void> {
   await current(page).getByRole('button', { name: 'Back' }).tap();
   await current(page).locator('.dashboard-tile').first().waitFor();
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(SETTLED);
 }
 
 const playButton = (page: Page) => current(page).getByTestId('play-button');
@@ -170,7 +173,7 @@ describe('audio player page', () => {
     await speed.tap();
     const menu = page.getByRole('menu');
     await menu.waitFor();
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.waitForFunction(SETTLED);
     await screenshot(page, 'audio-player-speed-menu');
     await menu.getByRole('menuitem', { name: '2x', exact: true }).tap();
     await page.waitForFunction(() => document.querySelector('.app-page[data-current="true"] [data-testid=speed-button]')?.textContent === '2.0x');
@@ -180,7 +183,7 @@ describe('audio player page', () => {
     await control(page, 'Track list').tap();
     const list = current(page).locator('#player-track-list');
     await page.waitForFunction(() => document.querySelector('.app-page[data-current="true"] #player-track-list')?.getAttribute('data-phase') === 'open');
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.waitForFunction(SETTLED);
     await screenshot(page, 'audio-player-list');
     await list.getByRole('button', { name: `${SURAH_TITLES[1]} - القارئ` }).tap();
     await title(page).filter({ hasText: SURAH_TITLES[1] }).waitFor();
@@ -205,7 +208,7 @@ describe('audio player page', () => {
     const seconds = sheet.getByRole('spinbutton', { name: 'Seconds' });
     await seconds.getByText('3', { exact: true }).tap();
     await page.waitForFunction(() => document.querySelector('[role=spinbutton][aria-label=Seconds]')?.getAttribute('aria-valuenow') === '3');
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.waitForFunction(SETTLED);
     await screenshot(page, 'audio-player-sleep-timer');
     await sheet.getByRole('button', { name: 'Ok' }).tap();
     await sheet.waitFor({ state: 'hidden' });
@@ -234,7 +237,7 @@ describe('audio player page', () => {
     await menu.getByRole('menuitem', { name: 'Set as ringtone' }).tap();
     expect((await download).suggestedFilename()).toBe(`${SURAH_TITLES[0]}.mp3`);
     await page.getByRole('status').filter({ hasText: 'Ringtone set' }).waitFor();
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.waitForFunction(SETTLED);
     await screenshot(page, 'audio-player-ringtone-set');
     expect(errors).toEqual([]);
     await context.close();
