@@ -3,7 +3,7 @@ import type { DashboardTile } from '../config/records';
 import { useFrameScrollElement } from '../ui/frame/DashboardFrame';
 import { ButtonTileView } from './ButtonTileView';
 import { ImageTileView } from './ImageTileView';
-import { layoutTiles, type GridSegment, type PlacedTile } from './tiles';
+import { GRID_COLUMNS, layoutTiles, type GridSegment, type PlacedTile } from './tiles';
 
 /** Tiles within this distance of the visible area (a fraction of its height) are built ahead of time. */
 const BUILD_AHEAD = 1;
@@ -13,6 +13,7 @@ type Build = () => void;
 /** Tells tile slots when they come into view; a slot builds its tile once and keeps it. */
 class LazyBuilder {
   private readonly slots = new Map<Element, Build>();
+  private readonly indexes = new Map<Element, number>();
   private observer: IntersectionObserver | undefined;
 
   connect(root: HTMLElement | null): void {
@@ -30,26 +31,46 @@ class LazyBuilder {
     for (const element of this.slots.keys()) this.observer.observe(element);
   }
 
-  /** Builds, before the first paint, the slots already inside the visible area. */
-  buildVisible(root: HTMLElement | null): void {
-    if (!root) return;
-    const area = root.getBoundingClientRect();
-    const limit = area.bottom + area.height * BUILD_AHEAD;
-    const start = area.top - area.height * BUILD_AHEAD;
-    for (const element of [...this.slots.keys()]) {
-      const rect = element.getBoundingClientRect();
-      if (rect.top <= limit && rect.bottom >= start) this.build(element);
+  /**
+   * Builds, before the first paint, the slots that the first screen shows. Their places are
+   * worked out from the layout rules and the window's size, so no layout is forced here; the
+   * observer takes over from there.
+   */
+  buildFirstScreen(segments: readonly GridSegment[], width: number, height: number): void {
+    const byIndex = new Map<number, Element>();
+    for (const [element, index] of this.indexes) byIndex.set(index, element);
+    const cell = width / GRID_COLUMNS;
+    const limit = height;
+    let top = 0;
+    for (const segment of segments) {
+      if (top > limit) break;
+      const placed = segment.kind === 'full' ? [[segment.tile]] : segment.columns;
+      let tallest = 0;
+      for (const column of placed) {
+        let y = top;
+        for (const tile of column) {
+          if (y <= limit) {
+            const element = byIndex.get(tile.index);
+            if (element) this.build(element);
+          }
+          y += estimatedHeight(tile, cell);
+        }
+        tallest = Math.max(tallest, y - top);
+      }
+      top += tallest;
     }
   }
 
-  add(element: Element, build: Build): void {
+  add(element: Element, index: number, build: Build): void {
     this.slots.set(element, build);
+    this.indexes.set(element, index);
     if (typeof IntersectionObserver === 'undefined') build();
     else this.observer?.observe(element);
   }
 
   remove(element: Element): void {
     this.slots.delete(element);
+    this.indexes.delete(element);
     this.observer?.unobserve(element);
   }
 
@@ -90,9 +111,14 @@ export function TileGrid({ tiles, onOpen }: TileGridProps) {
 
   useLayoutEffect(() => {
     builder.connect(root);
-    builder.buildVisible(root);
     return () => builder.disconnect();
-  }, [builder, root, segments]);
+  }, [builder, root]);
+
+  useLayoutEffect(() => {
+    // The screen's size, not the window's: reading the window's would force a layout here.
+    const { width, height } = window.screen;
+    builder.buildFirstScreen(segments, width, height);
+  }, [builder, segments]);
 
   return (
     <LazyBuilderContext.Provider value={builder}>
@@ -124,13 +150,18 @@ function Segment({ segment, onOpen }: { segment: GridSegment; onOpen: (tile: Das
   );
 }
 
-/** Estimated height of a content-sized tile before it is built, so the grid scrolls to roughly the right length. */
-function estimatedHeight(tile: DashboardTile): number {
+/** Height of a content-sized tile before it is built, so the grid scrolls to roughly the right length. */
+function contentHeightGuess(tile: DashboardTile): number {
   if (tile.kind === 'button') {
     const text = tile.titleStyle.fontSize * 1.4 + 4 + tile.subtitleStyle.fontSize * 1.4;
     return tile.padding * 2 + Math.max(tile.pictureSize, 40, text);
   }
   return 120;
+}
+
+/** A tile's height in pixels for a given cell extent: cell count × cell, or the content guess. */
+function estimatedHeight(placed: PlacedTile, cell: number): number {
+  return placed.cellCount !== undefined ? placed.cellCount * cell : contentHeightGuess(placed.tile);
 }
 
 const TileSlot = memo(function TileSlot({ placed, onOpen }: { placed: PlacedTile; onOpen: (tile: DashboardTile) => void }) {
@@ -141,9 +172,9 @@ const TileSlot = memo(function TileSlot({ placed, onOpen }: { placed: PlacedTile
   useLayoutEffect(() => {
     const element = ref.current;
     if (!builder || !element || built) return undefined;
-    builder.add(element, () => setBuilt(true));
+    builder.add(element, placed.index, () => setBuilt(true));
     return () => builder.remove(element);
-  }, [builder, built]);
+  }, [builder, built, placed.index]);
 
   const { tile, columns, cellCount } = placed;
   // Full width is the whole grid; a cell is half of it, so c cells are c / columns of the tile's width.
@@ -152,7 +183,7 @@ const TileSlot = memo(function TileSlot({ placed, onOpen }: { placed: PlacedTile
       ? { aspectRatio: `${columns} / ${cellCount}` }
       : built
         ? {}
-        : { minHeight: estimatedHeight(tile) };
+        : { minHeight: contentHeightGuess(tile) };
   return (
     <div
       ref={ref}

@@ -1,4 +1,4 @@
-import { findActivity, tileFor, type ActivityEntry } from '../config/appConfig';
+import { tileFor, type ActivityEntry } from '../config/appConfig';
 import type { DashboardConfig, DashboardTile, TileRef } from '../config/records';
 
 export interface ResolvedTiles {
@@ -11,14 +11,32 @@ export interface ResolvedTiles {
 // Each dashboard resolves its tiles once: the cache belongs to the configuration instance.
 const cache = new WeakMap<DashboardConfig, ResolvedTiles>();
 
+const routeIndexes = new WeakMap<readonly ActivityEntry[], ReadonlyMap<string, ActivityEntry>>();
+
+/**
+ * `findActivity` for many look-ups: the first entry of each route, in list order. A dashboard of
+ * n tiles over n activities then resolves in linear rather than quadratic time.
+ */
+function routeIndex(activities: readonly ActivityEntry[]): ReadonlyMap<string, ActivityEntry> {
+  let index = routeIndexes.get(activities);
+  if (!index) {
+    const built = new Map<string, ActivityEntry>();
+    for (const entry of activities) if (!built.has(entry.config.route)) built.set(entry.config.route, entry);
+    index = built;
+    routeIndexes.set(activities, index);
+  }
+  return index;
+}
+
 /** The dashboard's tiles, resolved through the current activities on first use and cached for the configuration. */
 export function resolveTiles(config: DashboardConfig, activities: readonly ActivityEntry[]): ResolvedTiles {
   const cached = cache.get(config);
   if (cached) return cached;
+  const index = routeIndex(activities);
   const tiles: DashboardTile[] = [];
   const unresolved: TileRef[] = [];
   for (const ref of config.tileRefs) {
-    const entry = findActivity(activities, ref.route);
+    const entry = index.get(ref.route);
     const tile = entry ? tileFor(entry, ref.placementKey) : undefined;
     if (tile) tiles.push(tile);
     else unresolved.push(ref);

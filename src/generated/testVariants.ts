@@ -112,6 +112,8 @@ export function scaleTest(count = 1000): AppConfig {
 }
 
 const VARIANTS: Readonly<Record<string, () => AppConfig>> = {
+  // The sample app itself, started the way the variants are (for like-for-like comparisons).
+  sample: sample.buildAppConfig,
   'drawer-test': drawerTest,
   'overflow-test': overflowTest,
   'scale-1000': () => scaleTest(1000),

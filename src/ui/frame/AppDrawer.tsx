@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, type TouchEvent } from 'react';
 import { useServices } from '../../app/context';
 import { useNavigator } from '../../app/navigation';
 import type { ActivityConfig, DrawerConfig, DrawerItem } from '../../config/records';
@@ -15,6 +15,8 @@ import { cssUrl } from './PageFrame';
 const DRAWER_WIDTH = 304;
 const HEADER_HEIGHT = 160;
 const EDGE_SWIPE_WIDTH = 20;
+/** How far a finger must travel inwards from the edge before the drawer opens. */
+const EDGE_SWIPE_DISTANCE = 24;
 
 /** The drawer list's scroll offset lives as long as its configuration, so it survives closing and other pages. */
 const scrollOffsets = new WeakMap<DrawerConfig, number>();
@@ -68,13 +70,14 @@ export default function AppDrawer({ drawer, pageTheme, open, onOpen, onClose, sw
   const entryStyle = textCss(theme.textStyles.titleMedium);
   return (
     <ThemeProvider theme={mui}>
+      {swipeEnabled && !open ? <EdgeSwipe rtl={direction === 'rtl'} onOpen={onOpen} /> : null}
       <SwipeableDrawer
         anchor="left"
         open={open}
         onOpen={onOpen}
         onClose={onClose}
-        disableSwipeToOpen={!swipeEnabled}
-        swipeAreaWidth={EDGE_SWIPE_WIDTH}
+        // Opening swipes start on the edge strip below; the drawer handles the closing ones.
+        disableSwipeToOpen
         ModalProps={{ keepMounted: true }}
         slotProps={{
           paper: {
@@ -141,6 +144,39 @@ export default function AppDrawer({ drawer, pageTheme, open, onOpen, onClose, sw
   );
 }
 
+/**
+ * The strip along the start edge where a swipe inwards opens the drawer. It takes the touch from
+ * the browser (no panning starts there), so nothing else reacts to the gesture.
+ */
+function EdgeSwipe({ rtl, onOpen }: { rtl: boolean; onOpen: () => void }) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    start.current = touch ? { x: touch.clientX, y: touch.clientY } : null;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const from = start.current;
+    const touch = event.touches[0];
+    if (!from || !touch) return;
+    const inwards = (touch.clientX - from.x) * (rtl ? -1 : 1);
+    if (inwards > EDGE_SWIPE_DISTANCE && inwards > Math.abs(touch.clientY - from.y)) {
+      start.current = null;
+      onOpen();
+    }
+  };
+  return (
+    <div
+      aria-hidden="true"
+      className="app-drawer-edge"
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={() => (start.current = null)}
+      onTouchCancel={() => (start.current = null)}
+      style={{ position: 'absolute', top: 0, bottom: 0, insetInlineStart: 0, width: EDGE_SWIPE_WIDTH, zIndex: 2, touchAction: 'none' }}
+    />
+  );
+}
+
 interface DrawerItemViewProps {
   readonly item: DrawerItem;
   readonly iconStyle: IconStyle;
@@ -184,7 +220,9 @@ function DrawerRow({ icon, iconStyle, label, textStyle, onClick }: DrawerRowProp
       sx={{ width: '100%', minHeight: 56, paddingInline: '16px', justifyContent: 'flex-start', gap: '16px', textAlign: 'start' }}
     >
       <span style={{ minWidth: iconStyle.size + 5, display: 'inline-flex', alignItems: 'center' }}>{icon}</span>
-      <span style={{ ...textStyle, lineHeight: 1.5, flex: 1, minWidth: 0 }}>{label}</span>
+      <span className="app-drawer-label" style={{ ...textStyle, lineHeight: 1.5, flex: 1, minWidth: 0 }}>
+        {label}
+      </span>
     </ButtonBase>
   );
 }

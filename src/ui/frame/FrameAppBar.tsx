@@ -4,13 +4,14 @@ import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useState } from 'react';
 import type { MenuAction } from '../../config/records';
+import type { ActionMenuItem } from './OverflowMenu';
 import { cssTextStyle } from '../theme/muiTheme';
 import { cssColour } from '../theme/themes';
 import { Icon } from '../theme/Icon';
 import { BACK_ICON, MENU_ICON, MORE_ICON, presentActions, type Leading } from './frameActions';
 
-// Only pages with four or more actions need the menu's code.
-const OverflowMenu = lazy(() => import('./OverflowMenu'));
+// Only pages with an overflow or a pop-up action need the menu's code.
+const ActionMenu = lazy(() => import('./OverflowMenu'));
 
 export const TOOLBAR_HEIGHT = 56;
 const TITLE_SPACING = 16;
@@ -22,6 +23,17 @@ export interface FrameAppBarProps {
   readonly leading: Leading;
   readonly onBack: () => void;
   readonly onOpenDrawer: () => void;
+}
+
+function popupItemsOf(action: MenuAction): readonly ActionMenuItem[] {
+  return (action.popupItems ?? []).map((entry) => ({
+    id: entry.id,
+    label: entry.label,
+    icon: entry.icon,
+    enabled: true,
+    height: 48,
+    onChoose: entry.onTap,
+  }));
 }
 
 /** The page's app bar: 56 high below the status-bar inset, leading button, title, actions. */
@@ -36,7 +48,28 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
   const titleStyle = barStyle?.titleTextStyle ? cssTextStyle(barStyle.titleTextStyle) : undefined;
   const rtl = theme.direction === 'rtl';
   const { buttons, overflow } = presentActions(actions);
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [menu, setMenu] = useState<{ readonly anchor: HTMLElement; readonly items: readonly ActionMenuItem[]; readonly label: string } | null>(null);
+  const needsMenu = overflow.length > 0 || actions.some((a) => a.popupItems !== undefined);
+
+  // An action with pop-up entries opens them, from its button or from its overflow row.
+  const openPopup = (action: MenuAction, anchor: HTMLElement) =>
+    setMenu({ anchor, label: action.menuItem.label, items: popupItemsOf(action) });
+  const onButton = (action: MenuAction, anchor: HTMLElement) => {
+    if (action.popupItems) openPopup(action, anchor);
+    else action.button.onTap();
+  };
+  const openOverflow = (anchor: HTMLElement) =>
+    setMenu({
+      anchor,
+      label: 'More options',
+      items: overflow.map((action) => ({
+        id: action.id,
+        label: action.menuItem.label,
+        enabled: action.menuItem.enabled,
+        height: action.menuItem.height,
+        onChoose: () => (action.popupItems ? openPopup(action, anchor) : action.menuItem.onTap()),
+      })),
+    });
 
   return (
     <AppBar
@@ -84,7 +117,8 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
               aria-label={label}
               title={action.button.tooltip}
               data-action={action.id}
-              onClick={action.button.onTap}
+              aria-haspopup={action.popupItems ? 'menu' : undefined}
+              onClick={(event) => onButton(action, event.currentTarget)}
               sx={{ width: 48, height: 48, flexShrink: 0 }}
             >
               <Icon icon={action.button.icon} size={actionSize} color={actionColour} rtl={rtl} />
@@ -92,22 +126,22 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
           );
         })}
         {overflow.length > 0 ? (
-          <>
-            <IconButton
-              color="inherit"
-              aria-label="More options"
-              title="More options"
-              aria-haspopup="menu"
-              aria-expanded={menuAnchor ? 'true' : undefined}
-              onClick={(event) => setMenuAnchor(event.currentTarget)}
-              sx={{ width: 48, height: 48, flexShrink: 0 }}
-            >
-              <Icon icon={MORE_ICON} size={actionSize} color={actionColour} rtl={rtl} />
-            </IconButton>
-            <Suspense fallback={null}>
-              <OverflowMenu actions={overflow} anchor={menuAnchor} onClose={() => setMenuAnchor(null)} />
-            </Suspense>
-          </>
+          <IconButton
+            color="inherit"
+            aria-label="More options"
+            title="More options"
+            aria-haspopup="menu"
+            data-action="overflow"
+            onClick={(event) => openOverflow(event.currentTarget)}
+            sx={{ width: 48, height: 48, flexShrink: 0 }}
+          >
+            <Icon icon={MORE_ICON} size={actionSize} color={actionColour} rtl={rtl} />
+          </IconButton>
+        ) : null}
+        {needsMenu ? (
+          <Suspense fallback={null}>
+            <ActionMenu items={menu?.items ?? []} label={menu?.label ?? ''} anchor={menu?.anchor ?? null} onClose={() => setMenu(null)} />
+          </Suspense>
         ) : null}
         {buttons.length > 0 || overflow.length > 0 ? <span style={{ width: 4, flexShrink: 0 }} /> : null}
       </Toolbar>

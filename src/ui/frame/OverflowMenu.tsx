@@ -1,15 +1,30 @@
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import type { MenuAction } from '../../config/records';
+import { useTheme } from '@mui/material/styles';
+import type { IconRef } from '../../config/records';
+import { Icon } from '../theme/Icon';
 
-export interface OverflowMenuProps {
-  readonly actions: readonly MenuAction[];
+/** One row of an app-bar menu: an overflowing action, or an entry of an action's pop-up. */
+export interface ActionMenuItem {
+  readonly id: string;
+  readonly label: string;
+  readonly icon?: IconRef;
+  readonly enabled: boolean;
+  readonly height: number;
+  /** Runs after the menu has closed. */
+  readonly onChoose: () => void;
+}
+
+export interface ActionMenuProps {
+  readonly items: readonly ActionMenuItem[];
   readonly anchor: HTMLElement | null;
+  readonly label: string;
   readonly onClose: () => void;
 }
 
-/** The app bar's overflow menu: opens 50 below its button, padding 8, one row per action. */
-export default function OverflowMenu({ actions, anchor, onClose }: OverflowMenuProps) {
+/** An app-bar menu: opens 50 below its button, padding 8 on every side, one row per item. */
+export default function ActionMenu({ items, anchor, label, onClose }: ActionMenuProps) {
+  const rtl = useTheme().direction === 'rtl';
   return (
     <Menu
       open={anchor !== null}
@@ -17,19 +32,20 @@ export default function OverflowMenu({ actions, anchor, onClose }: OverflowMenuP
       onClose={onClose}
       anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
       transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      slotProps={{ paper: { sx: { marginTop: '50px' } }, list: { sx: { padding: '8px' } } }}
+      slotProps={{ paper: { sx: { marginTop: '50px' } }, list: { sx: { padding: '8px' }, 'aria-label': label } }}
     >
-      {actions.map((action) => (
+      {items.map((item) => (
         <MenuItem
-          key={action.id}
-          disabled={!action.menuItem.enabled}
-          sx={{ minHeight: action.menuItem.height }}
+          key={item.id}
+          disabled={!item.enabled}
+          sx={{ minHeight: item.height, gap: '12px' }}
           onClick={() => {
             onClose();
-            action.menuItem.onTap();
+            item.onChoose();
           }}
         >
-          {action.menuItem.label}
+          {item.icon ? <Icon icon={item.icon} size={24} rtl={rtl} /> : null}
+          {item.label}
         </MenuItem>
       ))}
     </Menu>

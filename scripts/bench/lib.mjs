@@ -1,0 +1,171 @@
+// Shared pieces of the benchmarks: the built app on a loopback port, Chromium, fresh phone-sized
+// contexts, timing helpers and first-screen size accounting. Each benchmark module uses these.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../ensure-chromium.mjs';
+import { startStaticServer } from '../static-server.mjs';
+
+export const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+export const VIEWPORT = { width: 412, height: 915 };
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export const ms = (value) => `${value.toFixed(1)} ms`;
+export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Starts the production build and Chromium; `close` stops both. */
+export async function startBench(dist) {
+  const server = await startStaticServer({ root: dist, port: 0 });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found; install the distribution package or set CHROME_PATH.');
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--mute-audio',
+      '--disable-features=OverscrollHistoryNavigation',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--js-flags=--expose-gc',
+    ],
+  });
+  return {
+    url: server.url,
+    browser,
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/**
+ * A fresh phone-sized Arabic touch context with the licence already accepted, so nothing covers
+ * the first screen; service workers are blocked so every run loads the same way.
+ */
+export async function newContext(browser, { reducedMotion = 'no-preference', locale = 'ar' } = {}) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale,
+    reducedMotion,
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript((languages) => {
+    Object.defineProperty(navigator, 'languages', { get: () => languages });
+    try {
+      localStorage.setItem('app.licenseAgreementAccepted', JSON.stringify({ t: 'b', v: true }));
+    } catch {
+      // Pages without storage (about:blank) need none.
+    }
+  }, [locale]);
+  return context;
+}
+
+/** Installs `window.__nextPaint(selector)`: resolves with the time of the first paint after `selector` appears. */
+export const NEXT_PAINT_HELPER = () => {
+  window.__nextPaint = (selector) =>
+    new Promise((resolve) => {
+      const afterPaint = () =>
+        requestAnimationFrame(() => {
+          // A message posted in the frame callback is delivered after that frame has been painted.
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(0);
+        });
+      if (document.querySelector(selector)) return afterPaint();
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return;
+        observer.disconnect();
+        afterPaint();
+      });
+      observer.observe(document, { subtree: true, childList: true, attributes: true });
+    });
+};
+
+/** Waits until the page has loaded everything and the main thread has been idle for a moment. */
+export async function settle(page) {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const idle = window.requestIdleCallback ?? ((cb) => setTimeout(cb, 50));
+        idle(() => resolve(undefined), { timeout: 1000 });
+      }),
+  );
+}
+
+/** Static `import … from "./x.js"` targets of a built chunk (dynamic `import()` is left out). */
+export function staticImports(code) {
+  const found = new Set();
+  const pattern = /\bimport\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g;
+  for (const match of code.matchAll(pattern)) found.add(match[1]);
+  return [...found];
+}
+
+/**
+ * The JavaScript the first screen needs: the entry chunks of index.html and every chunk they
+ * import statically, transitively; gzipped at the highest level, as a static host would serve them.
+ */
+export function firstScreenJs(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const entries = [...html.matchAll(/<script[^>]+type="module"[^>]+src="\.?\/?([^"]+)"/g)].map((m) => m[1]);
+  const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+)"/g)].map((m) => m[1]);
+  const seen = new Map();
+  const visit = (relative) => {
+    const path = relative.replace(/^\.\//, '');
+    if (seen.has(path)) return;
+    const code = readFileSync(join(dist, path));
+    seen.set(path, { raw: code.length, gzip: gzipSync(code, { level: 9 }).length });
+    const dir = path.includes('/') ? path.slice(0, path.lastIndexOf('/') + 1) : '';
+    for (const target of staticImports(code.toString('utf8'))) visit(new URL(target, `file:///${dir}`).pathname.slice(1));
+  };
+  for (const entry of [...entries, ...preloads]) visit(entry);
+  const chunks = [...seen].map(([path, size]) => ({ path, ...size }));
+  return { chunks, raw: chunks.reduce((s, c) => s + c.raw, 0), gzip: chunks.reduce((s, c) => s + c.gzip, 0) };
+}
+
+/** Forces a full garbage collection and reads the used JS heap through the DevTools protocol. */
+export async function usedHeap(cdp) {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize').value;
+}
+
+/**
+ * A heap snapshot summed by what the bytes hold: `code` (compiled functions, which grows as the
+ * engine optimises hot paths) and `objects` (everything the program keeps: objects, strings,
+ * arrays, closures, DOM wrappers). A leak shows in `objects`.
+ */
+export async function heapBreakdown(cdp) {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const chunks = [];
+  const onChunk = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join(''));
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let code = 0;
+  let objects = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    const size = snapshot.nodes[i + sizeAt];
+    if (type === 'code') code += size;
+    else if (type !== 'synthetic') objects += size;
+  }
+  return { code, objects };
+}
