@@ -61,7 +61,7 @@ function once<T>(build: () => T): () => T {
   };
 }
 
-const ICON_PACKAGE = 'font_awesome_flutter';
+const ICON_PACKAGE = 'fontawesome_free';
 const fa = (codePoint: number): IconRef => iconRef({ codePoint, fontFamily: 'FontAwesome5', fontPackage: ICON_PACKAGE, mirrorInRtl: false });
 const faSolid = (codePoint: number): IconRef =>
   iconRef({ codePoint, fontFamily: 'FontAwesome5_Solid', fontPackage: ICON_PACKAGE, mirrorInRtl: false });
