@@ -205,11 +205,9 @@ describe('audio core in Chromium', () => {
     await page.evaluate(() => (window as unknown as { __mediaActions: Record<string, (d: object) => void> }).__mediaActions.stop!({ action: 'stop' }));
     await page.waitForFunction(`window.__app.services.activePlayerHolder.activeRoute === 'stopped'`);
     await page.waitForFunction(() => navigator.mediaSession.metadata === null && navigator.mediaSession.playbackState === 'none');
-    expect(await page.evaluate(`({ active: ${controllerState}.active, paused: ${element}.paused, src: ${element}.getAttribute('src') })`)).toEqual({
-      active: false,
-      paused: true,
-      src: null,
-    });
+    expect(await page.evaluate(`({ active: ${controllerState}.active, paused: ${element}.paused })`)).toEqual({ active: false, paused: true });
+    // The element lets go of its media shortly after.
+    await page.waitForFunction(`${element}.getAttribute('src') === null`);
     expect(errors).toEqual([]);
     await context.close();
   });

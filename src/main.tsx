@@ -74,7 +74,7 @@ const platform: Platform = {
       timers: browserTimers,
       random: () => cryptoRandom.next(),
     }),
-  mediaService: browserMediaSessionService(systemClock, (error) => logs.developer('Media session control failed', error)),
+  mediaService: browserMediaSessionService(systemClock, browserTimers, (error) => logs.developer('Media session control failed', error)),
   tempFiles,
   id3Reader: new MusicMetadataId3Reader(),
   files: new MemoryFileStore(tempFiles.directoryPath),

@@ -1,4 +1,4 @@
-import { catchError, concatMap, distinctUntilChanged, EMPTY, filter, from, type Subscription } from 'rxjs';
+import { catchError, concatMap, distinctUntilChanged, EMPTY, filter, firstValueFrom, from, type Subscription } from 'rxjs';
 import type { AssetBundle } from '../platform/AssetBundle';
 import type { TempFiles } from '../platform/TempFiles';
 import type { ArtworkExtractor } from './ArtworkExtractor';
@@ -26,7 +26,12 @@ export interface ArtworkPipelineOptions {
   readonly publish: (status: ActivePlayerStatus, artwork?: Uint8Array) => void;
   /** The app's handling of failures nothing else catches. */
   readonly reportError: (error: unknown) => void;
+  /** Waits the given time; absent, the extraction follows the track's loading at once. */
+  readonly delay?: (ms: number) => Promise<void>;
 }
+
+/** How long tag reading stays out of the way once the track can play, so its sound starts first. */
+export const EXTRACTION_DELAY_MS = 50;
 
 /**
  * The controller's artwork: offers the default icon to the notification, then, for each new
@@ -79,6 +84,7 @@ export class ArtworkPipeline {
     }
     await this.installDefault();
     this.options.publish('imageLoading');
+    await this.mediaSettled();
     const picture = await this.options.extractor.extract(track.id);
     if (!picture) {
       this.options.publish('imageError');
@@ -87,6 +93,18 @@ export class ArtworkPipeline {
     const address = await this.options.tempFiles.write(artworkCacheFile(track.title), picture);
     await this.sendAddress(address);
     this.options.publish('imageChanged', picture);
+  }
+
+  /**
+   * Reading a tag is main-thread work; while the engine is still loading the track it would delay
+   * the start of the sound, so it waits until the engine has the item ready (or gave up on it) and
+   * the sound had a moment to start.
+   */
+  private async mediaSettled(): Promise<void> {
+    const events = this.options.handler()?.engine?.playbackEvent$;
+    if (!events) return;
+    await firstValueFrom(events.pipe(filter((e) => e.processingState !== 'loading' && e.processingState !== 'buffering')), { defaultValue: undefined });
+    await this.options.delay?.(EXTRACTION_DELAY_MS);
   }
 
   private async installDefault(): Promise<void> {

@@ -128,6 +128,8 @@ describe('AudioPlayerController: starting a playlist', () => {
     await controller.loadTracks();
     const engineFactory = world.control;
     engineFactory.manualLoads = true;
+    const statuses: string[] = [];
+    controller.state$.subscribe((s) => statuses.push(s.status));
     await controller.playButton();
     const engine = world.lastEngine();
     engine.failingIndices.add(0);
@@ -135,7 +137,8 @@ describe('AudioPlayerController: starting a playlist', () => {
     await flush();
     engine.resolveLoad();
     await flush();
-    expect(controller.state).toMatchObject({ status: 'error', error: TRACK_ERROR_NOTICE, processingState: 'idle', active: true });
+    expect(statuses.filter((s, i) => s === 'error' && statuses[i - 1] !== 'error')).toHaveLength(1);
+    expect(controller.state).toMatchObject({ error: TRACK_ERROR_NOTICE, processingState: 'idle', active: true });
   });
 });
 

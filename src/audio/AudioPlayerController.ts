@@ -9,6 +9,7 @@ import type { Id3Reader } from '../platform/Id3Reader';
 import { diagnosticPrint, errorText, type Logs } from '../platform/logs';
 import type { MediaService, MediaServiceSettings } from '../platform/MediaService';
 import type { TempFiles } from '../platform/TempFiles';
+import type { Timers } from '../platform/time';
 import type { ActivePlayerHolder } from './ActivePlayerHolder';
 import { ArtworkExtractor } from './ArtworkExtractor';
 import { ArtworkPipeline } from './ArtworkPipeline';
@@ -39,6 +40,8 @@ export interface AudioPlayerControllerOptions {
   readonly debugPrint?: (line: string) => void;
   /** The app's handling of failures nothing else catches. */
   readonly reportError: (error: unknown) => void;
+  /** Timers for work that should wait behind the start of the sound; absent in tests. */
+  readonly timers?: Timers;
 }
 
 type SubscriptionKey = 'activeRoute' | 'mirror' | 'playing' | 'duration' | 'position' | 'errors' | 'artwork';
@@ -73,6 +76,7 @@ export class AudioPlayerController implements Readable<AudioPlayerState> {
       currentTrack: () => this.holder.state.currentTrack,
       publish: (status, artwork) => this.update((s) => (artwork === undefined ? { ...s, status } : { ...s, status, artwork })),
       reportError: options.reportError,
+      ...(options.timers ? { delay: (ms: number) => new Promise<void>((resolve) => options.timers!.setTimeout(resolve, ms)) } : {}),
     });
     if (options.activePlayerHolder.activeRoute === this.route) this.detach(this.attach());
     this.replace(
@@ -391,6 +395,7 @@ export function createAudioPlayerController(services: AudioControllerServices, r
     tempFiles: platform.tempFiles,
     id3Reader: platform.id3Reader,
     logs: platform.logs,
+    timers: platform.timers,
     reportError: (error) => void services.crashReporter.captureException(error, error instanceof Error ? error.stack : undefined),
   });
 }

@@ -268,6 +268,8 @@ export class BackgroundAudioHandler implements MediaHandler {
     const item = queue[at];
     if (!item) return;
     const updated = Object.freeze(change(item));
+    // The same duration or picture again (sent with every play) changes nothing.
+    if (updated.durationMs === item.durationMs && updated.artUri === item.artUri) return;
     this.queueSubject.next(queue.map((entry, i) => (i === at ? updated : entry)));
     this.mediaItemSubject.next(updated);
   }

@@ -42,7 +42,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
  * write does not make the notification reload its picture.
  */
 export class BlobTempFiles implements TempFiles {
-  private readonly entries = new Map<string, { bytes: Uint8Array; url: string }>();
+  private readonly entries = new Map<string, { bytes: Uint8Array; source: Uint8Array; url: string }>();
 
   constructor(
     private readonly urls: ObjectUrls = { create: (blob) => URL.createObjectURL(blob), revoke: (url) => URL.revokeObjectURL(url) },
@@ -51,10 +51,11 @@ export class BlobTempFiles implements TempFiles {
 
   async write(name: string, bytes: Uint8Array): Promise<string> {
     const existing = this.entries.get(name);
-    if (existing && sameBytes(existing.bytes, bytes)) return existing.url;
+    // The asset bundle hands out one buffer per asset, so a repeated write is usually the same buffer.
+    if (existing && (existing.source === bytes || sameBytes(existing.bytes, bytes))) return existing.url;
     const copy = new Uint8Array(bytes);
     const url = this.urls.create(new Blob([copy], { type: sniffImageType(copy) }));
-    this.entries.set(name, { bytes: copy, url });
+    this.entries.set(name, { bytes: copy, source: bytes, url });
     if (existing) this.urls.revoke(existing.url);
     return url;
   }

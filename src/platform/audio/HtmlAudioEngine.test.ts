@@ -93,9 +93,17 @@ class ScriptedElement implements MediaElementLike {
 
 class ManualTimers implements Timers {
   private intervals = new Map<number, () => void>();
+  private timeouts = new Map<number, () => void>();
   private next = 0;
-  setTimeout(): never {
-    throw new Error('not used');
+  setTimeout(callback: () => void) {
+    const id = this.next++;
+    this.timeouts.set(id, callback);
+    return { cancel: () => this.timeouts.delete(id) };
+  }
+  runTimeouts(): void {
+    const due = [...this.timeouts.values()];
+    this.timeouts.clear();
+    for (const callback of due) callback();
   }
   setInterval(callback: () => void) {
     const id = this.next++;
@@ -309,8 +317,12 @@ describe('HtmlAudioEngine', () => {
     await loaded;
     await t.engine.play();
     await t.engine.stop();
-    expect(t.element.src).toBe('');
+    expect(t.element.paused).toBe(true);
     expect(t.last()).toMatchObject({ processingState: 'idle', playing: false, currentIndex: 1 });
+    // The media is let go of a moment later.
+    expect(t.element.src).toContain('file_1.mp3');
+    t.timers.runTimeouts();
+    expect(t.element.src).toBe('');
     await t.engine.play();
     expect(t.element.src).toContain('file_1.mp3');
     expect(t.last()).toMatchObject({ processingState: 'loading', playing: true });
@@ -337,11 +349,25 @@ describe('HtmlAudioEngine', () => {
     await expect(loaded).rejects.toMatchObject({ name: 'AbortError' });
     expect(liveHtmlAudioEngines()).toBe(before);
     expect(t.element.listenerCount()).toBe(0);
+    t.timers.runTimeouts();
     expect(t.element.src).toBe('');
     await t.engine.play();
     await t.engine.seek(0, 0);
     expect(t.element.playCalls).toBe(0);
     await t.engine.dispose();
     expect(liveHtmlAudioEngines()).toBe(before);
+  });
+});
+
+describe('HtmlAudioEngine release', () => {
+  it('a load right after a stop keeps the new source', async () => {
+    const t = makeEngine();
+    const loaded = t.engine.setSources(sources(2));
+    t.element.loadFully(5);
+    await loaded;
+    await t.engine.stop();
+    await t.engine.seek(0, 1);
+    t.timers.runTimeouts();
+    expect(t.element.src).toContain('file_1.mp3');
   });
 });

@@ -46,6 +46,8 @@ export interface HtmlAudioEngineOptions {
 }
 
 const HAVE_FUTURE_DATA = 3;
+/** Releasing a decoder is slow main-thread work: it waits this long, out of the way of a starting playlist. */
+const RELEASE_DELAY_MS = 500;
 
 interface PendingLoad {
   readonly token: number;
@@ -117,6 +119,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   private loadToken = 0;
   private pendingLoad: PendingLoad | undefined;
   private ticker: TimerHandle | undefined;
+  private release: TimerHandle | undefined;
   private disposed = false;
   private lastEvent: PlaybackEvent | undefined;
 
@@ -420,6 +423,8 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     // A newer load replaces the one a caller may be waiting for.
     this.interruptPendingLoad();
     const token = ++this.loadToken;
+    this.release?.cancel();
+    this.release = undefined;
     const indexChanged = index !== this.index;
     this.index = index;
     this.loaded = true;
@@ -460,14 +465,20 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     });
   }
 
+  /** Silences the element at once and lets go of its media a moment later (unless something new loads first). */
   private unload(): void {
     this.stopTicker();
     this.loaded = false;
     this.switching = false;
     this.processing = 'idle';
     this.element.pause();
-    this.element.removeAttribute('src');
-    this.element.load();
+    this.release?.cancel();
+    this.release = this.options.timers.setTimeout(() => {
+      this.release = undefined;
+      if (this.loaded) return;
+      this.element.removeAttribute('src');
+      this.element.load();
+    }, RELEASE_DELAY_MS);
   }
 
   private interruptPendingLoad(): void {

@@ -169,4 +169,21 @@ describe('MediaSessionService', () => {
     await expect(service.start(() => t.handler, {} as never)).resolves.toBe(t.handler);
     t.playback.next(state({ playing: true }));
   });
+
+  it('with a scheduler, a burst of changes makes one session update with the latest values', async () => {
+    const session = new FakeSession();
+    const tasks: (() => void)[] = [];
+    const service = new MediaSessionService({ session: () => session, createMetadata: (f) => ({ ...f }), clock: { now: () => 0 }, schedule: (task) => tasks.push(task) });
+    const t = setUp();
+    await service.start(() => t.handler, {} as never);
+    t.item.next(track);
+    t.playback.next(state({ playing: false }));
+    t.playback.next(state({ playing: true }));
+    expect(session.playbackState).toBe('none');
+    expect(tasks).toHaveLength(1);
+    tasks.shift()!();
+    expect(session.playbackState).toBe('playing');
+    expect(session.metadata).toMatchObject({ title: track.title });
+    expect(tasks).toHaveLength(0);
+  });
 });

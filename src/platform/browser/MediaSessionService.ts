@@ -1,6 +1,6 @@
 import { combineLatest, type Subscription } from 'rxjs';
 import type { MediaControlAction, MediaHandler, MediaItem, MediaPlaybackState, MediaService, MediaServiceSettings } from '../MediaService';
-import type { Clock } from '../time';
+import type { Clock, Timers } from '../time';
 
 type SessionAction = 'play' | 'pause' | 'stop' | 'previoustrack' | 'nexttrack' | 'seekto' | 'seekbackward' | 'seekforward';
 
@@ -31,6 +31,12 @@ export interface MediaSessionServiceOptions {
   readonly clock: Clock;
   /** Where a failing system control goes (it must never surface as an unhandled rejection). */
   readonly onError?: (error: unknown) => void;
+  /**
+   * Runs a session update later, so the updates of one burst of changes are made once, after the
+   * media element's own events (its sound starts without waiting for the notification). Absent,
+   * updates are made at once.
+   */
+  readonly schedule?: (task: () => void) => void;
 }
 
 const CONTROL_ACTIONS: Readonly<Record<MediaControlAction, SessionAction>> = {
@@ -57,6 +63,7 @@ export class MediaSessionService implements MediaService {
   private lastState: MediaPlaybackState | undefined;
   private lastStateAt = 0;
   private lastItem: MediaItem | undefined;
+  private pending: { item: MediaItem | undefined; state: MediaPlaybackState } | undefined;
   /** The settings of the latest start. */
   settings: MediaServiceSettings | undefined;
 
@@ -77,13 +84,30 @@ export class MediaSessionService implements MediaService {
   private connect(handler: MediaHandler): void {
     this.subscription?.unsubscribe();
     this.handler = handler;
-    this.subscription = combineLatest([handler.mediaItem$, handler.playbackState$]).subscribe(([item, state]) => this.render(item, state));
+    this.subscription = combineLatest([handler.mediaItem$, handler.playbackState$]).subscribe(([item, state]) => this.update(item, state));
   }
 
-  private render(item: MediaItem | undefined, state: MediaPlaybackState): void {
+  private update(item: MediaItem | undefined, state: MediaPlaybackState): void {
     this.lastState = state;
     this.lastStateAt = this.options.clock.now();
     this.lastItem = item;
+    const schedule = this.options.schedule;
+    if (!schedule) {
+      this.render(item, state);
+      return;
+    }
+    const first = this.pending === undefined;
+    this.pending = { item, state };
+    if (first) {
+      schedule(() => {
+        const latest = this.pending;
+        this.pending = undefined;
+        if (latest) this.render(latest.item, latest.state);
+      });
+    }
+  }
+
+  private render(item: MediaItem | undefined, state: MediaPlaybackState): void {
     const session = this.options.session();
     if (!session) return;
     this.registerActions(session, state);
@@ -208,8 +232,9 @@ export class MediaSessionService implements MediaService {
 }
 
 /** The service over this browser's media session. */
-export function browserMediaSessionService(clock: Clock, onError?: (error: unknown) => void): MediaSessionService {
+export function browserMediaSessionService(clock: Clock, timers: Timers, onError?: (error: unknown) => void): MediaSessionService {
   return new MediaSessionService({
+    schedule: (task) => void timers.setTimeout(task, 0),
     session: () => (typeof navigator !== 'undefined' && 'mediaSession' in navigator ? (navigator.mediaSession as unknown as MediaSessionLike) : undefined),
     createMetadata: (fields) =>
       typeof MediaMetadata === 'function'
