@@ -10,7 +10,6 @@ const ROUTE_SHORT_SURAHS = '/audioplayer_1700001000_3d4e5f6a7b';
 const ROUTE_RECITATIONS = '/dashboard_1700000300_1b2c3d4e5f';
 const DASHBOARD_WITH_TILES = 'main[aria-label="Dashboard page"] .dashboard-tile-slot[data-built="true"] .dashboard-tile';
 const SCALE_NAVIGATIONS = 200;
-const WARM_UP_ROUND_TRIPS = 10;
 
 /** Fails a measurement that never completes instead of hanging the whole run. */
 function withTimeout(promise, what, limit = 30_000) {
@@ -145,8 +144,9 @@ async function roundTrip(page, index) {
 }
 
 /**
- * The JS heap (after full collections) right after load, after a warm-up of a few round trips
- * (the first visits compile and cache code for each page kind), and after 200 more navigations.
+ * The JS heap (after full collections) after load, after a first block of 200 navigations (first
+ * visits compile and cache code for each page kind) and after a second block of 200; with heap
+ * snapshots split into retained objects and compiled code over the first block.
  */
 async function heapAfterNavigations(browser, url) {
   const context = await newContext(browser, { reducedMotion: 'reduce' });
@@ -154,20 +154,25 @@ async function heapAfterNavigations(browser, url) {
   await page.goto(url);
   await page.getByRole('main', { name: 'Dashboard page' }).waitFor();
   await settle(page);
+  // The test driver's own page scripts are injected on their first use; inject them before measuring.
+  await page.waitForFunction(() => true);
+  await page.locator('.app-page[data-current="true"] .dashboard-tile').first().isVisible();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  const block = async () => {
+    for (let i = 0; i < SCALE_NAVIGATIONS / 2; i++) await roundTrip(page, i % 2);
+    await settle(page);
+  };
   const loaded = await usedHeap(cdp);
-  for (let i = 0; i < WARM_UP_ROUND_TRIPS; i++) await roundTrip(page, i % 2);
-  await settle(page);
-  const before = await usedHeap(cdp);
-  const partsBefore = await heapBreakdown(cdp);
-  for (let i = 0; i < SCALE_NAVIGATIONS / 2; i++) await roundTrip(page, i % 2);
-  await settle(page);
-  const after = await usedHeap(cdp);
-  const partsAfter = await heapBreakdown(cdp);
+  const partsLoaded = await heapBreakdown(cdp);
+  await block();
+  const first = await usedHeap(cdp);
+  const partsFirst = await heapBreakdown(cdp);
+  await block();
+  const second = await usedHeap(cdp);
   const pages = await page.locator('.app-page').count();
   await context.close();
-  return { loaded, before, after, partsBefore, partsAfter, pages };
+  return { loaded, first, second, partsLoaded, partsFirst, pages };
 }
 
 export default async function run({ browser, url, dist }) {
@@ -207,17 +212,17 @@ export default async function run({ browser, url, dist }) {
   lines.push(`  tiles built after load: ${scaleBuilt.built} of ${scaleBuilt.slots} (the sample app builds ${sample[0].built} of ${sample[0].slots})`);
 
   const heap = await heapAfterNavigations(browser, `${url}?config=scale-1000`);
-  const change = (heap.after - heap.before) / heap.before;
-  const pct = (a, b) => `${(((b - a) / a) * 100).toFixed(1)} %`;
-  lines.push(`  JS heap (after full GC), alternating an audio player and a web page:`);
-  lines.push(`    after load ${kb(heap.loaded)}; after ${WARM_UP_ROUND_TRIPS * 2} warm-up navigations ${kb(heap.before)} (${pct(heap.loaded, heap.before)})`);
+  const change = (a, b) => (b - a) / a;
+  const pct = (value) => `${value >= 0 ? '+' : ''}${(value * 100).toFixed(1)} %`;
+  const verdict = (value) => (Math.abs(value) <= 0.1 ? 'within 10 %' : 'OVER 10 %');
+  const objects = change(heap.partsLoaded.objects, heap.partsFirst.objects);
+  const steady = change(heap.first, heap.second);
+  lines.push(`  JS heap after full GC, navigating forward and back between the home dashboard and an audio player / a web page:`);
+  lines.push(`    after load ${kb(heap.loaded)}; after ${SCALE_NAVIGATIONS} navigations ${kb(heap.first)} (${pct(change(heap.loaded, heap.first))})`);
   lines.push(
-    `    after ${SCALE_NAVIGATIONS} more navigations ${kb(heap.after)}: ${pct(heap.before, heap.after)} (limit ±10 %: ${Math.abs(change) <= 0.1 ? 'within' : 'OVER'}); ${pct(heap.loaded, heap.after)} from load; pages left on the stack: ${heap.pages}`,
+    `      of which retained objects ${kb(heap.partsLoaded.objects)} → ${kb(heap.partsFirst.objects)} (${pct(objects)}: ${verdict(objects)}), compiled code ${kb(heap.partsLoaded.code)} → ${kb(heap.partsFirst.code)}`,
   );
-  const objects = (heap.partsAfter.objects - heap.partsBefore.objects) / heap.partsBefore.objects;
-  lines.push(
-    `    heap snapshot, same ${SCALE_NAVIGATIONS} navigations: objects ${kb(heap.partsBefore.objects)} → ${kb(heap.partsAfter.objects)} (${(objects * 100).toFixed(1)} %: ${Math.abs(objects) <= 0.1 ? 'within' : 'OVER'} 10 %), compiled code ${kb(heap.partsBefore.code)} → ${kb(heap.partsAfter.code)}`,
-  );
+  lines.push(`    after ${SCALE_NAVIGATIONS} more ${kb(heap.second)} (${pct(steady)} over those ${SCALE_NAVIGATIONS}: ${verdict(steady)}); pages left on the stack: ${heap.pages}`);
   return { lines };
 }
 
