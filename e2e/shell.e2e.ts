@@ -211,6 +211,8 @@ describe('shell', () => {
     const menu = page.getByRole('menu', { name: 'More options' });
     await menu.waitFor();
     await expect(menu.getByRole('menuitem').allTextContents()).resolves.toEqual(['Third', 'About']);
+    await page.waitForFunction(() => document.querySelector('.MuiMenu-paper')?.getAnimations().length === 0);
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.MuiMenu-paper') as Element).opacity === '1');
     await screenshot(page, 'shell-overflow-en');
     await menu.getByRole('menuitem', { name: 'About' }).click();
     await pageLabelled(page, 'About page').waitFor();
