@@ -172,7 +172,16 @@ function EdgeSwipe({ rtl, onOpen }: { rtl: boolean; onOpen: () => void }) {
       onTouchMove={onTouchMove}
       onTouchEnd={() => (start.current = null)}
       onTouchCancel={() => (start.current = null)}
-      style={{ position: 'absolute', top: 0, bottom: 0, insetInlineStart: 0, width: EDGE_SWIPE_WIDTH, zIndex: 2, touchAction: 'none' }}
+      // Below the toolbar, so it never takes a tap meant for the drawer button.
+      style={{
+        position: 'absolute',
+        top: 'calc(56px + env(safe-area-inset-top, 0px))',
+        bottom: 0,
+        insetInlineStart: 0,
+        width: EDGE_SWIPE_WIDTH,
+        zIndex: 2,
+        touchAction: 'none',
+      }}
     />
   );
 }
