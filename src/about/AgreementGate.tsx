@@ -1,13 +1,15 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useServices } from '../app/context';
 import { useHolder } from '../app/state/useHolder';
 import type { LicenceAgreement } from '../config/records';
-import { AgreementDialog } from './AgreementDialog';
 import { AgreementGateController } from './AgreementGateController';
 import { AppClosedScreen } from './AppClosedScreen';
 import { RateDialog } from './RateDialog';
 import { RatePromptController } from './RatePromptController';
 import { ShareFallbackDialog } from './ShareFallbackDialog';
+
+// Most starts never show the agreement, so the dialog and its HTML sanitiser load only when needed.
+const AgreementDialog = lazy(() => import('./AgreementDialog').then((m) => ({ default: m.AgreementDialog })));
 
 export interface AgreementGateProps {
   readonly agreement: LicenceAgreement | undefined;
@@ -50,12 +52,14 @@ export function AgreementGate({ agreement, children }: AgreementGateProps) {
     <>
       {children}
       {state.kind === 'showAgreement' && (
-        <AgreementDialog
-          agreement={state.agreement}
-          onAccept={() => void controller.accept()}
-          onDecline={() => controller.closeApp()}
-          onLink={openLink}
-        />
+        <Suspense fallback={<div aria-hidden="true" style={{ position: 'fixed', inset: 0, zIndex: 1300 }} />}>
+          <AgreementDialog
+            agreement={state.agreement}
+            onAccept={() => void controller.accept()}
+            onDecline={() => controller.closeApp()}
+            onLink={openLink}
+          />
+        </Suspense>
       )}
       {rate && <RateDialog controller={rate} held={state.kind !== 'accepted'} />}
       {share && <ShareFallbackDialog controller={share} />}
