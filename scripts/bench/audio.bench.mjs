@@ -13,6 +13,7 @@ const FILES = [
   `${SPOKEN}/file_1700001600002.mp3`,
 ];
 const PLAYLISTS = 50;
+const ms2 = (value) => `${value.toFixed(2)} ms`;
 const RATIO_LIMIT = 1.1;
 const HEAP_LIMIT = 0.1;
 
@@ -40,10 +41,17 @@ function instrumentAudio() {
 
 async function openAudioApp(browser, url) {
   const context = await newContext(browser);
+  // A cross-origin isolated page gets a fine-grained clock (5 µs instead of 100 µs), which a
+  // sub-millisecond resume needs.
+  await context.route(url, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' } });
+  });
   await context.addInitScript(instrumentAudio);
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(() => window.__app?.services !== undefined);
+  if (!(await page.evaluate(() => window.crossOriginIsolated))) console.warn('(the page is not cross-origin isolated: timings are rounded to 0.1 ms)');
   await page.evaluate(async () => {
     const module = await window.__app.audio.controllers();
     window.__create = (route, files) =>
@@ -122,6 +130,16 @@ async function playlistChurn(page, cdp, heap) {
         const playing = window.__nextPlaying();
         await controller.playButton();
         await playing;
+        // Fully started: the track's picture has been read too.
+        await new Promise((resolve) => {
+          const done = (s) => s.status === 'imageChanged' || s.status === 'imageError';
+          if (done(controller.state)) return resolve(undefined);
+          const subscription = controller.state$.subscribe((s) => {
+            if (!done(s)) return;
+            queueMicrotask(() => subscription.unsubscribe());
+            resolve(undefined);
+          });
+        });
         controller.close();
       },
       { i, files: FILES },
@@ -172,7 +190,7 @@ export default async function run({ browser, url }) {
   const warmRatio = warm.app / warm.bare;
   lines.push(`Command to sound, bundled mp3, median of ${timings.cold.app.length} (each side, alternating):`);
   lines.push(`  start a playlist → playing: ${ms(cold.app)} against a bare element (src + play): ${ms(cold.bare)} — ${coldRatio.toFixed(2)}× (limit ${RATIO_LIMIT})`);
-  lines.push(`  play on a loaded, paused track → playing: ${ms(warm.app)} against a bare element: ${ms(warm.bare)} — ${warmRatio.toFixed(2)}× (limit ${RATIO_LIMIT})`);
+  lines.push(`  play on a loaded, paused track → playing: ${ms2(warm.app)} against a bare element: ${ms2(warm.bare)} — ${warmRatio.toFixed(2)}× (limit ${RATIO_LIMIT})`);
   await page.evaluate(() => window.__app.services.audioHandlerHolder.handler?.stop());
 
   // Heap: a fresh page, so the timing runs above do not weigh on it.

@@ -85,6 +85,38 @@ describe('AudioPlayerController: starting a playlist', () => {
     expect(world.lastEngine().calls[0]).toBe('setSources(3,2)');
   });
 
+  it('with timers, the page hears of play one task later, and not at all when paused meanwhile', async () => {
+    const world = audioWorld();
+    const tasks: (() => void)[] = [];
+    world.control.timers = {
+      setTimeout: (callback) => (tasks.push(callback), { cancel: () => {} }),
+      setInterval: () => ({ cancel: () => {} }),
+    };
+    const runTasks = async () => {
+      for (let i = 0; i < 10; i++) {
+        await flush();
+        for (const task of tasks.splice(0)) task();
+      }
+    };
+    const controller = world.controller(A, assetTracks(1));
+    await controller.loadTracks();
+    const started = controller.playButton();
+    await runTasks();
+    await started;
+    expect(controller.state.playing).toBe(true);
+    await controller.pause();
+    const resumed = controller.play();
+    await flush();
+    await controller.pause();
+    await runTasks();
+    await resumed;
+    expect(controller.state.playing).toBe(false);
+    const again = controller.play();
+    await runTasks();
+    await again;
+    expect(controller.state.playing).toBe(true);
+  });
+
   it('a failing media service start shows the initialisation notice; the page still counts as active', async () => {
     const world = audioWorld();
     world.control.failStart = true;

@@ -195,6 +195,12 @@ export class AudioPlayerController implements Readable<AudioPlayerState> {
     const handler = this.liveHandler();
     if (!handler) return;
     await handler.engine.play();
+    // What follows (and the page's redraw it causes) waits one task, behind the element's start.
+    if (this.options.timers) {
+      await new Promise<void>((resolve) => this.options.timers!.setTimeout(resolve, 0));
+      // Paused (or replaced) meanwhile: the news would be stale.
+      if (this.liveHandler() !== handler || !handler.engine.playing) return;
+    }
     await this.sendDurationMessage();
     this.update((s) => ({ ...s, playing: true }));
   }

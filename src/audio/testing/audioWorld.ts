@@ -5,6 +5,7 @@ import type { Id3Reader } from '../../platform/Id3Reader';
 import { BufferedLogs } from '../../platform/logs';
 import type { MediaService, MediaServiceSettings } from '../../platform/MediaService';
 import { BlobTempFiles } from '../../platform/TempFiles';
+import type { Timers } from '../../platform/time';
 import { ActivePlayerHolder } from '../ActivePlayerHolder';
 import { DEFAULT_ARTWORK_ASSET } from '../ArtworkPipeline';
 import { AudioHandlerHolder } from '../AudioHandlerHolder';
@@ -33,7 +34,7 @@ export function audioWorld() {
   const audioHandlerHolder = new AudioHandlerHolder();
   const starts: MediaServiceSettings[] = [];
   const handlers: BackgroundAudioHandler[] = [];
-  const control = { failStart: false, durations: [] as (number | undefined)[], manualLoads: false };
+  const control = { failStart: false, durations: [] as (number | undefined)[], manualLoads: false, timers: undefined as Timers | undefined };
   const mediaService: MediaService = {
     async start(factory, settings) {
       if (control.failStart) throw new Error('media service unavailable');
@@ -99,6 +100,7 @@ export function audioWorld() {
       logs,
       debugPrint: (line) => debug.push(line),
       reportError: (error) => reported.push(error),
+      ...(control.timers ? { timers: control.timers } : {}),
     });
   }
 

@@ -203,6 +203,10 @@ describe('HtmlAudioEngine', () => {
     await loaded;
     await t.engine.play();
     expect(t.element.playCalls).toBe(1);
+    // Listeners hear of it one task later, after the element's own start.
+    expect(t.engine.playing).toBe(true);
+    expect(t.last().playing).toBe(false);
+    t.timers.runTimeouts();
     expect(t.last().playing).toBe(true);
     t.element.currentTime = 0.2004;
     t.timers.tick();
@@ -369,5 +373,18 @@ describe('HtmlAudioEngine release', () => {
     await t.engine.seek(0, 1);
     t.timers.runTimeouts();
     expect(t.element.src).toContain('file_1.mp3');
+  });
+});
+
+describe('HtmlAudioEngine after play', () => {
+  it('position ticks start even when another event is reported before the deferred notice', async () => {
+    const t = makeEngine();
+    const loaded = t.engine.setSources(sources(1));
+    t.element.loadFully(5);
+    await loaded;
+    await t.engine.play();
+    t.element.fire('progress');
+    expect(t.last().playing).toBe(true);
+    expect(t.timers.active).toBe(1);
   });
 });

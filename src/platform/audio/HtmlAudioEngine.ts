@@ -120,6 +120,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   private pendingLoad: PendingLoad | undefined;
   private ticker: TimerHandle | undefined;
   private release: TimerHandle | undefined;
+  private pendingEmit: TimerHandle | undefined;
   private disposed = false;
   private lastEvent: PlaybackEvent | undefined;
 
@@ -221,11 +222,13 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.playingIntent = true;
     if (!this.loaded) {
       this.load(this.index, this.pendingPositionMs);
-    } else {
-      this.requestPlay();
+      this.startTicker();
+      return;
     }
-    this.startTicker();
-    this.emit();
+    this.requestPlay();
+    // A loaded element starts within a fraction of a millisecond; telling the listeners (and the
+    // position ticks) wait one task, so their work does not hold up the element's own start.
+    this.emitSoon();
   }
 
   async pause(): Promise<void> {
@@ -541,8 +544,23 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     };
   }
 
+  private emitSoon(): void {
+    if (this.pendingEmit) return;
+    this.pendingEmit = this.options.timers.setTimeout(() => {
+      this.pendingEmit = undefined;
+      if (this.playingIntent && this.loaded) this.startTicker();
+      this.emit();
+    }, 0);
+  }
+
   private emit(): void {
     if (this.disposed) return;
+    if (this.pendingEmit) {
+      // An earlier emission answers a play that was waiting to be told.
+      this.pendingEmit.cancel();
+      this.pendingEmit = undefined;
+      if (this.playingIntent && this.loaded) this.startTicker();
+    }
     const next = this.snapshot();
     const last = this.lastEvent;
     if (
