@@ -26,8 +26,7 @@ import { ShareController } from './about/ShareController';
 import { ActivePlayerHolder } from './audio/ActivePlayerHolder';
 import { AudioHandlerHolder } from './audio/AudioHandlerHolder';
 import { audioServiceSettings } from './audio/audioServiceSettings';
-import { HtmlAudioEngine, liveHtmlAudioEngines } from './platform/audio/HtmlAudioEngine';
-import { browserMediaSessionService } from './platform/browser/MediaSessionService';
+import { lazyAudio } from './platform/browser/lazyAudio';
 import { MusicMetadataId3Reader } from './platform/Id3Reader';
 import { BlobTempFiles } from './platform/TempFiles';
 import { MemoryFileStore } from './platform/FileStore';
@@ -39,6 +38,19 @@ import { LocalCrashReporter } from './telemetry/CrashReporter';
 const logs = new BufferedLogs(import.meta.env.DEV ? console : undefined);
 
 const tempFiles = new BlobTempFiles();
+
+// The audio engine and the media session load with the first playlist start, not with the first screen.
+const audio = lazyAudio(() =>
+  import('./platform/browser/browserAudio').then(({ createBrowserAudio }) =>
+    createBrowserAudio({
+      assetUrl: (path) => platform.assets.url(path),
+      clock: systemClock,
+      timers: browserTimers,
+      random: () => cryptoRandom.next(),
+      onError: (error) => logs.developer('Media session control failed', error),
+    }),
+  ),
+);
 
 const platform: Platform = {
   preferences: new StoragePreferences(() => {
@@ -67,14 +79,8 @@ const platform: Platform = {
       if (window.opener || window.history.length <= 1) window.close();
     },
   },
-  audioEngines: <T,>() =>
-    new HtmlAudioEngine<T>({
-      createElement: () => new Audio(),
-      assetUrl: (path) => platform.assets.url(path),
-      timers: browserTimers,
-      random: () => cryptoRandom.next(),
-    }),
-  mediaService: browserMediaSessionService(systemClock, browserTimers, (error) => logs.developer('Media session control failed', error)),
+  audioEngines: audio.audioEngines,
+  mediaService: audio.mediaService,
   tempFiles,
   id3Reader: new MusicMetadataId3Reader(),
   files: new MemoryFileStore(tempFiles.directoryPath),
@@ -151,7 +157,7 @@ const startup = createStartup({
   analyticsAgent,
   crashReporter,
   services,
-  audio: { liveEngines: liveHtmlAudioEngines, controllers: () => import('./audio/AudioPlayerController') },
+  audio: { liveEngines: audio.liveEngines, controllers: () => import('./audio/AudioPlayerController') },
 };
 
 // Test hook: "?config=<name>" starts one of the compiled-in test configurations (end-to-end tests,

@@ -1,5 +1,6 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { DISPOSE_ACTION, type BackgroundAudioHandler } from './BackgroundAudioHandler';
+import type { BackgroundAudioHandler } from './BackgroundAudioHandler';
+import { DISPOSE_ACTION } from './handlerActions';
 
 /** Keeps the one live background handler of the process. */
 export class AudioHandlerHolder {

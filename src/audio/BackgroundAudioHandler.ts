@@ -9,13 +9,11 @@ import {
   type MediaShuffleMode,
 } from '../platform/MediaService';
 import { STOPPED, type ActivePlayerHolder } from './ActivePlayerHolder';
+import { DISPOSE_ACTION, HANDLE_ERROR_ACTION, LOAD_BACKGROUND_IMAGE_ACTION, UPDATE_TRACK_DURATION_ACTION } from './handlerActions';
 import type { ErrorNotice, QueueItem } from './QueueItem';
 import { NetworkSocketError, PLAYER_ERROR_NOTICE, TRACK_ERROR_NOTICE } from './tracks';
 
-export const DISPOSE_ACTION = 'dispose';
-export const LOAD_BACKGROUND_IMAGE_ACTION = 'loadBackgroundImage';
-export const UPDATE_TRACK_DURATION_ACTION = 'updateTrackDuration';
-export const HANDLE_ERROR_ACTION = 'handleError';
+export { DISPOSE_ACTION, HANDLE_ERROR_ACTION, LOAD_BACKGROUND_IMAGE_ACTION, UPDATE_TRACK_DURATION_ACTION } from './handlerActions';
 
 /** Attempts of the start-up recovery when the initial item fails: indices 0 to 5 at most. */
 const LAST_RECOVERY_INDEX = 5;

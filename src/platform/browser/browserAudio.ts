@@ -1,0 +1,29 @@
+import type { AudioEngine } from '../audio/AudioEngine';
+import { HtmlAudioEngine, liveHtmlAudioEngines } from '../audio/HtmlAudioEngine';
+import type { MediaService } from '../MediaService';
+import type { Clock, Timers } from '../time';
+import { browserMediaSessionService } from './MediaSessionService';
+
+/** The browser's audio engine and media session service. */
+export interface BrowserAudio {
+  createEngine<T>(): AudioEngine<T>;
+  readonly mediaService: MediaService;
+  liveEngines(): number;
+}
+
+export interface BrowserAudioOptions {
+  readonly assetUrl: (path: string) => string;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly random: () => number;
+  readonly onError: (error: unknown) => void;
+}
+
+export function createBrowserAudio(options: BrowserAudioOptions): BrowserAudio {
+  return {
+    createEngine: <T,>() =>
+      new HtmlAudioEngine<T>({ createElement: () => new Audio(), assetUrl: options.assetUrl, timers: options.timers, random: options.random }),
+    mediaService: browserMediaSessionService(options.clock, options.timers, options.onError),
+    liveEngines: liveHtmlAudioEngines,
+  };
+}
