@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { offlinePlugin } from './scripts/offlinePlugin';
+import { offlinePlugin } from './scripts/offlinePlugin.ts';
 
 // Relative base so the built app runs from any folder of a static host (and later inside a native wrapper).
 export default defineConfig({
