@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startStaticServer } from './static-server.mjs';
+import { startStreamHost, STREAMS_PATH } from './stream-host.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dist = join(here, '..', 'dist');
@@ -17,14 +18,13 @@ const streamPort = Number(process.env.STREAM_PORT ?? 4174);
 const app = await startStaticServer({ root: dist, port });
 let streams;
 try {
-  const { startStreamHost } = await import('./stream-host.mjs');
-  streams = await startStreamHost({ port: streamPort, root: join(here, '..', 'streams') });
+  streams = await startStreamHost({ port: streamPort });
 } catch (error) {
   console.warn(`Stream host not started (${error instanceof Error ? error.message : error}); streamed tracks will not play.`);
 }
 
 console.log(`App:         ${app.url}`);
-if (streams) console.log(`Stream host: ${streams.url}`);
+if (streams) console.log(`Stream host: ${streams.url}${STREAMS_PATH}`);
 console.log('Press Ctrl+C to stop.');
 
 const stop = async () => {

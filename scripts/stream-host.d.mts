@@ -2,15 +2,18 @@ export interface StreamHostOptions {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
-  /** Folder whose files are served; the repository's streams/ folder by default. */
+  /** Folder whose files are served under /streams/; the repository's streams/ folder by default. */
   root?: string;
 }
 
 export interface StreamHost {
+  /** The host's origin, without the streams path. */
   url: string;
   port: number;
   close(): Promise<void>;
 }
+
+export const STREAMS_PATH: string;
 
 export function startStreamHost(options?: StreamHostOptions): Promise<StreamHost>;
 

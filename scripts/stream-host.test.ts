@@ -52,7 +52,7 @@ describe('stream host', () => {
   });
 
   it('serves a whole file as audio with range support and CORS', async () => {
-    const res = await raw(host, '/track.mp3');
+    const res = await raw(host, '/streams/track.mp3');
     expect(res.status).toBe(200);
     expect(res.headers['content-type']).toBe('audio/mpeg');
     expect(res.headers['accept-ranges']).toBe('bytes');
@@ -68,7 +68,7 @@ describe('stream host', () => {
     ['bytes=900-5000', 900, 999],
     ['bytes=0-0', 0, 0],
   ])('answers %s with 206 and exactly that slice', async (range, start, end) => {
-    const res = await raw(host, '/track.mp3', { headers: { Range: range } });
+    const res = await raw(host, '/streams/track.mp3', { headers: { Range: range } });
     expect(res.status).toBe(206);
     expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/1000`);
     expect(res.headers['content-length']).toBe(String(end - start + 1));
@@ -76,27 +76,27 @@ describe('stream host', () => {
   });
 
   it.each(['bytes=1000-', 'bytes=5000-6000', 'bytes=-0'])('answers the unsatisfiable range %s with 416', async (range) => {
-    const res = await raw(host, '/track.mp3', { headers: { Range: range } });
+    const res = await raw(host, '/streams/track.mp3', { headers: { Range: range } });
     expect(res.status).toBe(416);
     expect(res.headers['content-range']).toBe('bytes */1000');
     expect(res.body.length).toBe(0);
   });
 
   it('answers HEAD with the headers of a GET and no body', async () => {
-    const res = await raw(host, '/track.mp3', { method: 'HEAD', headers: { Range: 'bytes=10-19' } });
+    const res = await raw(host, '/streams/track.mp3', { method: 'HEAD', headers: { Range: 'bytes=10-19' } });
     expect(res.status).toBe(206);
     expect(res.headers['content-length']).toBe('10');
     expect(res.headers['content-range']).toBe('bytes 10-19/1000');
     expect(res.body.length).toBe(0);
   });
 
-  it.each(['/missing.mp3', '/', '/track.mp3/extra'])('answers %s with 404', async (path) => {
+  it.each(['/missing.mp3', '/', '/streams/', '/streams/missing.mp3', '/streams/track.mp3/extra'])('answers %s with 404', async (path) => {
     const res = await raw(host, path);
     expect(res.status).toBe(404);
     expect(res.headers['access-control-allow-origin']).toBe('*');
   });
 
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/sub/../../secret.txt'])(
+  it.each(['/streams/../secret.txt', '/streams/%2e%2e/secret.txt', '/streams/..%2fsecret.txt', '/streams/sub/../../secret.txt'])(
     'refuses the path %s that leaves the root',
     async (path) => {
       const res = await raw(host, path);
@@ -106,7 +106,7 @@ describe('stream host', () => {
   );
 
   it('rejects methods other than GET and HEAD', async () => {
-    const res = await raw(host, '/track.mp3', { method: 'POST' });
+    const res = await raw(host, '/streams/track.mp3', { method: 'POST' });
     expect(res.status).toBe(405);
   });
 });

@@ -63,9 +63,8 @@ export async function newAppContext(browser: Browser, options: AppContextOptions
     { prefs, languages: [locale] },
   );
   const streamUrl = inject('streamUrl').replace(/\/$/, '');
-  // The stream host serves the streams/ folder at its root; the configured addresses name that folder.
   await context.route(`${CONFIGURED_STREAM_HOST}/**`, (route) =>
-    route.continue({ url: route.request().url().replace(`${CONFIGURED_STREAM_HOST}/streams/`, `${streamUrl}/`).replace(CONFIGURED_STREAM_HOST, streamUrl) }),
+    route.continue({ url: route.request().url().replace(CONFIGURED_STREAM_HOST, streamUrl) }),
   );
   return context;
 }

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { startStaticServer } from '../../scripts/static-server.mjs';
+import { startStreamHost } from '../../scripts/stream-host.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -18,10 +19,6 @@ export default async function setup(project: TestProject) {
   const dist = join(root, 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('No production build: run "npm run build" before the end-to-end tests.');
   const app = await startStaticServer({ root: dist, port: 0 });
-  const streamHostModule = join(root, 'scripts', 'stream-host.mjs');
-  const { startStreamHost } = (await import(/* @vite-ignore */ streamHostModule)) as {
-    startStreamHost: (o: { port: number; root: string }) => Promise<{ url: string; close(): Promise<void> }>;
-  };
   const streams = await startStreamHost({ port: 0, root: join(root, 'streams') });
   project.provide('appUrl', app.url);
   project.provide('streamUrl', streams.url);
