@@ -9,7 +9,7 @@ import { useId, useMemo } from 'react';
 import type { LicenceAgreement } from '../config/records';
 import { decodeLicenceBody } from './licenceBody';
 import { LicenceBodyView } from './LicenceBodyView';
-import { useDialogBack } from './useDialogBack';
+import { useDialogBack } from '../app/useDialogBack';
 
 export interface AgreementDialogProps {
   readonly agreement: LicenceAgreement;

@@ -8,7 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import { useId, useRef } from 'react';
 import { useHolder } from '../app/state/useHolder';
 import type { RatePromptController } from './RatePromptController';
-import { useDialogBack } from './useDialogBack';
+import { useDialogBack } from '../app/useDialogBack';
 
 export interface RateDialogProps {
   readonly controller: RatePromptController;

@@ -10,7 +10,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { useHolder } from '../app/state/useHolder';
 import type { ShareController } from './ShareController';
 import type { ShareRequest } from '../platform/ShareSheet';
-import { useDialogBack } from './useDialogBack';
+import { useDialogBack } from '../app/useDialogBack';
 
 type CopyStatus = 'idle' | 'copied' | 'failed';
 

@@ -12,6 +12,7 @@ import { CountdownPicker, countdownSeconds, type CountdownValue } from './Countd
 import { sleepTimerLabel } from './playerText';
 import { SLEEP_TIMER_ICON, SLEEP_TIMER_RUNNING_ICON } from './playerIcons';
 import type { SleepCountdown, SleepTimerController } from './SleepTimerController';
+import { useDialogBack } from '../../app/useDialogBack';
 
 const ZERO: CountdownValue = { hours: 0, minutes: 0, seconds: 0 };
 const activeOf = (state: AudioPlayerState) => state.active;
@@ -28,6 +29,8 @@ export function SleepTimerButton({ controller, sleepTimer }: SleepTimerButtonPro
   const active = useHolder(controller, activeOf);
   const countdown = useHolder(sleepTimer as Readable<SleepCountdown>, sameCountdown, (a, b) => a.running === b.running && a.remainingSeconds === b.remainingSeconds);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // The system back closes the sheet, not the page under it.
+  useDialogBack(sheetOpen, () => setSheetOpen(false));
   const [picked, setPicked] = useState<CountdownValue>(ZERO);
 
   useEffect(() => {

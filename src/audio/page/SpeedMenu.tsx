@@ -7,6 +7,7 @@ import { useHolder } from '../../app/state/useHolder';
 import type { AudioPlayerState } from '../AudioPlayerState';
 import type { PlayerControllerPort } from './controllerPort';
 import { speedLabel } from './playerText';
+import { useDialogBack } from '../../app/useDialogBack';
 
 export const SPEED_ITEMS: ReadonlyArray<{ readonly text: string; readonly speed: number }> = [
   { text: '0.25x', speed: 0.25 },
@@ -31,6 +32,8 @@ const sliceEquals = (a: SpeedSlice, b: SpeedSlice) => a.speed === b.speed && a.a
 export function SpeedMenu({ controller }: { readonly controller: PlayerControllerPort }) {
   const { speed, active } = useHolder(controller, speedSlice, sliceEquals);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The system back closes the open menu, not the page under it.
+  useDialogBack(anchor !== null, () => setAnchor(null));
   return (
     <>
       <Tooltip title="Change playback speed" describeChild>

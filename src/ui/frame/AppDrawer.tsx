@@ -11,6 +11,7 @@ import { cssTextStyle, muiThemeFor } from '../theme/muiTheme';
 import { cssColour, drawerTheme, withOpacity } from '../theme/themes';
 import { ABOUT_ICON, ABOUT_ROUTE } from './frameActions';
 import { cssUrl } from './PageFrame';
+import { useDialogBack } from '../../app/useDialogBack';
 
 const DRAWER_WIDTH = 304;
 const HEADER_HEIGHT = 160;
@@ -37,6 +38,7 @@ function textCss(style: TextStyleSpec | undefined) {
 
 /** The app's navigation drawer, under its own theme mixed from the page theme and the drawer configuration. */
 export default function AppDrawer({ drawer, pageTheme, open, onOpen, onClose, swipeEnabled }: AppDrawerProps) {
+  useDialogBack(open, onClose);
   const direction = useTheme().direction;
   const theme = drawerTheme(pageTheme, drawer);
   const mui = muiThemeFor(theme, direction);

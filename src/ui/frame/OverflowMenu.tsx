@@ -3,6 +3,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import type { IconRef } from '../../config/records';
 import { Icon } from '../theme/Icon';
+import { useDialogBack } from '../../app/useDialogBack';
 
 /** One row of an app-bar menu: an overflowing action, or an entry of an action's pop-up. */
 export interface ActionMenuItem {
@@ -24,6 +25,7 @@ export interface ActionMenuProps {
 
 /** An app-bar menu: opens 50 below its button, padding 8 on every side, one row per item. */
 export default function ActionMenu({ items, anchor, label, onClose }: ActionMenuProps) {
+  useDialogBack(anchor !== null, onClose);
   const rtl = useTheme().direction === 'rtl';
   return (
     <Menu

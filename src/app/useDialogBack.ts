@@ -90,7 +90,7 @@ function stackFor(win: Window): DialogBackStack {
   return stack;
 }
 
-/** While `open`, the system back calls `onBack` (which should close the dialog) instead of going back a page. */
+/** While `open`, the system back (browser back, Android back gesture) calls `onBack` (which should close the dialog) instead of going back a page. */
 export function useDialogBack(open: boolean, onBack: () => void): void {
   const latest = useRef(onBack);
   latest.current = onBack;
