@@ -1,6 +1,6 @@
 // The audio core's figures: command to sound against a bare audio element playing the same file in
 // the same run, and 50 playlist starts one after another (engines and elements left alive, heap).
-import { median, ms, newContext, RUNS, usedHeap } from './lib.mjs';
+import { heapBreakdown, median, ms, newContext, RUNS, usedHeap } from './lib.mjs';
 
 export const name = 'Audio: command to sound, playlist churn';
 
@@ -155,29 +155,10 @@ async function playlistChurn(page, cdp, heap) {
   return { first, last, alive };
 }
 
-/**
- * The bytes of the page's JavaScript objects after a full collection: a heap snapshot without
- * compiled code and without the browser's native objects (among them the inspector's records of
- * every network request, which only exist because the benchmark is connected).
- */
+/** The page's JS objects: the heap without compiled code and without the browser's native objects. */
 async function jsObjects(cdp) {
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const chunks = [];
-  const onChunk = (event) => chunks.push(event.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snapshot = JSON.parse(chunks.join(''));
-  const fields = snapshot.snapshot.meta.node_fields;
-  const types = snapshot.snapshot.meta.node_types[0];
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  let total = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const type = types[snapshot.nodes[i + typeAt]];
-    if (type !== 'code' && type !== 'synthetic' && type !== 'native') total += snapshot.nodes[i + sizeAt];
-  }
-  return total;
+  const { objects, native } = await heapBreakdown(cdp);
+  return objects - native;
 }
 
 export default async function run({ browser, url }) {

@@ -145,7 +145,9 @@ export async function usedHeap(cdp) {
 /**
  * A heap snapshot summed by what the bytes hold: `code` (compiled functions, which grows as the
  * engine optimises hot paths) and `objects` (everything the program keeps: objects, strings,
- * arrays, closures, DOM wrappers). A leak shows in `objects`.
+ * arrays, closures, DOM wrappers). A leak shows in `objects`. `native` is the part of `objects`
+ * held by the browser's own native objects (among them the inspector's records of every network
+ * request, which only exist because the benchmark is connected).
  */
 export async function heapBreakdown(cdp) {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
@@ -161,11 +163,13 @@ export async function heapBreakdown(cdp) {
   const sizeAt = fields.indexOf('self_size');
   let code = 0;
   let objects = 0;
+  let native = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const type = types[snapshot.nodes[i + typeAt]];
     const size = snapshot.nodes[i + sizeAt];
     if (type === 'code') code += size;
     else if (type !== 'synthetic') objects += size;
+    if (type === 'native') native += size;
   }
-  return { code, objects };
+  return { code, objects, native };
 }
