@@ -1,6 +1,8 @@
 // The local reading pages of the sample app and the web view's error page. Each page is one
-// self-contained file: inline CSS, no scripts, no fonts or pictures from anywhere else.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// file with inline CSS and no scripts; the only thing it loads is the bundled Arabic font beside
+// it (a relative address), nothing from anywhere else.
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import {
   morningAdhkar, eveningAdhkar, quranDuas, quranDuasMore, quranDuasShort, quranDuasSecond, virtueTexts,
@@ -31,6 +33,18 @@ function latticeDataUri(stroke) {
 }
 
 const FONT_STACK = `"Noto Naskh Arabic", "Amiri", "Scheherazade New", "KacstNaskh", "Traditional Arabic", "Geeza Pro", "Droid Arabic Naskh", "Noto Sans Arabic", serif`;
+
+// Phones without a Naskh face fall back to this one; it carries the Quranic marks (small high
+// waqf signs, ornate parentheses) that generic system fonts draw as empty boxes.
+const FONT_DIR = 'assets/fonts';
+const FONT_FILES = [400, 700].map((weight) => ({ weight, file: `noto-sans-arabic-arabic-${weight}-normal.woff2` }));
+
+/** `@font-face` rules for the bundled font, addressed from a page `root` levels below the public folder. */
+function fontFaces(root) {
+  return FONT_FILES.map(({ weight, file }) =>
+    `@font-face { font-family: "Noto Sans Arabic"; font-style: normal; font-weight: ${weight}; font-display: swap; src: local("Noto Sans Arabic"), url("${root}${FONT_DIR}/${file}") format("woff2"); }`,
+  ).join('\n');
+}
 
 const css = `
 :root {
@@ -122,6 +136,12 @@ const starSvg = (cls = '') => `<svg${cls ? ` class="${cls}"` : ''} viewBox="0 0 
 
 const heroStar = `<svg viewBox="0 0 100 100" aria-hidden="true"><g fill="none" stroke="#E9CB7A" stroke-width="3.5" stroke-linejoin="round"><polygon points="${STAR}"/><circle cx="50" cy="50" r="17"/></g><circle cx="50" cy="50" r="6" fill="#E9CB7A"/></svg>`;
 
+/**
+ * Keeps a pause mark (the small high waqf signs) and a verse number in ornate parentheses on the
+ * line of the word before them: a plain space there lets the line break before the mark.
+ */
+const keepMarksWithWords = (s) => s.replace(/ (?=[\u06D6-\u06DC]|\uFD3F[\u0660-\u0669]+\uFD3E)/g, '\u00A0');
+
 function card(item, index) {
   const head = item.title
     ? `<header><span class="num">${starSvg()}<b>${arabicDigits.format(index + 1)}</b></span><h2>${esc(item.title)}</h2></header>`
@@ -132,7 +152,7 @@ function card(item, index) {
   if (item.source) meta.push(`<span class="source">${item.quran ? `[${esc(item.source)}]` : esc(item.source)}</span>`);
   return `  <article class="card">
     ${head}${lead}
-    <p class="text${item.quran ? ' quran' : ''}">${esc(item.text)}</p>${meta.length ? `\n    <div class="meta">${meta.join('')}</div>` : ''}
+    <p class="text${item.quran ? ' quran' : ''}">${esc(keepMarksWithWords(item.text))}</p>${meta.length ? `\n    <div class="meta">${meta.join('')}</div>` : ''}
   </article>`;
 }
 
@@ -150,14 +170,16 @@ ${items.join('\n')}
   </section>`;
 }
 
-function page({ title, subtitle, items = [], intro = '', links = '', footer = '' }) {
+function page({ title, subtitle, items = [], intro = '', links = '', footer = '' }, root) {
   return `<!doctype html>
 <html lang="ar" dir="rtl">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${esc(title)}</title>
-<style>${css}</style>
+<style>
+${fontFaces(root)}
+${css}</style>
 </head>
 <body>
 <div class="hero" id="top">
@@ -185,7 +207,7 @@ const route = {
   dhikrPlayer: 'audioplayer_1700001600_5f6a7b8c9d',
 };
 
-function morningPage() {
+function morningPage(root) {
   return page({
     title: 'أذكار الصباح',
     subtitle: 'تُقال بعد صلاة الفجر إلى طلوع الشمس، وعدد كل ذكر مبيَّن أسفله.',
@@ -195,10 +217,10 @@ function morningPage() {
       ['link-audio', `velmorav3://${route.dhikrPlayer}`, 'استمع إلى الأذكار المسموعة'],
       ['link-home', `velmoraV3://${route.home}`, 'العودة إلى الصفحة الرئيسية'],
     ]),
-  });
+  }, root);
 }
 
-function eveningPage() {
+function eveningPage(root) {
   return page({
     title: 'أذكار المساء',
     subtitle: 'تُقال بعد صلاة العصر إلى غروب الشمس، وعدد كل ذكر مبيَّن أسفله.',
@@ -207,10 +229,10 @@ function eveningPage() {
       ['link-morning', `velmoraV3://${route.morning}`, 'أذكار الصباح'],
       ['link-recitations', `velmoraV3://${route.recitations}`, 'التلاوات'],
     ]),
-  });
+  }, root);
 }
 
-function quranDuasPage() {
+function quranDuasPage(root) {
   return page({
     title: 'أدعية من القرآن',
     subtitle: 'أدعية جامعة من كتاب الله، مع اسم السورة ورقم الآية.',
@@ -221,10 +243,10 @@ function quranDuasPage() {
       ['link-second', 'second.html', 'أدعية المغفرة'],
       ['link-subpage-missing', `velmoraV3://${route.quranDuas}/more/missing.html`, 'صفحة غير متوفرة'],
     ]),
-  });
+  }, root);
 }
 
-function quranDuasPage2() {
+function quranDuasPage2(root) {
   return page({
     title: 'المزيد من الأدعية القرآنية',
     subtitle: 'تتمة أدعية القرآن الكريم.',
@@ -233,20 +255,20 @@ function quranDuasPage2() {
       ['link-page3', 'page3.html', 'دعاءان قصيران'],
       ['link-back-index', '../index.html', 'العودة إلى أدعية من القرآن'],
     ]),
-  });
+  }, root);
 }
 
-function quranDuasPage3() {
+function quranDuasPage3(root) {
   return page({
     title: 'دعاءان قصيران',
     items: quranDuasShort,
     links: linkSection('تنقّل', [
       ['link-back-index', '../index.html', 'العودة إلى أدعية من القرآن'],
     ]),
-  });
+  }, root);
 }
 
-function quranDuasSecondPage() {
+function quranDuasSecondPage(root) {
   return page({
     title: 'أدعية المغفرة',
     subtitle: 'من دعاء المؤمنين في القرآن الكريم.',
@@ -254,10 +276,10 @@ function quranDuasSecondPage() {
     links: linkSection('تنقّل', [
       ['link-back-index', 'index.html', 'العودة إلى أدعية من القرآن'],
     ]),
-  });
+  }, root);
 }
 
-function virtuePage() {
+function virtuePage(root) {
   return page({
     title: 'فضل الذكر',
     subtitle: 'آيات وأحاديث في فضل ذكر الله تعالى.',
@@ -281,10 +303,10 @@ function virtuePage() {
       ['link-market', 'market://details?id=org.example.app', 'صفحة التطبيق في المتجر'],
       ['link-intent', 'intent://example.org/path#Intent;scheme=https;end', 'رابط نية (intent)'],
     ], { showHref: true }),
-  });
+  }, root);
 }
 
-function errorPage() {
+function errorPage(root) {
   return `<!doctype html>
 <html lang="ar" dir="rtl">
 <head>
@@ -292,6 +314,7 @@ function errorPage() {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>تعذّر فتح الصفحة — This page could not be opened</title>
 <style>
+${fontFaces(root)}
 :root { color-scheme: light dark; --bg: #FBF5E8; --card: #FFFDF8; --ink: #2A2823; --muted: #6E675A; --line: #EADFC6; --teal: #0E4A4D; --gold: #C9A23A; --soft: #E1EEEA; }
 @media (prefers-color-scheme: dark) { :root { --bg: #0E1718; --card: #162223; --ink: #ECE5D5; --muted: #A99F8B; --line: #2A3A3A; --teal: #8FD3C9; --gold: #D9B75A; --soft: #1F3A3A; } }
 * { box-sizing: border-box; }
@@ -360,11 +383,23 @@ export const pageFiles = [
   ['assets/vistrel_sys_velmora_error_page.html', errorPage],
 ];
 
+function copyFonts(publicDir) {
+  const require = createRequire(import.meta.url);
+  const pkg = dirname(require.resolve('@fontsource/noto-sans-arabic/package.json'));
+  const out = join(publicDir, FONT_DIR);
+  mkdirSync(out, { recursive: true });
+  for (const { file } of FONT_FILES) copyFileSync(join(pkg, 'files', file), join(out, file));
+  copyFileSync(join(pkg, 'LICENSE'), join(out, 'NOTO-SANS-ARABIC-LICENSE.txt'));
+  console.log(`fonts    ${FONT_DIR}`);
+}
+
 export function makePages(publicDir) {
+  copyFonts(publicDir);
   for (const [path, build] of pageFiles) {
     const out = join(publicDir, path);
     mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, build());
+    // A page n folders deep reaches the public folder through n "../".
+    writeFileSync(out, build('../'.repeat(path.split('/').length - 1)));
     console.log(`page     ${path}`);
   }
 }
