@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { collectErrors, launchBrowser, newAppContext, openApp } from './support/browser';
+
+/* The installed app with no network: everything it bundles comes from the service worker's cache. */
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const CURRENT = '.app-page[data-current="true"]';
+const SETTLED = "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)";
+const ELEMENT = '(window.__app.services.audioHandlerHolder.handler?.engine.element)';
+
+async function tapTile(page: Page, title: string): Promise<void> {
+  const tile = page
+    .locator(`${CURRENT} .dashboard-tile`)
+    .filter({ has: page.locator('.dashboard-tile-title', { hasText: new RegExp(`^${title}$`) }) })
+    .first();
+  await tile.scrollIntoViewIfNeeded();
+  await tile.tap();
+  await page.waitForFunction(SETTLED);
+}
+
+async function back(page: Page): Promise<void> {
+  await page.locator(CURRENT).getByRole('button', { name: 'Back' }).tap();
+  await page.locator(`${CURRENT} .dashboard-tile`).first().waitFor();
+  await page.waitForFunction(SETTLED);
+}
+
+describe('offline', () => {
+  it('starts, reads a page in its bundled font and plays a bundled track with the network gone', async () => {
+    const context = await newAppContext(browser);
+    const first = await openApp(context);
+    // The worker claims the page once everything is precached.
+    await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    await first.close();
+
+    await context.setOffline(true);
+    const page = await openApp(context);
+    const errors = collectErrors(page);
+    await page.locator(`${CURRENT} .dashboard-tile`).first().waitFor();
+
+    await tapTile(page, 'أذكار الصباح');
+    const frame = page.frameLocator(`${CURRENT} iframe`);
+    await frame.locator('.card .text').first().waitFor();
+    const handle = await page.locator(`${CURRENT} iframe`).elementHandle();
+    const document = await handle?.contentFrame();
+    const fontLoaded = await document?.evaluate(async () => {
+      await window.document.fonts.ready;
+      return [...window.document.fonts].some((face) => face.family.replace(/"/g, '') === 'Noto Sans Arabic' && face.status === 'loaded');
+    });
+    expect(fontLoaded).toBe(true);
+    await back(page);
+
+    await tapTile(page, 'سور قصيرة');
+    await page.locator(CURRENT).getByTestId('play-button').tap();
+    await page.waitForFunction(`${ELEMENT} && !${ELEMENT}.paused && ${ELEMENT}.currentTime > 0.5`, undefined, { timeout: 20_000 });
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
