@@ -64,4 +64,23 @@ describe('offline', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('a screen whose code cannot be fetched says so and offers to try again; back still leaves it', async () => {
+    const context = await newAppContext(browser, { blockServiceWorkers: true });
+    await context.route(/\/assets\/AudioPlayerPage-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    const page = await openApp(context);
+    await page.locator(`${CURRENT} .dashboard-tile`).first().waitFor();
+
+    await tapTile(page, 'سور قصيرة');
+    const alert = page.locator(CURRENT).getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.innerText()).toContain('This screen could not be loaded.');
+    await alert.getByRole('button', { name: 'Try again' }).waitFor();
+
+    await page.goBack();
+    await page.locator(`${CURRENT} .dashboard-tile`).first().waitFor();
+    await page.waitForFunction(SETTLED);
+    expect(await page.locator('.app-page').count()).toBe(1);
+    await context.close();
+  });
 });

@@ -36,6 +36,8 @@ export interface AppContextOptions {
   readonly preferences?: Readonly<Record<string, boolean | number>>;
   /** Accept the licence agreement up front (default true), so tests of other screens are not covered by it. */
   readonly licenceAccepted?: boolean;
+  /** Keep the offline worker out, so every request reaches the network (and the test's routes). */
+  readonly blockServiceWorkers?: boolean;
 }
 
 /** A fresh phone-sized, touch, Arabic context with its own storage, stream host rerouted to the test's. */
@@ -47,6 +49,7 @@ export async function newAppContext(browser: Browser, options: AppContextOptions
     isMobile: true,
     hasTouch: true,
     locale,
+    serviceWorkers: options.blockServiceWorkers ? 'block' : 'allow',
   });
   const prefs: Record<string, boolean | number> = { ...(options.preferences ?? {}) };
   if (options.licenceAccepted ?? true) prefs.licenseAgreementAccepted = true;

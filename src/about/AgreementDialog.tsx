@@ -30,7 +30,7 @@ export function AgreementDialog({ agreement, onAccept, onDecline, onLink }: Agre
       open
       dir={theme.direction}
       fullWidth
-      maxWidth="sm"
+      maxWidth={false}
       aria-labelledby={titleId}
       // Tapping outside and Escape leave the agreement up: only its buttons decide.
       onClose={() => {}}

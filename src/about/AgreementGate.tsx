@@ -1,5 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useServices } from '../app/context';
+import { LoadBoundary, LoadFailed } from '../app/LoadBoundary';
 import { useHolder } from '../app/state/useHolder';
 import type { LicenceAgreement } from '../config/records';
 import { AgreementGateController } from './AgreementGateController';
@@ -52,14 +53,18 @@ export function AgreementGate({ agreement, children }: AgreementGateProps) {
     <>
       {children}
       {state.kind === 'showAgreement' && (
-        <Suspense fallback={<div aria-hidden="true" style={{ position: 'fixed', inset: 0, zIndex: 1300 }} />}>
-          <AgreementDialog
-            agreement={state.agreement}
-            onAccept={() => void controller.accept()}
-            onDecline={() => controller.closeApp()}
-            onLink={openLink}
-          />
-        </Suspense>
+        // The agreement must be answered before the app is used: if its code cannot be fetched, the
+        // app stays covered and offers to try again.
+        <LoadBoundary fallback={(retry) => <LoadFailed retry={retry} overlay />}>
+          <Suspense fallback={<div aria-hidden="true" style={{ position: 'fixed', inset: 0, zIndex: 1300 }} />}>
+            <AgreementDialog
+              agreement={state.agreement}
+              onAccept={() => void controller.accept()}
+              onDecline={() => controller.closeApp()}
+              onLink={openLink}
+            />
+          </Suspense>
+        </LoadBoundary>
       )}
       {rate && <RateDialog controller={rate} held={state.kind !== 'accepted'} />}
       {share && <ShareFallbackDialog controller={share} />}

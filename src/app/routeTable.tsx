@@ -13,6 +13,7 @@ import type { ActivityConfig } from '../config/records';
 import { DashboardPage } from '../dashboard/DashboardPage';
 import { cssColour } from '../ui/theme/themes';
 import { useAppConfig } from './context';
+import { LoadBoundary, LoadFailed } from './LoadBoundary';
 import type { RouteBuilder, RouteTable } from './Navigator';
 
 // Later screens load on demand, so the first screen ships only the dashboard's code.
@@ -40,9 +41,22 @@ function ResolvedPage<E extends ActivityEntry>({ entry, render }: { entry: E; re
 
 function LazyPage<C extends ActivityConfig>({ page: Page, config }: { page: ComponentType<{ config: C }>; config: C }) {
   return (
-    <Suspense fallback={<PageLoading config={config} />}>
-      <Page config={config} />
-    </Suspense>
+    <LoadBoundary fallback={(retry) => <PageLoadFailed config={config} retry={retry} />}>
+      <Suspense fallback={<PageLoading config={config} />}>
+        <Page config={config} />
+      </Suspense>
+    </LoadBoundary>
+  );
+}
+
+/** A page whose code could not be fetched: its own colours, the reason and a way to try again. */
+function PageLoadFailed({ config, retry }: { config: ActivityConfig; retry: () => void }) {
+  const appConfig = useAppConfig();
+  const theme = config.theme ?? appConfig.theme;
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: cssColour(theme.colours.pageBackground), color: cssColour(theme.palette.onBackground) }}>
+      <LoadFailed retry={retry} />
+    </div>
   );
 }
 

@@ -98,6 +98,8 @@ export function WebView({ initialFile, title, assets, callbacks, pullToRefresh, 
         watchForDocument();
         iframe.contentWindow?.location.reload();
       },
+      // Same document: no new one to wait for.
+      jump: (url) => iframe.contentWindow?.location.replace(url),
       scrollPosition: () => {
         const state = frameState();
         return state ? { x: state.win.scrollX, y: state.win.scrollY } : undefined;

@@ -28,6 +28,7 @@ function setUp() {
     <a id="app" href=" VELMORAV3://dashboard_1_a "><span id="inner">x</span></a>
     <a id="relative" href="second.html">x</a>
     <a id="script" href="javascript:void 0">x</a>
+    <a id="cancelled" href="second.html" onclick="return false">x</a>
     <svg><a id="svg" href="more/page2.html"><text>x</text></a></svg>`;
   const navigation = new EventTarget();
   Object.defineProperty(win, 'navigation', { configurable: true, value: navigation });
@@ -71,8 +72,9 @@ describe('frame hooks', () => {
     ]);
   });
 
-  it('leaves script links and other buttons alone', () => {
+  it('leaves script links, links the page cancelled and other buttons alone', () => {
     expect(click(t, 'script').defaultPrevented).toBe(false);
+    click(t, 'cancelled');
     expect(click(t, 'relative', { button: 1 }).defaultPrevented).toBe(false);
     expect(t.requests).toEqual([]);
   });

@@ -77,20 +77,19 @@ export function hookFrameDocument(win: FrameWindow, doc: Document, sink: FrameSi
   if (hookedDocuments.has(doc)) return;
   hookedDocuments.add(doc);
   injectDefaults(doc);
-  // Capturing, and reading the attribute as written: the URL parser would lower-case the scheme,
-  // and the app's own scheme is told apart by its case.
-  doc.addEventListener(
-    'click',
-    (event) => {
-      if (event.defaultPrevented || (event as MouseEvent).button !== 0) return;
-      const link = closestLink(event.target);
-      const raw = link?.getAttribute('href');
-      if (!link || raw == null || /^\s*javascript:/i.test(raw)) return;
-      event.preventDefault();
-      void sink.controller?.requestNavigation(linkTarget(raw, doc.baseURI), true);
-    },
-    true,
-  );
+  // On the window, bubbling: it runs after the page's own handlers, so a tap the page cancelled
+  // (a toggle link, a declined confirm) is left alone. A page that stops the click from bubbling
+  // gets the browser's own navigation, which the navigate hook below decides. The attribute is read
+  // as written: the URL parser would lower-case the scheme, and the app's own scheme is told apart
+  // by its case.
+  win.addEventListener('click', (event) => {
+    if (event.defaultPrevented || (event as MouseEvent).button !== 0) return;
+    const link = closestLink(event.target);
+    const raw = link?.getAttribute('href');
+    if (!link || raw == null || /^\s*javascript:/i.test(raw)) return;
+    event.preventDefault();
+    void sink.controller?.requestNavigation(linkTarget(raw, doc.baseURI), true);
+  });
   // A form aimed at another window or the top page submits in the frame, where it is decided.
   doc.addEventListener(
     'submit',

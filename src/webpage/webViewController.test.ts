@@ -11,7 +11,7 @@ async function settle(): Promise<void> {
 
 /** A frame that "loads" whatever it is sent to, when the test says the document has arrived. */
 function setUp(decide: (url: string) => LinkDecision = () => 'allow') {
-  const sent: { kind: 'replace' | 'reload'; url: string }[] = [];
+  const sent: { kind: 'replace' | 'reload' | 'jump'; url: string }[] = [];
   const events: string[] = [];
   let scroll: ScrollPosition = { x: 0, y: 0 };
   const restored: ScrollPosition[] = [];
@@ -33,6 +33,10 @@ function setUp(decide: (url: string) => LinkDecision = () => 'allow') {
           shown = url;
         },
         reload: () => sent.push({ kind: 'reload', url: shown }),
+        jump: (url) => {
+          sent.push({ kind: 'jump', url });
+          shown = url;
+        },
         scrollPosition: () => scroll,
         scrollTo: (p) => restored.push(p),
       },
@@ -166,7 +170,7 @@ describe('WebViewController', () => {
     await t.load('downloaded_assets/p/index.html');
     const before = t.events.length;
     await t.controller.requestNavigation(`${A}#top`, true);
-    expect(t.sent.at(-1)).toEqual({ kind: 'replace', url: `${A}#top` });
+    expect(t.sent.at(-1)).toEqual({ kind: 'jump', url: `${A}#top` });
     expect(t.events.slice(before)).toEqual([`decide ${A}#top`]);
     expect(t.controller.canGoBack()).toBe(false);
   });
@@ -180,6 +184,18 @@ describe('WebViewController', () => {
     t.arrive();
     expect(t.events.slice(-2)).toEqual(['progress 100', `stop ${A}`]);
     expect(t.controller.canGoBack()).toBe(false);
+  });
+
+  it('a refresh while a link is still loading loads the link, not the page being left', async () => {
+    const t = setUp();
+    await t.load('downloaded_assets/p/index.html');
+    await t.controller.requestNavigation(B, true);
+    t.controller.reload();
+    await settle();
+    expect(t.sent.at(-1)).toEqual({ kind: 'replace', url: B });
+    t.arrive();
+    expect(t.events.slice(-2)).toEqual(['progress 100', `stop ${B}`]);
+    expect(t.controller.loading).toBe(false);
   });
 
   it('ignores the frame\'s first empty document and the document being left', async () => {

@@ -12,6 +12,8 @@ export interface WebViewFrame {
   replace(url: string): void;
   /** Loads the frame's document again. */
   reload(): void;
+  /** Moves to another place in the shown document (only the fragment differs): nothing loads. */
+  jump(url: string): void;
   scrollPosition(): ScrollPosition | undefined;
   scrollTo(position: ScrollPosition): void;
 }
@@ -123,7 +125,7 @@ export class WebViewController {
       // A jump inside the shown document: no load, and no entry of its own.
       current.url = url;
       this.expected = url;
-      this.deps.frame.replace(url);
+      this.deps.frame.jump(url);
       return;
     }
     this.rememberScroll();
@@ -134,7 +136,9 @@ export class WebViewController {
   reload(): void {
     const current = this.entries[this.index];
     if (!current || this.disposed) return;
-    void this.start(current.url, { reload: true });
+    // While a load is under way the frame still shows the document being left: load the entry
+    // itself, or the old document would come back and the new one never arrive.
+    void this.start(current.url, { reload: this.pending === undefined });
   }
 
   canGoBackOrForward(steps: number): boolean {

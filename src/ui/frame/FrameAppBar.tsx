@@ -8,6 +8,7 @@ import type { ActionMenuItem } from './OverflowMenu';
 import { cssTextStyle } from '../theme/muiTheme';
 import { cssColour } from '../theme/themes';
 import { Icon } from '../theme/Icon';
+import { LoadBoundary } from '../../app/LoadBoundary';
 import { BACK_ICON, MENU_ICON, MORE_ICON, presentActions, type Leading } from './frameActions';
 
 // Only pages with an overflow or a pop-up action need the menu's code.
@@ -139,9 +140,11 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
           </IconButton>
         ) : null}
         {needsMenu ? (
-          <Suspense fallback={null}>
-            <ActionMenu items={menu?.items ?? []} label={menu?.label ?? ''} anchor={menu?.anchor ?? null} onClose={() => setMenu(null)} />
-          </Suspense>
+          <LoadBoundary fallback={() => null}>
+            <Suspense fallback={null}>
+              <ActionMenu items={menu?.items ?? []} label={menu?.label ?? ''} anchor={menu?.anchor ?? null} onClose={() => setMenu(null)} />
+            </Suspense>
+          </LoadBoundary>
         ) : null}
         {buttons.length > 0 || overflow.length > 0 ? <span style={{ width: 4, flexShrink: 0 }} /> : null}
       </Toolbar>

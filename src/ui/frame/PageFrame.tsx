@@ -2,6 +2,7 @@ import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { BannerArea } from '../../ads/BannerArea';
 import { useAppConfig, useServices } from '../../app/context';
+import { LoadBoundary } from '../../app/LoadBoundary';
 import { usePageContext, usePageRoute } from '../../app/navigation';
 import { pageLabelOf } from '../../config/appConfig';
 import type { ActivityConfig, MenuAction } from '../../config/records';
@@ -114,16 +115,18 @@ export function PageFrame({ config, actions, children }: PageFrameProps) {
         </div>
       </main>
       {drawer ? (
-        <Suspense fallback={null}>
-          <AppDrawer
-            drawer={appConfig.drawer}
-            pageTheme={appTheme}
-            open={drawerOpen}
-            onOpen={onOpenDrawer}
-            onClose={onCloseDrawer}
-            swipeEnabled={isCurrent}
-          />
-        </Suspense>
+        <LoadBoundary fallback={() => null}>
+          <Suspense fallback={null}>
+            <AppDrawer
+              drawer={appConfig.drawer}
+              pageTheme={appTheme}
+              open={drawerOpen}
+              onOpen={onOpenDrawer}
+              onClose={onCloseDrawer}
+              swipeEnabled={isCurrent}
+            />
+          </Suspense>
+        </LoadBoundary>
       ) : null}
     </ThemeProvider>
   );
