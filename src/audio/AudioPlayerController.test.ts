@@ -330,6 +330,21 @@ describe('AudioPlayerController: pages sharing the playback', () => {
     expect([a.state.loopMode, world.lastEngine().loopMode]).toEqual(['off', 'off']);
   });
 
+  it('a page closed while its playlist is starting still leaves the playlist playing', async () => {
+    const world = audioWorld();
+    const controller = world.controller(A, assetTracks(2));
+    await controller.loadTracks();
+    const install = world.audioHandlerHolder.install.bind(world.audioHandlerHolder);
+    vi.spyOn(world.audioHandlerHolder, 'install').mockImplementation(async (handler) => {
+      controller.close();
+      await install(handler);
+    });
+    await controller.playButton();
+    await flush();
+    expect(world.lastEngine().playing).toBe(true);
+    expect(world.activePlayerHolder.activeRoute).toBe(A);
+  });
+
   it('closing publishes nothing more and leaves the playback running', async () => {
     const world = audioWorld();
     const a = await playingPage(world, A, 2);

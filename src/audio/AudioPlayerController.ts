@@ -179,7 +179,9 @@ export class AudioPlayerController implements Readable<AudioPlayerState> {
     activePlayerHolder.set(this.route);
     if (!audioHandlerHolder.handler) this.options.logs.developer(AUDIO_HANDLER_NULL_MESSAGE);
     // A start that began later has installed its own handler meanwhile; it does the subscribing.
-    if (audioHandlerHolder.handler !== handler || this.closed) return;
+    // A page closed meanwhile still plays what it started: the playback outlives its page (its
+    // subscriptions end at once, as the page is gone).
+    if (audioHandlerHolder.handler !== handler) return;
 
     this.subscribeMirror();
     this.subscribeDurationAndPosition();

@@ -46,30 +46,44 @@ export function ImageTileView({ tile, onOpen }: ImageTileViewProps) {
         overflow: 'hidden',
       }}
     >
-      <ButtonBase
-        component="span"
-        tabIndex={-1}
+      {/* The picture stays a square: as large as its extent, the cell's width and the height the
+          texts leave allow. The box measures that space; the picture takes the smaller side. */}
+      <span
         aria-hidden="true"
-        focusRipple={false}
         style={{
-          display: 'block',
-          width: `min(${tile.pictureExtent}px, 100%)`,
-          aspectRatio: '1 / 1',
-          flexShrink: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          alignSelf: 'stretch',
+          flex: `0 1 ${tile.pictureExtent}px`,
           minHeight: 0,
-          backgroundColor: surface,
-          overflow: 'hidden',
-          borderRadius: 0,
+          containerType: 'size',
         }}
       >
-        <img
-          src={tile.picture.path}
-          alt=""
-          decoding="async"
-          draggable={false}
-          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      </ButtonBase>
+        <ButtonBase
+          component="span"
+          tabIndex={-1}
+          aria-hidden="true"
+          focusRipple={false}
+          style={{
+            display: 'block',
+            width: `min(${tile.pictureExtent}px, 100cqw, 100cqh)`,
+            height: `min(${tile.pictureExtent}px, 100cqw, 100cqh)`,
+            flexShrink: 0,
+            backgroundColor: surface,
+            overflow: 'hidden',
+            borderRadius: 0,
+          }}
+        >
+          <img
+            src={tile.picture.path}
+            alt=""
+            decoding="async"
+            draggable={false}
+            style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        </ButtonBase>
+      </span>
       <span aria-hidden="true" style={{ height: 4, flexShrink: 0 }} />
       <span
         className="dashboard-tile-title"

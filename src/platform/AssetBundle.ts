@@ -34,13 +34,21 @@ function decodeURIComponentSafe(s: string): string {
   }
 }
 
-/** Assets served beside the app; each path's bytes are fetched once and cached. */
+/** Files up to this size stay in memory once loaded (icons, pages); larger ones (tracks) do not. */
+export const ASSET_MEMORY_LIMIT = 256 * 1024;
+
+/**
+ * Assets served beside the app. Loads of one path share one fetch; small assets are kept, while a
+ * track read for its tag or copied for set-as is let go once read, so memory does not grow with
+ * every track played (the browser's own caches still hold the file).
+ */
 export class FetchAssetBundle implements AssetBundle {
   private readonly cache = new Map<string, Promise<Uint8Array>>();
 
   constructor(
     private readonly baseUrl: string,
     private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
+    private readonly memoryLimit = ASSET_MEMORY_LIMIT,
   ) {}
 
   url(path: string): string {
@@ -52,8 +60,14 @@ export class FetchAssetBundle implements AssetBundle {
     if (!pending) {
       pending = this.fetchBytes(path);
       this.cache.set(path, pending);
+      const settled = pending;
       // A failed load is not cached, so a later attempt can succeed.
-      pending.catch(() => this.cache.delete(path));
+      settled.then(
+        (bytes) => {
+          if (bytes.byteLength > this.memoryLimit && this.cache.get(path) === settled) this.cache.delete(path);
+        },
+        () => this.cache.delete(path),
+      );
     }
     return pending;
   }

@@ -51,6 +51,23 @@ describe('FetchAssetBundle', () => {
     expect(calls).toEqual(['https://app.test/base/downloaded_assets/a.mp3', 'https://app.test/base/downloaded_assets/a.mp3']);
   });
 
+  it('keeps small assets in memory and lets large ones go once read; one fetch serves loads at the same time', async () => {
+    const calls: string[] = [];
+    const bundle = new FetchAssetBundle(
+      'https://app.test/',
+      async (input) => {
+        calls.push(String(input).slice('https://app.test/'.length));
+        return new Response(new Uint8Array(String(input).endsWith('.mp3') ? 8 : 4));
+      },
+      4,
+    );
+    await Promise.all([bundle.loadBytes('t.mp3'), bundle.loadBytes('t.mp3')]);
+    await bundle.loadBytes('t.mp3');
+    await bundle.loadBytes('icon.png');
+    await bundle.loadBytes('icon.png');
+    expect(calls).toEqual(['t.mp3', 't.mp3', 'icon.png']);
+  });
+
   it.each(['../secret', 'a/../../b', 'https://evil.test/x', 'a?b', '', 'a//b', 'javascript:alert(1)'])('refuses the path %j', (path) => {
     expect(() => assetKey(path)).toThrow(AssetNotFoundError);
   });

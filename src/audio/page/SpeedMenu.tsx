@@ -54,7 +54,9 @@ export function SpeedMenu({ controller }: { readonly controller: PlayerControlle
         anchorEl={anchor}
         open={anchor !== null}
         onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        // Lifted by its own height from the button's top (eight 48-pixel rows and the list's
+        // padding): the menu ends where the button begins.
+        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
         transformOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         slotProps={{ list: { dense: false, sx: { py: '8px' } }, paper: { sx: { minWidth: 112 } } }}
       >

@@ -283,7 +283,7 @@ describe('HtmlAudioEngine', () => {
     expect(t.positions.at(-1)).toBe(1000);
   });
 
-  it('follows a pause it did not ask for (the system paused the element)', async () => {
+  it('follows a pause and a resume it did not ask for (the system paused and resumed the element)', async () => {
     const t = makeEngine();
     const loaded = t.engine.setSources(sources(1));
     t.element.loadFully(5);
@@ -291,6 +291,14 @@ describe('HtmlAudioEngine', () => {
     await t.engine.play();
     t.element.pause();
     expect(t.last().playing).toBe(false);
+    t.element.paused = false;
+    t.element.fire('play');
+    expect(t.last().playing).toBe(true);
+    expect(t.engine.playing).toBe(true);
+    // A play event that arrives after our own pause is stale.
+    await t.engine.pause();
+    t.element.fire('play');
+    expect(t.engine.playing).toBe(false);
   });
 
   it('a refused play leaves the engine paused', async () => {

@@ -155,6 +155,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.listen('waiting', () => this.onWaiting());
     this.listen('progress', () => this.loaded && this.emit());
     this.listen('pause', () => this.onElementPause());
+    this.listen('play', () => this.onElementPlay());
     this.listen('ended', () => this.onEnded());
     this.listen('error', () => this.onError());
     liveEngines++;
@@ -383,6 +384,15 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.playingIntent = false;
     this.stopTicker();
     this.emitPosition();
+    this.emit();
+  }
+
+  private onElementPlay(): void {
+    // The system resumed us (after a call, say): follow that too. Our own plays already set the
+    // intent; a play event that arrives after the element was paused again is stale.
+    if (!this.loaded || this.switching || this.playingIntent || this.element.paused || this.disposed) return;
+    this.playingIntent = true;
+    this.startTicker();
     this.emit();
   }
 

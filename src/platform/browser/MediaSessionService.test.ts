@@ -131,6 +131,18 @@ describe('MediaSessionService', () => {
     expect(t.handler.seek).toHaveBeenCalledWith(14_000);
   });
 
+  it('a later change of the item alone keeps the playing position running', async () => {
+    const t = setUp();
+    await t.service.start(() => t.handler, { fastForwardIntervalMs: 10_000, rewindIntervalMs: 10_000 } as never);
+    t.item.next({ ...track, artUri: undefined, durationMs: 120_000 });
+    t.playback.next(state({ playing: true, positionMs: 0 }));
+    t.advance(60_000);
+    t.item.next({ ...track, durationMs: 120_000 });
+    expect(t.session.positions.at(-1)).toEqual({ duration: 120, playbackRate: 1, position: 60 });
+    t.session.handlers.get('seekforward')!({});
+    expect(t.handler.seek).toHaveBeenCalledWith(70_000);
+  });
+
   it('a browser without an action still gets the others; a new handler replaces the old one', async () => {
     const t = setUp();
     t.session.unsupported = true;

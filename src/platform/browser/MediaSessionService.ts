@@ -88,8 +88,12 @@ export class MediaSessionService implements MediaService {
   }
 
   private update(item: MediaItem | undefined, state: MediaPlaybackState): void {
-    this.lastState = state;
-    this.lastStateAt = this.options.clock.now();
+    // A change of the item alone (its artwork or duration arriving) brings the same state again:
+    // its position still dates from when that state was made.
+    if (state !== this.lastState) {
+      this.lastState = state;
+      this.lastStateAt = this.options.clock.now();
+    }
     this.lastItem = item;
     const schedule = this.options.schedule;
     if (!schedule) {
@@ -150,7 +154,7 @@ export class MediaSessionService implements MediaService {
       session.setPositionState({
         duration: durationMs / 1000,
         playbackRate: state.speed > 0 ? state.speed : 1,
-        position: Math.min(Math.max(state.positionMs, 0), durationMs) / 1000,
+        position: Math.min(Math.max(this.estimatedPositionMs(), 0), durationMs) / 1000,
       });
     } catch (error) {
       this.options.onError?.(error);

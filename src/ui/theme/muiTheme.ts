@@ -125,10 +125,12 @@ export function muiThemeOptions(theme: AppTheme, direction: 'ltr' | 'rtl'): Them
             },
           }
         : {},
+      // Raised surfaces of a dark theme lighten with their elevation (the toolkit's overlay); a
+      // light theme keeps them flat in their own colour.
       MuiDialog: {
-        styleOverrides: { paper: { backgroundColor: cssColour(c.dialogBackground), backgroundImage: 'none' } },
+        styleOverrides: { paper: { backgroundColor: cssColour(c.dialogBackground), ...(c.applyElevationOverlay ? {} : { backgroundImage: 'none' }) } },
       },
-      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiPaper: c.applyElevationOverlay ? {} : { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiToolbar: titleStyle ? { styleOverrides: { root: {} } } : {},
     },
   };

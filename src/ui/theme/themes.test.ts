@@ -3,6 +3,7 @@ import * as sample from '../../generated/sampleApp';
 import { drawerConfig } from '../../config/records';
 import { palette, primaryContainerOf, TEXT_STYLE_SLOTS, type Palette } from '../../config/theme';
 import { resolveFont, UnknownFontFamilyError } from './fonts';
+import { muiThemeOptions } from './muiTheme';
 import { appBarColourOf, buildActivityTheme, buildAppTheme, drawerTheme, isOpaque, themeFromPalette } from './themes';
 
 const content = sample.contentPalette();
@@ -21,6 +22,12 @@ describe('themeFromPalette', () => {
     expect(light.colours.canvas).toBe(content.background);
     expect(light.colours.card).toBe(content.surface);
     expect(light.colours.divider).toBe(0x1fffffff);
+  });
+
+  it('raised surfaces get the elevation overlay only in a dark theme', () => {
+    const flat = (p: Palette) => muiThemeOptions(themeFromPalette(p), 'rtl').components?.MuiPaper?.styleOverrides?.root;
+    expect(flat(content)).toEqual({ backgroundImage: 'none' });
+    expect(flat(palette({ ...content, brightness: 'dark' }))).toBeUndefined();
   });
 
   it('reads primary where a palette has no primary container', () => {
