@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, newAppContext, openApp, screenshot } from './support/browser';
+import { TOOLKIT_TEXTS } from '../src/ui/frame/toolkitTexts';
 
 /*
  * The audio player page as a user works it on a phone: Arabic, touch, 412 by 915, opened from the
@@ -60,7 +61,7 @@ async function openActivity(page: Page, title: string): Promise<void> {
 }
 
 async function goBack(page: Page): Promise<void> {
-  await current(page).getByRole('button', { name: 'Back' }).tap();
+  await current(page).getByRole('button', { name: TOOLKIT_TEXTS.ar.back }).tap();
   await current(page).locator('.dashboard-tile').first().waitFor();
   await page.waitForFunction(SETTLED);
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, newAppContext, openApp } from './support/browser';
+import { TOOLKIT_TEXTS } from '../src/ui/frame/toolkitTexts';
 
 /* The installed app with no network: everything it bundles comes from the service worker's cache. */
 
@@ -27,7 +28,7 @@ async function tapTile(page: Page, title: string): Promise<void> {
 }
 
 async function back(page: Page): Promise<void> {
-  await page.locator(CURRENT).getByRole('button', { name: 'Back' }).tap();
+  await page.locator(CURRENT).getByRole('button', { name: TOOLKIT_TEXTS.ar.back }).tap();
   await page.locator(`${CURRENT} .dashboard-tile`).first().waitFor();
   await page.waitForFunction(SETTLED);
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, newAppContext, openApp, screenshot } from './support/browser';
+import { TOOLKIT_TEXTS } from '../src/ui/frame/toolkitTexts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -82,7 +83,7 @@ describe('shell', () => {
     expect(await dashboardTitles(page)).toEqual(HOME_TILES);
     await recordPasses(page);
     // No back arrow on the home dashboard ("none").
-    expect(await current(page).getByRole('button', { name: 'Back' }).count()).toBe(0);
+    expect(await current(page).getByRole('button', { name: TOOLKIT_TEXTS.ar.back }).count()).toBe(0);
 
     // Picture tile → the audio activity, with a back arrow.
     const tile = page.getByRole('button', { name: 'سور قصيرة' });
@@ -90,7 +91,7 @@ describe('shell', () => {
     const scrolled = await current(page).locator('.app-dashboard-scroll').evaluate((el) => el.scrollTop);
     await tile.click();
     await pageLabelled(page, 'Audio player page').waitFor();
-    await expect(pageLabelled(page, 'Audio player page').getByRole('button', { name: 'Back' }).isVisible()).resolves.toBe(true);
+    await expect(pageLabelled(page, 'Audio player page').getByRole('button', { name: TOOLKIT_TEXTS.ar.back }).isVisible()).resolves.toBe(true);
     expect(await passes(page)).toEqual([`ask ${ROUTE_SHORT_SURAHS}`, `after ${ROUTE_SHORT_SURAHS}`]);
 
     // System back (the browser's back button) returns and runs the pass for the activity left.
@@ -105,9 +106,9 @@ describe('shell', () => {
     // Button tile → the nested dashboard, with its back arrow, whose own back arrow pops it.
     await page.getByRole('button', { name: 'التلاوات والأذكار' }).click();
     await expect.poll(() => current(page).getAttribute('data-route')).toBe(ROUTE_RECITATIONS);
-    await current(page).getByRole('button', { name: 'Back' }).waitFor();
+    await current(page).getByRole('button', { name: TOOLKIT_TEXTS.ar.back }).waitFor();
     expect(await dashboardTitles(page)).toEqual(RECITATIONS_TILES);
-    await current(page).getByRole('button', { name: 'Back' }).click();
+    await current(page).getByRole('button', { name: TOOLKIT_TEXTS.ar.back }).click();
     await expect.poll(() => navigations(page)).toEqual(['AudioPlayerConfig', 'AudioPlayerConfig', 'DashboardConfig', 'DashboardConfig']);
     await expect.poll(() => current(page).getAttribute('data-route')).toBe('/dashboard_1700000000_0a1b2c3d4e');
 
@@ -152,9 +153,9 @@ describe('shell', () => {
     const page = await openApp(context, '?config=drawer-test');
     const errors = collectErrors(page);
     await pageLabelled(page, 'Dashboard page').waitFor();
-    const menuButton = current(page).getByRole('button', { name: 'Open navigation menu' });
+    const menuButton = current(page).getByRole('button', { name: TOOLKIT_TEXTS.ar.openNavigationMenu });
     await menuButton.click();
-    const drawer = page.getByRole('navigation', { name: 'Navigation menu' });
+    const drawer = page.getByRole('navigation', { name: TOOLKIT_TEXTS.ar.navigationMenu });
     await drawer.waitFor();
     await expect(drawer.locator('.app-drawer-label').allTextContents()).resolves.toEqual([
       'نور الذكر',
@@ -181,7 +182,7 @@ describe('shell', () => {
     await drawer.waitFor({ state: 'hidden' });
     expect(await navigations(page)).toEqual(['WebPageConfig']);
     // A plain page not in drawer mode has a back arrow, not the drawer button.
-    await current(page).getByRole('button', { name: 'Back' }).waitFor();
+    await current(page).getByRole('button', { name: TOOLKIT_TEXTS.ar.back }).waitFor();
     await page.goBack();
     await pageLabelled(page, 'Dashboard page').waitFor();
 
@@ -207,8 +208,8 @@ describe('shell', () => {
     await page.getByRole('button', { name: 'أذكار الصباح' }).click();
     await pageLabelled(page, 'Web view page').waitFor();
     expect(await actionsOf(page)).toEqual(['first', 'second', 'overflow']);
-    await current(page).getByRole('button', { name: 'More options' }).click();
-    const menu = page.getByRole('menu', { name: 'More options' });
+    await current(page).getByRole('button', { name: TOOLKIT_TEXTS.en.moreOptions }).click();
+    const menu = page.getByRole('menu', { name: TOOLKIT_TEXTS.en.moreOptions });
     await menu.waitFor();
     await expect(menu.getByRole('menuitem').allTextContents()).resolves.toEqual(['Third', 'About']);
     await page.waitForFunction(() => document.querySelector('.MuiMenu-paper')?.getAnimations().length === 0);
@@ -237,7 +238,7 @@ describe('shell', () => {
 
     await page.getByRole('button', { name: 'التلاوات والأذكار' }).click();
     await expect.poll(() => current(page).getAttribute('data-route')).toBe(ROUTE_RECITATIONS);
-    const back = current(page).getByRole('button', { name: 'Back' });
+    const back = current(page).getByRole('button', { name: TOOLKIT_TEXTS[locale === 'ar' ? 'ar' : 'en'].back });
     await back.waitFor();
     await page.waitForFunction(() => [...document.images].every((img) => img.complete));
     await page.waitForFunction(() =>

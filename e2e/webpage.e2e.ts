@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, newAppContext, openApp, screenshot } from './support/browser';
+import { TOOLKIT_TEXTS } from '../src/ui/frame/toolkitTexts';
 
 const MORNING = '/custompage_1700003000_7b8c9d0e1f';
 const QURANIC = '/custompage_1700003600_9d0e1f2a3b';
@@ -195,7 +196,7 @@ describe('web pages', () => {
     await currentFrame(page).locator('#link-page3').waitFor();
     await waitForTop(page, undefined, 5);
     // The app bar's back arrow: nothing is left to go back to, so the screen goes.
-    await page.locator(`${CURRENT} button[aria-label="Back"]`).tap();
+    await page.locator(`${CURRENT} button[aria-label="${TOOLKIT_TEXTS.ar.back}"]`).tap();
     await waitForTop(page, QURANIC, 4);
     await currentFrame(page).locator('#link-subpage').waitFor();
     expect(errors).toEqual([]);

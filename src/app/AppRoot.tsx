@@ -12,6 +12,7 @@ import { muiThemeFor } from '../ui/theme/muiTheme';
 import { BackObserver } from './BackObserver';
 import { AppConfigContext, ServicesContext, type AppServices } from './context';
 import { chooseLocale } from './locale';
+import { toolkitTextsFor, ToolkitTextsContext } from '../ui/frame/toolkitTexts';
 import { RouteObserverContext, type NavigatorObserver } from './navigation';
 import { PageNavigator } from './Navigator';
 import { NavigatorHost } from './NavigatorHost';
@@ -106,12 +107,14 @@ export function AppRoot({ config, services }: AppRootProps) {
         <RouteObserverContext.Provider value={routeObserver}>
           <ServicesContext.Provider value={services}>
             <ThemeProvider theme={theme}>
-              <CssBaseline />
-              <div className="app-root" dir={locale.direction} lang={locale.tag} style={{ height: '100%' }}>
-                <AgreementGate agreement={config.licenceAgreement}>
-                  <NavigatorHost navigator={navigator} onError={onNavigationError} />
-                </AgreementGate>
-              </div>
+              <ToolkitTextsContext.Provider value={toolkitTextsFor(locale.language)}>
+                <CssBaseline />
+                <div className="app-root" dir={locale.direction} lang={locale.tag} style={{ height: '100%' }}>
+                  <AgreementGate agreement={config.licenceAgreement}>
+                    <NavigatorHost navigator={navigator} onError={onNavigationError} />
+                  </AgreementGate>
+                </div>
+              </ToolkitTextsContext.Provider>
             </ThemeProvider>
           </ServicesContext.Provider>
         </RouteObserverContext.Provider>

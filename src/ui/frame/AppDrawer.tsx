@@ -12,6 +12,7 @@ import { cssColour, drawerTheme, withOpacity } from '../theme/themes';
 import { ABOUT_ICON, ABOUT_ROUTE } from './frameActions';
 import { cssUrl } from './PageFrame';
 import { useDialogBack } from '../../app/useDialogBack';
+import { useToolkitTexts } from './toolkitTexts';
 
 const DRAWER_WIDTH = 304;
 const HEADER_HEIGHT = 160;
@@ -38,6 +39,7 @@ function textCss(style: TextStyleSpec | undefined) {
 
 /** The app's navigation drawer, under its own theme mixed from the page theme and the drawer configuration. */
 export default function AppDrawer({ drawer, pageTheme, open, onOpen, onClose, swipeEnabled }: AppDrawerProps) {
+  const texts = useToolkitTexts();
   useDialogBack(open, onClose);
   const direction = useTheme().direction;
   const theme = drawerTheme(pageTheme, drawer);
@@ -83,7 +85,7 @@ export default function AppDrawer({ drawer, pageTheme, open, onOpen, onClose, sw
         ModalProps={{ keepMounted: true }}
         slotProps={{
           paper: {
-            'aria-label': 'Navigation menu',
+            'aria-label': texts.navigationMenu,
             sx: {
               width: DRAWER_WIDTH,
               maxWidth: '85vw',
@@ -95,7 +97,7 @@ export default function AppDrawer({ drawer, pageTheme, open, onOpen, onClose, sw
           } as object,
         }}
       >
-        <nav aria-label="Navigation menu" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <nav aria-label={texts.navigationMenu} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <header
             className="app-drawer-header"
             style={{

@@ -8,6 +8,7 @@ import type { ActionMenuItem } from './OverflowMenu';
 import { cssTextStyle } from '../theme/muiTheme';
 import { cssColour } from '../theme/themes';
 import { Icon } from '../theme/Icon';
+import { useToolkitTexts } from './toolkitTexts';
 import { LoadBoundary } from '../../app/LoadBoundary';
 import { BACK_ICON, MENU_ICON, MORE_ICON, presentActions, type Leading } from './frameActions';
 
@@ -40,6 +41,7 @@ function popupItemsOf(action: MenuAction): readonly ActionMenuItem[] {
 /** The page's app bar: 56 high below the status-bar inset, leading button, title, actions. */
 export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: FrameAppBarProps) {
   const theme = useTheme();
+  const texts = useToolkitTexts();
   const source = theme.app.source;
   const barStyle = source.appBarStyle;
   const iconColour = cssColour(barStyle?.iconStyle.color ?? source.colours.onPrimarySurface);
@@ -62,7 +64,7 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
   const openOverflow = (anchor: HTMLElement) =>
     setMenu({
       anchor,
-      label: 'More options',
+      label: texts.moreOptions,
       items: overflow.map((action) => ({
         id: action.id,
         label: action.menuItem.label,
@@ -83,8 +85,8 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
           <span style={{ width: LEADING_WIDTH, display: 'inline-flex', justifyContent: 'center', flexShrink: 0 }}>
             <IconButton
               color="inherit"
-              aria-label={leading === 'back' ? 'Back' : 'Open navigation menu'}
-              title={leading === 'back' ? 'Back' : 'Open navigation menu'}
+              aria-label={leading === 'back' ? texts.back : texts.openNavigationMenu}
+              title={leading === 'back' ? texts.back : texts.openNavigationMenu}
               onClick={leading === 'back' ? onBack : onOpenDrawer}
               sx={{ width: 48, height: 48 }}
             >
@@ -129,8 +131,8 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
         {overflow.length > 0 ? (
           <IconButton
             color="inherit"
-            aria-label="More options"
-            title="More options"
+            aria-label={texts.moreOptions}
+            title={texts.moreOptions}
             aria-haspopup="menu"
             data-action="overflow"
             onClick={(event) => openOverflow(event.currentTarget)}
