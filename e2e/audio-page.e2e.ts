@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, newAppContext, openApp, screenshot } from './support/browser';
+import { collectErrors, launchBrowser, newAppContext, openApp, screenshot, tapTile } from './support/browser';
 import { TOOLKIT_TEXTS } from '../src/ui/frame/toolkitTexts';
 
 /*
@@ -50,12 +50,7 @@ async function waitForTop(page: Page, route: string): Promise<void> {
 }
 
 async function openActivity(page: Page, title: string): Promise<void> {
-  const tile = current(page)
-    .locator('.dashboard-tile')
-    .filter({ has: page.locator('.dashboard-tile-title', { hasText: new RegExp(`^${title}$`) }) })
-    .first();
-  await tile.scrollIntoViewIfNeeded();
-  await tile.tap();
+  await tapTile(page, title);
   await current(page).getByRole('main', { name: 'Audio player page' }).waitFor();
   await page.waitForFunction(SETTLED);
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, newAppContext, openApp } from './support/browser';
+import { collectErrors, launchBrowser, newAppContext, openApp, tapTile } from './support/browser';
 import { TOOLKIT_TEXTS } from '../src/ui/frame/toolkitTexts';
 
 /* The installed app with no network: everything it bundles comes from the service worker's cache. */
@@ -17,13 +17,8 @@ const CURRENT = '.app-page[data-current="true"]';
 const SETTLED = "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)";
 const ELEMENT = '(window.__app.services.audioHandlerHolder.handler?.engine.element)';
 
-async function tapTile(page: Page, title: string): Promise<void> {
-  const tile = page
-    .locator(`${CURRENT} .dashboard-tile`)
-    .filter({ has: page.locator('.dashboard-tile-title', { hasText: new RegExp(`^${title}$`) }) })
-    .first();
-  await tile.scrollIntoViewIfNeeded();
-  await tile.tap();
+async function openTile(page: Page, title: string): Promise<void> {
+  await tapTile(page, title);
   await page.waitForFunction(SETTLED);
 }
 
@@ -46,7 +41,7 @@ describe('offline', () => {
     const errors = collectErrors(page);
     await page.locator(`${CURRENT} .dashboard-tile`).first().waitFor();
 
-    await tapTile(page, 'أذكار الصباح');
+    await openTile(page, 'أذكار الصباح');
     const frame = page.frameLocator(`${CURRENT} iframe`);
     await frame.locator('.card .text').first().waitFor();
     const handle = await page.locator(`${CURRENT} iframe`).elementHandle();
@@ -58,7 +53,7 @@ describe('offline', () => {
     expect(fontLoaded).toBe(true);
     await back(page);
 
-    await tapTile(page, 'سور قصيرة');
+    await openTile(page, 'سور قصيرة');
     await page.locator(CURRENT).getByTestId('play-button').tap();
     await page.waitForFunction(`${ELEMENT} && !${ELEMENT}.paused && ${ELEMENT}.currentTime > 0.5`, undefined, { timeout: 20_000 });
 
@@ -72,7 +67,7 @@ describe('offline', () => {
     const page = await openApp(context);
     await page.locator(`${CURRENT} .dashboard-tile`).first().waitFor();
 
-    await tapTile(page, 'سور قصيرة');
+    await openTile(page, 'سور قصيرة');
     const alert = page.locator(CURRENT).getByRole('alert');
     await alert.waitFor();
     expect(await alert.innerText()).toContain('This screen could not be loaded.');

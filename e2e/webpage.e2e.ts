@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, newAppContext, openApp, screenshot } from './support/browser';
+import { collectErrors, launchBrowser, newAppContext, openApp, screenshot, tapTile } from './support/browser';
 import { TOOLKIT_TEXTS } from '../src/ui/frame/toolkitTexts';
 
 const MORNING = '/custompage_1700003000_7b8c9d0e1f';
@@ -62,15 +62,6 @@ async function waitForTop(page: Page, route: string | undefined, pages: number):
     },
     { route, pages },
   );
-}
-
-async function tapTile(page: Page, title: string): Promise<void> {
-  const tile = page
-    .locator(`${CURRENT} .dashboard-tile`)
-    .filter({ has: page.locator('.dashboard-tile-title', { hasText: new RegExp(`^${title}$`) }) })
-    .first();
-  await tile.scrollIntoViewIfNeeded();
-  await tile.tap();
 }
 
 async function navigationEvents(page: Page): Promise<number> {

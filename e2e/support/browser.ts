@@ -93,6 +93,16 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/** Taps the tile titled `title` on the page at the top of the stack, scrolling it into view first. */
+export async function tapTile(page: Page, title: string): Promise<void> {
+  const tile = page
+    .locator('.app-page[data-current="true"] .dashboard-tile')
+    .filter({ has: page.locator('.dashboard-tile-title', { hasText: new RegExp(`^${title}$`) }) })
+    .first();
+  await tile.scrollIntoViewIfNeeded();
+  await tile.tap();
+}
+
 /** Collects console errors and uncaught page errors, so a test can assert the app stays quiet. */
 export function collectErrors(page: Page): string[] {
   const errors: string[] = [];
