@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, newAppContext, openApp, tapTile } from './support/browser';
+import { collectErrors, launchBrowser, newAppContext, openApp, screenshot, tapTile } from './support/browser';
 import { TOOLKIT_TEXTS } from '../src/ui/frame/toolkitTexts';
 
 /* The installed app with no network: everything it bundles comes from the service worker's cache. */
@@ -72,8 +72,16 @@ describe('offline', () => {
     await alert.waitFor();
     expect(await alert.innerText()).toContain('This screen could not be loaded.');
     await alert.getByRole('button', { name: 'Try again' }).waitFor();
+    await screenshot(page, 'load-failed');
 
     await page.goBack();
+    await page.locator(`${CURRENT} .dashboard-tile`).first().waitFor();
+    await page.waitForFunction(SETTLED);
+    expect(await page.locator('.app-page').count()).toBe(1);
+
+    // The stand-in's own way back, for an installed app without a back gesture.
+    await tapTile(page, 'سور قصيرة');
+    await page.locator(CURRENT).getByRole('alert').getByRole('button', { name: TOOLKIT_TEXTS.ar.back }).tap();
     await page.locator(`${CURRENT} .dashboard-tile`).first().waitFor();
     await page.waitForFunction(SETTLED);
     expect(await page.locator('.app-page').count()).toBe(1);

@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Component, useContext, type ErrorInfo, type ReactNode } from 'react';
+import { useToolkitTexts } from '../ui/frame/toolkitTexts';
 import { ServicesContext } from './context';
 
 export const LOAD_FAILED_TEXT = 'This screen could not be loaded.';
@@ -50,8 +51,12 @@ export function LoadBoundary({ children, fallback }: { children: ReactNode; fall
   );
 }
 
-/** The standard stand-in: a short line and a button to try again, centred in the space it is given. */
-export function LoadFailed({ retry, overlay = false }: { retry: () => void; overlay?: boolean }) {
+/**
+ * The standard stand-in: a short line and a button to try again, centred in the space it is given;
+ * a page's stand-in also offers the way back (an installed app may have no back gesture).
+ */
+export function LoadFailed({ retry, overlay = false, onBack }: { retry: () => void; overlay?: boolean; onBack?: () => void }) {
+  const texts = useToolkitTexts();
   return (
     <div
       role="alert"
@@ -70,12 +75,17 @@ export function LoadFailed({ retry, overlay = false }: { retry: () => void; over
         color: overlay ? '#fff' : undefined,
       }}
     >
-      <Typography variant="body1" color="inherit">
+      <Typography variant="body1" color="inherit" dir="ltr">
         {LOAD_FAILED_TEXT}
       </Typography>
-      <Button variant="outlined" color="inherit" onClick={retry}>
+      <Button variant="outlined" color="inherit" onClick={retry} sx={{ textTransform: 'none' }}>
         {TRY_AGAIN_TEXT}
       </Button>
+      {onBack ? (
+        <Button variant="text" color="inherit" onClick={onBack} sx={{ textTransform: 'none' }}>
+          {texts.back}
+        </Button>
+      ) : null}
     </div>
   );
 }

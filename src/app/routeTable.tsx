@@ -14,6 +14,7 @@ import { DashboardPage } from '../dashboard/DashboardPage';
 import { cssColour } from '../ui/theme/themes';
 import { useAppConfig } from './context';
 import { LoadBoundary, LoadFailed } from './LoadBoundary';
+import { useNavigator, usePageRoute } from './navigation';
 import type { RouteBuilder, RouteTable } from './Navigator';
 
 // Later screens load on demand, so the first screen ships only the dashboard's code.
@@ -52,10 +53,12 @@ function LazyPage<C extends ActivityConfig>({ page: Page, config }: { page: Comp
 /** A page whose code could not be fetched: its own colours, the reason and a way to try again. */
 function PageLoadFailed({ config, retry }: { config: ActivityConfig; retry: () => void }) {
   const appConfig = useAppConfig();
+  const navigator = useNavigator();
+  const canGoBack = usePageRoute()?.hasRouteBelow ?? false;
   const theme = config.theme ?? appConfig.theme;
   return (
     <div style={{ position: 'absolute', inset: 0, background: cssColour(theme.colours.pageBackground), color: cssColour(theme.palette.onBackground) }}>
-      <LoadFailed retry={retry} />
+      <LoadFailed retry={retry} onBack={canGoBack ? () => void navigator.maybePop() : undefined} />
     </div>
   );
 }
