@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, newAppContext, openApp, screenshot, tapTile } from './support/browser';
+import { collectErrors, CURRENT, launchBrowser, newAppContext, openApp, screenshot, SETTLED, tapTile } from './support/browser';
 import { TOOLKIT_TEXTS } from '../src/ui/frame/toolkitTexts';
 
 /*
@@ -16,14 +16,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const CURRENT = '.app-page[data-current="true"]';
 const SHORT_SURAHS = 'سور قصيرة';
 const SELECTED_SUPPLICATIONS = 'أدعية مختارة';
 const SHORT_SURAHS_ROUTE = '/audioplayer_1700001000_3d4e5f6a7b';
 const SURAH_TITLES = ['سورة الفاتحة', 'سورة الإخلاص', 'سورة الفلق', 'سورة الناس'];
 
-/** No transition is running (spinners, which never end, aside). */
-const SETTLED = "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)";
 
 /** The engine's audio element, wherever the page is. */
 const ELEMENT = '(window.__app.services.audioHandlerHolder.handler?.engine.element)';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, newAppContext, openApp, screenshot, tapTile } from './support/browser';
+import { collectErrors, CURRENT, launchBrowser, newAppContext, openApp, screenshot, SETTLED, tapTile } from './support/browser';
 import { TOOLKIT_TEXTS } from '../src/ui/frame/toolkitTexts';
 
 /* The installed app with no network: everything it bundles comes from the service worker's cache. */
@@ -13,8 +13,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const CURRENT = '.app-page[data-current="true"]';
-const SETTLED = "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)";
 const ELEMENT = '(window.__app.services.audioHandlerHolder.handler?.engine.element)';
 
 async function openTile(page: Page, title: string): Promise<void> {

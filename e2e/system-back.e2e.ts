@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { collectErrors, launchBrowser, newAppContext, openApp } from './support/browser';
+import { collectErrors, CURRENT, launchBrowser, newAppContext, openApp, SETTLED } from './support/browser';
 
 /* The system back (browser back, Android back gesture) closes what is open over a page first. */
 
@@ -12,8 +12,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const CURRENT = '.app-page[data-current="true"]';
-const SETTLED = "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)";
 
 describe('system back over sheets and menus', () => {
   it('closes the sleep-timer sheet and the speed menu before it leaves the player', async () => {

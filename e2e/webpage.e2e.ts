@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, newAppContext, openApp, screenshot, tapTile } from './support/browser';
+import { collectErrors, CURRENT, launchBrowser, newAppContext, openApp, screenshot, tapTile } from './support/browser';
 import { TOOLKIT_TEXTS } from '../src/ui/frame/toolkitTexts';
 
 const MORNING = '/custompage_1700003000_7b8c9d0e1f';
@@ -33,7 +33,6 @@ interface AppWindow {
   __opened?: string[][];
 }
 
-const CURRENT = '.app-page[data-current="true"]';
 
 /** The frame of the web view on the page at the top of the stack. */
 function currentFrame(page: Page) {

@@ -93,10 +93,16 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/** The page at the top of the stack. */
+export const CURRENT = '.app-page[data-current="true"]';
+
+/** No transition is running (spinners, which never end, aside); a page function for `waitForFunction`. */
+export const SETTLED = "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)";
+
 /** Taps the tile titled `title` on the page at the top of the stack, scrolling it into view first. */
 export async function tapTile(page: Page, title: string): Promise<void> {
   const tile = page
-    .locator('.app-page[data-current="true"] .dashboard-tile')
+    .locator(`${CURRENT} .dashboard-tile`)
     .filter({ has: page.locator('.dashboard-tile-title', { hasText: new RegExp(`^${title}$`) }) })
     .first();
   await tile.scrollIntoViewIfNeeded();

@@ -1,5 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { AppConfig } from '../config/appConfig';
+import type { ActivityConfig } from '../config/records';
+import type { AppTheme } from '../config/theme';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import type { CrashReporter } from '../telemetry/CrashReporter';
 import type { ActivePlayerHolder } from '../audio/ActivePlayerHolder';
@@ -48,6 +50,12 @@ export function useAppConfig(): AppConfig {
   const config = useContext(AppConfigContext);
   if (!config) throw new Error('useAppConfig outside AppRoot');
   return config;
+}
+
+/** The theme a page is drawn in: its activity's own, else the app's. */
+export function usePageTheme(config: ActivityConfig): AppTheme {
+  const appConfig = useAppConfig();
+  return config.theme ?? appConfig.theme;
 }
 
 export function useServices(): AppServices {

@@ -12,7 +12,7 @@ import {
 import type { ActivityConfig } from '../config/records';
 import { DashboardPage } from '../dashboard/DashboardPage';
 import { cssColour } from '../ui/theme/themes';
-import { useAppConfig } from './context';
+import { useAppConfig, usePageTheme } from './context';
 import { LoadBoundary, LoadFailed } from './LoadBoundary';
 import { useNavigator, usePageRoute } from './navigation';
 import type { RouteBuilder, RouteTable } from './Navigator';
@@ -52,10 +52,9 @@ function LazyPage<C extends ActivityConfig>({ page: Page, config }: { page: Comp
 
 /** A page whose code could not be fetched: its own colours, the reason and a way to try again. */
 function PageLoadFailed({ config, retry }: { config: ActivityConfig; retry: () => void }) {
-  const appConfig = useAppConfig();
+  const theme = usePageTheme(config);
   const navigator = useNavigator();
   const canGoBack = usePageRoute()?.hasRouteBelow ?? false;
-  const theme = config.theme ?? appConfig.theme;
   return (
     <div style={{ position: 'absolute', inset: 0, background: cssColour(theme.colours.pageBackground), color: cssColour(theme.palette.onBackground) }}>
       <LoadFailed retry={retry} onBack={canGoBack ? () => void navigator.maybePop() : undefined} />
@@ -65,8 +64,7 @@ function PageLoadFailed({ config, retry }: { config: ActivityConfig; retry: () =
 
 /** Shown only while a page's code is still loading (a slow first visit): the page's own colour, then a spinner. */
 function PageLoading({ config }: { config: ActivityConfig }) {
-  const appConfig = useAppConfig();
-  const theme = config.theme ?? appConfig.theme;
+  const theme = usePageTheme(config);
   const [late, setLate] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setLate(true), 400);

@@ -60,11 +60,10 @@ export class FetchAssetBundle implements AssetBundle {
     if (!pending) {
       pending = this.fetchBytes(path);
       this.cache.set(path, pending);
-      const settled = pending;
       // A failed load is not cached, so a later attempt can succeed.
-      settled.then(
+      pending.then(
         (bytes) => {
-          if (bytes.byteLength > this.memoryLimit && this.cache.get(path) === settled) this.cache.delete(path);
+          if (bytes.byteLength > this.memoryLimit && this.cache.get(path) === pending) this.cache.delete(path);
         },
         () => this.cache.delete(path),
       );

@@ -1,7 +1,7 @@
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { BannerArea } from '../../ads/BannerArea';
-import { useAppConfig, useServices } from '../../app/context';
+import { useAppConfig, usePageTheme, useServices } from '../../app/context';
 import { LoadBoundary } from '../../app/LoadBoundary';
 import { usePageContext, usePageRoute } from '../../app/navigation';
 import { pageLabelOf } from '../../config/appConfig';
@@ -41,7 +41,7 @@ export function PageFrame({ config, actions, children }: PageFrameProps) {
   const context = usePageContext();
   const page = usePageRoute();
   const direction = useTheme().direction;
-  const appTheme = config.theme ?? appConfig.theme;
+  const appTheme = usePageTheme(config);
   const theme = muiThemeFor(appTheme, direction);
   const drawer = hasDrawer(config.navigationMode);
   const [drawerOpen, setDrawerOpen] = useState(false);
