@@ -151,25 +151,28 @@ const startup = createStartup({
   logs,
 });
 
-// Exposed for end-to-end tests and on-device diagnostics: read-only views of what the app recorded.
-(window as unknown as { __app?: unknown }).__app = {
-  logs,
-  analyticsAgent,
-  crashReporter,
-  services,
-  audio: { liveEngines: audio.liveEngines, controllers: () => import('./audio/AudioPlayerController') },
-};
-
-// Test hook: "?config=<name>" starts one of the compiled-in test configurations (end-to-end tests,
-// benchmarks). Their module is its own chunk, loaded only then; without the parameter nothing changes.
-const testVariant = new URLSearchParams(window.location.search).get('config');
-if (testVariant === null) {
+// Test build only (`vite build --mode test`): read-only views of what the app recorded, and
+// "?config=<name>" to start one of the test configurations. The mode is a build-time constant, so a
+// production build drops both, the configurations' chunk included.
+if (import.meta.env.MODE === 'test') {
+  (window as unknown as { __app?: unknown }).__app = {
+    logs,
+    analyticsAgent,
+    crashReporter,
+    services,
+    audio: { liveEngines: audio.liveEngines, controllers: () => import('./audio/AudioPlayerController') },
+  };
+}
+if (import.meta.env.MODE !== 'test') {
   void startup.main();
 } else {
-  void import('./generated/testVariants').then(({ variantBuilder }) => {
-    buildConfig = variantBuilder(testVariant) ?? buildAppConfig;
-    return startup.main();
-  });
+  const testVariant = new URLSearchParams(window.location.search).get('config');
+  if (testVariant === null) void startup.main();
+  else
+    void import('./generated/testVariants').then(({ variantBuilder }) => {
+      buildConfig = variantBuilder(testVariant) ?? buildAppConfig;
+      return startup.main();
+    });
 }
 
 // Offline support for the installed app; registered after start so it never delays the first screen.

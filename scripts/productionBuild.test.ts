@@ -1,0 +1,34 @@
+import { fileURLToPath } from 'node:url';
+import { build, type Rolldown } from 'vite';
+import { describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+type Output = Rolldown.RolldownOutput['output'][number];
+
+/** The files a build would write, kept in memory (no dist/ of its own to clean up). */
+async function buildFiles(mode: string): Promise<Map<string, string>> {
+  const result = await build({ root, mode, logLevel: 'error', build: { write: false, copyPublicDir: false } });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const files = new Map<string, string>();
+  for (const output of outputs.flatMap((o) => o.output as Output[])) {
+    files.set(output.fileName, output.type === 'chunk' ? output.code : String(output.source));
+  }
+  return files;
+}
+
+// What only the test build may carry: the diagnostics object, the "?config=" switch and the
+// test configurations' names.
+const TEST_ONLY = [/\b__app\b/, /\bconfig\b.{0,40}URLSearchParams|URLSearchParams.{0,80}[`'"]config[`'"]/, /drawer-test|overflow-test|scale-1000|audio-failures/, /__testActions/];
+
+describe('production build', () => {
+  it('ships neither the diagnostics object nor the test configurations; the test build has both', async () => {
+    const [production, test] = await Promise.all([buildFiles('production'), buildFiles('test')]);
+    const hits = (files: Map<string, string>) =>
+      [...files].flatMap(([name, text]) => TEST_ONLY.filter((pattern) => pattern.test(text)).map((pattern) => `${name}: ${pattern}`));
+    expect(hits(production)).toEqual([]);
+    expect([...production.keys()].filter((name) => /testVariants/.test(name))).toEqual([]);
+    // The check can fail: the same patterns find the hooks in the test build.
+    expect(hits(test).length).toBeGreaterThanOrEqual(TEST_ONLY.length);
+  }, 60_000);
+});
