@@ -23,6 +23,7 @@ function diskAssets(): AssetBundle & { loads: string[] } {
   return {
     loads,
     url: (path) => path,
+    pathOf: () => undefined,
     async loadBytes(path) {
       loads.push(path);
       if (path === GARBAGE) return new Uint8Array(4096).map((_, i) => (i * 131 + 7) & 0xff);

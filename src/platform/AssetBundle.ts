@@ -2,6 +2,11 @@
 export interface AssetBundle {
   /** The address the browser loads the asset from. */
   url(path: string): string;
+  /**
+   * The asset path an address names, or undefined when it names none: another origin, a place
+   * outside the assets root, or one that climbs out of it in any encoding.
+   */
+  pathOf(url: string): string | undefined;
   loadBytes(path: string): Promise<Uint8Array>;
   loadText(path: string): Promise<string>;
 }
@@ -16,22 +21,50 @@ export class AssetNotFoundError extends Error {
   }
 }
 
-/** Normalises an asset path; anything that could leave the assets root is refused. */
-export function assetKey(path: string): string {
-  const clean = path.replace(/^\/+/, '');
-  const segments = clean.split('/');
-  if (clean === '' || segments.some((s) => s === '..' || s === '.' || s === '') || /[?#\\]/.test(clean) || /^[a-z][a-z0-9+.-]*:/i.test(clean)) {
-    throw new AssetNotFoundError(path);
+/**
+ * One segment of an asset path, decoded once. Refused: empty and dot segments, separators and
+ * anything still percent-encoded after decoding (a double-encoded dot or slash), control characters.
+ */
+function pathSegment(raw: string): string | undefined {
+  let segment: string;
+  try {
+    segment = decodeURIComponent(raw);
+  } catch {
+    return undefined;
   }
-  return segments.map((s) => encodeURIComponent(decodeURIComponentSafe(s))).join('/');
+  if (segment === '' || segment === '.' || segment === '..' || /[/\\%?#]/.test(segment) || /[\u0000-\u001f\u007f]/.test(segment)) return undefined;
+  return segment;
 }
 
-function decodeURIComponentSafe(s: string): string {
+/**
+ * Normalises an asset path; anything that could leave the assets root is refused, whether it is
+ * written plainly or percent-encoded (the check runs on the decoded segments, which are what a
+ * server resolves).
+ */
+export function assetKey(path: string): string {
+  const clean = path.replace(/^\/+/, '');
+  if (clean === '' || /^[a-z][a-z0-9+.-]*:/i.test(clean) || /[?#\\]/.test(clean)) throw new AssetNotFoundError(path);
+  const segments = clean.split('/').map(pathSegment);
+  if (segments.some((s) => s === undefined)) throw new AssetNotFoundError(path);
+  return (segments as string[]).map((s) => encodeURIComponent(s)).join('/');
+}
+
+/** The asset path that `url` names under `baseUrl`, checked as `assetKey` checks paths. */
+export function assetPathOf(url: string, baseUrl: string): string | undefined {
+  let address: URL;
+  let base: URL;
   try {
-    return decodeURIComponent(s);
+    address = new URL(url);
+    base = new URL(baseUrl);
   } catch {
-    return s;
+    return undefined;
   }
+  if (address.origin !== base.origin || !address.pathname.startsWith(base.pathname)) return undefined;
+  const rest = address.pathname.slice(base.pathname.length);
+  if (rest === '') return undefined;
+  const segments = rest.split('/').map(pathSegment);
+  if (segments.some((s) => s === undefined)) return undefined;
+  return segments.join('/');
 }
 
 /** Files up to this size stay in memory once loaded (icons, pages); larger ones (tracks) do not. */
@@ -53,6 +86,10 @@ export class FetchAssetBundle implements AssetBundle {
 
   url(path: string): string {
     return new URL(assetKey(path), this.baseUrl).href;
+  }
+
+  pathOf(url: string): string | undefined {
+    return assetPathOf(url, this.baseUrl);
   }
 
   loadBytes(path: string): Promise<Uint8Array> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AssetNotFoundError, FetchAssetBundle, assetKey } from './AssetBundle';
+import { AssetNotFoundError, FetchAssetBundle, assetKey, assetPathOf } from './AssetBundle';
 import { sdkLevelFromUserAgent } from './DeviceInfo';
 import { MemoryStorage, StoragePreferences } from './Preferences';
 
@@ -86,5 +86,33 @@ describe('sdkLevelFromUserAgent', () => {
     ['Mozilla/5.0 (X11; Linux x86_64)', 34],
   ])('%s → %i', (ua, level) => {
     expect(sdkLevelFromUserAgent(ua)).toBe(level);
+  });
+});
+
+describe('asset paths in any encoding', () => {
+  // What a page could write to climb out of the pages' folder; each is refused, decoded or not.
+  it.each([
+    'downloaded_assets/p/%2e%2e/%2e%2e/index.html',
+    'downloaded_assets/p/%2E%2E/index.html',
+    'downloaded_assets/p/.%2e/index.html',
+    'downloaded_assets/p/%252e%252e/index.html',
+    'downloaded_assets/p/..%2findex.html',
+    'downloaded_assets/p/..%5cindex.html',
+    'downloaded_assets\\p\\..\\index.html',
+    'downloaded_assets/p/%00.html',
+    'downloaded_assets/p/%E0%A4%A.html',
+  ])('refuses %j', (path) => {
+    expect(() => assetKey(path)).toThrow(AssetNotFoundError);
+  });
+
+  it('reads an address back to its asset path only inside the root', () => {
+    const base = 'https://app.test/base/';
+    expect(assetPathOf(`${base}downloaded_assets/p/file%201.html`, base)).toBe('downloaded_assets/p/file 1.html');
+    expect(assetPathOf(`${base}downloaded_assets/p/page.html?x=1#top`, base)).toBe('downloaded_assets/p/page.html');
+    expect(assetPathOf(`${base}downloaded_assets/p/%2e%2e/%2e%2e/index.html`, base)).toBe('index.html');
+    expect(assetPathOf('https://app.test/index.html', base)).toBeUndefined();
+    expect(assetPathOf(`${base}downloaded_assets/p/%252e%252e/x.html`, base)).toBeUndefined();
+    expect(assetPathOf('https://other.test/base/a.html', base)).toBeUndefined();
+    expect(assetPathOf('not a url', base)).toBeUndefined();
   });
 });

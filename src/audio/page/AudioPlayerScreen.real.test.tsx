@@ -37,7 +37,7 @@ function app() {
   const navigator: Navigator = { pushNamed: vi.fn(), push: vi.fn(), pop: vi.fn(), maybePop: vi.fn(async () => false), canPop: () => false };
   const soundSetter = new SoundSetter({
     channel: new LocalMethodChannel('ringtone_set', async () => true),
-    assets: { url: (p) => p, loadBytes: async () => new Uint8Array(), loadText: async () => '' },
+    assets: { url: (p) => p, pathOf: () => undefined, loadBytes: async () => new Uint8Array(), loadText: async () => '' },
     http: { get: async () => ({ status: 200, reasonPhrase: 'OK', headers: new Map(), body: new Uint8Array() }) },
     files: new MemoryFileStore(),
     storagePermission: { request: async () => 'granted' },

@@ -39,6 +39,7 @@ function mount({ config = shortSurahsConfig(), direction = 'rtl', strict = false
     return method === 'getPlatformSdk' ? 34 : true;
   });
   const assets = {
+    pathOf: () => undefined,
     url: (path: string) => path,
     loadBytes: async () => new Uint8Array([1, 2, 3]),
     loadText: async () => '',

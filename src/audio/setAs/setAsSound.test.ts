@@ -38,6 +38,7 @@ function world(options: WorldOptions = {}) {
   ]);
   const assets: AssetBundle = {
     url: (path) => path,
+    pathOf: () => undefined,
     loadBytes: async (path) => {
       const bytes = assetBytes.get(path);
       if (!bytes) throw new AssetNotFoundError(path, 404);

@@ -55,6 +55,7 @@ export function audioWorld() {
   const assetLoads: string[] = [];
   const assets: AssetBundle = {
     url: (path) => `/app/${path}`,
+    pathOf: () => undefined,
     async loadBytes(path) {
       assetLoads.push(path);
       const bytes = assetBytes.get(path);
