@@ -1,4 +1,6 @@
 export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null;
+export function acceptedEncodings(header: string | undefined): Set<string>;
+export function defaultCacheControl(urlPath: string): string;
 export function startStaticServer(options: {
   root: string;
   port?: number;
@@ -7,4 +9,5 @@ export function startStaticServer(options: {
   index?: string | null;
   cors?: boolean;
   cacheControl?: string;
+  headers?: Record<string, string> | ((urlPath: string, type: string) => Record<string, string> | undefined);
 }): Promise<{ port: number; url: string; close(): Promise<void> }>;

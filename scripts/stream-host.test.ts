@@ -100,7 +100,7 @@ describe('stream host', () => {
     'refuses the path %s that leaves the root',
     async (path) => {
       const res = await raw(host, path);
-      expect(res.status).toBe(403);
+      expect(res.status).toBe(404);
       expect(res.body.toString()).not.toContain('outside the root');
     },
   );
