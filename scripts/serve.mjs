@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appServerOptions } from './app-headers.mjs';
 import { startStaticServer } from './static-server.mjs';
 import { startStreamHost, STREAMS_PATH } from './stream-host.mjs';
 
@@ -15,7 +16,7 @@ if (!existsSync(join(dist, 'index.html'))) {
 const port = Number(process.env.PORT ?? 4173);
 const streamPort = Number(process.env.STREAM_PORT ?? 4174);
 
-const app = await startStaticServer({ root: dist, port });
+const app = await startStaticServer({ ...appServerOptions(dist), port });
 let streams;
 try {
   streams = await startStreamHost({ port: streamPort });

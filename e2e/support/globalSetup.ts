@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
+import { appServerOptions } from '../../scripts/app-headers.mjs';
 import { startStaticServer } from '../../scripts/static-server.mjs';
 import { startStreamHost } from '../../scripts/stream-host.mjs';
 
@@ -18,7 +19,7 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const dist = join(root, 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('No production build: run "npm run build" before the end-to-end tests.');
-  const app = await startStaticServer({ root: dist, port: 0 });
+  const app = await startStaticServer({ ...appServerOptions(dist), port: 0 });
   const streams = await startStreamHost({ port: 0, root: join(root, 'streams') });
   project.provide('appUrl', app.url);
   project.provide('streamUrl', streams.url);

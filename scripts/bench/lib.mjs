@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../ensure-chromium.mjs';
+import { appServerOptions } from '../app-headers.mjs';
 import { startStaticServer } from '../static-server.mjs';
 
 export const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -21,7 +22,7 @@ export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** Starts the production build and Chromium; `close` stops both. */
 export async function startBench(dist) {
-  const server = await startStaticServer({ root: dist, port: 0 });
+  const server = await startStaticServer({ ...appServerOptions(dist), port: 0 });
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found; install the distribution package or set CHROME_PATH.');
   const browser = await chromium.launch({

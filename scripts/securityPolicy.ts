@@ -1,0 +1,88 @@
+import { createHash } from 'node:crypto';
+import type { AppConfig } from '../src/config/appConfig';
+
+/** The outside hosts the app talks to, by what it does with them. */
+export interface RemoteOrigins {
+  /** Hosts whose tracks the app streams (played, and read for their tags). */
+  readonly streams: readonly string[];
+  /** The event service and the crash-reporting ingest host. */
+  readonly services: readonly string[];
+}
+
+function originOf(url: string | undefined): string | undefined {
+  if (!url) return undefined;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function unique(values: readonly (string | undefined)[]): string[] {
+  return [...new Set(values.filter((v): v is string => v !== undefined))].sort();
+}
+
+/** Read from the configuration the app is built with, so a new host never needs a hand edit. */
+export function remoteOrigins(config: AppConfig): RemoteOrigins {
+  const streams = config.activities.flatMap((entry) =>
+    entry.config.kind === 'audioPlayer' ? entry.config.tracks.filter((t) => t.source === 'network').map((t) => originOf(t.location)) : [],
+  );
+  return { streams: unique(streams), services: unique([originOf(config.eventService.endpoint), originOf(config.crashReporting.dsn)]) };
+}
+
+/** The CSP source of an inline script's text. */
+export function scriptHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** The inline scripts of a page (classic or module; external ones and data blocks aside). */
+export function inlineScripts(html: string): string[] {
+  const scripts: string[] = [];
+  for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script\s*>/gi)) {
+    const attributes = match[1] ?? '';
+    if (/\ssrc\s*=/i.test(attributes)) continue;
+    const type = /\stype\s*=\s*["']?([^"'\s>]+)/i.exec(attributes)?.[1]?.toLowerCase();
+    if (type && !['module', 'text/javascript', 'application/javascript'].includes(type)) continue;
+    scripts.push(match[2] ?? '');
+  }
+  return scripts;
+}
+
+export interface PolicyInput {
+  readonly origins: RemoteOrigins;
+  /** Hashes of the bundled pages' inline scripts: their documents inherit this policy. */
+  readonly scriptHashes?: readonly string[];
+}
+
+/**
+ * The app's Content-Security-Policy, as a meta tag carries it (a header adds frame-ancestors,
+ * which a meta tag cannot carry). Scripts only from the app; styles inline too, because the
+ * toolkit's styling inserts style elements at run time and the pages carry their own; connections
+ * only to the app, the stream hosts and the services; frames by address none at all: the web
+ * view's pages are shown from their HTML and inherit this policy, so a page's script that sends
+ * its frame to an address is stopped (and the web view decides where it meant to go).
+ */
+export function appPolicy({ origins, scriptHashes = [] }: PolicyInput): string {
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'", ...scriptHashes],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['img-src', "'self'", 'data:', 'blob:'],
+    ['font-src', "'self'", 'data:'],
+    ['media-src', "'self'", 'blob:', ...origins.streams],
+    ['connect-src', "'self'", ...origins.streams, ...origins.services],
+    ['worker-src', "'self'"],
+    ['manifest-src', "'self'"],
+    ['frame-src', "'none'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+  ];
+  return directives.map((d) => d.join(' ')).join('; ');
+}
+
+/** The header form: the meta form and what only a header can say. */
+export function headerPolicy(metaPolicy: string): string {
+  return `${metaPolicy}; frame-ancestors 'none'`;
+}
