@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { collectErrors, CURRENT, launchBrowser, newAppContext, openApp, screenshot, tapTile } from './support/browser';
 import { TOOLKIT_TEXTS } from '../src/ui/frame/toolkitTexts';
 
+const HOME = '/dashboard_1700000000_0a1b2c3d4e';
 const MORNING = '/custompage_1700003000_7b8c9d0e1f';
 const QURANIC = '/custompage_1700003600_9d0e1f2a3b';
 const VIRTUE = '/custompage_1700003900_0e1f2a3b4c';
@@ -12,7 +13,10 @@ const SUPPLICATIONS = '/dashboard_1700000600_2c3d4e5f6a';
 const SHORT_SURAHS = '/audioplayer_1700001000_3d4e5f6a7b';
 /** A page whose navigations are started by scripts and a form (the sample pages have none). */
 const SCRIPTED_PAGE = readFileSync(new URL('./fixtures/scripted-page.html', import.meta.url), 'utf8');
+const SCRIPTED_SCRIPT = readFileSync(new URL('./fixtures/scripted-page.js', import.meta.url), 'utf8');
 const ERROR_PAGE_TITLE = 'تعذّر فتح الصفحة';
+/** Chromium's line for a frame navigation that the app's policy stopped (the view then decides it). */
+const STOPPED_FRAME_NAVIGATION = /^Framing '.*' violates the following Content Security Policy directive: "frame-src 'none'"/;
 /** Chromium's own line for the missing file the web view checks before showing the error page. */
 const MISSING_FILE_LINE = /Failed to load resource: the server responded with a status of 404/;
 
@@ -37,6 +41,11 @@ interface AppWindow {
 /** The frame of the web view on the page at the top of the stack. */
 function currentFrame(page: Page) {
   return page.frameLocator(`${CURRENT} iframe`);
+}
+
+/** The address of the document the web view shows (its frame holds the page's HTML, not its address). */
+async function shownUrl(page: Page): Promise<string | null> {
+  return page.locator(`${CURRENT} iframe`).getAttribute('data-url');
 }
 
 async function frameDocument(page: Page): Promise<Frame> {
@@ -174,7 +183,7 @@ describe('web pages', () => {
     await currentFrame(page).locator('#link-page3').waitFor();
     expect(await appBarTitle(page)).toBe(title);
     expect(await navigationEvents(page)).toBe(before);
-    expect((await frameDocument(page)).url()).toMatch(/custompage_1700003600_9d0e1f2a3b\/more\/page2\.html$/);
+    expect(await shownUrl(page)).toMatch(/custompage_1700003600_9d0e1f2a3b\/more\/page2\.html$/);
 
     // A plain relative link loads in place; the browser's history does not grow.
     await currentFrame(page).locator('#link-page3').tap();
@@ -227,8 +236,7 @@ describe('web pages', () => {
   it('hands external links to the launcher, and the page stays where it was', async () => {
     const { context, page, errors } = await fresh();
     await openVirtue(page);
-    const frame = await frameDocument(page);
-    const url = frame.url();
+    const url = await shownUrl(page);
     await currentFrame(page).locator('#link-https-upper').tap();
     await currentFrame(page).locator('#link-mailto').tap();
     await currentFrame(page).locator('#link-intent').tap();
@@ -238,7 +246,7 @@ describe('web pages', () => {
       ['mailto:info@example.org', '_blank', 'noopener,noreferrer'],
       ['https://example.org/path#Intent;scheme=https;end', '_blank', 'noopener,noreferrer'],
     ]);
-    expect((await frameDocument(page)).url()).toBe(url);
+    expect(await shownUrl(page)).toBe(url);
     await waitForTop(page, VIRTUE, 3);
     expect(errors).toEqual([]);
     await context.close();
@@ -280,6 +288,10 @@ describe('web pages', () => {
         (url) => url.pathname.endsWith(`/downloaded_assets${MORNING}/index.html`),
         (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: SCRIPTED_PAGE }),
       );
+      await context.route(
+        (url) => url.pathname.endsWith(`/downloaded_assets${MORNING}/scripted-page.js`),
+        (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: SCRIPTED_SCRIPT }),
+      );
     });
     await tapTile(page, 'أذكار الصباح');
     await waitForTop(page, MORNING, 2);
@@ -287,21 +299,23 @@ describe('web pages', () => {
     const history = await historyLength(page);
     const opened = () => page.evaluate(() => (window as unknown as AppWindow).__opened);
 
-    // A script's relative navigation loads in place, without a browser history entry.
+    // A script's relative navigation is decided and loads in place; the page's own history call
+    // walks the web view's list. (The frame's stopped navigation leaves a browser entry of its
+    // own behind, so the browser's history may grow by one here.)
     await currentFrame(page).locator('#script-relative').tap();
     await currentFrame(page).locator('h1', { hasText: 'أدعية المغفرة' }).waitFor();
-    expect(await historyLength(page)).toBe(history);
-    await page.goBack();
+    expect(await shownUrl(page)).toMatch(/custompage_1700003600_9d0e1f2a3b\/second\.html$/);
+    await (await frameDocument(page)).evaluate(() => window.history.back());
     await currentFrame(page).locator('#scripted').waitFor();
     await waitForTop(page, MORNING, 2);
 
     // History calls of the page walk the web view's own list, not the browser's.
     await currentFrame(page).locator('#script-again').tap();
-    await page.waitForFunction(() => document.querySelector<HTMLIFrameElement>('.app-page[data-current="true"] iframe')?.contentWindow?.location.search === '?again=1');
+    await page.waitForFunction(() => document.querySelector<HTMLIFrameElement>('.app-page[data-current="true"] iframe')?.dataset.url?.endsWith('?again=1'));
     await currentFrame(page).locator('#script-back').tap();
-    await page.waitForFunction(() => document.querySelector<HTMLIFrameElement>('.app-page[data-current="true"] iframe')?.contentWindow?.location.search === '');
+    await page.waitForFunction(() => document.querySelector<HTMLIFrameElement>('.app-page[data-current="true"] iframe')?.dataset.url?.endsWith('/index.html'));
     await currentFrame(page).locator('#scripted').waitFor();
-    expect(await historyLength(page)).toBe(history);
+    expect(await historyLength(page)).toBeLessThanOrEqual(history + 2);
     await waitForTop(page, MORNING, 2);
 
     // With a tap, a script's window is decided like a link (here: launched outside).
@@ -314,15 +328,42 @@ describe('web pages', () => {
       ['https://example.org/opened', '_blank', 'noopener,noreferrer'],
       [`https://example.org/search?q=${encodeURIComponent('ذكر')}`, '_blank', 'noopener,noreferrer'],
     ]);
-    expect((await frameDocument(page)).url()).toMatch(/custompage_1700003000_7b8c9d0e1f\/index\.html$/);
+    expect(await shownUrl(page)).toMatch(/custompage_1700003000_7b8c9d0e1f\/index\.html$/);
 
-    // A script sending the page to an app link opens the activity through the navigator.
+    expect(errors.filter((e) => !STOPPED_FRAME_NAVIGATION.test(e))).toEqual([]);
+    await context.close();
+  });
+
+  it("shows the error page when a page's script sends its frame to an address it cannot name, and back steps over it", async () => {
+    const { context, page, errors } = await fresh(async (context) => {
+      await context.route('**/sw.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }));
+      await context.route(
+        (url) => url.pathname.endsWith(`/downloaded_assets${MORNING}/index.html`),
+        (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: SCRIPTED_PAGE }),
+      );
+      await context.route(
+        (url) => url.pathname.endsWith(`/downloaded_assets${MORNING}/scripted-page.js`),
+        (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: SCRIPTED_SCRIPT }),
+      );
+    });
+    await tapTile(page, 'أذكار الصباح');
+    await waitForTop(page, MORNING, 2);
+    await currentFrame(page).locator('#scripted').waitFor();
+    // A `location` assignment to the app's scheme cannot be seen from outside the page's origin,
+    // and the browser does not say where it was going: the view stops it and shows the error page.
     const before = await navigationEvents(page);
     await currentFrame(page).locator('#script-app-link').tap();
-    await waitForTop(page, SHORT_SURAHS, 3);
-    expect(await navigationEvents(page)).toBe(before + 1);
-    expect(await historyLength(page)).toBeLessThanOrEqual(history + 1);
-    expect(errors).toEqual([]);
+    await currentFrame(page).getByRole('heading', { name: ERROR_PAGE_TITLE }).waitFor();
+    expect(await navigationEvents(page)).toBe(before);
+    // The app bar's back: the same back request as the system back, which the frame's stopped
+    // navigation may have spent on a browser entry of its own.
+    const back = page.locator(`${CURRENT} button[aria-label="${TOOLKIT_TEXTS.ar.back}"]`);
+    await back.tap();
+    await currentFrame(page).locator('#scripted').waitFor();
+    await waitForTop(page, MORNING, 2);
+    await back.tap();
+    await waitForTop(page, HOME, 1);
+    expect(errors.filter((e) => !STOPPED_FRAME_NAVIGATION.test(e))).toEqual([]);
     await context.close();
   });
 });

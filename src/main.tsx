@@ -20,6 +20,7 @@ import { BrowserScreenOrientation } from './platform/ScreenOrientation';
 import { WebShareSheet } from './platform/ShareSheet';
 import { browserTimers, cryptoRandom, systemClock } from './platform/time';
 import { BrowserUrlLauncher } from './platform/UrlLauncher';
+import { sandboxedWebViews } from './platform/browser/SandboxedWebViewSurface';
 import { ExternalLauncher } from './webpage/ExternalLauncher';
 import { RatePromptController } from './about/RatePromptController';
 import { ShareController } from './about/ShareController';
@@ -85,6 +86,7 @@ const platform: Platform = {
   id3Reader: new MusicMetadataId3Reader(),
   files: new MemoryFileStore(tempFiles.directoryPath),
   storagePermission: browserStoragePermission,
+  webViews: sandboxedWebViews,
 };
 
 platform.channels.register(

@@ -56,6 +56,8 @@ export async function newAppContext(browser: Browser, options: AppContextOptions
   await context.addInitScript(
     ({ prefs, languages }) => {
       Object.defineProperty(navigator, 'languages', { get: () => languages });
+      // The app's preferences live in the top document; the web view's frames have no storage.
+      if (window.top !== window) return;
       if (sessionStorage.getItem('__e2e_prefs_done')) return;
       sessionStorage.setItem('__e2e_prefs_done', '1');
       for (const [key, value] of Object.entries(prefs)) {

@@ -16,6 +16,7 @@ import type { ShareSheet } from '../platform/ShareSheet';
 import type { StoragePermission } from '../platform/StoragePermission';
 import type { Clock, Random, Timers } from '../platform/time';
 import type { UrlLauncher } from '../platform/UrlLauncher';
+import type { WebViewSurfaceFactory } from '../platform/WebViewSurface';
 
 /** The ports over browser and native facilities, wired once in the composition root. */
 export interface Platform {
@@ -41,4 +42,6 @@ export interface Platform {
   /** Files by path, with the temporary and shared sound directories (sounds set as ringtone and the like). */
   readonly files: FileStore;
   readonly storagePermission: StoragePermission;
+  /** Isolated web views for the app's pages. */
+  readonly webViews: WebViewSurfaceFactory;
 }

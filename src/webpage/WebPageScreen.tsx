@@ -74,6 +74,7 @@ export default function WebPageScreen({ config }: WebPageScreenProps) {
           initialFile={config.document}
           title={config.title}
           assets={services.platform.assets}
+          surfaces={services.platform.webViews}
           callbacks={state.callbacks}
           pullToRefresh={state.refresh}
         />

@@ -2,165 +2,81 @@ import { Box, CircularProgress, Paper } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { useHolder } from '../app/state/useHolder';
 import type { AssetBundle } from '../platform/AssetBundle';
-import { hookFrameDocument, type FrameSink, type FrameWindow } from './frameHooks';
+import type { WebViewSurfaceFactory } from '../platform/WebViewSurface';
 import type { PullToRefreshController } from './pullToRefresh';
-import { LOAD_ERROR, WebViewController, type ProbeResult, type WebViewCallbacks, type WebViewFrame } from './webViewController';
+import { isInPlacePage, WebViewController, type WebViewCallbacks } from './webViewController';
 
 export interface WebViewProps {
   /** The app asset shown first. */
   readonly initialFile: string;
   /** The frame's accessible name. */
   readonly title: string;
-  readonly assets: Pick<AssetBundle, 'url'>;
+  readonly assets: Pick<AssetBundle, 'url' | 'pathOf' | 'loadText'>;
+  readonly surfaces: WebViewSurfaceFactory;
   readonly callbacks: WebViewCallbacks;
   readonly pullToRefresh?: PullToRefreshController;
-  /** Checks a document before the frame goes there; a plain GET by default. */
-  readonly probe?: (url: string) => Promise<ProbeResult>;
 }
-
-/**
- * A GET rather than a HEAD: the offline cache answers GETs only, and a page it holds must not be
- * reported missing. The body is left unread; the frame loads the document itself.
- */
-export async function probeDocument(url: string): Promise<ProbeResult> {
-  const response = await fetch(url, { credentials: 'same-origin' });
-  void response.body?.cancel().catch(() => {});
-  if (response.ok) return { ok: true };
-  return {
-    ok: false,
-    code: response.status === 404 ? LOAD_ERROR.fileNotFound : LOAD_ERROR.unknown,
-    message: `HTTP ${response.status} ${response.statusText}`.trim(),
-  };
-}
-
-/*
- * No sandbox attribute: the host must reach into the frame, and a sandbox that allows both scripts
- * and the same origin is no boundary (the frame could lift it; Chromium warns on every such frame).
- * The boundary is elsewhere: the frame only ever loads the app's own files, every other address is
- * refused or launched outside the app, and the hooks below keep links, forms, scripts and history
- * calls from opening windows or leaving the frame.
- */
 
 /** An embedded view of the app's own HTML documents, with pull-to-refresh drawn over it. */
-export function WebView({ initialFile, title, assets, callbacks, pullToRefresh, probe = probeDocument }: WebViewProps) {
-  const frameRef = useRef<HTMLIFrameElement>(null);
+export function WebView({ initialFile, title, assets, surfaces, callbacks, pullToRefresh }: WebViewProps) {
+  const hostRef = useRef<HTMLDivElement>(null);
   const latest = useRef({ callbacks, pullToRefresh });
   latest.current = { callbacks, pullToRefresh };
 
   useEffect(() => {
-    const iframe = frameRef.current;
-    if (!iframe) return undefined;
-    let ownOrigin: string | undefined;
-    try {
-      ownOrigin = new URL(assets.url(initialFile)).origin;
-    } catch {
-      ownOrigin = undefined;
-    }
-    let live = true;
-    let current: WebViewController | undefined;
-    const sink: FrameSink = {
-      get controller() {
-        return current;
-      },
-      get pullToRefresh() {
-        return live ? latest.current.pullToRefresh : undefined;
-      },
-    };
-    let watch = 0;
-
-    const frameState = () => {
-      try {
-        const win = iframe.contentWindow as FrameWindow | null;
-        const doc = iframe.contentDocument;
-        return win && doc ? { win, doc } : undefined;
-      } catch {
-        return undefined;
-      }
-    };
-    // Hooks the next document as soon as it exists, so taps while it is still loading are routed too.
-    const watchForDocument = () => {
-      const previous = frameState()?.doc;
-      cancelAnimationFrame(watch);
-      const check = () => {
-        const state = frameState();
-        if (state && state.doc !== previous && state.doc.URL !== 'about:blank') hookFrameDocument(state.win, state.doc, sink);
-        else watch = requestAnimationFrame(check);
-      };
-      watch = requestAnimationFrame(check);
-    };
-
-    const frame: WebViewFrame = {
-      replace: (url) => {
-        watchForDocument();
-        iframe.contentWindow?.location.replace(url);
-      },
-      reload: () => {
-        watchForDocument();
-        iframe.contentWindow?.location.reload();
-      },
-      // Same document: no new one to wait for.
-      jump: (url) => iframe.contentWindow?.location.replace(url),
-      scrollPosition: () => {
-        const state = frameState();
-        return state ? { x: state.win.scrollX, y: state.win.scrollY } : undefined;
-      },
-      scrollTo: (position) => frameState()?.win.scrollTo(position.x, position.y),
-    };
-
-    const controller = new WebViewController(
-      {
-        frame,
-        assetUrl: (path) => assets.url(path),
-        probe,
-        isOwnAddress: (url) => {
-          try {
-            return ownOrigin !== undefined && new URL(url).origin === ownOrigin;
-          } catch {
-            return false;
-          }
+    const host = hostRef.current;
+    if (!host) return undefined;
+    let controller: WebViewController | undefined;
+    const refresh = () => latest.current.pullToRefresh;
+    const surface = surfaces(host, {
+      title,
+      events: {
+        loaded: () => controller?.documentLoaded(),
+        navigate: (url, hasGesture) => void controller?.requestNavigation(url, hasGesture),
+        go: (steps) => {
+          if (controller?.canGoBackOrForward(steps)) controller.goBackOrForward(steps);
         },
+        reload: () => controller?.reload(),
+        scrolled: (position) => controller?.scrolled(position),
+        touch: (phase, y, atTop) => {
+          const pull = refresh();
+          if (!pull) return;
+          if (phase === 'start') pull.touchStart(y, atTop);
+          else if (phase === 'move') pull.touchMove(y, atTop);
+          else if (phase === 'end') pull.touchEnd();
+          else pull.touchCancel();
+        },
+        left: (url) => void controller?.documentLeft(url),
+      },
+    });
+    controller = new WebViewController(
+      {
+        surface,
+        assetUrl: (path) => assets.url(path),
+        bundledPage: (url) => {
+          const path = assets.pathOf(url);
+          return path !== undefined && isInPlacePage(path) ? path : undefined;
+        },
+        loadDocument: (path) => assets.loadText(path),
       },
       () => latest.current.callbacks,
     );
-    current = controller;
-
-    const onLoad = () => {
-      const state = frameState();
-      if (!state) {
-        controller.frameLoaded(iframe.src || 'about:blank');
-        return;
-      }
-      cancelAnimationFrame(watch);
-      if (state.doc.URL !== 'about:blank' || controller.currentUrl() === 'about:blank') hookFrameDocument(state.win, state.doc, sink);
-      controller.frameLoaded(state.doc.URL);
-    };
-    iframe.addEventListener('load', onLoad);
     latest.current.callbacks.onWebViewCreated?.(controller);
     controller.loadFile(initialFile);
-
     return () => {
-      iframe.removeEventListener('load', onLoad);
-      cancelAnimationFrame(watch);
-      controller.dispose();
-      current = undefined;
-      live = false;
+      controller?.dispose();
+      controller = undefined;
+      surface.dispose();
     };
-  }, [assets, initialFile, probe]);
+  }, [assets, surfaces, initialFile, title]);
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      <iframe
-        ref={frameRef}
-        title={title}
-        allow="autoplay; picture-in-picture"
-        referrerPolicy="same-origin"
-        style={{ display: 'block', width: '100%', height: '100%', border: 0, background: 'transparent' }}
-      />
+      <Box ref={hostRef} sx={{ position: 'absolute', inset: 0 }} />
       {pullToRefresh && <RefreshIndicator controller={pullToRefresh} />}
     </Box>
   );
 }
-
 const INDICATOR_SIZE = 40;
 
 /** The material refresh indicator: follows the pull, spins while the page reloads. */

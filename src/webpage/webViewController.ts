@@ -1,33 +1,25 @@
-import type { LinkDecision } from './LinkRouter';
+import type { ScrollPosition, WebViewSurface } from '../platform/WebViewSurface';
+import { ERROR_PAGE_ASSET, type LinkDecision } from './LinkRouter';
 
-/** Where a document was scrolled to, restored when its entry is shown again. */
-export interface ScrollPosition {
-  readonly x: number;
-  readonly y: number;
-}
-
-/** The port over the frame element that shows the documents. */
-export interface WebViewFrame {
-  /** Shows `url` in place of the frame's document: the browser's own history never grows. */
-  replace(url: string): void;
-  /** Loads the frame's document again. */
-  reload(): void;
-  /** Moves to another place in the shown document (only the fragment differs): nothing loads. */
-  jump(url: string): void;
-  scrollPosition(): ScrollPosition | undefined;
-  scrollTo(position: ScrollPosition): void;
-}
-
-export type ProbeResult = { readonly ok: true } | { readonly ok: false; readonly code: number; readonly message: string };
+export type { ScrollPosition } from '../platform/WebViewSurface';
 
 export interface WebViewDeps {
-  readonly frame: WebViewFrame;
+  /** Where the documents are shown; each runs isolated from the app. */
+  readonly surface: Pick<WebViewSurface, 'show' | 'scrollTo' | 'jump'>;
   /** The address of an app asset. */
   assetUrl(path: string): string;
-  /** Checks that a document exists before the frame is sent to it (a missing file is a load error). */
-  probe(url: string): Promise<ProbeResult>;
-  /** The frame shows only the app's own bundled documents (and about:blank). */
-  isOwnAddress(url: string): boolean;
+  /**
+   * The asset path of a page that may load in place (a bundled page or the error page), or
+   * undefined for any other address: another origin, any other file, a climb out of the folder.
+   */
+  bundledPage(url: string): string | undefined;
+  /** The page's HTML, fetched once; fails with a status when the file is missing. */
+  loadDocument(path: string): Promise<string>;
+}
+
+/** Only the app's own pages load in place: HTML files of the pages' folders, and the error page. */
+export function isInPlacePage(path: string): boolean {
+  return (path.startsWith('downloaded_assets/') || path === ERROR_PAGE_ASSET) && /\.html?$/i.test(path);
 }
 
 /** A navigation the page started (a link, a script, a form), put to `shouldOverrideUrlLoading`. */
@@ -67,28 +59,39 @@ interface PendingLoad {
 }
 
 const BLANK = 'about:blank';
+const BLANK_HTML = '<!doctype html><html><head></head><body></body></html>';
 
 function withoutFragment(url: string): string {
   const hash = url.indexOf('#');
   return hash < 0 ? url : url.slice(0, hash);
 }
 
+function fragmentOf(url: string): string | undefined {
+  const hash = url.indexOf('#');
+  return hash < 0 ? undefined : url.slice(hash + 1);
+}
+
 function isBlank(url: string): boolean {
   return withoutFragment(url) === BLANK;
 }
 
+function statusOf(error: unknown): number | undefined {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : undefined;
+}
+
 /**
- * The web view: its own back/forward list over a frame that never adds browser history entries.
- * Every navigation the page starts is decided by `shouldOverrideUrlLoading` before anything loads;
- * allowed ones, and the controller's own loads, are performed as replacements inside the frame.
+ * The web view: its own back/forward list over a surface that never adds browser history entries.
+ * Every navigation the page starts is decided by `shouldOverrideUrlLoading`; allowed ones, and the
+ * controller's own loads, fetch the page once and show it in place.
  */
 export class WebViewController {
   private readonly entries: HistoryEntry[] = [];
   private index = -1;
   private pending: PendingLoad | undefined;
   private token = 0;
-  /** The address the controller itself is sending the frame to; the frame's hooks let it pass. */
-  private expected: string | undefined;
+  /** The shown document's scroll position, as its page last reported it. */
+  private scroll: ScrollPosition | undefined;
   private disposed = false;
 
   constructor(
@@ -121,11 +124,11 @@ export class WebViewController {
   loadUrl(url: string): void {
     if (this.disposed) return;
     const current = this.entries[this.index];
-    if (current && !this.pending && url.includes('#') && withoutFragment(current.url) === withoutFragment(url)) {
+    const fragment = fragmentOf(url);
+    if (current && !this.pending && fragment !== undefined && withoutFragment(current.url) === withoutFragment(url)) {
       // A jump inside the shown document: no load, and no entry of its own.
       current.url = url;
-      this.expected = url;
-      this.deps.frame.jump(url);
+      this.deps.surface.jump(fragment);
       return;
     }
     this.rememberScroll();
@@ -133,12 +136,12 @@ export class WebViewController {
     void this.start(url);
   }
 
+  /** Shows the current entry again, fetched afresh (also while a load is under way: the entry wins). */
   reload(): void {
     const current = this.entries[this.index];
     if (!current || this.disposed) return;
-    // While a load is under way the frame still shows the document being left: load the entry
-    // itself, or the old document would come back and the new one never arrive.
-    void this.start(current.url, { reload: this.pending === undefined });
+    this.rememberScroll();
+    void this.start(current.url, current.scroll && !this.pending ? { restore: current.scroll } : {});
   }
 
   canGoBackOrForward(steps: number): boolean {
@@ -171,49 +174,64 @@ export class WebViewController {
   }
 
   /**
-   * A navigation the page started. `url` is what the router sees; the frame loads it resolved
-   * against the current document when the router allows it.
+   * A navigation the page started. `url` is what the router sees; the view loads it resolved
+   * against the current document when the router allows it. Resolves true when it loads.
    */
-  async requestNavigation(url: string, hasGesture: boolean): Promise<void> {
-    if (this.disposed) return;
+  async requestNavigation(url: string, hasGesture: boolean): Promise<boolean> {
+    if (this.disposed) return false;
     const decide = this.callbacks().shouldOverrideUrlLoading;
     const decision = decide ? await decide(this, { url, hasGesture }) : 'allow';
-    if (decision !== 'allow' || this.disposed) return;
+    if (decision !== 'allow' || this.disposed) return false;
     let target: string;
     try {
       target = new URL(url, this.currentUrl() ?? undefined).href;
     } catch {
       this.pushEntry(url);
       this.fail(url, LOAD_ERROR.badUrl, 'net::ERR_INVALID_URL');
-      return;
+      return true;
     }
     this.loadUrl(target);
+    return true;
   }
 
-  /** Whether a navigation the frame is about to make is one the controller started. */
-  isOwnNavigation(url: string): boolean {
-    return this.expected !== undefined && url === this.expected;
+  /** The shown document reported its position. */
+  scrolled(position: ScrollPosition): void {
+    this.scroll = position;
   }
 
-  /** The frame has finished loading a document. */
-  frameLoaded(href: string): void {
+  /** The shown document has finished loading. */
+  documentLoaded(): void {
     if (this.disposed || this.index < 0) return;
     const pending = this.pending;
-    const expectedUrl = pending?.url ?? this.currentUrl() ?? '';
-    // The frame's first, empty document says nothing about the documents the view shows.
-    if (isBlank(href) && !isBlank(expectedUrl)) return;
+    if (!pending) return;
     const entry = this.entries[this.index] as HistoryEntry;
-    if (withoutFragment(href) !== withoutFragment(expectedUrl)) {
-      // While a load is under way, another document finishing (the one being left) is not it.
-      if (pending) return;
-      // The page went somewhere on its own, by a navigation that could not be stopped.
-      entry.url = href;
-    }
     this.pending = undefined;
-    this.expected = undefined;
-    if (pending?.restore) this.deps.frame.scrollTo(pending.restore);
+    if (pending.restore) this.deps.surface.scrollTo(pending.restore);
+    const fragment = fragmentOf(entry.url);
+    if (fragment !== undefined && !pending.restore) this.deps.surface.jump(fragment);
     this.callbacks().onProgressChanged?.(this, 100);
     this.callbacks().onLoadStop?.(this, entry.url);
+  }
+
+  /**
+   * The document sent itself elsewhere by a navigation that could not be stopped beforehand (a
+   * script's `location` assignment): it is decided now. `url` is undefined when the page reloaded
+   * itself, and empty when where it was going is not known (that load fails, as it would have).
+   */
+  async documentLeft(url: string | undefined): Promise<void> {
+    if (this.disposed) return;
+    if (url === undefined) {
+      this.reload();
+      return;
+    }
+    if (url === '') {
+      this.rememberScroll();
+      this.pushEntry(BLANK);
+      this.fail(BLANK, LOAD_ERROR.unknown, 'net::ERR_BLOCKED_BY_CLIENT');
+      return;
+    }
+    // Refused (or handled elsewhere): the page comes back as it was.
+    if (!(await this.requestNavigation(url, false))) this.reload();
   }
 
   dispose(): void {
@@ -231,36 +249,34 @@ export class WebViewController {
   private rememberScroll(): void {
     const current = this.entries[this.index];
     if (!current || this.pending) return;
-    const scroll = this.deps.frame.scrollPosition();
-    if (scroll) current.scroll = scroll;
+    if (this.scroll) current.scroll = this.scroll;
   }
 
-  private async start(url: string, options: { reload?: boolean; restore?: ScrollPosition } = {}): Promise<void> {
+  private async start(url: string, options: { restore?: ScrollPosition } = {}): Promise<void> {
     const token = ++this.token;
     this.pending = { url, token, ...(options.restore ? { restore: options.restore } : {}) };
     this.callbacks().onProgressChanged?.(this, 10);
+    let html = BLANK_HTML;
     if (!isBlank(url)) {
-      if (!this.deps.isOwnAddress(url)) {
+      const path = this.deps.bundledPage(withoutFragment(url));
+      if (path === undefined) {
         const web = /^https?:/i.test(url);
         this.fail(url, web ? LOAD_ERROR.unknown : LOAD_ERROR.unsupportedScheme, web ? 'net::ERR_BLOCKED_BY_CLIENT' : 'net::ERR_UNKNOWN_URL_SCHEME');
         return;
       }
-      let result: ProbeResult;
       try {
-        result = await this.deps.probe(withoutFragment(url));
+        html = await this.deps.loadDocument(path);
       } catch (error) {
-        result = { ok: false, code: LOAD_ERROR.unknown, message: error instanceof Error ? error.message : 'net::ERR_FAILED' };
-      }
-      if (token !== this.token || this.disposed) return;
-      if (!result.ok) {
-        this.fail(url, result.code, result.message);
+        if (token !== this.token || this.disposed) return;
+        const missing = statusOf(error) === 404;
+        this.fail(url, missing ? LOAD_ERROR.fileNotFound : LOAD_ERROR.unknown, error instanceof Error ? error.message : 'net::ERR_FAILED');
         return;
       }
+      if (token !== this.token || this.disposed) return;
       this.callbacks().onProgressChanged?.(this, 50);
     }
-    this.expected = url;
-    if (options.reload) this.deps.frame.reload();
-    else this.deps.frame.replace(url);
+    this.scroll = undefined;
+    this.deps.surface.show({ html, url: withoutFragment(url) });
   }
 
   private fail(url: string, code: number, message: string): void {

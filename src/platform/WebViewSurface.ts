@@ -1,0 +1,57 @@
+/** Where a document was scrolled to, restored when its entry is shown again. */
+export interface ScrollPosition {
+  readonly x: number;
+  readonly y: number;
+}
+
+export type TouchPhase = 'start' | 'move' | 'end' | 'cancel';
+
+/** A document for the surface: its HTML and the address it stands for (links resolve against it). */
+export interface WebViewDocument {
+  readonly html: string;
+  readonly url: string;
+}
+
+/**
+ * What the shown document reports. Every report comes from the page's side, where the page's own
+ * scripts run too: each one is a request to weigh, never a command.
+ */
+export interface WebViewSurfaceEvents {
+  /** The shown document has finished loading. */
+  loaded(): void;
+  /** The page asks to go to `url` (a link as written when it names a scheme, else resolved). */
+  navigate(url: string, hasGesture: boolean): void;
+  /** A history call of the page. */
+  go(steps: number): void;
+  /** The page asked to be loaded again. */
+  reload(): void;
+  scrolled(position: ScrollPosition): void;
+  touch(phase: TouchPhase, y: number, atTop: boolean): void;
+  /**
+   * The document sent itself elsewhere by a navigation no script could stop (a `location`
+   * assignment); the surface stopped it. `url` is where it was going, when that can be known.
+   */
+  left(url: string | undefined): void;
+}
+
+/**
+ * The host's side of an isolated web view: each document runs in a frame with an origin of its
+ * own, and the surface and the document talk only through one checked message channel.
+ */
+export interface WebViewSurface {
+  /** Shows a document in place of the current one; the browser's own history never grows. */
+  show(document: WebViewDocument): void;
+  scrollTo(position: ScrollPosition): void;
+  /** Scrolls the shown document to the element a fragment names. */
+  jump(fragment: string): void;
+  dispose(): void;
+}
+
+export interface WebViewSurfaceOptions {
+  /** The frame's accessible name. */
+  readonly title: string;
+  readonly events: WebViewSurfaceEvents;
+}
+
+/** Builds a surface inside `container` (an element the view owns). */
+export type WebViewSurfaceFactory = (container: HTMLElement, options: WebViewSurfaceOptions) => WebViewSurface;

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { bridgeMessage, composeDocument, pagePolicy } from './SandboxedWebViewSurface';
+
+const OPTIONS = { appOrigin: 'https://app.test', bridgeUrl: 'https://app.test/assets/webViewBridge-x.js', channel: 'c0ffee' };
+const URL_OF_PAGE = 'https://app.test/downloaded_assets/p/index.html';
+
+describe('the document a web view frame is given', () => {
+  it.each([
+    ['a full page', '<!doctype html><html lang="ar"><head><meta charset="utf-8"><script src="own.js"></script></head><body>x</body></html>'],
+    ['a page without a head', '<!doctype html><html><body>x</body></html>'],
+    ['a fragment', '<p>x</p>'],
+  ])('puts base, policy and bridge before anything of %s', (_name, html) => {
+    const doc = composeDocument({ html, url: URL_OF_PAGE }, OPTIONS);
+    const base = doc.indexOf('<base href="https://app.test/downloaded_assets/p/index.html">');
+    const policy = doc.indexOf('http-equiv="Content-Security-Policy"');
+    const bridge = doc.indexOf('<script src="https://app.test/assets/webViewBridge-x.js" data-channel="c0ffee"></script>');
+    expect(base).toBeGreaterThanOrEqual(0);
+    expect(policy).toBeGreaterThan(base);
+    expect(bridge).toBeGreaterThan(policy);
+    expect(doc.indexOf('own.js') === -1 || doc.indexOf('own.js') > bridge).toBe(true);
+    // The doctype stays first, or the page would lay out in quirks mode.
+    if (html.startsWith('<!doctype')) expect(doc.startsWith('<!doctype html>')).toBe(true);
+  });
+
+  it('escapes the address it writes into the document', () => {
+    const doc = composeDocument({ html: '<head></head>', url: 'https://app.test/a"><script>alert(1)</script>.html' }, OPTIONS);
+    expect(doc).not.toContain('<script>alert(1)');
+  });
+
+  it("lets the pages' scripts and connections come from the app only", () => {
+    expect(pagePolicy('https://app.test')).toBe(
+      "script-src https://app.test; connect-src https://app.test; object-src 'none'; base-uri https://app.test; form-action 'none'",
+    );
+  });
+});
+
+describe("the bridge's reports", () => {
+  it.each([
+    [{ type: 'navigate', url: 'velmoraV3://x', gesture: true }, { type: 'navigate', url: 'velmoraV3://x', gesture: true }],
+    [{ type: 'go', steps: -2 }, { type: 'go', steps: -2 }],
+    [{ type: 'reload', extra: 1 }, { type: 'reload' }],
+    [{ type: 'scroll', x: 0, y: 12.5 }, { type: 'scroll', x: 0, y: 12.5 }],
+    [{ type: 'touch', phase: 'move', y: 40, atTop: true }, { type: 'touch', phase: 'move', y: 40, atTop: true }],
+  ])('hears %j', (data, parsed) => {
+    expect(bridgeMessage(data)).toEqual(parsed);
+  });
+
+  it.each([
+    null,
+    'navigate',
+    { type: 'navigate', url: 42, gesture: true },
+    { type: 'navigate', url: 'x'.repeat(9000), gesture: true },
+    { type: 'navigate', url: 'a.html' },
+    { type: 'go', steps: 0 },
+    { type: 'go', steps: 1.5 },
+    { type: 'go', steps: 1e9 },
+    { type: 'scroll', x: Number.NaN, y: 0 },
+    { type: 'touch', phase: 'explode', y: 0, atTop: true },
+    { type: 'preferences', key: 'licenseAgreementAccepted', value: true },
+    { type: '__proto__' },
+  ])('drops %j', (data) => {
+    expect(bridgeMessage(data)).toBeUndefined();
+  });
+});

@@ -1,0 +1,258 @@
+import bridgeUrl from './webViewBridge.js?url';
+import type { ScrollPosition, TouchPhase, WebViewDocument, WebViewSurface, WebViewSurfaceFactory, WebViewSurfaceOptions } from '../WebViewSurface';
+
+/**
+ * Scripts may run and forms may be submitted (the bridge turns both into requests); windows are
+ * the host's decision. Never the same origin (the page could lift the sandbox and reach the app)
+ * and never top navigation.
+ */
+export const WEB_VIEW_SANDBOX = 'allow-scripts allow-popups allow-forms';
+
+/**
+ * The engine settings the frame can honour: text at 100 % (no automatic text inflation), a default
+ * font size of 16 and a monospace size that follows it. Zero specificity and placed first, so any
+ * rule of the page itself wins.
+ */
+const DEFAULTS_CSS =
+  ':where(html){-webkit-text-size-adjust:100%;text-size-adjust:100%;font-size:16px}' +
+  ':where(pre,code,kbd,samp,tt){font-family:monospace,monospace;font-size:1em}';
+
+function attribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/**
+ * The pages' own policy, on top of the app's (which a document shown from its HTML inherits):
+ * scripts and connections only from the app, no plugins, no forms that submit by themselves.
+ */
+export function pagePolicy(appOrigin: string): string {
+  return [`script-src ${appOrigin}`, `connect-src ${appOrigin}`, "object-src 'none'", `base-uri ${appOrigin}`, "form-action 'none'"].join('; ');
+}
+
+export interface ComposeOptions {
+  readonly appOrigin: string;
+  readonly bridgeUrl: string;
+  readonly channel: string;
+}
+
+/**
+ * The document the frame is given: the page's HTML with, first in its head, its own address as the
+ * base (relative links, fonts and pictures resolve as if it had been loaded from there), the pages'
+ * policy, the engine defaults and the bridge, so the bridge runs before any script of the page.
+ */
+export function composeDocument(document: WebViewDocument, options: ComposeOptions): string {
+  const preamble =
+    (document.url === 'about:blank' ? '' : `<base href="${attribute(document.url)}">`) +
+    `<meta http-equiv="Content-Security-Policy" content="${attribute(pagePolicy(options.appOrigin))}">` +
+    `<style data-web-view-defaults>${DEFAULTS_CSS}</style>` +
+    `<script src="${attribute(options.bridgeUrl)}" data-channel="${attribute(options.channel)}"></script>`;
+  const html = document.html;
+  const head = /<head(?:\s[^>]*)?>/i.exec(html);
+  if (head) return html.slice(0, head.index + head[0].length) + preamble + html.slice(head.index + head[0].length);
+  const opening = /<html(?:\s[^>]*)?>/i.exec(html) ?? /<!doctype[^>]*>/i.exec(html);
+  const at = opening ? opening.index + opening[0].length : 0;
+  return html.slice(0, at) + `<head>${preamble}</head>` + html.slice(at);
+}
+
+type BridgeMessage =
+  | { readonly type: 'navigate'; readonly url: string; readonly gesture: boolean }
+  | { readonly type: 'go'; readonly steps: number }
+  | { readonly type: 'reload' }
+  | { readonly type: 'scroll'; readonly x: number; readonly y: number }
+  | { readonly type: 'touch'; readonly phase: TouchPhase; readonly y: number; readonly atTop: boolean }
+  | { readonly type: 'leaving' };
+
+const PHASES: readonly string[] = ['start', 'move', 'end', 'cancel'];
+const MAX_URL = 8192;
+
+/** The page's side may send anything: only these shapes are heard. */
+export function bridgeMessage(data: unknown): BridgeMessage | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const m = data as Record<string, unknown>;
+  const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+  switch (m.type) {
+    case 'navigate':
+      return typeof m.url === 'string' && m.url.length <= MAX_URL && typeof m.gesture === 'boolean'
+        ? { type: 'navigate', url: m.url, gesture: m.gesture }
+        : undefined;
+    case 'go':
+      return Number.isInteger(m.steps) && m.steps !== 0 && Math.abs(m.steps as number) <= 1000 ? { type: 'go', steps: m.steps as number } : undefined;
+    case 'reload':
+      return { type: 'reload' };
+    case 'scroll':
+      return finite(m.x) && finite(m.y) ? { type: 'scroll', x: m.x, y: m.y } : undefined;
+    case 'touch':
+      return typeof m.phase === 'string' && PHASES.includes(m.phase) && finite(m.y) && typeof m.atTop === 'boolean'
+        ? { type: 'touch', phase: m.phase as TouchPhase, y: m.y, atTop: m.atTop }
+        : undefined;
+    case 'leaving':
+      return { type: 'leaving' };
+    default:
+      return undefined;
+  }
+}
+
+/*
+ * A script's `location` assignment cannot be seen from inside an opaque-origin frame (no
+ * Navigation API there). The app's policy forbids frames by address, so such a navigation is
+ * stopped, and the violation report tells the app where it was going (the full address only when
+ * it is the app's own). The frame that reloads next without its bridge claims the report.
+ */
+interface StoppedNavigation {
+  readonly url: string;
+  readonly at: number;
+  claimed: boolean;
+}
+const stopped: StoppedNavigation[] = [];
+const watchedDocuments = new WeakSet<Document>();
+const CLAIM_WINDOW_MS = 3000;
+
+function watchStoppedNavigations(doc: Document): void {
+  if (watchedDocuments.has(doc)) return;
+  watchedDocuments.add(doc);
+  doc.addEventListener('securitypolicyviolation', (event) => {
+    if (event.effectiveDirective !== 'frame-src') return;
+    stopped.push({ url: event.blockedURI, at: performance.now(), claimed: false });
+    if (stopped.length > 16) stopped.shift();
+  });
+}
+
+function claimStoppedNavigation(origin: string): string | undefined {
+  const now = performance.now();
+  const report = [...stopped].reverse().find((s) => !s.claimed && now - s.at < CLAIM_WINDOW_MS);
+  if (!report) return undefined;
+  report.claimed = true;
+  try {
+    const url = new URL(report.url);
+    // Another origin's report carries its origin only: where the page was going is not known.
+    return url.origin === origin && url.href !== `${origin}/` ? url.href : '';
+  } catch {
+    return '';
+  }
+}
+
+interface ShownFrame {
+  readonly iframe: HTMLIFrameElement;
+  readonly channel: string;
+  port: MessagePort | undefined;
+  loads: number;
+}
+
+function channelId(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+class SandboxedWebViewSurface implements WebViewSurface {
+  private current: ShownFrame | undefined;
+  private disposed = false;
+  private readonly win: Window;
+  private readonly bridge: string;
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly options: WebViewSurfaceOptions,
+  ) {
+    this.win = container.ownerDocument.defaultView as Window;
+    this.bridge = new URL(bridgeUrl, container.ownerDocument.baseURI).href;
+    watchStoppedNavigations(container.ownerDocument);
+    this.win.addEventListener('message', this.onHello);
+  }
+
+  show(document: WebViewDocument): void {
+    if (this.disposed) return;
+    const doc = this.container.ownerDocument;
+    const iframe = doc.createElement('iframe');
+    iframe.setAttribute('sandbox', WEB_VIEW_SANDBOX);
+    iframe.setAttribute('allow', 'autoplay; fullscreen; picture-in-picture');
+    iframe.setAttribute('referrerpolicy', 'no-referrer');
+    iframe.title = this.options.title;
+    iframe.dataset.url = document.url;
+    iframe.style.cssText = 'display:block;width:100%;height:100%;border:0;background:transparent';
+    const frame: ShownFrame = { iframe, channel: channelId(), port: undefined, loads: 0 };
+    iframe.addEventListener('load', () => this.onLoad(frame));
+    iframe.srcdoc = composeDocument(document, { appOrigin: this.win.location.origin, bridgeUrl: this.bridge, channel: frame.channel });
+    this.closeCurrent();
+    this.current = frame;
+    // A new frame each time: its first document replaces the frame's empty one, so the browser's
+    // history never grows, whatever the page does later.
+    this.container.replaceChildren(iframe);
+  }
+
+  scrollTo(position: ScrollPosition): void {
+    this.current?.port?.postMessage({ type: 'scroll-to', x: position.x, y: position.y });
+  }
+
+  jump(fragment: string): void {
+    this.current?.port?.postMessage({ type: 'jump', fragment });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.win.removeEventListener('message', this.onHello);
+    this.closeCurrent();
+    this.container.replaceChildren();
+  }
+
+  private closeCurrent(): void {
+    const frame = this.current;
+    this.current = undefined;
+    frame?.port?.close();
+  }
+
+  /** The bridge of the shown document announces itself: it gets the channel, once. */
+  private readonly onHello = (event: MessageEvent) => {
+    const frame = this.current;
+    if (!frame || event.source === null || event.source !== frame.iframe.contentWindow) return;
+    const data = event.data as { type?: unknown; channel?: unknown } | null;
+    if (typeof data !== 'object' || data === null || data.type !== 'web-view-hello' || data.channel !== frame.channel || frame.port) return;
+    const { port1, port2 } = new MessageChannel();
+    frame.port = port1;
+    port1.onmessage = (message) => {
+      if (this.current !== frame) return;
+      const parsed = bridgeMessage(message.data);
+      if (parsed) this.receive(parsed);
+    };
+    (event.source as Window).postMessage({ type: 'web-view-port' }, '*', [port2]);
+  };
+
+  private onLoad(frame: ShownFrame): void {
+    if (this.current !== frame || this.disposed) return;
+    frame.loads += 1;
+    if (frame.loads === 1) {
+      this.options.events.loaded();
+      return;
+    }
+    // The document went somewhere by itself (or reloaded itself); its bridge is gone with it.
+    frame.port?.close();
+    frame.port = undefined;
+    this.options.events.left(claimStoppedNavigation(this.win.location.origin));
+  }
+
+  private receive(message: BridgeMessage): void {
+    const events = this.options.events;
+    switch (message.type) {
+      case 'navigate':
+        events.navigate(message.url, message.gesture);
+        break;
+      case 'go':
+        events.go(message.steps);
+        break;
+      case 'reload':
+        events.reload();
+        break;
+      case 'scroll':
+        events.scrolled({ x: message.x, y: message.y });
+        break;
+      case 'touch':
+        events.touch(message.phase, message.y, message.atTop);
+        break;
+      case 'leaving':
+        break;
+    }
+  }
+}
+
+/** Web views whose pages run in sandboxed frames of an opaque origin. */
+export const sandboxedWebViews: WebViewSurfaceFactory = (container, options) => new SandboxedWebViewSurface(container, options);

@@ -1,0 +1,225 @@
+// @ts-nocheck
+/*
+ * The web view's bridge. The host puts it first into every document it shows, inside a sandboxed
+ * frame whose origin is opaque: this script and the page's own scripts share that frame and
+ * nothing else. It reports what the host must decide (taps on links, forms, windows, history
+ * calls, touches for pull-to-refresh, the scroll position) over one message channel; the host
+ * weighs each report, since a page's script could send the same.
+ */
+(() => {
+  const KEY = Symbol.for('web-view-bridge');
+  if (window[KEY]) return;
+  Object.defineProperty(window, KEY, { value: true });
+
+  const script = document.currentScript;
+  const channel = script && script.dataset.channel ? script.dataset.channel : null;
+  const hostOrigin = script ? new URL(script.src).origin : '*';
+  if (script) script.remove();
+
+  const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+  const TOUCH_SLOP = 8;
+  let port = null;
+  const queue = [];
+  const send = (message) => {
+    if (port) port.postMessage(message);
+    else queue.push(message);
+  };
+
+  /** The address the router must see: a link's own text when it names a scheme (case kept). */
+  const target = (raw) => {
+    const text = String(raw).trim();
+    if (HAS_SCHEME.test(text)) return text;
+    try {
+      return new URL(text, document.baseURI).href;
+    } catch {
+      return text;
+    }
+  };
+  const hasGesture = () => (navigator.userActivation ? navigator.userActivation.isActive : false);
+
+  const jump = (fragment) => {
+    let id = fragment;
+    try {
+      id = decodeURIComponent(fragment);
+    } catch {
+      /* kept as written */
+    }
+    const element = id === '' || id === 'top' ? null : document.getElementById(id) || document.getElementsByName(id)[0];
+    if (element) element.scrollIntoView();
+    else if (id === '' || id.toLowerCase() === 'top') window.scrollTo(0, 0);
+  };
+
+  const receive = (message) => {
+    if (!message || typeof message !== 'object') return;
+    if (message.type === 'scroll-to' && Number.isFinite(message.x) && Number.isFinite(message.y)) {
+      const restore = () => window.scrollTo(message.x, message.y);
+      if (document.readyState === 'complete') restore();
+      else window.addEventListener('load', restore, { once: true });
+    } else if (message.type === 'jump' && typeof message.fragment === 'string') {
+      jump(message.fragment);
+    }
+  };
+
+  // The host's answer to the hello below carries the port; the page's own listeners never see it.
+  window.addEventListener(
+    'message',
+    (event) => {
+      const data = event.data;
+      if (event.source !== parent || event.origin !== hostOrigin || !data || data.type !== 'web-view-port') return;
+      event.stopImmediatePropagation();
+      if (port || !event.ports[0]) return;
+      port = event.ports[0];
+      port.onmessage = (incoming) => receive(incoming.data);
+      for (const message of queue.splice(0)) port.postMessage(message);
+    },
+    true,
+  );
+  parent.postMessage({ type: 'web-view-hello', channel }, hostOrigin);
+
+  /**
+   * Stops the frame's own navigation for this event at once (the frame may not navigate itself)
+   * and runs `decide` once the page's handlers have had their turn, unless one of them cancelled.
+   */
+  const afterPageHandlers = (event, decide) => {
+    event.preventDefault();
+    let cancelled = false;
+    Object.defineProperty(event, 'preventDefault', { configurable: true, value: () => (cancelled = true) });
+    setTimeout(() => {
+      if (!cancelled) decide();
+    }, 0);
+  };
+
+  // Link taps, capturing, with the attribute as written: the URL parser would lower-case the scheme,
+  // and the app's own scheme is told apart by its case. A tap the page cancels in its own handlers
+  // (a toggle link, a declined confirm) is left alone.
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (event.button !== 0) return;
+      const start = event.target && event.target.closest ? event.target : null;
+      const link = start ? start.closest('a[href], area[href]') : null;
+      const raw = link ? link.getAttribute('href') : null;
+      if (raw == null) return;
+      // Script URLs run nothing here (the pages' policy forbids them) and are no navigation.
+      if (/^\s*javascript:/i.test(raw)) {
+        event.preventDefault();
+        return;
+      }
+      const gesture = event.isTrusted;
+      afterPageHandlers(event, () => send({ type: 'navigate', url: target(raw), gesture }));
+    },
+    true,
+  );
+
+  // A form's submission becomes the address it would load; nothing leaves the frame by itself.
+  document.addEventListener(
+    'submit',
+    (event) => {
+      const form = event.target;
+      if (!form || form.tagName !== 'FORM') return;
+      const submitter = event.submitter || null;
+      const gesture = event.isTrusted || hasGesture();
+      const action = (submitter && submitter.getAttribute('formaction')) || form.getAttribute('action') || '';
+      const method = ((submitter && submitter.getAttribute('formmethod')) || form.getAttribute('method') || 'get').toLowerCase();
+      let url = target(action === '' ? document.baseURI : action);
+      if (method === 'get') {
+        try {
+          const resolved = new URL(url);
+          resolved.search = new URLSearchParams(new FormData(form, submitter || undefined)).toString();
+          url = resolved.href;
+        } catch {
+          /* an address of the app's own scheme, kept as written */
+        }
+      }
+      afterPageHandlers(event, () => send({ type: 'navigate', url, gesture }));
+    },
+    true,
+  );
+  // form.submit() fires no event: it submits the way a button would, so the listener above hears it.
+  const submit = HTMLFormElement.prototype.submit;
+  Object.defineProperty(HTMLFormElement.prototype, 'submit', {
+    configurable: true,
+    value: function () {
+      this.requestSubmit ? this.requestSubmit() : submit.call(this);
+    },
+  });
+
+  // No second window: a script may open a page only in answer to a tap, and the host decides.
+  Object.defineProperty(window, 'open', {
+    configurable: true,
+    value: (url) => {
+      if (url !== undefined && String(url) !== '' && hasGesture()) send({ type: 'navigate', url: target(url), gesture: true });
+      return null;
+    },
+  });
+
+  // The frame has no browser history of its own: history calls walk the web view's list. A
+  // document shown from its HTML has no address of its own to change, so state changes keep it.
+  const history = window.history;
+  const replaceState = history.replaceState.bind(history);
+  Object.defineProperty(history, 'back', { configurable: true, value: () => send({ type: 'go', steps: -1 }) });
+  Object.defineProperty(history, 'forward', { configurable: true, value: () => send({ type: 'go', steps: 1 }) });
+  Object.defineProperty(history, 'go', {
+    configurable: true,
+    value: (steps = 0) => {
+      const n = Math.trunc(Number(steps)) || 0;
+      send(n === 0 ? { type: 'reload' } : { type: 'go', steps: n });
+    },
+  });
+  const keepState = (state) => replaceState(state, '');
+  Object.defineProperty(history, 'pushState', { configurable: true, value: keepState });
+  Object.defineProperty(history, 'replaceState', { configurable: true, value: keepState });
+
+  // Touches for pull-to-refresh: the host draws the indicator; a pull must not scroll the page,
+  // which only this side can prevent, so the same rule is kept here.
+  const atTop = () => (document.scrollingElement || document.documentElement).scrollTop <= 0;
+  let pullOrigin = null;
+  let pulling = false;
+  document.addEventListener(
+    'touchstart',
+    (event) => {
+      const touch = event.touches.length === 1 ? event.touches[0] : null;
+      pulling = false;
+      pullOrigin = touch && atTop() ? touch.clientY : null;
+      if (touch) send({ type: 'touch', phase: 'start', y: touch.clientY, atTop: atTop() });
+      else send({ type: 'touch', phase: 'cancel', y: 0, atTop: atTop() });
+    },
+    { passive: true, capture: true },
+  );
+  document.addEventListener(
+    'touchmove',
+    (event) => {
+      const touch = event.touches[0];
+      if (!touch) return;
+      if (pullOrigin !== null && !pulling) {
+        const travel = touch.clientY - pullOrigin;
+        if (travel < 0 || !atTop()) pullOrigin = null;
+        else if (travel > TOUCH_SLOP) pulling = true;
+      }
+      if (pulling && event.cancelable) event.preventDefault();
+      send({ type: 'touch', phase: 'move', y: touch.clientY, atTop: atTop() });
+    },
+    { passive: false, capture: true },
+  );
+  const endTouch = (phase) => () => {
+    pullOrigin = null;
+    pulling = false;
+    send({ type: 'touch', phase, y: 0, atTop: atTop() });
+  };
+  document.addEventListener('touchend', endTouch('end'), { passive: true, capture: true });
+  document.addEventListener('touchcancel', endTouch('cancel'), { passive: true, capture: true });
+
+  let scrollReport = 0;
+  window.addEventListener(
+    'scroll',
+    () => {
+      if (scrollReport) return;
+      scrollReport = requestAnimationFrame(() => {
+        scrollReport = 0;
+        send({ type: 'scroll', x: window.scrollX, y: window.scrollY });
+      });
+    },
+    { passive: true },
+  );
+  window.addEventListener('beforeunload', () => send({ type: 'leaving' }));
+})();
