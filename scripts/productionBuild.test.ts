@@ -23,7 +23,9 @@ const TEST_ONLY = [/\b__app\b/, /\bconfig\b.{0,40}URLSearchParams|URLSearchParam
 
 describe('production build', () => {
   it('ships neither the diagnostics object nor the test configurations; the test build has both', async () => {
-    const [production, test] = await Promise.all([buildFiles('production'), buildFiles('test')]);
+    // One after the other: two builds at once crowd out the other test files.
+    const production = await buildFiles('production');
+    const test = await buildFiles('test');
     const hits = (files: Map<string, string>) =>
       [...files].flatMap(([name, text]) => TEST_ONLY.filter((pattern) => pattern.test(text)).map((pattern) => `${name}: ${pattern}`));
     expect(hits(production)).toEqual([]);
