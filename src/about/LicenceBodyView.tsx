@@ -1,11 +1,13 @@
 import { useLayoutEffect, useRef } from 'react';
 import { sanitizeLicenceHtml } from './licenceBody';
 
+// The text stays inside its own box: paint containment clips anything that would reach past it
+// (over the title or the buttons), and wide content scrolls sideways instead of widening the dialog.
 const BODY_STYLES = `
-:host { display: block; }
-.body { margin: 0; padding: 0; overflow-wrap: anywhere; }
+:host { display: block; contain: layout paint; isolation: isolate; overflow: hidden; min-width: 0; }
+.body { margin: 0; padding: 0; overflow-wrap: anywhere; overflow-x: auto; }
 a { color: inherit; text-decoration: underline; }
-img { max-width: 100%; height: auto; }
+table { border-collapse: collapse; }
 `;
 
 export interface LicenceBodyViewProps {
@@ -15,8 +17,8 @@ export interface LicenceBodyViewProps {
 }
 
 /**
- * The agreement's HTML, sanitised, in a shadow root of its own, so its styles neither leak into
- * the app nor pick up the app's. Taps on links are handed to `onLink` instead of navigating.
+ * The agreement's HTML, sanitised to text and structure, in a shadow root of its own, so what is
+ * left of its styling neither leaks into the app nor picks up the app's. Taps on links are handed to `onLink` instead of navigating.
  */
 export function LicenceBodyView({ html, onLink }: LicenceBodyViewProps) {
   const hostRef = useRef<HTMLDivElement>(null);

@@ -45,3 +45,54 @@ describe('licence body', () => {
     expect((window as { __ran?: boolean }).__ran).toBeUndefined();
   });
 });
+
+describe('licence sanitiser', () => {
+  const clean = (html: string) => new DOMParser().parseFromString(sanitizeLicenceHtml(html, window), 'text/html').body;
+
+  // Hostile agreement texts: each must lose what loads, runs, restyles or moves things.
+  it.each([
+    ['a style sheet', '<style>@import url(https://evil.example/a.css); button{display:none}</style><p>x</p>', 'style'],
+    ['a linked style sheet', '<link rel="stylesheet" href="https://evil.example/a.css"><p>x</p>', 'link'],
+    ['a beacon picture', '<img src="https://evil.example/beacon.gif"><p>x</p>', 'img'],
+    ['a responsive picture', '<picture><source srcset="https://evil.example/a.webp"></picture><p>x</p>', 'picture, source'],
+    ['a frame', '<iframe src="https://evil.example/"></iframe><p>x</p>', 'iframe'],
+    ['an embedded object', '<object data="https://evil.example/a.swf"></object><embed src="https://evil.example/b"><p>x</p>', 'object, embed'],
+    ['media', '<video src="https://evil.example/v.mp4" poster="https://evil.example/p.png"></video><audio src="https://evil.example/a.mp3"></audio>', 'video, audio'],
+    ['an SVG that loads', '<svg><image href="https://evil.example/i.png"></image><use href="https://evil.example/s.svg#a"></use></svg>', 'svg, image, use'],
+    ['a base address', '<base href="https://evil.example/"><a href="privacy">p</a>', 'base'],
+    ['a refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example/">', 'meta'],
+    ['a form', '<form action="https://evil.example/"><input name="q"><button>go</button></form>', 'form, input, button'],
+    ['a script', '<script>window.__ran = true</script><noscript><p>n</p></noscript>', 'script'],
+  ])('drops %s', (_name, html, selector) => {
+    const body = clean(html);
+    expect(body.querySelector(selector)).toBeNull();
+    expect(body.innerHTML).not.toMatch(/evil\.example\/(?!privacy)/);
+  });
+
+  it.each([
+    ['a link laid over the screen', 'position:fixed;inset:0;z-index:9999;opacity:0', undefined],
+    ['a moved block', 'position:relative;top:-400px', undefined],
+    ['a transform', 'transform:translateY(300px)', undefined],
+    ['a huge box', 'width:10000px;height:10000px', undefined],
+    ['a negative margin', 'margin-top:-500px', undefined],
+    ['a background picture', 'background:url(https://evil.example/b.gif)', undefined],
+    ['a colour spelled with escapes', 'color:\\72 ed', undefined],
+    ['a colour hiding a picture', 'background-color:red;background-image:url(https://evil.example/b.gif)', 'background-color:red'],
+    ['text properties', 'color:#203a61; font-weight:bold;text-align:center;font-style:italic', 'color:#203a61;font-weight:bold;text-align:center;font-style:italic'],
+    ['room above a heading', 'margin-top:0', 'margin-top:0'],
+  ])('keeps only text properties of %s', (_name, style, kept) => {
+    const body = clean(`<p style="${style}"><a href="https://example.org/privacy">p</a></p>`);
+    expect(body.querySelector('p')?.getAttribute('style') ?? undefined).toBe(kept);
+  });
+
+  it.each([
+    ['javascript:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['https://example.org/privacy', 'https://example.org/privacy'],
+    ['mailto:info@example.org', 'mailto:info@example.org'],
+    ['tel:+100', 'tel:+100'],
+  ])('keeps the link %j as %j', (href, kept) => {
+    expect(clean(`<a href="${href}" target="_top" ping="https://evil.example/p">l</a>`).querySelector('a')?.getAttribute('href')).toBe(kept);
+    expect(clean(`<a href="${href}" target="_top" ping="https://evil.example/p">l</a>`).querySelector('a[target], a[ping]')).toBeNull();
+  });
+});
