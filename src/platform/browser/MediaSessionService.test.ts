@@ -60,7 +60,7 @@ function setUp() {
   return { session, service, item, playback, handler, errors, advance: (ms: number) => (now += ms) };
 }
 
-const track: MediaItem = { id: 'asset:///a.mp3', title: 'سورة الفاتحة', album: '', artist: 'القارئ', artUri: 'blob:app/1', durationMs: 14_000 };
+const track: MediaItem = { id: 'asset:///a.mp3', title: 'سورة الفاتحة', album: '', artist: 'القارئ', artUri: 'blob:app/1', durationMs: 14_000, playable: true };
 
 describe('MediaSessionService', () => {
   it('starts the handler with the settings and shows nothing while it is idle', async () => {
@@ -94,7 +94,7 @@ describe('MediaSessionService', () => {
   it('an item without artwork or duration gets no artwork and no position state', async () => {
     const t = setUp();
     await t.service.start(() => t.handler, {} as never);
-    t.item.next({ id: 'https://h/s.mp3', title: 'S', album: '' });
+    t.item.next({ id: 'https://h/s.mp3', title: 'S', album: '', playable: true });
     t.playback.next(state({}));
     expect(t.session.metadata).toEqual({ title: 'S', artist: '', album: '', artwork: [] });
     expect(t.session.positions.at(-1)).toBeUndefined();
