@@ -131,6 +131,8 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
 
   private settleLoad(index: number): number | undefined {
     if (this.failingIndices.has(index)) {
+      // As the real engine: a failed load ends the wish to play.
+      this.playingFlag = false;
       this.processing = 'idle';
       this.emit();
       throw new AudioEngineError(`Failed to load item ${index}`, index, 4);
