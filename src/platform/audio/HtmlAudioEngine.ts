@@ -363,6 +363,12 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   }
 
   private onElementPlay(): void {
+    // The browser's own media controls may restart an element we have let go of (stopped, or
+    // failed): nothing shows that sound, so it is silenced again.
+    if (!this.loaded && !this.disposed) {
+      this.element.pause();
+      return;
+    }
     // The system resumed us (after a call, say): follow that too. Our own plays already set the
     // intent; a play event that arrives after the element was paused again is stale.
     if (!this.loaded || this.switching || this.playingIntent || this.element.paused || this.disposed) return;

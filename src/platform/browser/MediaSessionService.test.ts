@@ -91,6 +91,20 @@ describe('MediaSessionService', () => {
     expect(t.errors).toEqual([]);
   });
 
+  it('idle (after stop) takes the system controls away, so a system Play or Next reaches nothing; playing again brings them back', async () => {
+    const t = setUp();
+    await t.service.start(() => t.handler, {} as never);
+    t.item.next(track);
+    t.playback.next(state({ playing: true }));
+    expect([...t.session.handlers.keys()].sort()).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward', 'seekto', 'stop']);
+    t.session.handlers.get('stop')!({});
+    expect(t.handler.stop).toHaveBeenCalledTimes(1);
+    t.playback.next(state({ processingState: 'idle', playing: false }));
+    expect([...t.session.handlers.keys()]).toEqual([]);
+    t.playback.next(state({ processingState: 'loading' }));
+    expect(t.session.handlers.has('play')).toBe(true);
+  });
+
   it('an item without artwork or duration gets no artwork and no position state', async () => {
     const t = setUp();
     await t.service.start(() => t.handler, {} as never);
