@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, collectErrors, launchBrowser, newAppContext, openApp, screenshot } from './support/browser';
+import { appUrl, collectErrors, CURRENT, launchBrowser, newAppContext, openApp, screenshot, tapTile } from './support/browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -71,6 +71,42 @@ describe('the device language', () => {
     await page.waitForFunction(() => document.documentElement.dir === 'ltr');
     expect(await layout()).toEqual({ dir: 'ltr', lang: 'en-US', root: 'ltr' });
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Buttons, menu items and links on screen whose shown text differs from their written one. */
+function recased(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, [role="button"], [role="menuitem"], a, [role="alert"] *, [role="dialog"] *')]
+      .filter((el) => el.getClientRects().length > 0)
+      .map((el) => [el.innerText.trim(), (el.textContent ?? '').trim()] as const)
+      .filter(([shown, written]) => shown !== '' && shown.replace(/\s+/g, '') !== written.replace(/\s+/g, ''))
+      .map(([shown, written]) => `${written} → ${shown}`),
+  );
+}
+
+describe('fixed texts', () => {
+  it('show as written on the error view, the player and the dialogs, never upper-cased by the toolkit', async () => {
+    const context = await newAppContext(browser, { licenceAccepted: false });
+    const page = await openApp(context, '?config=audio-failures');
+    const errors = collectErrors(page);
+    await agreement(page).getByRole('button', { name: 'ACCEPT' }).waitFor();
+    expect(await recased(page)).toEqual([]);
+    await agreement(page).getByRole('button', { name: 'ACCEPT' }).tap();
+    await agreement(page).waitFor({ state: 'detached' });
+    await tapTile(page, 'سور قصيرة');
+    const retry = page.locator(CURRENT).getByRole('alert').getByRole('button', { name: 'Try again' });
+    await retry.waitFor();
+    expect(await retry.evaluate((el) => (el as HTMLElement).innerText.trim())).toBe('Try again');
+    expect(await recased(page)).toEqual([]);
+    await screenshot(page, 'fault-paths-try-again-as-written');
+    const player = await openApp(context);
+    const playerErrors = collectErrors(player);
+    await tapTile(player, 'أدعية مختارة');
+    await player.locator(CURRENT).getByRole('button', { name: 'Sleep timer' }).waitFor();
+    expect(await recased(player)).toEqual([]);
+    expect([...errors, ...playerErrors]).toEqual([]);
     await context.close();
   });
 });
