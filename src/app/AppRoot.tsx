@@ -18,6 +18,7 @@ import { PageNavigator } from './Navigator';
 import { NavigatorHost } from './NavigatorHost';
 import { RouteObserver } from './RouteObserver';
 import { buildRouteTable, preloadPages } from './routeTable';
+import { afterLoadAndIdle } from '../platform/afterLoad';
 
 const rtlCache = createCache({ key: 'rtl', stylisPlugins: [prefixer, rtlPlugin] });
 const ltrCache = createCache({ key: 'ltr' });
@@ -87,12 +88,9 @@ export function AppRoot({ config, services }: AppRootProps) {
     html.dir = locale.direction;
   }, [locale.tag, locale.direction]);
 
-  useEffect(() => {
-    const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
-    const load = () => void preloadPages().catch(() => undefined);
-    if (idle) idle(load, { timeout: 2000 });
-    else setTimeout(load, 500);
-  }, []);
+  // Later pages' code is fetched ahead of the first tap, but only once the first screen has
+  // loaded and the main thread is idle, so it never competes with the first screen.
+  useEffect(() => afterLoadAndIdle(window, () => void preloadPages().catch(() => undefined)), []);
 
   const onNavigationError = useMemo(
     () => (error: unknown) => {
