@@ -2,7 +2,7 @@
 import './ui/theme/fonts.css';
 import './ui/global.css';
 import { createRoot, type Root } from 'react-dom/client';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { buildAppConfig } from './generated/sampleApp';
 import { AppNavigator } from './app/AppNavigator';
 import { AppRoot } from './app/AppRoot';
@@ -140,11 +140,15 @@ const startup = createStartup({
   appNavigator,
   attachRoot: (config) => {
     document.title = config.appName;
-    root?.render(
-      <StrictMode>
-        <AppRoot config={config} services={services} />
-      </StrictMode>,
-    );
+    // A transition lets React yield between parts of the first render instead of one long task;
+    // the launch screen stays on show until the first frame is up.
+    startTransition(() => {
+      root?.render(
+        <StrictMode>
+          <AppRoot config={config} services={services} />
+        </StrictMode>,
+      );
+    });
   },
   analyticsAgent,
   analyticsLogger,
