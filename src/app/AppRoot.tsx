@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
-import { AgreementGate } from '../about/AgreementGate';
+import { AgreementGate, preloadDialogs } from '../about/AgreementGate';
 import { audioNavigationObserver } from '../audio/ActivePlayerHolder';
 import type { AppConfig } from '../config/appConfig';
 import { muiThemeFor } from '../ui/theme/muiTheme';
@@ -90,7 +90,7 @@ export function AppRoot({ config, services }: AppRootProps) {
 
   // Later pages' code is fetched ahead of the first tap, but only once the first screen has
   // loaded and the main thread is idle, so it never competes with the first screen.
-  useEffect(() => afterLoadAndIdle(window, () => void preloadPages().catch(() => undefined)), []);
+  useEffect(() => afterLoadAndIdle(window, () => void Promise.all([preloadPages(), preloadDialogs()]).catch(() => undefined)), []);
 
   const onNavigationError = useMemo(
     () => (error: unknown) => {
