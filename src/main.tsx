@@ -34,6 +34,8 @@ import { browserStoragePermission } from './platform/StoragePermission';
 import { downloadOffer, RINGTONE_CHANNEL, ringtoneChannelStandIn } from './platform/browser/RingtoneChannel';
 import { AnalyticsLogger, LocalAnalyticsAgent } from './telemetry/AnalyticsLogger';
 import { LocalCrashReporter } from './telemetry/CrashReporter';
+import { LaunchHandOff } from './launch/LaunchHandOff';
+import { handOffLaunchScreen } from './launch/handOffLaunchScreen';
 
 const logs = new BufferedLogs(import.meta.env.DEV ? console : undefined);
 
@@ -125,6 +127,7 @@ const services: AppServices = {
 };
 
 let root: Root | undefined;
+const handOff = () => void handOffLaunchScreen(document, window);
 let buildConfig = buildAppConfig;
 
 const startup = createStartup({
@@ -146,6 +149,7 @@ const startup = createStartup({
       root?.render(
         <StrictMode>
           <AppRoot config={config} services={services} />
+          <LaunchHandOff onCommitted={handOff} />
         </StrictMode>,
       );
     });
