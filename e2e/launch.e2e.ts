@@ -40,19 +40,22 @@ function drawnTiles(page: Page, scope: string): Promise<DrawnTile[]> {
 /** Share of pixels that differ between two PNG screenshots, compared in the page's own canvas. */
 function pixelDifference(page: Page, a: Buffer, b: Buffer): Promise<number> {
   return page.evaluate(
-    async ([a, b]) => {
+    async ([a, b]: string[]) => {
       const load = async (data: string) => createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
-      const [first, second] = await Promise.all([load(a), load(b)]);
+      const [first, second] = await Promise.all([load(a as string), load(b as string)]);
       const canvas = new OffscreenCanvas(first.width, first.height);
       const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
       context.drawImage(first, 0, 0);
-      const one = context.getImageData(0, 0, first.width, first.height).data;
+      const one = [...context.getImageData(0, 0, first.width, first.height).data];
       context.clearRect(0, 0, first.width, first.height);
       context.drawImage(second, 0, 0);
-      const two = context.getImageData(0, 0, first.width, first.height).data;
+      const two = [...context.getImageData(0, 0, first.width, first.height).data];
+      const at = (pixels: number[], i: number) => pixels[i] ?? 0;
       let differing = 0;
       for (let i = 0; i < one.length; i += 4) {
-        if (Math.abs(one[i] - two[i]) + Math.abs(one[i + 1] - two[i + 1]) + Math.abs(one[i + 2] - two[i + 2]) > 24) differing++;
+        let distance = 0;
+        for (let c = 0; c < 3; c++) distance += Math.abs(at(one, i + c) - at(two, i + c));
+        if (distance > 24) differing++;
       }
       return differing / (one.length / 4);
     },
@@ -69,7 +72,7 @@ describe('launch screen', () => {
     // Only the app's own module script: a policy without inline script must not break it.
     const scripts = [...html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)];
     expect(scripts.length).toBe(1);
-    expect(scripts.map((s) => s[1].trim())).toEqual(['']);
+    expect(scripts.map((s) => (s[1] ?? '').trim())).toEqual(['']);
     expect(html).not.toMatch(/\son[a-z]+=/);
   });
 
