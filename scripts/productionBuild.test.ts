@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
 import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
 
@@ -6,9 +7,21 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 type Output = Rolldown.RolldownOutput['output'][number];
 
-/** The files a build would write, kept in memory (no dist/ of its own to clean up). */
+/**
+ * The code a build of `mode` would write, kept in memory (no dist/ of its own to clean up). Only
+ * the bundling: the app's other build steps (launch screen, policy, worker, compressed copies)
+ * decide nothing about which code ships, and would write into dist/.
+ */
 async function buildFiles(mode: string): Promise<Map<string, string>> {
-  const result = await build({ root, mode, logLevel: 'error', build: { write: false, copyPublicDir: false } });
+  const result = await build({
+    root,
+    mode,
+    configFile: false,
+    base: './',
+    plugins: [react()],
+    logLevel: 'error',
+    build: { write: false, copyPublicDir: false, target: 'es2022', assetsInlineLimit: 0 },
+  });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
   const files = new Map<string, string>();
   for (const output of outputs.flatMap((o) => o.output as Output[])) {
