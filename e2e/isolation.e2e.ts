@@ -49,10 +49,9 @@ describe('web view isolation', () => {
     await tapTile(page, 'أذكار الصباح');
     const frame = page.frameLocator(`${CURRENT} iframe`);
     await frame.locator('#escape').waitFor();
-    const handle = await page.locator(`${CURRENT} iframe`).elementHandle();
-    const pageFrame = await handle?.contentFrame();
-    await pageFrame?.waitForFunction(() => window.document.documentElement.dataset.results !== undefined);
-    const results = JSON.parse((await pageFrame?.evaluate(() => window.document.documentElement.dataset.results)) ?? '{}') as Record<string, string>;
+    const recorded = frame.locator('html[data-results]');
+    await recorded.waitFor({ state: 'attached' });
+    const results = JSON.parse((await recorded.getAttribute('data-results')) ?? '{}') as Record<string, string>;
     expect(Object.keys(results).length).toBeGreaterThanOrEqual(15);
     expect(Object.entries(results).filter(([, outcome]) => outcome !== 'blocked')).toEqual([]);
 

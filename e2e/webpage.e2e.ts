@@ -105,8 +105,10 @@ async function appBarTitle(page: Page): Promise<string> {
 async function fresh(prepare?: (context: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await newAppContext(browser);
   await prepare?.(context);
-  // Records what would open outside the app; the stub sits in every frame, the app calls the top one.
+  // Records what would open outside the app. Only in the app's own window: a web view's frame keeps
+  // the window.open its bridge gives it (the driver's scripts may reach a frame after the bridge).
   await context.addInitScript(() => {
+    if (window.top !== window) return;
     const w = window as unknown as AppWindow;
     w.__opened = [];
     window.open = ((...args: string[]) => {
@@ -305,7 +307,8 @@ describe('web pages', () => {
     await currentFrame(page).locator('#script-relative').tap();
     await currentFrame(page).locator('h1', { hasText: 'أدعية المغفرة' }).waitFor();
     expect(await shownUrl(page)).toMatch(/custompage_1700003600_9d0e1f2a3b\/second\.html$/);
-    await (await frameDocument(page)).evaluate(() => window.history.back());
+    // The page being left may be gone before the call returns.
+    await (await frameDocument(page)).evaluate(() => window.history.back()).catch(() => undefined);
     await currentFrame(page).locator('#scripted').waitFor();
     await waitForTop(page, MORNING, 2);
 

@@ -53,6 +53,11 @@ export interface PolicyInput {
   readonly origins: RemoteOrigins;
   /** Hashes of the bundled pages' inline scripts: their documents inherit this policy. */
   readonly scriptHashes?: readonly string[];
+  /**
+   * Test builds only: the end-to-end driver evaluates string predicates inside the page, which
+   * needs eval. Production never has it.
+   */
+  readonly allowEval?: boolean;
 }
 
 /**
@@ -63,15 +68,16 @@ export interface PolicyInput {
  * view's pages are shown from their HTML and inherit this policy, so a page's script that sends
  * its frame to an address is stopped (and the web view decides where it meant to go).
  */
-export function appPolicy({ origins, scriptHashes = [] }: PolicyInput): string {
+export function appPolicy({ origins, scriptHashes = [], allowEval = false }: PolicyInput): string {
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'", ...scriptHashes],
+    ['script-src', "'self'", ...scriptHashes, ...(allowEval ? ["'unsafe-eval'"] : [])],
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'data:', 'blob:'],
     ['font-src', "'self'", 'data:'],
     ['media-src', "'self'", 'blob:', ...origins.streams],
-    ['connect-src', "'self'", ...origins.streams, ...origins.services],
+    // Local data and blob addresses are read back as well (pictures, temporary files).
+    ['connect-src', "'self'", 'data:', 'blob:', ...origins.streams, ...origins.services],
     ['worker-src', "'self'"],
     ['manifest-src', "'self'"],
     ['frame-src', "'none'"],

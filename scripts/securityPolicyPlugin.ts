@@ -39,7 +39,7 @@ export function securityPolicyPlugin(): Plugin {
       });
       const hashes = new Set<string>();
       for (const page of await bundledPages(config.publicDir)) for (const script of inlineScripts(page)) hashes.add(scriptHash(script));
-      policy = appPolicy({ origins: remoteOrigins(module.buildAppConfig()), scriptHashes: [...hashes].sort() });
+      policy = appPolicy({ origins: remoteOrigins(module.buildAppConfig()), scriptHashes: [...hashes].sort(), allowEval: config.mode === 'test' });
     },
     transformIndexHtml: {
       order: 'post',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bridgeMessage, composeDocument, pagePolicy } from './SandboxedWebViewSurface';
+import { bridgeMessage, composeDocument, pagePolicy, withOwnResources } from './SandboxedWebViewSurface';
 
 const OPTIONS = { appOrigin: 'https://app.test', bridgeUrl: 'https://app.test/assets/webViewBridge-x.js', channel: 'c0ffee' };
 const URL_OF_PAGE = 'https://app.test/downloaded_assets/p/index.html';
@@ -60,5 +60,29 @@ describe("the bridge's reports", () => {
     { type: '__proto__' },
   ])('drops %j', (data) => {
     expect(bridgeMessage(data)).toBeUndefined();
+  });
+});
+
+describe("a page's own fonts and pictures", () => {
+  const PAGE = 'https://app.test/downloaded_assets/p/index.html';
+  const read = async (url: string) => (url.endsWith('missing.woff2') ? undefined : `data:x;base64,${btoa(url)}`);
+
+  it('are written in as data addresses: the frame is not served by the app\'s offline worker', async () => {
+    const html = [
+      '<style>@font-face{src:local("N"),url("../../assets/fonts/a.woff2") format("woff2")} .x{background:url(pic.png)}</style>',
+      '<p style="background-image:url(\'../b.jpg\')">t</p>',
+      '<img alt="" src="c.png">',
+    ].join('');
+    const out = await withOwnResources(html, PAGE, read);
+    expect(out).toContain(`url("data:x;base64,${btoa('https://app.test/assets/fonts/a.woff2')}")`);
+    expect(out).toContain(`url(data:x;base64,${btoa('https://app.test/downloaded_assets/p/pic.png')})`);
+    expect(out).toContain(`url('data:x;base64,${btoa('https://app.test/downloaded_assets/b.jpg')}')`);
+    expect(out).toContain(`src="data:x;base64,${btoa('https://app.test/downloaded_assets/p/c.png')}"`);
+  });
+
+  it('leave other origins, data addresses, unreadable files and plain text alone', async () => {
+    const html =
+      '<style>a{background:url(https://cdn.test/x.png)} b{background:url(data:image/png;base64,AA)} c{src:url(missing.woff2)}</style><p>url(not-css.png)</p>';
+    expect(await withOwnResources(html, PAGE, read)).toBe(html);
   });
 });

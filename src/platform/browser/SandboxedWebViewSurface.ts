@@ -54,6 +54,84 @@ export function composeDocument(document: WebViewDocument, options: ComposeOptio
   return html.slice(0, at) + `<head>${preamble}</head>` + html.slice(at);
 }
 
+/**
+ * The app's own files a page's styles and pictures name, written into the page as data addresses.
+ * A frame of an opaque origin is not served by the app's service worker, so without this a bundled
+ * page would lose its fonts and pictures offline; the host's own fetch is served from there.
+ */
+export async function withOwnResources(html: string, pageUrl: string, read: (url: string) => Promise<string | undefined>): Promise<string> {
+  let origin: string;
+  try {
+    origin = new URL(pageUrl).origin;
+  } catch {
+    return html;
+  }
+  const own = (raw: string): string | undefined => {
+    const text = raw.trim();
+    if (text === '' || /^(data|blob):/i.test(text)) return undefined;
+    try {
+      const url = new URL(text, pageUrl);
+      return url.origin === origin ? url.href : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  const found = new Map<string, string | undefined>();
+  const cssUrl = /url\(\s*(["']?)([^"')]+)\1\s*\)/gi;
+  const imgSrc = /(<img\b[^>]*?\ssrc\s*=\s*)(["'])([^"']+)\2/gi;
+  const styles = /(<style\b[^>]*>)([\s\S]*?)(<\/style>)|(\sstyle\s*=\s*)(?:"([^"]*)"|'([^']*)')/gi;
+  for (const block of html.matchAll(styles)) {
+    for (const match of (block[2] ?? block[5] ?? block[6] ?? '').matchAll(cssUrl)) {
+      const url = own(match[2] ?? '');
+      if (url) found.set(url, undefined);
+    }
+  }
+  for (const match of html.matchAll(imgSrc)) {
+    const url = own(match[3] ?? '');
+    if (url) found.set(url, undefined);
+  }
+  if (found.size === 0) return html;
+  await Promise.all([...found.keys()].map(async (url) => found.set(url, await read(url).catch(() => undefined))));
+  const replace = (raw: string): string => {
+    const url = own(raw);
+    return (url && found.get(url)) ?? raw;
+  };
+  return html
+    .replace(styles, (_all, open?: string, css?: string, close?: string, attr?: string, double?: string, single?: string) => {
+      const rewrite = (text: string) => text.replace(cssUrl, (_u, q: string, target: string) => `url(${q}${replace(target)}${q})`);
+      if (open !== undefined) return `${open}${rewrite(css ?? '')}${close}`;
+      return double !== undefined ? `${attr}"${rewrite(double)}"` : `${attr}'${rewrite(single ?? '')}'`;
+    })
+    .replace(imgSrc, (_all, head: string, quote: string, target: string) => `${head}${quote}${replace(target)}${quote}`);
+}
+
+/** Reads the app's files once each, as data addresses (through the service worker when offline). */
+function dataUrlReader(fetchFn: typeof fetch): (url: string) => Promise<string | undefined> {
+  const cache = new Map<string, Promise<string | undefined>>();
+  return (url) => {
+    let pending = cache.get(url);
+    if (!pending) {
+      pending = (async () => {
+        const response = await fetchFn(url);
+        if (!response.ok) return undefined;
+        const blob = await response.blob();
+        return await new Promise<string>((resolve, reject) => {
+          const reader = new FileReader();
+          reader.onload = () => resolve(String(reader.result));
+          reader.onerror = () => reject(reader.error);
+          reader.readAsDataURL(blob);
+        });
+      })().catch(() => undefined);
+      cache.set(url, pending);
+      // A failed read may succeed later (back online).
+      void pending.then((value) => {
+        if (value === undefined) cache.delete(url);
+      });
+    }
+    return pending;
+  };
+}
+
 type BridgeMessage =
   | { readonly type: 'navigate'; readonly url: string; readonly gesture: boolean }
   | { readonly type: 'go'; readonly steps: number }
@@ -104,24 +182,37 @@ interface StoppedNavigation {
   claimed: boolean;
 }
 const stopped: StoppedNavigation[] = [];
+const waiting = new Set<() => void>();
 const watchedDocuments = new WeakSet<Document>();
 const CLAIM_WINDOW_MS = 3000;
+/** How long a frame that left waits for the report, which may come after its load event. */
+const REPORT_WAIT_MS = 2500;
+const DUPLICATE_MS = 400;
+let lastClaim: { readonly url: string; readonly at: number } | undefined;
 
 function watchStoppedNavigations(doc: Document): void {
   if (watchedDocuments.has(doc)) return;
   watchedDocuments.add(doc);
   doc.addEventListener('securitypolicyviolation', (event) => {
     if (event.effectiveDirective !== 'frame-src') return;
-    stopped.push({ url: event.blockedURI, at: performance.now(), claimed: false });
+    const at = performance.now();
+    // The browser may report one stopped navigation twice, the second time a little later.
+    const last = stopped.at(-1);
+    if (last && last.url === event.blockedURI && at - last.at < DUPLICATE_MS) return;
+    if (lastClaim && lastClaim.url === event.blockedURI && at - lastClaim.at < DUPLICATE_MS) return;
+    stopped.push({ url: event.blockedURI, at, claimed: false });
     if (stopped.length > 16) stopped.shift();
+    for (const wake of [...waiting]) wake();
   });
 }
 
-function claimStoppedNavigation(origin: string): string | undefined {
+function takeReport(origin: string): string | undefined {
   const now = performance.now();
   const report = [...stopped].reverse().find((s) => !s.claimed && now - s.at < CLAIM_WINDOW_MS);
   if (!report) return undefined;
-  report.claimed = true;
+  // Older reports nobody claimed are stale by now.
+  for (const s of stopped) s.claimed = true;
+  lastClaim = { url: report.url, at: now };
   try {
     const url = new URL(report.url);
     // Another origin's report carries its origin only: where the page was going is not known.
@@ -131,11 +222,36 @@ function claimStoppedNavigation(origin: string): string | undefined {
   }
 }
 
+/**
+ * Where the frame that just left was going: a same-origin address, '' when it is not known, or
+ * undefined when no navigation was stopped (the page reloaded itself).
+ */
+function claimStoppedNavigation(win: Window): Promise<string | undefined> {
+  const origin = win.location.origin;
+  const now = takeReport(origin);
+  if (now !== undefined) return Promise.resolve(now);
+  return new Promise((resolve) => {
+    const done = (value: string | undefined) => {
+      waiting.delete(wake);
+      win.clearTimeout(timer);
+      resolve(value);
+    };
+    const wake = () => {
+      const report = takeReport(origin);
+      if (report !== undefined) done(report);
+    };
+    const timer = win.setTimeout(() => done(undefined), REPORT_WAIT_MS);
+    waiting.add(wake);
+  });
+}
+
 interface ShownFrame {
   readonly iframe: HTMLIFrameElement;
   readonly channel: string;
   port: MessagePort | undefined;
   loads: number;
+  /** Its bridge said the document is being unloaded. */
+  leaving: boolean;
 }
 
 function channelId(): string {
@@ -144,9 +260,12 @@ function channelId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+const readOwnFile = dataUrlReader((...args) => fetch(...args));
+
 class SandboxedWebViewSurface implements WebViewSurface {
   private current: ShownFrame | undefined;
   private disposed = false;
+  private showing = 0;
   private readonly win: Window;
   private readonly bridge: string;
 
@@ -161,7 +280,15 @@ class SandboxedWebViewSurface implements WebViewSurface {
   }
 
   show(document: WebViewDocument): void {
-    if (this.disposed) return;
+    const token = ++this.showing;
+    void withOwnResources(document.html, document.url, readOwnFile).then(
+      (html) => this.showNow({ html, url: document.url }, token),
+      () => this.showNow(document, token),
+    );
+  }
+
+  private showNow(document: WebViewDocument, token: number): void {
+    if (this.disposed || token !== this.showing) return;
     const doc = this.container.ownerDocument;
     const iframe = doc.createElement('iframe');
     iframe.setAttribute('sandbox', WEB_VIEW_SANDBOX);
@@ -170,7 +297,7 @@ class SandboxedWebViewSurface implements WebViewSurface {
     iframe.title = this.options.title;
     iframe.dataset.url = document.url;
     iframe.style.cssText = 'display:block;width:100%;height:100%;border:0;background:transparent';
-    const frame: ShownFrame = { iframe, channel: channelId(), port: undefined, loads: 0 };
+    const frame: ShownFrame = { iframe, channel: channelId(), port: undefined, loads: 0, leaving: false };
     iframe.addEventListener('load', () => this.onLoad(frame));
     iframe.srcdoc = composeDocument(document, { appOrigin: this.win.location.origin, bridgeUrl: this.bridge, channel: frame.channel });
     this.closeCurrent();
@@ -224,10 +351,15 @@ class SandboxedWebViewSurface implements WebViewSurface {
       this.options.events.loaded();
       return;
     }
-    // The document went somewhere by itself (or reloaded itself); its bridge is gone with it.
-    frame.port?.close();
-    frame.port = undefined;
-    this.options.events.left(claimStoppedNavigation(this.win.location.origin));
+    // A later load: the document went somewhere by itself (stopped by the app's policy, which
+    // reports where) or reloaded itself (its bridge said it was leaving). A load with neither is
+    // the frame's own empty document, which says nothing.
+    void claimStoppedNavigation(this.win).then((url) => {
+      if (this.current !== frame || this.disposed || (url === undefined && !frame.leaving)) return;
+      frame.port?.close();
+      frame.port = undefined;
+      this.options.events.left(url);
+    });
   }
 
   private receive(message: BridgeMessage): void {
@@ -249,6 +381,7 @@ class SandboxedWebViewSurface implements WebViewSurface {
         events.touch(message.phase, message.y, message.atTop);
         break;
       case 'leaving':
+        if (this.current) this.current.leaving = true;
         break;
     }
   }

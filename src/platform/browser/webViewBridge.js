@@ -35,7 +35,16 @@
       return text;
     }
   };
-  const hasGesture = () => (navigator.userActivation ? navigator.userActivation.isActive : false);
+  // A gesture is a tap or key press in this document, just now: the browser's own activation state
+  // may also come from taps elsewhere (the one that opened the page).
+  let lastGesture = -Infinity;
+  for (const type of ['click', 'keydown', 'pointerup', 'touchend']) {
+    window.addEventListener(type, (event) => {
+      if (event.isTrusted) lastGesture = performance.now();
+    }, true);
+  }
+  const hasGesture = () =>
+    performance.now() - lastGesture < 1000 && (navigator.userActivation ? navigator.userActivation.isActive : true);
 
   const jump = (fragment) => {
     let id = fragment;
