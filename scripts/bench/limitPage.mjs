@@ -50,19 +50,16 @@ export async function buildLimitPage(dist) {
   const { tiles: list } = tiles.resolveTiles(home, config.activities);
   const icons = readdirSync(join(dist, 'assets')).find((name) => /^material-icons-.*\.woff2$/.test(name));
   const titleStyle = theme.appBarStyle?.titleTextStyle;
-  let first = true;
   const body = list
     .map((tile, index) => {
       const loading = index === 0 ? ' fetchpriority="high"' : index > 1 ? ' loading="lazy"' : '';
       if (tile.kind === 'image') {
         const picture = `<img src="${escape(tile.picture.path)}" alt=""${loading} style="width:min(${tile.pictureExtent}px,100%);aspect-ratio:1;object-fit:cover;background:${colour(theme.palette.surface)}">`;
-        first = false;
         return `<div class="tile">${picture}<div style="height:4px"></div><div style="${text(tile.titleStyle)};text-align:center">${escape(tile.title)}</div><div style="height:2.5px"></div><div style="${text(tile.subtitleStyle)};text-align:center">${escape(tile.subtitle)}</div></div>`;
       }
       return `<div class="row" style="padding:${tile.padding}px"><img src="${escape(tile.picture.path)}" alt="" width="${tile.pictureSize}" height="${tile.pictureSize}"${loading}><div><div style="${text(tile.titleStyle)}">${escape(tile.title)}</div><div style="height:4px"></div><div style="${text(tile.subtitleStyle)}">${escape(tile.subtitle)}</div></div></div>`;
     })
     .join('');
-  void first;
   const firstPicture = list.find((t) => t.kind === 'image')?.picture.path;
   const style = [
     fontFaces(dist, '@fontsource/noto-sans-arabic/400.css'),
