@@ -53,10 +53,7 @@ export const iconRef = z
   })
   .strict();
 
-export const fontWeight = z.union([100, 200, 300, 400, 500, 600, 700, 800, 900].map((w) => z.literal(w)) as [
-  z.ZodLiteral<number>,
-  ...z.ZodLiteral<number>[],
-]);
+export const fontWeight = z.literal([100, 200, 300, 400, 500, 600, 700, 800, 900]);
 
 export const textStyleSpec = z
   .object({
@@ -365,7 +362,40 @@ export type ActivityDescription = z.output<typeof activity>;
 export type TileDescription = z.output<typeof dashboardTile>;
 export type TextStyleUse = z.output<typeof textStyleUse>;
 
-/** The JSON Schema that editors use to complete and check descriptions. */
+/** The JSON Schema that editors use to complete and check descriptions, its parts named as the records. */
 export function descriptionJsonSchema(): unknown {
-  return z.toJSONSchema(appDescription, { io: 'input', unrepresentable: 'any' });
+  const names = z.registry<{ id: string }>();
+  const named: [z.ZodType, string][] = [
+    [colour, 'Argb'],
+    [route, 'Route'],
+    [placementKey, 'PlacementKey'],
+    [assetPath, 'AssetPath'],
+    [recordId, 'RecordId'],
+    [iconRef, 'IconRef'],
+    [textStyleSpec, 'TextStyleSpec'],
+    [textStyles, 'TextStyles'],
+    [palette, 'Palette'],
+    [iconStyle, 'IconStyle'],
+    [appTheme, 'AppTheme'],
+    [activityTheme, 'ActivityTheme'],
+    [imageTile, 'ImageTile'],
+    [buttonTile, 'ButtonTile'],
+    [tileRef, 'TileRef'],
+    [aboutActivity, 'AboutConfig'],
+    [dashboardActivity, 'DashboardConfig'],
+    [audioPlayerActivity, 'AudioPlayerConfig'],
+    [webPageActivity, 'WebPageConfig'],
+    [audioTrack, 'AudioTrack'],
+    [drawer, 'DrawerConfig'],
+    [eventService, 'EventServiceConfig'],
+    [crashReporting, 'CrashReportingConfig'],
+    [ratePrompt, 'RatePromptConfig'],
+    [licenceAgreement, 'LicenceAgreement'],
+    [interstitialPlacement, 'InterstitialPlacement'],
+    [bannerPlacement, 'BannerPlacement'],
+    [webApp, 'WebApp'],
+    [firebaseOptions, 'FirebaseOptions'],
+  ];
+  for (const [schema, id] of named) names.add(schema, { id });
+  return z.toJSONSchema(appDescription, { io: 'input', unrepresentable: 'any', metadata: names });
 }

@@ -88,8 +88,11 @@ function schemaErrors(error: z.ZodError): DescriptionError[] {
     for (const issue of issues) {
       const path = [...prefix, ...issue.path].map((k) => (typeof k === 'number' ? k : String(k)));
       if (issue.code === 'invalid_union' && issue.errors.length > 0 && !('discriminator' in issue && issue.discriminator)) {
-        // Report the alternative that came closest (fewest faults) instead of "invalid input".
-        const best = [...issue.errors].sort((a, b) => a.length - b.length)[0]!;
+        // Report the alternative that came closest instead of "invalid input": one whose value had
+        // the right type at all, then the one with the fewest faults.
+        const weight = (errors: readonly z.core.$ZodIssue[]) =>
+          errors.reduce((sum, e) => sum + (e.code === 'invalid_type' && e.path.length === 0 ? 100 : 1), 0);
+        const best = [...issue.errors].sort((a, b) => weight(a) - weight(b))[0]!;
         visit(best, path);
       } else out.push({ path, message: messageOf(issue) });
     }
@@ -103,13 +106,16 @@ function messageOf(issue: z.core.$ZodIssue): string {
     case 'unrecognized_keys':
       return `unknown field${issue.keys.length > 1 ? 's' : ''} ${issue.keys.map((k) => JSON.stringify(k)).join(', ')}`;
     case 'invalid_type':
+      if (issue.message.endsWith('received undefined')) return `missing; expected ${issue.expected}`;
       return issue.message.startsWith('Invalid input') ? `expected ${issue.expected}` : issue.message;
     case 'invalid_value':
       return `expected ${issue.values.map((v) => JSON.stringify(v)).join(' or ')}`;
-    case 'invalid_union':
-      return issue.message.startsWith('Invalid') && 'discriminator' in issue
-        ? `expected "kind" to be one of the record kinds`
+    case 'invalid_union': {
+      const { discriminator, options } = issue as { discriminator?: string; options?: unknown[] };
+      return discriminator && options
+        ? `expected "${discriminator}" to be ${options.map((o) => JSON.stringify(o)).join(' or ')}`
         : issue.message;
+    }
     default:
       return issue.message;
   }
@@ -235,6 +241,7 @@ function crossChecks(raw: Raw, appDir: string): DescriptionError[] {
     for (const [key] of entriesOf(value.tiles)) {
       if (!key.startsWith('/')) continue;
       const dashboard = byRoute.get(key);
+      if (dashboard && !(String(dashboard.activity.kind) in ROUTE_WORDS)) continue; // its kind is reported already
       if (!dashboard || dashboard.activity.kind !== 'dashboard') {
         fail(['activities', index, 'tiles', key], `tile key "${key}" names no dashboard`);
         continue;
