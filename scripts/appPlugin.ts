@@ -1,8 +1,8 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import type { Plugin } from 'vite';
+import { runnerImport, type Plugin } from 'vite';
 import sirv from 'sirv';
-import { DEFAULT_APP, DESCRIPTION_FILE, generateApp, generatedDirFor, moduleFileFor, ROOT } from './generator/generate.ts';
+import { DEFAULT_APP, DESCRIPTION_FILE, generatedDirFor, moduleFileFor, ROOT } from './generator/paths.ts';
 
 /** The import through which the runtime reads the configuration module of the app being built. */
 export const APP_CONFIG_MODULE = '@app-config';
@@ -67,9 +67,14 @@ export function appPlugin(selection = selectApp()): Plugin {
   return {
     name: 'app-description',
     enforce: 'pre',
-    config() {
+    async config() {
       if (selection.app !== DEFAULT_APP) {
-        const result = generateApp(selection.app);
+        // Through Vite's module runner: the generator reads the runtime's own modules (fonts, glyphs).
+        const { module } = await runnerImport<typeof import('./generator/generate.ts')>('/scripts/generator/generate.ts', {
+          configFile: false,
+          logLevel: 'error',
+        });
+        const result = module.generateApp(selection.app);
         if (result.errors.length > 0) throw new Error(`The app description has errors:\n${result.errors.join('\n')}`);
       }
       head = JSON.parse(readFileSync(join(ROOT, selection.app, DESCRIPTION_FILE), 'utf8')) as HeadValues;

@@ -1,25 +1,11 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { emitFirebaseOptions, emitManifest, emitModule } from './emit.ts';
+import { DESCRIPTION_FILE, generatedDirFor, moduleFileFor, ROOT } from './paths.ts';
 import { formatError, validateDescription, type DescriptionError } from './validate.ts';
 import type { AppDescription } from './schema.ts';
 
-export const ROOT = resolve(fileURLToPath(new URL('../../', import.meta.url)));
-export const DEFAULT_APP = 'apps/sample';
-export const DESCRIPTION_FILE = 'app.json';
-
-/** Where an app's generated files go: the sample's are committed, every other app's are not. */
-export function generatedDirFor(appDir: string): string {
-  const dir = resolve(ROOT, appDir);
-  return dir === resolve(ROOT, DEFAULT_APP) ? join(ROOT, 'src', 'generated') : join(ROOT, '.apps', basename(dir));
-}
-
-/** The generated configuration module's file name: "sample" gives sampleApp.ts. */
-export function moduleFileFor(appDir: string): string {
-  const name = basename(resolve(ROOT, appDir)).replace(/[-_ ]+([a-zA-Z0-9])/g, (_, c: string) => c.toUpperCase());
-  return `${name.charAt(0).toLowerCase()}${name.slice(1)}App.ts`;
-}
+export { DEFAULT_APP, DESCRIPTION_FILE, generatedDirFor, moduleFileFor, ROOT } from './paths.ts';
 
 /** Files the generator writes, by path relative to the output folder (text, or bytes of a copied file). */
 export type GeneratedFiles = ReadonlyMap<string, string | Buffer>;
