@@ -76,10 +76,10 @@ export function appUrl(): string {
   return inject('appUrl');
 }
 
-/** Opens the app and waits until the root has attached. */
-export async function openApp(context: BrowserContext, query = ''): Promise<Page> {
+/** Opens the app (the sample, or the build at `base`) and waits until the root has attached. */
+export async function openApp(context: BrowserContext, query = '', base = appUrl()): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(appUrl() + query);
+  await page.goto(base + query);
   await page.waitForSelector('#root > *');
   return page;
 }
