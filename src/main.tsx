@@ -11,6 +11,7 @@ import type { AppServices } from './app/context';
 import type { Platform } from './app/services';
 import { FetchAssetBundle } from './platform/AssetBundle';
 import { DocumentLifecycle } from './platform/AppLifecycle';
+import { BrowserAppCloser } from './platform/AppCloser';
 import { BrowserDeviceInfo } from './platform/DeviceInfo';
 import { FetchHttpClient } from './platform/HttpClient';
 import { BufferedLogs } from './platform/logs';
@@ -69,16 +70,10 @@ const platform: Platform = {
   shareSheet: new WebShareSheet(() => navigator),
   lifecycle: new DocumentLifecycle(document),
   orientation: new BrowserScreenOrientation(() => screen.orientation as unknown as { lock?: (o: string) => Promise<void>; unlock?: () => void }),
-  device: new BrowserDeviceInfo(() => navigator),
+  device: new BrowserDeviceInfo(() => navigator, window),
   http: new FetchHttpClient(),
   channels: new MethodChannels(),
-  closer: {
-    // Browsers only let a script close a window it opened, or one with a single history entry;
-    // elsewhere the app shows its own closed screen instead, so don't ask (Chromium warns).
-    close: () => {
-      if (window.opener || window.history.length <= 1) window.close();
-    },
-  },
+  closer: new BrowserAppCloser(() => window),
   audioEngines: audio.audioEngines,
   mediaService: audio.mediaService,
   tempFiles,
