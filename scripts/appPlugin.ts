@@ -16,7 +16,8 @@ export interface AppSelection {
 }
 
 /** The app that `APP=apps/NAME` names; the sample when unset. */
-export function selectApp(app = process.env.APP || DEFAULT_APP): AppSelection {
+export function selectApp(setting = process.env.APP): AppSelection {
+  const app = setting || DEFAULT_APP;
   const dir = resolve(ROOT, app);
   if (!existsSync(join(dir, DESCRIPTION_FILE))) throw new Error(`APP=${app}: no ${DESCRIPTION_FILE} in that folder`);
   const generatedDir = generatedDirFor(app);
