@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { offlinePlugin } from './scripts/offlinePlugin.ts';
 import { appPlugin } from './scripts/appPlugin.ts';
+import { compressPlugin } from './scripts/compressPlugin.ts';
+import { launchScreenPlugin } from './scripts/launchScreenPlugin.ts';
 
 // Relative base so the built app runs from any folder of a static host (and later inside a native wrapper).
 export default defineConfig({
@@ -10,7 +12,7 @@ export default defineConfig({
   // production build, so the web view shows its error page instead of the app inside itself.
   appType: 'mpa',
   // APP=apps/NAME picks the app to build (the sample by default).
-  plugins: [appPlugin(), react(), offlinePlugin()],
+  plugins: [appPlugin(), react(), launchScreenPlugin(), offlinePlugin(), compressPlugin()],
   build: {
     target: 'es2022',
     outDir: 'dist',

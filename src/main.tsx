@@ -2,7 +2,7 @@
 import './ui/theme/fonts.css';
 import './ui/global.css';
 import { createRoot, type Root } from 'react-dom/client';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { buildAppConfig } from '@app-config';
 import { AppNavigator } from './app/AppNavigator';
 import { AppRoot } from './app/AppRoot';
@@ -35,6 +35,8 @@ import { browserStoragePermission } from './platform/StoragePermission';
 import { downloadOffer, RINGTONE_CHANNEL, ringtoneChannelStandIn } from './platform/browser/RingtoneChannel';
 import { AnalyticsLogger, LocalAnalyticsAgent } from './telemetry/AnalyticsLogger';
 import { LocalCrashReporter } from './telemetry/CrashReporter';
+import { LaunchHandOff } from './launch/LaunchHandOff';
+import { handOffLaunchScreen } from './launch/handOffLaunchScreen';
 
 const logs = new BufferedLogs(import.meta.env.DEV ? console : undefined);
 
@@ -120,6 +122,7 @@ const services: AppServices = {
 };
 
 let root: Root | undefined;
+const handOff = () => void handOffLaunchScreen(document, window);
 let buildConfig = buildAppConfig;
 
 const startup = createStartup({
@@ -135,11 +138,16 @@ const startup = createStartup({
   appNavigator,
   attachRoot: (config) => {
     document.title = config.appName;
-    root?.render(
-      <StrictMode>
-        <AppRoot config={config} services={services} />
-      </StrictMode>,
-    );
+    // A transition lets React yield between parts of the first render instead of one long task;
+    // the launch screen stays on show until the first frame is up.
+    startTransition(() => {
+      root?.render(
+        <StrictMode>
+          <AppRoot config={config} services={services} />
+          <LaunchHandOff onCommitted={handOff} />
+        </StrictMode>,
+      );
+    });
   },
   analyticsAgent,
   analyticsLogger,

@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
-import { AgreementGate } from '../about/AgreementGate';
+import { AgreementGate, preloadDialogs } from '../about/AgreementGate';
 import { audioNavigationObserver } from '../audio/ActivePlayerHolder';
 import type { AppConfig } from '../config/appConfig';
 import { muiThemeFor } from '../ui/theme/muiTheme';
@@ -18,6 +18,7 @@ import { PageNavigator } from './Navigator';
 import { NavigatorHost } from './NavigatorHost';
 import { RouteObserver } from './RouteObserver';
 import { buildRouteTable, preloadPages } from './routeTable';
+import { afterLoadAndIdle } from '../platform/afterLoad';
 
 const rtlCache = createCache({ key: 'rtl', stylisPlugins: [prefixer, rtlPlugin] });
 const ltrCache = createCache({ key: 'ltr' });
@@ -91,12 +92,9 @@ export function AppRoot({ config, services }: AppRootProps) {
     html.dir = locale.direction;
   }, [locale.tag, locale.direction]);
 
-  useEffect(() => {
-    const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
-    const load = () => void preloadPages().catch(() => undefined);
-    if (idle) idle(load, { timeout: 2000 });
-    else setTimeout(load, 500);
-  }, []);
+  // Later pages' code is fetched ahead of the first tap, but only once the first screen has
+  // loaded and the main thread is idle, so it never competes with the first screen.
+  useEffect(() => afterLoadAndIdle(window, () => void Promise.all([preloadPages(), preloadDialogs()]).catch(() => undefined)), []);
 
   const onNavigationError = useMemo(
     () => (error: unknown) => {
