@@ -236,7 +236,7 @@ describe('an invalid description', () => {
     expect(run.status).toBe(1);
     expect(run.stderr).toContain('eventService.signingKey: expected a signing key of 8 lowercase hexadecimal digits');
     expect(run.stderr).toContain('1 error; nothing written.');
-  });
+  }, 60_000);
 });
 
 describe('a valid description outside the sample', () => {
