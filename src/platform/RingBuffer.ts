@@ -20,6 +20,11 @@ export class RingBuffer<T> {
     this.start = (this.start + 1) % this.capacity;
   }
 
+  clear(): void {
+    this.slots.length = 0;
+    this.start = 0;
+  }
+
   /** The entries kept, oldest first, as a copy. */
   toArray(): T[] {
     return [...this.slots.slice(this.start), ...this.slots.slice(0, this.start)];
