@@ -33,7 +33,7 @@ import { MemoryFileStore } from './platform/FileStore';
 import { browserStoragePermission } from './platform/StoragePermission';
 import { downloadOffer, RINGTONE_CHANNEL, ringtoneChannelStandIn } from './platform/browser/RingtoneChannel';
 import { AnalyticsLogger, LocalAnalyticsAgent } from './telemetry/AnalyticsLogger';
-import { LocalCrashReporter } from './telemetry/CrashReporter';
+import { ClientCrashReporter } from './telemetry/CrashReporter';
 
 const logs = new BufferedLogs(import.meta.env.DEV ? console : undefined);
 
@@ -94,7 +94,12 @@ platform.channels.register(
 
 const analyticsAgent = new LocalAnalyticsAgent(logs);
 const analyticsLogger = new AnalyticsLogger(analyticsAgent);
-const crashReporter = new LocalCrashReporter(logs, () => platform.random.next(), window);
+// The crash-reporting SDK is its own chunk: start-up loads it first, but the first screen's code stays small.
+const crashReporter = new ClientCrashReporter({
+  loadClient: () => import('./platform/browser/sentryCrashClient').then(({ createSentryCrashClient }) => createSentryCrashClient()),
+  timers: platform.timers,
+  logs,
+});
 const appNavigator = new AppNavigator(() => analyticsLogger, () => crashReporter);
 
 const activePlayerHolder = new ActivePlayerHolder();
@@ -126,6 +131,7 @@ const services: AppServices = {
 
 let root: Root | undefined;
 let buildConfig = buildAppConfig;
+let crashSampleRate: number | undefined;
 
 const startup = createStartup({
   initBinding: () => {
@@ -134,6 +140,7 @@ const startup = createStartup({
   preferences: platform.preferences,
   buildAppConfig: () => buildConfig(),
   crashReporter,
+  crashSampleRate: () => crashSampleRate,
   startAds: async () => {},
   firebase: { initializeDefault: async () => {} },
   createAnalyticsObserver: () => ({ handleNavigation: async () => false, afterNavigation: () => {} }),
@@ -166,8 +173,9 @@ const testVariant = new URLSearchParams(window.location.search).get('config');
 if (testVariant === null) {
   void startup.main();
 } else {
-  void import('./generated/testVariants').then(({ variantBuilder }) => {
+  void import('./generated/testVariants').then(({ variantBuilder, variantCrashSampleRate }) => {
     buildConfig = variantBuilder(testVariant) ?? buildAppConfig;
+    crashSampleRate = variantCrashSampleRate(testVariant);
     return startup.main();
   });
 }

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
+import { crashReporting, eventService } from '../../src/generated/sampleApp';
 
 /** The address the sample configuration gives its stream host; tests send it to their own. */
 export const CONFIGURED_STREAM_HOST = 'http://127.0.0.1:4174';
@@ -71,11 +72,33 @@ export async function newAppContext(browser: Browser, options: AppContextOptions
     },
     { prefs, languages: [locale] },
   );
+  await answerOutsideHosts(context);
   const streamUrl = inject('streamUrl').replace(/\/$/, '');
   await context.route(`${CONFIGURED_STREAM_HOST}/**`, (route) =>
     route.continue({ url: route.request().url().replace(CONFIGURED_STREAM_HOST, streamUrl) }),
   );
   return context;
+}
+
+/** The sample app's event service and crash ingest: never reached, answered here. */
+export const EVENT_SERVICE_ORIGIN = new URL(eventService().endpoint).origin;
+export const CRASH_INGEST_ORIGIN = new URL(crashReporting().dsn).origin;
+
+/** Cross-origin answers the app's scripts may read. */
+export const CORS = { 'access-control-allow-origin': '*' } as const;
+
+/**
+ * Answers the outside services the app talks to as they would when all is well, so that no test
+ * reaches the internet and none sees a failed request it did not ask for. A test that needs other
+ * answers routes the same address again: the later route wins.
+ */
+async function answerOutsideHosts(context: BrowserContext): Promise<void> {
+  await context.route(`${EVENT_SERVICE_ORIGIN}/**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', headers: CORS, body: '{}' }),
+  );
+  await context.route(`${CRASH_INGEST_ORIGIN}/**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', headers: CORS, body: '{}' }),
+  );
 }
 
 export function appUrl(): string {
