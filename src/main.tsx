@@ -34,6 +34,8 @@ import { browserStoragePermission } from './platform/StoragePermission';
 import { downloadOffer, RINGTONE_CHANNEL, ringtoneChannelStandIn } from './platform/browser/RingtoneChannel';
 import { AnalyticsLogger, LocalAnalyticsAgent } from './telemetry/AnalyticsLogger';
 import { ClientCrashReporter } from './telemetry/CrashReporter';
+import { AnalyticsObserver } from './telemetry/AnalyticsObserver';
+import { FIREBASE_OPTIONS_RESOURCE, ResourceFirebaseApp } from './telemetry/FirebaseApp';
 
 const logs = new BufferedLogs(import.meta.env.DEV ? console : undefined);
 
@@ -100,6 +102,14 @@ const crashReporter = new ClientCrashReporter({
   timers: platform.timers,
   logs,
 });
+// Firebase and its options are fetched after the ads phase, never with the first screen.
+const firebase = new ResourceFirebaseApp({
+  loadSdk: () => import('./platform/browser/firebaseSdk').then(({ firebaseSdk }) => firebaseSdk),
+  loadOptions: () => platform.assets.loadText(FIREBASE_OPTIONS_RESOURCE),
+  online: () =>
+    navigator.onLine ? Promise.resolve() : new Promise<void>((resolve) => window.addEventListener('online', () => resolve(), { once: true })),
+  logs,
+});
 const appNavigator = new AppNavigator(() => analyticsLogger, () => crashReporter);
 
 const activePlayerHolder = new ActivePlayerHolder();
@@ -142,8 +152,8 @@ const startup = createStartup({
   crashReporter,
   crashSampleRate: () => crashSampleRate,
   startAds: async () => {},
-  firebase: { initializeDefault: async () => {} },
-  createAnalyticsObserver: () => ({ handleNavigation: async () => false, afterNavigation: () => {} }),
+  firebase,
+  createAnalyticsObserver: () => new AnalyticsObserver(firebase, platform.preferences),
   appNavigator,
   attachRoot: (config) => {
     document.title = config.appName;

@@ -18,7 +18,7 @@ export interface StartupDeps {
   readonly crashSampleRate?: () => number | undefined;
   /** The ads start-up; it never rejects. */
   readonly startAds: (config: AppConfig) => Promise<void>;
-  readonly firebase: FirebaseApp;
+  readonly firebase: Pick<FirebaseApp, 'initializeDefault'>;
   readonly createAnalyticsObserver: () => NavigationListener;
   readonly appNavigator: AppNavigator;
   readonly attachRoot: (config: AppConfig) => void;
