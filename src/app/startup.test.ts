@@ -20,7 +20,7 @@ function deferred() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function harness(options: { firebaseFails?: boolean } = {}) {
+function harness(options: { crashSampleRate?: number } = {}) {
   setDiagnosticPrint(() => {});
   const steps: string[] = [];
   const logs = new BufferedLogs();
@@ -62,6 +62,7 @@ function harness(options: { firebaseFails?: boolean } = {}) {
       return buildAppConfig();
     },
     crashReporter: crash,
+    crashSampleRate: () => options.crashSampleRate,
     startAds: () => {
       steps.push('ads:start');
       return ads.promise.then(() => {
@@ -134,6 +135,28 @@ describe('start-up sequence', () => {
       ['setTag', 'versionCode', '1009'],
     ]);
     expect(releaseName({ ...buildAppConfig(), versionCode: 7 })).toBe('org.nouraldhikr.app+1.0.0+7@2.78.2');
+  });
+
+  it('appends the analytics observer after the listeners of the ads phase', async () => {
+    const h = harness();
+    const interstitials = { handleNavigation: async () => false, afterNavigation: () => {} };
+    const banners = { handleNavigation: async () => false, afterNavigation: () => {} };
+    await h.startup.main();
+    h.navigator.addListener(interstitials);
+    h.navigator.addListener(banners);
+    h.ads.resolve();
+    await flush();
+    expect(h.navigator.listeners).toEqual([interstitials, banners]);
+    h.firebase.resolve();
+    await flush();
+    expect(h.navigator.listeners).toHaveLength(3);
+    expect(h.navigator.listeners.slice(0, 2)).toEqual([interstitials, banners]);
+  });
+
+  it('a test configuration may ask for every error event', async () => {
+    const h = harness({ crashSampleRate: 1 });
+    await h.startup.startApp(buildAppConfig());
+    expect(h.client.of('start')).toEqual([[expect.objectContaining({ sampleRate: 1 })]]);
   });
 
   it('keeps going without the analytics observer when the back end fails', async () => {
