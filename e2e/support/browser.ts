@@ -59,7 +59,7 @@ export async function newAppContext(browser: Browser, options: AppContextOptions
   if (options.licenceAccepted ?? true) prefs.licenseAgreementAccepted = true;
   await context.addInitScript(
     ({ prefs, languages }) => {
-      Object.defineProperty(navigator, 'languages', { get: () => languages });
+      Object.defineProperty(navigator, 'languages', { get: () => languages, configurable: true });
       // Only the app's own pages get the preferences: a new tab's first blank document and a web
       // page's sandboxed frame have no storage of their own (reading it throws).
       if (window !== window.top || location.protocol === 'about:') return;
