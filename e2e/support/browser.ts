@@ -102,8 +102,10 @@ async function answerOutsideHosts(context: BrowserContext): Promise<void> {
   );
 }
 
-/** The sample app's Firebase options, as the app reads them. */
-export const FIREBASE_OPTIONS = JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'firebase-options.json'), 'utf8')) as Record<string, string>;
+/** The sample app's Firebase options, as the app reads them (the generator writes them from apps/sample/app.json). */
+export const FIREBASE_OPTIONS = JSON.parse(
+  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'generated', 'public', 'firebase-options.json'), 'utf8'),
+) as Record<string, string>;
 
 /** Where Firebase Analytics load their script from. */
 export const ANALYTICS_SCRIPT = 'https://www.googletagmanager.com/gtag/js**';

@@ -317,7 +317,7 @@ export const firebaseOptions = z
     authDomain: z.string().optional(),
     projectId: z.string().min(1),
     storageBucket: z.string().optional(),
-    messagingSenderId: z.string().regex(/^\d+$/, 'expected decimal digits'),
+    messagingSenderId: z.string().regex(/^\d+$/, 'expected decimal digits').optional(),
     appId: z.string().min(1),
     measurementId: z.string().optional(),
   })
