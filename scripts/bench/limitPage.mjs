@@ -12,14 +12,6 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
 const require = createRequire(import.meta.url);
 
-/** The module the app's entry takes its configuration from, as the launch screen's build step reads it. */
-function configModule() {
-  const entry = readFileSync(join(root, 'src', 'main.tsx'), 'utf8');
-  const match = /import\s*\{[^}]*\bbuildAppConfig\b[^}]*\}\s*from\s*['"]([^'"]+)['"]/.exec(entry);
-  if (!match) throw new Error('src/main.tsx imports no buildAppConfig');
-  return `/src/${match[1].replace(/^\.\//, '')}`;
-}
-
 const escape = (text) => String(text).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
 
 /** The @font-face rules of a fontsource face, pointed at the build's own copies of its files. */
@@ -34,7 +26,9 @@ function fontFaces(dist, cssPath) {
 
 export async function buildLimitPage(dist) {
   const inline = { root, configFile: false, logLevel: 'warn' };
-  const { module: app } = await runnerImport(configModule(), inline);
+  // The app that APP names, as the build reads it.
+  const { module: appSetting } = await runnerImport('/scripts/appPlugin.ts', inline);
+  const { module: app } = await runnerImport(appSetting.selectApp().modulePath, inline);
   const { module: launch } = await runnerImport('/src/launch/LaunchScreen.tsx', inline);
   const { module: tiles } = await runnerImport('/src/dashboard/tiles.ts', inline);
   const { module: themes } = await runnerImport('/src/ui/theme/themes.ts', inline);
