@@ -2,7 +2,7 @@
 import './ui/theme/fonts.css';
 import './ui/global.css';
 import { createRoot, type Root } from 'react-dom/client';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { buildAppConfig } from './generated/sampleApp';
 import { AppNavigator } from './app/AppNavigator';
 import { AppRoot } from './app/AppRoot';
@@ -11,6 +11,7 @@ import type { AppServices } from './app/context';
 import type { Platform } from './app/services';
 import { FetchAssetBundle } from './platform/AssetBundle';
 import { DocumentLifecycle } from './platform/AppLifecycle';
+import { BrowserAppCloser } from './platform/AppCloser';
 import { BrowserDeviceInfo } from './platform/DeviceInfo';
 import { FetchHttpClient } from './platform/HttpClient';
 import { BufferedLogs } from './platform/logs';
@@ -34,6 +35,8 @@ import { browserStoragePermission } from './platform/StoragePermission';
 import { downloadOffer, RINGTONE_CHANNEL, ringtoneChannelStandIn } from './platform/browser/RingtoneChannel';
 import { AnalyticsLogger, LocalAnalyticsAgent } from './telemetry/AnalyticsLogger';
 import { LocalCrashReporter } from './telemetry/CrashReporter';
+import { LaunchHandOff } from './launch/LaunchHandOff';
+import { handOffLaunchScreen } from './launch/handOffLaunchScreen';
 
 const logs = new BufferedLogs(import.meta.env.DEV ? console : undefined);
 
@@ -69,16 +72,10 @@ const platform: Platform = {
   shareSheet: new WebShareSheet(() => navigator),
   lifecycle: new DocumentLifecycle(document),
   orientation: new BrowserScreenOrientation(() => screen.orientation as unknown as { lock?: (o: string) => Promise<void>; unlock?: () => void }),
-  device: new BrowserDeviceInfo(() => navigator),
+  device: new BrowserDeviceInfo(() => navigator, window),
   http: new FetchHttpClient(),
   channels: new MethodChannels(),
-  closer: {
-    // Browsers only let a script close a window it opened, or one with a single history entry;
-    // elsewhere the app shows its own closed screen instead, so don't ask (Chromium warns).
-    close: () => {
-      if (window.opener || window.history.length <= 1) window.close();
-    },
-  },
+  closer: new BrowserAppCloser(() => window),
   audioEngines: audio.audioEngines,
   mediaService: audio.mediaService,
   tempFiles,
@@ -125,6 +122,7 @@ const services: AppServices = {
 };
 
 let root: Root | undefined;
+const handOff = () => void handOffLaunchScreen(document, window);
 let buildConfig = buildAppConfig;
 
 const startup = createStartup({
@@ -140,11 +138,16 @@ const startup = createStartup({
   appNavigator,
   attachRoot: (config) => {
     document.title = config.appName;
-    root?.render(
-      <StrictMode>
-        <AppRoot config={config} services={services} />
-      </StrictMode>,
-    );
+    // A transition lets React yield between parts of the first render instead of one long task;
+    // the launch screen stays on show until the first frame is up.
+    startTransition(() => {
+      root?.render(
+        <StrictMode>
+          <AppRoot config={config} services={services} />
+          <LaunchHandOff onCommitted={handOff} />
+        </StrictMode>,
+      );
+    });
   },
   analyticsAgent,
   analyticsLogger,

@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { useRef, type ComponentType, type PointerEvent, type RefAttributes } from 'react';
 import type { DashboardTile, ImageTile } from '../config/records';
 import { cssTextStyle, FOCUS_RING_WIDTH } from '../ui/theme/muiTheme';
+import { pictureLoadingProps, type PictureLoading } from './prerender';
 import { cssColour } from '../ui/theme/themes';
 
 // The module exports a forwardRef component; its declaration names the render function instead.
@@ -12,6 +13,8 @@ const TouchRipple = TouchRippleRender as unknown as ComponentType<TouchRipplePro
 export interface ImageTileViewProps {
   readonly tile: ImageTile;
   readonly onOpen: (tile: DashboardTile) => void;
+  /** Set when the tile is drawn ahead of time for the launch screen. */
+  readonly picture?: PictureLoading;
 }
 
 /**
@@ -20,7 +23,7 @@ export interface ImageTileViewProps {
  * activity; only a press on the picture ripples, so the picture carries a ripple but no second
  * control of its own.
  */
-export function ImageTileView({ tile, onOpen }: ImageTileViewProps) {
+export function ImageTileView({ tile, onOpen, picture }: ImageTileViewProps) {
   const theme = useTheme();
   const surface = cssColour(theme.app.source.palette.surface);
   const ripple = useRef<TouchRippleActions>(null);
@@ -82,6 +85,7 @@ export function ImageTileView({ tile, onOpen }: ImageTileViewProps) {
           <img
             src={tile.picture.path}
             alt=""
+            {...pictureLoadingProps(picture)}
             decoding="async"
             draggable={false}
             style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
