@@ -114,16 +114,21 @@ describe.concurrent.each(['ar', 'en'] as const)('screens in %s', (locale) => {
     const page = await openApp(context, '?config=drawer-test');
     const errors = collectErrors(page);
     const audit = new AxeAudit(page);
-    // The prompt comes with the first page built once the rate service is set up.
+    // The prompt comes with the first page built once the rate service is set up: the home page
+    // when set-up was quick, else the next page.
     await page.waitForFunction(() => (window as { __app?: { services?: { rateService?: { ready?: boolean } } } }).__app?.services?.rateService?.ready === true);
-    await current(page).getByRole('button', { name: 'About' }).click();
+    await page.waitForFunction(() => !document.getElementById('launch') && document.querySelector('#root main') !== null);
+    const dueOnHome = await page.evaluate(
+      () => (window as unknown as { __app: { services: { rateService: { dialog: { state: { open: boolean } } } } } }).__app.services.rateService.dialog.state.open,
+    );
+    if (!dueOnHome) await current(page).getByRole('button', { name: 'About' }).click();
     const rate = page.getByRole('dialog', { name: 'Rate app' });
     await rate.waitFor();
     await settle(page);
     await audit.check('rate prompt');
     await page.keyboard.press('Escape');
     await rate.waitFor({ state: 'detached' });
-    await back(page, locale);
+    if (!dueOnHome) await back(page, locale);
 
     await current(page).getByRole('button', { name: TOOLKIT_TEXTS[locale].openNavigationMenu }).click();
     await page.getByRole('navigation', { name: TOOLKIT_TEXTS[locale].navigationMenu }).waitFor();
