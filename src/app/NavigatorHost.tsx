@@ -145,6 +145,8 @@ const PageSlot = memo(function PageSlot({ navigator, entry, exiting, entering, i
   // The control last focused on this page, to return to when the page above it goes.
   const lastFocused = useRef<HTMLElement | null>(null);
   const returning = useRef(false);
+  // A page still sliding in takes no taps: the second tap of a double tap would land on it.
+  const [arriving, setArriving] = useState(entering);
   // A page sliding away keeps its back arrow while it goes.
   const below = useRef(hasRouteBelow);
   if (!exiting) below.current = hasRouteBelow;
@@ -167,13 +169,19 @@ const PageSlot = memo(function PageSlot({ navigator, entry, exiting, entering, i
     const pending = holds.current ?? [];
     holds.current = null;
     const el = ref.current;
-    if (!entering || !el || prefersReducedMotion() || typeof el.animate !== 'function') return undefined;
+    if (!entering || !el || prefersReducedMotion() || typeof el.animate !== 'function') {
+      setArriving(false);
+      return undefined;
+    }
+    const arrived = () => setArriving(false);
     const slideIn = () => {
       const from = `translateX(${rtl ? '-' : ''}28%)`;
-      el.animate([{ transform: from, opacity: 0 }, { transform: 'none', opacity: 1 }], {
+      const animation = el.animate([{ transform: from, opacity: 0 }, { transform: 'none', opacity: 1 }], {
         duration: TRANSITION_MS,
         easing: ENTER_EASING,
       });
+      animation.onfinish = arrived;
+      animation.oncancel = arrived;
     };
     if (pending.length === 0) {
       slideIn();
@@ -280,6 +288,7 @@ const PageSlot = memo(function PageSlot({ navigator, entry, exiting, entering, i
       className="app-page"
       data-route={entry.route.name}
       data-current={isCurrent ? 'true' : 'false'}
+      data-arriving={arriving ? 'true' : undefined}
       aria-hidden={covered ? true : undefined}
       inert={covered}
       onFocus={(event) => {
@@ -290,7 +299,7 @@ const PageSlot = memo(function PageSlot({ navigator, entry, exiting, entering, i
         inset: 0,
         visibility: hidden ? 'hidden' : undefined,
         contentVisibility: hidden ? 'hidden' : undefined,
-        pointerEvents: covered ? 'none' : undefined,
+        pointerEvents: covered || arriving ? 'none' : undefined,
       }}
     >
       <PageRouteContext.Provider value={info}>{navigator.builderOf(entry)()}</PageRouteContext.Provider>

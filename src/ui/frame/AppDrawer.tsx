@@ -3,7 +3,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, type TouchEvent } from 'react';
 import { useServices } from '../../app/context';
-import { useNavigator, usePageRoute } from '../../app/navigation';
+import { pagePusher, useNavigator, usePageRoute } from '../../app/navigation';
 import type { ActivityConfig, DrawerConfig, DrawerItem } from '../../config/records';
 import { primaryContainerOf, type AppTheme, type IconStyle, type TextStyleSpec } from '../../config/theme';
 import { Icon } from '../theme/Icon';
@@ -45,8 +45,10 @@ export default function AppDrawer({ drawer, pageTheme, open, onOpen, onClose, sw
   const theme = drawerTheme(pageTheme, drawer);
   const mui = muiThemeFor(theme, direction);
   const navigator = useNavigator();
+  const pageRoute = usePageRoute()?.route;
   // The drawer belongs to the page that shows it: that page's entry is the current one.
-  const currentRoute = usePageRoute()?.route.name;
+  const currentRoute = pageRoute?.name;
+  const routeKey = pageRoute?.key;
   const { appNavigator } = useServices();
   const list = useRef<HTMLDivElement | null>(null);
 
@@ -65,7 +67,7 @@ export default function AppDrawer({ drawer, pageTheme, open, onOpen, onClose, sw
 
   const openEntry = (target: ActivityConfig) => {
     onClose();
-    void appNavigator.open(navigator, target);
+    void appNavigator.open(pagePusher(navigator, routeKey), target);
   };
   const openAbout = () => {
     onClose();
