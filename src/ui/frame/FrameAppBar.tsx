@@ -9,7 +9,7 @@ import { cssTextStyle } from '../theme/muiTheme';
 import { cssColour } from '../theme/themes';
 import { Icon } from '../theme/Icon';
 import { useToolkitTexts } from './toolkitTexts';
-import { LoadBoundary } from '../../app/LoadBoundary';
+import { LoadBoundary, LoadFailed } from '../../app/LoadBoundary';
 import { BACK_ICON, MENU_ICON, MORE_ICON, presentActions, type Leading } from './frameActions';
 
 // Only pages with an overflow or a pop-up action need the menu's code.
@@ -142,7 +142,7 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
           </IconButton>
         ) : null}
         {needsMenu ? (
-          <LoadBoundary fallback={() => null}>
+          <LoadBoundary fallback={(retry) => <LoadFailed retry={retry} overlay />}>
             <Suspense fallback={null}>
               <ActionMenu items={menu?.items ?? []} label={menu?.label ?? ''} anchor={menu?.anchor ?? null} onClose={() => setMenu(null)} />
             </Suspense>

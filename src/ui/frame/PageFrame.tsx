@@ -2,7 +2,7 @@ import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { BannerArea } from '../../ads/BannerArea';
 import { useAppConfig, usePageTheme, useServices } from '../../app/context';
-import { LoadBoundary } from '../../app/LoadBoundary';
+import { LoadBoundary, LoadFailed } from '../../app/LoadBoundary';
 import { usePageContext, usePageRoute } from '../../app/navigation';
 import { pageLabelOf } from '../../config/appConfig';
 import type { ActivityConfig, MenuAction } from '../../config/records';
@@ -115,7 +115,7 @@ export function PageFrame({ config, actions, children }: PageFrameProps) {
         </div>
       </main>
       {drawer ? (
-        <LoadBoundary fallback={() => null}>
+        <LoadBoundary fallback={(retry) => <LoadFailed retry={retry} overlay />}>
           <Suspense fallback={null}>
             <AppDrawer
               drawer={appConfig.drawer}
