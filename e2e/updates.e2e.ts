@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+import { TOOLKIT_TEXTS } from '../src/ui/frame/toolkitTexts';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { appUrl, collectErrors, CURRENT, launchBrowser, newAppContext, screenshot, SETTLED, tapTile } from './support/browser';
 
@@ -98,10 +99,16 @@ describe('a piece of code that cannot be loaded', () => {
     await page.goto(appUrl());
     await tapTile(page, 'سور قصيرة');
     await page.waitForFunction(SETTLED);
+    // Nothing in the way before the menu is asked for.
+    expect(await page.getByRole('alert').filter({ hasText: 'This screen could not be loaded.' }).count()).toBe(0);
     await page.locator(CURRENT).getByRole('button', { name: 'Set as...' }).tap();
     const standIn = page.getByRole('alert').filter({ hasText: 'This screen could not be loaded.' });
     await standIn.getByRole('button', { name: 'Try again', exact: true }).waitFor();
     await screenshot(page, 'updates-menu-code-missing');
+    // The way back closes the stand-in with the menu, and the page is usable again.
+    await standIn.getByRole('button', { name: TOOLKIT_TEXTS.ar.back }).tap();
+    await standIn.waitFor({ state: 'detached' });
+    await page.locator(CURRENT).getByTestId('play-button').waitFor();
     // The failed fetch itself is the browser's line, not the app's.
     expect(errors.filter((e) => !/^Failed to load resource|OverflowMenu/.test(e))).toEqual([]);
     await context.close();

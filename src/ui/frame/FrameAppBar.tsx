@@ -142,7 +142,8 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
           </IconButton>
         ) : null}
         {needsMenu ? (
-          <LoadBoundary fallback={(retry) => <LoadFailed retry={retry} overlay />}>
+          // The menu's code loads ahead of the first tap; its stand-in shows only once the user asks for the menu.
+          <LoadBoundary fallback={(retry) => (menu ? <LoadFailed retry={retry} overlay onBack={() => setMenu(null)} /> : null)}>
             <Suspense fallback={null}>
               <ActionMenu items={menu?.items ?? []} label={menu?.label ?? ''} anchor={menu?.anchor ?? null} onClose={() => setMenu(null)} />
             </Suspense>

@@ -115,7 +115,7 @@ export function PageFrame({ config, actions, children }: PageFrameProps) {
         </div>
       </main>
       {drawer ? (
-        <LoadBoundary fallback={(retry) => <LoadFailed retry={retry} overlay />}>
+        <LoadBoundary fallback={(retry) => (drawerOpen ? <LoadFailed retry={retry} overlay onBack={onCloseDrawer} /> : null)}>
           <Suspense fallback={null}>
             <AppDrawer
               drawer={appConfig.drawer}
