@@ -8,8 +8,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
-    // Component tests render real pages and load their on-demand chunks: on a busy machine that
-    // takes longer than the default 5 s, which made them fail for no fault of the code.
-    testTimeout: 20_000,
+    // The screen tests render whole pages in jsdom (3 to 4 s each on an idle machine); the default
+    // 5 s fails them on a busy one without anything being wrong.
+    testTimeout: 15_000,
   },
 });
