@@ -6,8 +6,8 @@ import { inject } from 'vitest';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
 import { crashReporting, eventService } from '../../src/generated/sampleApp';
 
-/** The address the sample configuration gives its stream host; tests send it to their own. */
-export const CONFIGURED_STREAM_HOST = 'http://127.0.0.1:4174';
+/** The address the build gives the apps' stream host (it follows STREAM_PORT); tests send it to their own. */
+export const CONFIGURED_STREAM_HOST = `http://127.0.0.1:${process.env.STREAM_PORT || 4174}`;
 
 export const MOBILE = { width: 412, height: 915 } as const;
 
@@ -102,8 +102,10 @@ async function answerOutsideHosts(context: BrowserContext): Promise<void> {
   );
 }
 
-/** The sample app's Firebase options, as the app reads them. */
-export const FIREBASE_OPTIONS = JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'firebase-options.json'), 'utf8')) as Record<string, string>;
+/** The sample app's Firebase options, as the app reads them (the generator writes them from apps/sample/app.json). */
+export const FIREBASE_OPTIONS = JSON.parse(
+  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'generated', 'public', 'firebase-options.json'), 'utf8'),
+) as Record<string, string>;
 
 /** Where Firebase Analytics load their script from. */
 export const ANALYTICS_SCRIPT = 'https://www.googletagmanager.com/gtag/js**';
@@ -139,10 +141,10 @@ export function appUrl(): string {
   return inject('appUrl');
 }
 
-/** Opens the app and waits until the root has attached. */
-export async function openApp(context: BrowserContext, query = ''): Promise<Page> {
+/** Opens the app (the sample, or the build at `base`) and waits until the root has attached. */
+export async function openApp(context: BrowserContext, query = '', base = appUrl()): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(appUrl() + query);
+  await page.goto(base + query);
   await page.waitForSelector('#root > *');
   return page;
 }
