@@ -9,4 +9,3 @@ export interface FirebaseSdk {
   /** Starts analytics on the default app; false where the browser cannot run them. */
   startDefaultAnalytics(): Promise<boolean>;
 }
-
