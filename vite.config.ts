@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { offlinePlugin } from './scripts/offlinePlugin.ts';
+import { appPlugin } from './scripts/appPlugin.ts';
 import { compressPlugin } from './scripts/compressPlugin.ts';
 import { launchScreenPlugin } from './scripts/launchScreenPlugin.ts';
+import { appFontsPlugin } from './scripts/fontsPlugin.ts';
 import { securityPolicyPlugin } from './scripts/securityPolicyPlugin.ts';
 
 // Relative base so the built app runs from any folder of a static host (and later inside a native wrapper).
@@ -11,7 +13,8 @@ export default defineConfig({
   // No fallback to index.html for unknown paths: a missing page must answer 404, as it does in the
   // production build, so the web view shows its error page instead of the app inside itself.
   appType: 'mpa',
-  plugins: [react(), launchScreenPlugin(), securityPolicyPlugin(), offlinePlugin(), compressPlugin()],
+  // APP=apps/NAME picks the app to build (the sample by default).
+  plugins: [appPlugin(), react(), appFontsPlugin(), launchScreenPlugin(), securityPolicyPlugin(), offlinePlugin(), compressPlugin()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -1,8 +1,8 @@
 import type { Plugin } from 'vite';
+import type { AppConfig } from '../src/config/appConfig';
+import { loadAppConfig } from './appConfigLoader.ts';
+import { selectApp } from './appPlugin.ts';
 import { appPolicy, inlineScripts, remoteOrigins, scriptHash } from './securityPolicy.ts';
-
-/** The module that builds the configuration the app ships with. */
-const CONFIG_MODULE = '/src/generated/sampleApp.ts';
 
 async function bundledPages(publicDir: string): Promise<string[]> {
   const { readdir, readFile } = await import('node:fs/promises');
@@ -31,15 +31,13 @@ export function securityPolicyPlugin(): Plugin {
     name: 'app-security-policy',
     apply: 'build',
     async configResolved(config) {
-      const { runnerImport } = await import('vite');
-      const { module } = await runnerImport<{ buildAppConfig: () => import('../src/config/appConfig').AppConfig }>(CONFIG_MODULE, {
-        root: config.root,
-        configFile: false,
-        logLevel: 'error',
-      });
+      // The configuration of the app being built (APP may pick another than the sample).
+      const appConfig = (await loadAppConfig(config.root, config.mode, config.resolve.alias)) as AppConfig;
       const hashes = new Set<string>();
-      for (const page of await bundledPages(config.publicDir)) for (const script of inlineScripts(page)) hashes.add(scriptHash(script));
-      policy = appPolicy({ origins: remoteOrigins(module.buildAppConfig()), scriptHashes: [...hashes].sort(), allowEval: config.mode === 'test' });
+      // The pages of the app being built, and anything served beside them.
+      for (const dir of [config.publicDir, selectApp().assetsDir])
+        for (const page of await bundledPages(dir)) for (const script of inlineScripts(page)) hashes.add(scriptHash(script));
+      policy = appPolicy({ origins: remoteOrigins(appConfig), scriptHashes: [...hashes].sort(), allowEval: config.mode === 'test' });
     },
     transformIndexHtml: {
       order: 'post',

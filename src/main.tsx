@@ -1,9 +1,8 @@
 // Composition root: the only place that wires concrete implementations together.
-import './ui/theme/fonts.css';
 import './ui/global.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { startTransition, StrictMode } from 'react';
-import { buildAppConfig } from './generated/sampleApp';
+import { buildAppConfig } from '@app-config';
 import { AppNavigator } from './app/AppNavigator';
 import { AppRoot } from './app/AppRoot';
 import { createStartup } from './app/startup';
@@ -35,9 +34,13 @@ import { MemoryFileStore } from './platform/FileStore';
 import { browserStoragePermission } from './platform/StoragePermission';
 import { downloadOffer, RINGTONE_CHANNEL, ringtoneChannelStandIn } from './platform/browser/RingtoneChannel';
 import { AnalyticsLogger, LocalAnalyticsAgent } from './telemetry/AnalyticsLogger';
-import { LocalCrashReporter } from './telemetry/CrashReporter';
+import { ClientCrashReporter } from './telemetry/CrashReporter';
+import { AnalyticsObserver } from './telemetry/AnalyticsObserver';
+import { FIREBASE_OPTIONS_RESOURCE, ResourceFirebaseApp } from './telemetry/FirebaseApp';
 import { LaunchHandOff } from './launch/LaunchHandOff';
 import { handOffLaunchScreen } from './launch/handOffLaunchScreen';
+import { LAUNCH_SCREEN_ID } from './launch/launchIds';
+import { afterLoadAndIdle } from './platform/afterLoad';
 
 const logs = new BufferedLogs(import.meta.env.DEV ? console : undefined);
 
@@ -93,7 +96,20 @@ platform.channels.register(
 
 const analyticsAgent = new LocalAnalyticsAgent(logs);
 const analyticsLogger = new AnalyticsLogger(analyticsAgent);
-const crashReporter = new LocalCrashReporter(logs, () => platform.random.next(), window);
+// The crash-reporting SDK is its own chunk: start-up loads it first, but the first screen's code stays small.
+const crashReporter = new ClientCrashReporter({
+  loadClient: () => import('./platform/browser/sentryCrashClient').then(({ createSentryCrashClient }) => createSentryCrashClient()),
+  timers: platform.timers,
+  logs,
+});
+// Firebase and its options are fetched after the ads phase, never with the first screen.
+const firebase = new ResourceFirebaseApp({
+  loadSdk: () => import('./platform/browser/firebaseSdk').then(({ firebaseSdk }) => firebaseSdk),
+  loadOptions: () => platform.assets.loadText(FIREBASE_OPTIONS_RESOURCE),
+  online: () =>
+    navigator.onLine ? Promise.resolve() : new Promise<void>((resolve) => window.addEventListener('online', () => resolve(), { once: true })),
+  logs,
+});
 const appNavigator = new AppNavigator(() => analyticsLogger, () => crashReporter);
 
 const activePlayerHolder = new ActivePlayerHolder();
@@ -123,9 +139,17 @@ const services: AppServices = {
   shareApp: () => void shareController.share(),
 };
 
+// The first screen's faces come with index.html (beside the launch screen); the other bundled
+// faces are fetched once the first screen is up. Without a launch screen (a development server,
+// an app that starts elsewhere), at once.
+const loadFonts = () => import('virtual:app-fonts');
+if (document.getElementById(LAUNCH_SCREEN_ID)) afterLoadAndIdle(window, () => void loadFonts().catch(() => undefined));
+else void loadFonts();
+
 let root: Root | undefined;
 const handOff = () => void handOffLaunchScreen(document, window);
 let buildConfig = buildAppConfig;
+let crashSampleRate: number | undefined;
 
 const startup = createStartup({
   initBinding: () => {
@@ -134,9 +158,10 @@ const startup = createStartup({
   preferences: platform.preferences,
   buildAppConfig: () => buildConfig(),
   crashReporter,
+  crashSampleRate: () => crashSampleRate,
   startAds: async () => {},
-  firebase: { initializeDefault: async () => {} },
-  createAnalyticsObserver: () => ({ handleNavigation: async () => false, afterNavigation: () => {} }),
+  firebase,
+  createAnalyticsObserver: () => new AnalyticsObserver(firebase, platform.preferences),
   appNavigator,
   attachRoot: (config) => {
     document.title = config.appName;
@@ -174,15 +199,18 @@ if (import.meta.env.MODE !== 'test') {
   const testVariant = new URLSearchParams(window.location.search).get('config');
   if (testVariant === null) void startup.main();
   else
-    void import('./generated/testVariants').then(({ variantBuilder }) => {
+    void import('./generated/testVariants').then(({ variantBuilder, variantCrashSampleRate }) => {
       buildConfig = variantBuilder(testVariant) ?? buildAppConfig;
+      crashSampleRate = variantCrashSampleRate(testVariant);
       return startup.main();
     });
 }
 
-// Offline support for the installed app; registered after start so it never delays the first screen.
+// Offline support and updates for the installed app: registered after start, from a chunk of its
+// own, so neither delays the first screen.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch((error: unknown) => logs.developer('Service worker not registered', error));
+    const notRegistered = (error: unknown) => logs.developer('Service worker not registered', error);
+    import('./app/updates/appUpdates').then(({ startAppUpdates }) => startAppUpdates({ scriptUrl: './sw.js', onError: notRegistered }), notRegistered);
   });
 }

@@ -1,6 +1,7 @@
 // The local reading pages of the sample app and the web view's error page. Each page is one
 // file with inline CSS and no scripts; the only thing it loads is the bundled Arabic font beside
 // it (a relative address), nothing from anywhere else.
+import { sourceOf } from './lib/places.mjs';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -342,7 +343,7 @@ hr { border: 0; border-top: 1px dashed var(--line); margin: 22px 0 18px; }
 </style>
 </head>
 <body>
-<main class="box" role="alert">
+<main class="box" aria-labelledby="error-title">
   <svg viewBox="0 0 120 120" aria-hidden="true">
     <circle cx="60" cy="60" r="56" fill="#E1EEEA"/>
     <g transform="translate(33 22)">
@@ -357,8 +358,10 @@ hr { border: 0; border-top: 1px dashed var(--line); margin: 22px 0 18px; }
       <circle cx="0" cy="6.5" r="2" fill="#FFFDF8"/>
     </g>
   </svg>
-  <h1>تعذّر فتح الصفحة</h1>
-  <p>لم نتمكّن من عرض هذه الصفحة الآن. ربما نُقلت أو لم تعد متوفرة.</p>
+  <div role="alert">
+    <h1 id="error-title">تعذّر فتح الصفحة</h1>
+    <p>لم نتمكّن من عرض هذه الصفحة الآن. ربما نُقلت أو لم تعد متوفرة.</p>
+  </div>
   <p class="hint">اضغط زر الرجوع للعودة إلى الصفحة السابقة</p>
   <hr>
   <div class="en" lang="en" dir="ltr">
@@ -393,17 +396,17 @@ function copyFonts(publicDir) {
   console.log(`fonts    ${FONT_DIR}`);
 }
 
-export function makePages(publicDir) {
+export function makePages(publicDir, outOf = (path) => join(publicDir, path)) {
   copyFonts(publicDir);
   for (const [path, build] of pageFiles) {
-    const out = join(publicDir, path);
+    const out = outOf(path);
     mkdirSync(dirname(out), { recursive: true });
-    // A page n folders deep reaches the public folder through n "../".
+    // A page n folders deep reaches the site's root through n "../".
     writeFileSync(out, build('../'.repeat(path.split('/').length - 1)));
     console.log(`page     ${path}`);
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  makePages(new URL('../../public/', import.meta.url).pathname);
+  makePages(new URL('../../public/', import.meta.url).pathname, sourceOf);
 }

@@ -1,5 +1,7 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { sanitizeLicenceHtml } from './licenceBody';
+import { focusRingOf } from '../ui/theme/muiTheme';
 
 // The text stays inside its own box: paint containment clips anything that would reach past it
 // (over the title or the buttons), and wide content scrolls sideways instead of widening the dialog.
@@ -7,6 +9,7 @@ const BODY_STYLES = `
 :host { display: block; contain: layout paint; isolation: isolate; overflow: hidden; min-width: 0; }
 .body { margin: 0; padding: 0; overflow-wrap: anywhere; overflow-x: auto; }
 a { color: inherit; text-decoration: underline; }
+a:focus-visible { outline: 3px solid var(--licence-focus-ring, currentColor); outline-offset: 2px; border-radius: 2px; }
 table { border-collapse: collapse; }
 `;
 
@@ -21,6 +24,8 @@ export interface LicenceBodyViewProps {
  * left of its styling neither leaks into the app nor picks up the app's. Taps on links are handed to `onLink` instead of navigating.
  */
 export function LicenceBodyView({ html, onLink }: LicenceBodyViewProps) {
+  // The theme's focus ring reaches the links inside the shadow root as an inherited property.
+  const ring = { '--licence-focus-ring': focusRingOf(useTheme()) } as CSSProperties;
   const hostRef = useRef<HTMLDivElement>(null);
   const onLinkRef = useRef(onLink);
   onLinkRef.current = onLink;
@@ -47,5 +52,5 @@ export function LicenceBodyView({ html, onLink }: LicenceBodyViewProps) {
     return () => root.removeEventListener('click', onClick);
   }, [html]);
 
-  return <div ref={hostRef} className="licence-body" />;
+  return <div ref={hostRef} className="licence-body" style={ring} />;
 }

@@ -111,6 +111,22 @@ export function scaleTest(count = 1000): AppConfig {
   return appConfig({ ...base, activities });
 }
 
+/**
+ * The sample app with every error event sent, not one in ten; the end-to-end test answers its
+ * ingest host with one of its own (the content policy allows that host only).
+ */
+function crashIngestTest(): AppConfig {
+  return sample.buildAppConfig();
+}
+
+/** Test configurations whose error events are all sent, not one in ten. */
+const CRASH_SAMPLE_RATES: Readonly<Record<string, number>> = { 'crash-ingest': 1 };
+
+/** The crash sample rate the named variant asks for; undefined for the usual one. */
+export function variantCrashSampleRate(name: string): number | undefined {
+  return Object.hasOwn(CRASH_SAMPLE_RATES, name) ? CRASH_SAMPLE_RATES[name] : undefined;
+}
+
 const VARIANTS: Readonly<Record<string, () => AppConfig>> = {
   // The sample app itself, started the way the variants are (for like-for-like comparisons).
   sample: sample.buildAppConfig,
@@ -118,6 +134,7 @@ const VARIANTS: Readonly<Record<string, () => AppConfig>> = {
   'overflow-test': overflowTest,
   'scale-1000': () => scaleTest(1000),
   'audio-failures': audioFailuresTest,
+  'crash-ingest': crashIngestTest,
 };
 
 /** The builder of the named variant, built once; undefined for a name that is not a variant. */
