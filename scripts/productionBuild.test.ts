@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type Rolldown } from 'vite';
+import { appPlugin } from './appPlugin.ts';
+import { appFontsPlugin } from './fontsPlugin.ts';
 import { describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -18,7 +20,7 @@ async function buildFiles(mode: string): Promise<Map<string, string>> {
     mode,
     configFile: false,
     base: './',
-    plugins: [react()],
+    plugins: [appPlugin(), react(), appFontsPlugin()],
     logLevel: 'error',
     build: { write: false, copyPublicDir: false, target: 'es2022', assetsInlineLimit: 0 },
   });
