@@ -58,7 +58,22 @@ export interface PolicyInput {
    * needs eval. Production never has it.
    */
   readonly allowEval?: boolean;
+  /**
+   * The app has Firebase options, so it starts the analytics SDK: its settings and tag
+   * script and its collection hosts. The one script host besides the app's own.
+   */
+  readonly analytics?: boolean;
 }
+
+const ANALYTICS_SCRIPTS = ['https://www.googletagmanager.com'];
+const ANALYTICS_CONNECT = [
+  'https://firebase.googleapis.com',
+  'https://firebaseinstallations.googleapis.com',
+  'https://www.google-analytics.com',
+  'https://*.google-analytics.com',
+  'https://*.analytics.google.com',
+];
+const ANALYTICS_IMAGES = ['https://www.google-analytics.com', 'https://*.google-analytics.com', 'https://www.googletagmanager.com'];
 
 /**
  * The app's Content-Security-Policy, as a meta tag carries it (a header adds frame-ancestors,
@@ -68,16 +83,16 @@ export interface PolicyInput {
  * view's pages are shown from their HTML and inherit this policy, so a page's script that sends
  * its frame to an address is stopped (and the web view decides where it meant to go).
  */
-export function appPolicy({ origins, scriptHashes = [], allowEval = false }: PolicyInput): string {
+export function appPolicy({ origins, scriptHashes = [], allowEval = false, analytics = false }: PolicyInput): string {
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'", ...scriptHashes, ...(allowEval ? ["'unsafe-eval'"] : [])],
+    ['script-src', "'self'", ...scriptHashes, ...(allowEval ? ["'unsafe-eval'"] : []), ...(analytics ? ANALYTICS_SCRIPTS : [])],
     ['style-src', "'self'", "'unsafe-inline'"],
-    ['img-src', "'self'", 'data:', 'blob:'],
+    ['img-src', "'self'", 'data:', 'blob:', ...(analytics ? ANALYTICS_IMAGES : [])],
     ['font-src', "'self'", 'data:'],
     ['media-src', "'self'", 'blob:', ...origins.streams],
     // Local data and blob addresses are read back as well (pictures, temporary files).
-    ['connect-src', "'self'", 'data:', 'blob:', ...origins.streams, ...origins.services],
+    ['connect-src', "'self'", 'data:', 'blob:', ...origins.streams, ...origins.services, ...(analytics ? ANALYTICS_CONNECT : [])],
     ['worker-src', "'self'"],
     ['manifest-src', "'self'"],
     ['frame-src', "'none'"],

@@ -1,8 +1,23 @@
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import type { AppConfig } from '../src/config/appConfig';
 import { loadAppConfig } from './appConfigLoader.ts';
 import { selectApp } from './appPlugin.ts';
 import { appPolicy, inlineScripts, remoteOrigins, scriptHash } from './securityPolicy.ts';
+
+/**
+ * Whether the app has Firebase options: its analytics SDK then asks Firebase for its settings
+ * (the measurement id among them, when the options carry none) and loads its tag script.
+ */
+async function startsAnalytics(optionsFile: string): Promise<boolean> {
+  const { readFile } = await import('node:fs/promises');
+  try {
+    const options = JSON.parse(await readFile(optionsFile, 'utf8')) as { appId?: unknown };
+    return typeof options.appId === 'string' && options.appId !== '';
+  } catch {
+    return false;
+  }
+}
 
 async function bundledPages(publicDir: string): Promise<string[]> {
   const { readdir, readFile } = await import('node:fs/promises');
@@ -37,7 +52,12 @@ export function securityPolicyPlugin(): Plugin {
       // The pages of the app being built, and anything served beside them.
       for (const dir of [config.publicDir, selectApp().assetsDir])
         for (const page of await bundledPages(dir)) for (const script of inlineScripts(page)) hashes.add(scriptHash(script));
-      policy = appPolicy({ origins: remoteOrigins(appConfig), scriptHashes: [...hashes].sort(), allowEval: config.mode === 'test' });
+      policy = appPolicy({
+        origins: remoteOrigins(appConfig),
+        scriptHashes: [...hashes].sort(),
+        allowEval: config.mode === 'test',
+        analytics: await startsAnalytics(join(selectApp().generatedDir, 'public', 'firebase-options.json')),
+      });
     },
     transformIndexHtml: {
       order: 'post',
