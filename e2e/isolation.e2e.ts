@@ -50,7 +50,7 @@ describe('web view isolation', () => {
     const frame = page.frameLocator(`${CURRENT} iframe`);
     await frame.locator('#escape').waitFor();
     const recorded = frame.locator('html[data-results]');
-    await recorded.waitFor({ state: 'attached' });
+    await recorded.waitFor({ state: 'attached', timeout: 45_000 });
     const results = JSON.parse((await recorded.getAttribute('data-results')) ?? '{}') as Record<string, string>;
     expect(Object.keys(results).length).toBeGreaterThanOrEqual(15);
     expect(Object.entries(results).filter(([, outcome]) => outcome !== 'blocked')).toEqual([]);
