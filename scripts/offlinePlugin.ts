@@ -11,15 +11,15 @@ export function offlinePlugin(): Plugin {
     apply: 'build',
     async writeBundle(options) {
       const { readdir, writeFile, stat, readFile } = await import('node:fs/promises');
-      const { join, relative, sep } = await import('node:path');
+      const path = await import('node:path');
       const { createHash } = await import('node:crypto');
       const outDir = options.dir ?? 'dist';
       const list: string[] = [];
       const walk = async (dir: string): Promise<void> => {
         for (const entry of await readdir(dir)) {
-          const full = join(dir, entry);
+          const full = path.join(dir, entry);
           if ((await stat(full)).isDirectory()) await walk(full);
-          else list.push(relative(outDir, full).split(sep).join('/'));
+          else list.push(path.relative(outDir, full).split(path.sep).join('/'));
         }
       };
       await walk(outDir);
@@ -28,13 +28,13 @@ export function offlinePlugin(): Plugin {
       const onDemand = /\.woff$|-(cyrillic|cyrillic-ext|greek|greek-ext|vietnamese|hebrew|math|symbols)-/;
       const precache = list.filter((f) => f !== 'sw.js' && !f.endsWith('.map') && !onDemand.test(f)).sort();
       const hash = createHash('sha256');
-      for (const file of precache) hash.update(file).update(await readFile(join(outDir, file)));
+      for (const file of precache) hash.update(file).update(await readFile(path.join(outDir, file)));
       const version = hash.digest('hex').slice(0, 12);
       const template = await readFile(new URL('./sw-template.js', import.meta.url), 'utf8');
       const source = template
         .replace('__CACHE_VERSION__', JSON.stringify(`app-${version}`))
         .replace('__PRECACHE__', JSON.stringify(['./', ...precache]));
-      await writeFile(join(outDir, 'sw.js'), source);
+      await writeFile(path.join(outDir, 'sw.js'), source);
     },
   };
 }

@@ -5,12 +5,15 @@ import { createRoot, type Root } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { buildAppConfig } from './generated/sampleApp';
 import { AppNavigator } from './app/AppNavigator';
+import { AgreementGate } from './about/AgreementGate';
+import { BannerArea } from './ads/BannerArea';
 import { AppRoot } from './app/AppRoot';
 import { createStartup } from './app/startup';
-import type { AppServices } from './app/context';
+import type { AppServices, ShellParts } from './app/context';
 import type { Platform } from './app/services';
 import { FetchAssetBundle } from './platform/AssetBundle';
 import { DocumentLifecycle } from './platform/AppLifecycle';
+import { BrowserAppWindow } from './platform/AppWindow';
 import { BrowserDeviceInfo } from './platform/DeviceInfo';
 import { FetchHttpClient } from './platform/HttpClient';
 import { BufferedLogs } from './platform/logs';
@@ -23,7 +26,7 @@ import { BrowserUrlLauncher } from './platform/UrlLauncher';
 import { ExternalLauncher } from './webpage/ExternalLauncher';
 import { RatePromptController } from './about/RatePromptController';
 import { ShareController } from './about/ShareController';
-import { ActivePlayerHolder } from './audio/ActivePlayerHolder';
+import { ActivePlayerHolder, audioNavigationObserver } from './audio/ActivePlayerHolder';
 import { AudioHandlerHolder } from './audio/AudioHandlerHolder';
 import { audioServiceSettings } from './audio/audioServiceSettings';
 import { lazyAudio } from './platform/browser/lazyAudio';
@@ -68,7 +71,8 @@ const platform: Platform = {
   urlLauncher: new BrowserUrlLauncher(() => window),
   shareSheet: new WebShareSheet(() => navigator),
   lifecycle: new DocumentLifecycle(document),
-  orientation: new BrowserScreenOrientation(() => screen.orientation as unknown as { lock?: (o: string) => Promise<void>; unlock?: () => void }),
+  window: new BrowserAppWindow(window),
+  orientation: new BrowserScreenOrientation(() => screen.orientation),
   device: new BrowserDeviceInfo(() => navigator),
   http: new FetchHttpClient(),
   channels: new MethodChannels(),
@@ -124,6 +128,13 @@ const services: AppServices = {
   shareApp: () => void shareController.share(),
 };
 
+// The subsystems' views and observers the shell places.
+const shellParts: ShellParts = {
+  AgreementGate,
+  BannerArea,
+  leadingObservers: (s) => [audioNavigationObserver(s.activePlayerHolder)],
+};
+
 let root: Root | undefined;
 let buildConfig = buildAppConfig;
 
@@ -142,7 +153,7 @@ const startup = createStartup({
     document.title = config.appName;
     root?.render(
       <StrictMode>
-        <AppRoot config={config} services={services} />
+        <AppRoot config={config} services={services} parts={shellParts} />
       </StrictMode>,
     );
   },
@@ -157,7 +168,7 @@ const startup = createStartup({
   analyticsAgent,
   crashReporter,
   services,
-  audio: { liveEngines: audio.liveEngines, controllers: () => import('./audio/AudioPlayerController') },
+  audio: { liveEngines: () => audio.liveEngines(), controllers: () => import('./audio/AudioPlayerController') },
 };
 
 // Test hook: "?config=<name>" starts one of the compiled-in test configurations (end-to-end tests,

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import {
   palette as P, layer, glowing, linearBackground, radialWash, vignette, grain, writeJpeg, writePng,
-  starPoints, polygon, octagram, circle, regularPolygon, archPath, archApex, starLattice, hexLattice,
+  starPoints, polygon, octagram, circle, archPath, archApex, starLattice, hexLattice,
   starBand, crescentLayer, skylineMvg, pt,
 } from './lib/magick.mjs';
 

@@ -1,5 +1,7 @@
 import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { ServicesContext } from './context';
+import type { Platform } from './services';
 import { NavigatorContext, PageRouteContext, type PageRouteInfo } from './navigation';
 import type { NavigatorState, PageNavigator, StackEntry } from './Navigator';
 import { SystemBackBinding } from './systemBack';
@@ -40,10 +42,9 @@ function subscribeTo(navigator: PageNavigator) {
   };
 }
 
-function prefersReducedMotion(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia('(prefers-reduced-motion: reduce)').matches
-    : true;
+/** Motion is off where the user asked for less of it, and in a host drawn without a window. */
+function reducedMotion(platform: Platform | undefined): boolean {
+  return !platform || platform.window.prefersReducedMotion();
 }
 
 /**
@@ -69,9 +70,12 @@ export function NavigatorHost({ navigator, bindSystemBack = true, onError }: Nav
 
   const errorRef = useRef(onError);
   errorRef.current = onError;
+  // A host drawn on its own (component tests) has no window to bind and no timers.
+  const platform = useContext(ServicesContext)?.platform;
+  const sessionHistory = platform?.window.sessionHistory;
   useEffect(() => {
-    if (!bindSystemBack || typeof window === 'undefined') return undefined;
-    const binding = new SystemBackBinding(window.history, window, () => navigator.systemBack(), (error) =>
+    if (!bindSystemBack || !sessionHistory) return undefined;
+    const binding = new SystemBackBinding(sessionHistory.history, sessionHistory, () => navigator.systemBack(), (error) =>
       errorRef.current?.(error),
     );
     const detach = binding.attach();
@@ -82,7 +86,7 @@ export function NavigatorHost({ navigator, bindSystemBack = true, onError }: Nav
       subscription.unsubscribe();
       detach();
     };
-  }, [navigator, bindSystemBack]);
+  }, [navigator, bindSystemBack, sessionHistory]);
 
   const liveKeys = state.entries.map((e) => e.route.key);
   const topKey = liveKeys[liveKeys.length - 1];
@@ -122,6 +126,7 @@ interface PageSlotProps {
 
 const PageSlot = memo(function PageSlot({ navigator, entry, exiting, entering, isCurrent, hasRouteBelow, onExited }: PageSlotProps) {
   const rtl = useTheme().direction === 'rtl';
+  const platform = useContext(ServicesContext)?.platform;
   const ref = useRef<HTMLDivElement>(null);
   const key = entry.route.key;
   // A covered page stays visible until the page above it has finished sliding in.
@@ -142,22 +147,22 @@ const PageSlot = memo(function PageSlot({ navigator, entry, exiting, entering, i
     [entry, isCurrent, routeBelow, navigator, key],
   );
 
+  // The slide-in runs once, when the page is first drawn, in the direction of that moment.
+  const [enterOnMount] = useState(() => ({ entering, rtl }));
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!entering || !el || prefersReducedMotion() || typeof el.animate !== 'function') return;
-    const from = `translateX(${rtl ? '-' : ''}28%)`;
+    if (!enterOnMount.entering || !el || reducedMotion(platform) || typeof el.animate !== 'function') return;
+    const from = `translateX(${enterOnMount.rtl ? '-' : ''}28%)`;
     el.animate([{ transform: from, opacity: 0 }, { transform: 'none', opacity: 1 }], {
       duration: TRANSITION_MS,
       easing: ENTER_EASING,
     });
-    // Runs once, when the page is first drawn.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [enterOnMount, platform]);
 
   useEffect(() => {
     if (!exiting) return undefined;
     const el = ref.current;
-    if (!el || prefersReducedMotion() || typeof el.animate !== 'function') {
+    if (!el || reducedMotion(platform) || typeof el.animate !== 'function') {
       onExited(key);
       return undefined;
     }
@@ -179,20 +184,20 @@ const PageSlot = memo(function PageSlot({ navigator, entry, exiting, entering, i
       animation.onfinish = null;
       animation.oncancel = null;
     };
-  }, [exiting, key, onExited, rtl]);
+  }, [exiting, key, onExited, rtl, platform]);
 
   useEffect(() => {
     if (isCurrent || exiting) {
       setHidden(false);
       return undefined;
     }
-    if (prefersReducedMotion()) {
+    if (!platform || reducedMotion(platform)) {
       setHidden(true);
       return undefined;
     }
-    const timer = setTimeout(() => setHidden(true), TRANSITION_MS + 40);
-    return () => clearTimeout(timer);
-  }, [isCurrent, exiting]);
+    const timer = platform.timers.setTimeout(() => setHidden(true), TRANSITION_MS + 40);
+    return () => timer.cancel();
+  }, [isCurrent, exiting, platform]);
 
   useEffect(() => {
     // Screen readers and keyboards follow the page that just came to the top.

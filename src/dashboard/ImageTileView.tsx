@@ -3,7 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import type { KeyboardEvent } from 'react';
 import type { DashboardTile, ImageTile } from '../config/records';
 import { cssTextStyle } from '../ui/theme/muiTheme';
-import { cssColour } from '../ui/theme/themes';
+import { cssColour } from '../ui/theme/css';
 
 export interface ImageTileViewProps {
   readonly tile: ImageTile;

@@ -1,5 +1,6 @@
 import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { DashboardTile } from '../config/records';
+import { useServices } from '../app/context';
 import { useFrameScrollElement } from '../ui/frame/DashboardFrame';
 import { ButtonTileView } from './ButtonTileView';
 import { ImageTileView } from './ImageTileView';
@@ -108,6 +109,7 @@ export function TileGrid({ tiles, onOpen }: TileGridProps) {
   const segments = useMemo(() => layoutTiles(tiles), [tiles]);
   const [builder] = useState(() => new LazyBuilder());
   const root = useFrameScrollElement();
+  const appWindow = useServices().platform.window;
 
   useLayoutEffect(() => {
     builder.connect(root);
@@ -115,10 +117,9 @@ export function TileGrid({ tiles, onOpen }: TileGridProps) {
   }, [builder, root]);
 
   useLayoutEffect(() => {
-    // The screen's size, not the window's: reading the window's would force a layout here.
-    const { width, height } = window.screen;
+    const { width, height } = appWindow.screenSize();
     builder.buildFirstScreen(segments, width, height);
-  }, [builder, segments]);
+  }, [builder, segments, appWindow]);
 
   return (
     <LazyBuilderContext.Provider value={builder}>

@@ -92,4 +92,4 @@ export const IDLE_PLAYBACK_STATE: MediaPlaybackState = Object.freeze({
   speed: 1.0,
   repeatMode: 'none',
   shuffleMode: 'none',
-}) as MediaPlaybackState;
+});

@@ -35,7 +35,6 @@ export interface RecordedEvent {
 export class LocalAnalyticsAgent implements AnalyticsAgent {
   readonly settings: Record<string, unknown> = {};
   readonly events: RecordedEvent[] = [];
-  private readonly listeners = new Set<(event: RecordedEvent) => void>();
 
   constructor(private readonly logs: Logs) {}
 
@@ -62,12 +61,6 @@ export class LocalAnalyticsAgent implements AnalyticsAgent {
     const event = { name, parameters };
     this.events.push(event);
     this.logs.developer(`Analytics event ${name} ${JSON.stringify(parameters)}`);
-    for (const listener of [...this.listeners]) listener(event);
     return 'recorded';
-  }
-
-  subscribe(listener: (event: RecordedEvent) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 }

@@ -1,4 +1,4 @@
-import type { NavigatorObserver } from '../app/navigation';
+import type { NavigatorObserver } from '../app/NavigatorObserver';
 import type { Logs } from '../platform/logs';
 import { errorText } from '../platform/logs';
 
@@ -52,10 +52,10 @@ export class LocalCrashReporter implements CrashReporter {
   async start(configure: (options: CrashReporterOptions) => void, body: () => void): Promise<void> {
     configure(this.options);
     this.globalTarget?.addEventListener('error', (event) => {
-      void this.captureException((event as ErrorEvent).error ?? (event as ErrorEvent).message);
+      void this.captureException(event.error ?? event.message);
     });
     this.globalTarget?.addEventListener('unhandledrejection', (event) => {
-      void this.captureException((event as PromiseRejectionEvent).reason);
+      void this.captureException(event.reason);
     });
     try {
       body();

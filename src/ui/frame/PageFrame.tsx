@@ -1,23 +1,17 @@
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { BannerArea } from '../../ads/BannerArea';
-import { useAppConfig, usePageTheme, useServices } from '../../app/context';
+import { useAppConfig, usePageTheme, useServices, useShellParts } from '../../app/context';
 import { LoadBoundary } from '../../app/LoadBoundary';
 import { usePageContext, usePageRoute } from '../../app/navigation';
 import { pageLabelOf } from '../../config/appConfig';
 import type { ActivityConfig, MenuAction } from '../../config/records';
 import { muiThemeFor } from '../theme/muiTheme';
-import { cssColour } from '../theme/themes';
+import { cssColour, cssUrl } from '../theme/css';
 import { FrameAppBar } from './FrameAppBar';
 import { aboutAction, ABOUT_ROUTE, hasDrawer, leadingOf, shareAction } from './frameActions';
 
 // Only activities in drawer mode load the drawer's code.
 const AppDrawer = lazy(() => import('./AppDrawer'));
-
-/** A CSS url() for an asset path, quoted so no path text can end the value early. */
-export function cssUrl(path: string): string {
-  return `url("${path.replace(/["\\\n]/g, (c) => encodeURIComponent(c))}")`;
-}
 
 export interface FrameChrome {
   /** The app bar, ready to place: fixed above the body, or first in the dashboard's scroll view. */
@@ -38,6 +32,7 @@ export interface PageFrameProps {
 export function PageFrame({ config, actions, children }: PageFrameProps) {
   const appConfig = useAppConfig();
   const services = useServices();
+  const { BannerArea } = useShellParts();
   const context = usePageContext();
   const page = usePageRoute();
   const direction = useTheme().direction;

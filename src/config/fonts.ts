@@ -1,8 +1,8 @@
-import { freeze } from '../../config/equality';
-import type { TextStyleSpec } from '../../config/theme';
+import { freeze } from './equality';
+import type { TextStyleSpec } from './theme';
 
 /**
- * The font catalogue the app ships. Files are self-hosted (see `fontFaces.ts`), so every family
+ * The font catalogue the app ships. Files are self-hosted (see `ui/theme/fontFaces.css`), so every family
  * renders offline; the weights and styles listed here are the ones bundled.
  */
 export const FONT_CATALOGUE: ReadonlyMap<string, { readonly weights: readonly number[]; readonly css: string }> = new Map([
@@ -24,10 +24,4 @@ export class UnknownFontFamilyError extends Error {
 export function resolveFont(familyName: string, style: Omit<TextStyleSpec, 'fontFamily'> | TextStyleSpec): TextStyleSpec {
   if (!FONT_CATALOGUE.has(familyName)) throw new UnknownFontFamilyError(familyName);
   return freeze({ ...style, fontFamily: familyName });
-}
-
-/** CSS font-family value for a catalogue family. */
-export function cssFontFamily(familyName: string): string {
-  const entry = FONT_CATALOGUE.get(familyName);
-  return entry ? `${entry.css}, ${FALLBACK_FONT_STACK}` : FALLBACK_FONT_STACK;
 }
