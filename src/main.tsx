@@ -13,6 +13,7 @@ import type { AppServices, ShellParts } from './app/context';
 import type { Platform } from './app/services';
 import { FetchAssetBundle } from './platform/AssetBundle';
 import { DocumentLifecycle } from './platform/AppLifecycle';
+import { BrowserAppCloser } from './platform/AppCloser';
 import { BrowserAppWindow } from './platform/AppWindow';
 import { BrowserDeviceInfo } from './platform/DeviceInfo';
 import { FetchHttpClient } from './platform/HttpClient';
@@ -73,16 +74,10 @@ const platform: Platform = {
   lifecycle: new DocumentLifecycle(document),
   window: new BrowserAppWindow(window),
   orientation: new BrowserScreenOrientation(() => screen.orientation),
-  device: new BrowserDeviceInfo(() => navigator),
+  device: new BrowserDeviceInfo(() => navigator, window),
   http: new FetchHttpClient(),
   channels: new MethodChannels(),
-  closer: {
-    // Browsers only let a script close a window it opened, or one with a single history entry;
-    // elsewhere the app shows its own closed screen instead, so don't ask (Chromium warns).
-    close: () => {
-      if (window.opener || window.history.length <= 1) window.close();
-    },
-  },
+  closer: new BrowserAppCloser(() => window),
   audioEngines: audio.audioEngines,
   mediaService: audio.mediaService,
   tempFiles,

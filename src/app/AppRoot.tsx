@@ -2,7 +2,7 @@ import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import type { AppConfig } from '../config/appConfig';
@@ -72,8 +72,12 @@ export function AppRoot({ config, services, parts = BARE_SHELL }: AppRootProps) 
     setBuiltFor(config);
   }, [config, services, parts, builtFor, navigator, routeObserver]);
 
-  // Asked on every rebuild: the device's first language decides.
-  const locale = chooseLocale(services.platform.device.preferredLocales());
+  // Asked on every rebuild and whenever the device's languages change: the first one decides.
+  const { device } = services.platform;
+  const subscribeLocales = useCallback((listener: () => void) => device.onLocalesChange?.(listener) ?? (() => {}), [device]);
+  const readLocales = useCallback(() => device.preferredLocales().join('\n'), [device]);
+  const locales = useSyncExternalStore(subscribeLocales, readLocales, readLocales);
+  const locale = useMemo(() => chooseLocale(locales === '' ? [] : locales.split('\n')), [locales]);
   const theme = muiThemeFor(config.theme, locale.direction);
 
   const appWindow = services.platform.window;
