@@ -2,10 +2,10 @@
 import './ui/theme/fonts.css';
 import './ui/global.css';
 import { createRoot, type Root } from 'react-dom/client';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { buildAppConfig } from './generated/sampleApp';
 import { AppNavigator } from './app/AppNavigator';
-import { AgreementGate } from './about/AgreementGate';
+import { AgreementGate, preloadDialogs } from './about/AgreementGate';
 import { BannerArea } from './ads/BannerArea';
 import { AppRoot } from './app/AppRoot';
 import { createStartup } from './app/startup';
@@ -38,6 +38,8 @@ import { browserStoragePermission } from './platform/StoragePermission';
 import { downloadOffer, RINGTONE_CHANNEL, ringtoneChannelStandIn } from './platform/browser/RingtoneChannel';
 import { AnalyticsLogger, LocalAnalyticsAgent } from './telemetry/AnalyticsLogger';
 import { LocalCrashReporter } from './telemetry/CrashReporter';
+import { LaunchHandOff } from './launch/LaunchHandOff';
+import { handOffLaunchScreen } from './launch/handOffLaunchScreen';
 
 const logs = new BufferedLogs(import.meta.env.DEV ? console : undefined);
 
@@ -128,9 +130,11 @@ const shellParts: ShellParts = {
   AgreementGate,
   BannerArea,
   leadingObservers: (s) => [audioNavigationObserver(s.activePlayerHolder)],
+  preload: preloadDialogs,
 };
 
 let root: Root | undefined;
+const handOff = () => void handOffLaunchScreen(document, window);
 let buildConfig = buildAppConfig;
 
 const startup = createStartup({
@@ -146,11 +150,16 @@ const startup = createStartup({
   appNavigator,
   attachRoot: (config) => {
     document.title = config.appName;
-    root?.render(
-      <StrictMode>
-        <AppRoot config={config} services={services} parts={shellParts} />
-      </StrictMode>,
-    );
+    // A transition lets React yield between parts of the first render instead of one long task;
+    // the launch screen stays on show until the first frame is up.
+    startTransition(() => {
+      root?.render(
+        <StrictMode>
+          <AppRoot config={config} services={services} parts={shellParts} />
+          <LaunchHandOff onCommitted={handOff} />
+        </StrictMode>,
+      );
+    });
   },
   analyticsAgent,
   analyticsLogger,

@@ -9,7 +9,8 @@ export const LAYERS = [
   { name: 'app', path: '^src/app/' },
   { name: 'frame', path: '^src/ui/frame/' },
   { name: 'subsystems', path: '^src/(dashboard|audio|webpage|about|ads|telemetry)/' },
-  { name: 'composition root', path: '^src/main\\.tsx$' },
+  // The launch screen renders the home dashboard at build time and hands it to the live root.
+  { name: 'composition root', path: '^src/(main\\.tsx$|launch/)' },
 ];
 
 // Named exception 1: the route table names each page's module (loaded on demand) to build the

@@ -90,10 +90,12 @@ export function AppRoot({ config, services, parts = BARE_SHELL }: AppRootProps) 
     appWindow.setLanguage(locale.tag, locale.direction);
   }, [appWindow, locale.tag, locale.direction]);
 
-  useEffect(() => {
-    const idle = appWindow.whenIdle(() => void preloadPages().catch(() => undefined), 2000);
-    return () => idle.cancel();
-  }, [appWindow]);
+  // Later pages' code is fetched ahead of the first tap, but only once the first screen has
+  // loaded and the main thread is idle, so it never competes with the first screen.
+  useEffect(
+    () => appWindow.afterLoadAndIdle(() => void Promise.all([preloadPages(), parts.preload()]).catch(() => undefined)),
+    [appWindow, parts],
+  );
 
   const onNavigationError = useMemo(
     () => (error: unknown) => {

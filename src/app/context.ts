@@ -54,6 +54,8 @@ export interface ShellParts {
   readonly BannerArea: ComponentType<{ readonly config: ActivityConfig }>;
   /** Observers the navigator calls before the shell's own (crash reporting, going back, route awareness). */
   readonly leadingObservers: (services: AppServices) => readonly NavigatorObserver[];
+  /** Fetches the parts' code that loads on demand (dialogs), ahead of its first use. */
+  readonly preload: () => Promise<unknown>;
 }
 
 /** A shell with nothing around it: the navigator ungated, no banner, no subsystem observers. */
@@ -61,6 +63,7 @@ export const BARE_SHELL: ShellParts = {
   AgreementGate: ({ children }) => children,
   BannerArea: () => null,
   leadingObservers: () => [],
+  preload: () => Promise.resolve(),
 };
 
 export const ShellPartsContext = createContext<ShellParts>(BARE_SHELL);

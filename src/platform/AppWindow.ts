@@ -1,4 +1,4 @@
-import type { TimerHandle } from './time';
+import { afterLoadAndIdle } from './afterLoad';
 
 /** The session history and its traversals: what the system back and the dialogs' back need. */
 export interface SessionHistory {
@@ -23,15 +23,13 @@ export interface AppWindow {
   screenSize(): ScreenSize;
   /** Starts the app afresh, which also picks up a newly deployed version. */
   reload(): void;
-  /** Runs `callback` when the main thread is idle, at the latest after `timeoutMs`. */
-  whenIdle(callback: () => void, timeoutMs: number): TimerHandle;
+  /**
+   * Runs `task` once the page has loaded and the main thread is next idle, so work the first
+   * screen does not need never competes with it. Returns a function that cancels the task.
+   */
+  afterLoadAndIdle(task: () => void): () => void;
   readonly sessionHistory: SessionHistory;
 }
-
-type IdleWindow = Window & {
-  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (id: number) => void;
-};
 
 export class BrowserAppWindow implements AppWindow {
   constructor(private readonly win: Window) {}
@@ -63,15 +61,7 @@ export class BrowserAppWindow implements AppWindow {
     this.win.location.reload();
   }
 
-  whenIdle(callback: () => void, timeoutMs: number): TimerHandle {
-    const win = this.win as IdleWindow;
-    if (win.requestIdleCallback && win.cancelIdleCallback) {
-      const id = win.requestIdleCallback(callback, { timeout: timeoutMs });
-      const cancel = win.cancelIdleCallback.bind(win);
-      return { cancel: () => cancel(id) };
-    }
-    // No idle callbacks (Safari): a short delay still lets the first screen settle.
-    const id = this.win.setTimeout(callback, Math.min(timeoutMs, 500));
-    return { cancel: () => this.win.clearTimeout(id) };
+  afterLoadAndIdle(task: () => void): () => void {
+    return afterLoadAndIdle(this.win, task);
   }
 }

@@ -1,7 +1,6 @@
 import type { AppWindow, ScreenSize, SessionHistory } from '../AppWindow';
-import type { TimerHandle } from '../time';
 
-/** A window that records what the app asked of it; idle work runs when the test says so. */
+/** A window that records what the app asked of it; work put off until idle runs when the test says so. */
 export class FakeAppWindow implements AppWindow {
   title = '';
   language: { tag: string; direction: 'ltr' | 'rtl' } | undefined;
@@ -36,9 +35,9 @@ export class FakeAppWindow implements AppWindow {
     this.reloads++;
   }
 
-  whenIdle(callback: () => void, _timeoutMs: number): TimerHandle {
-    this.idle.add(callback);
-    return { cancel: () => this.idle.delete(callback) };
+  afterLoadAndIdle(task: () => void): () => void {
+    this.idle.add(task);
+    return () => this.idle.delete(task);
   }
 
   /** Runs the idle work queued so far. */
