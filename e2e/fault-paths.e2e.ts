@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, collectErrors, CURRENT, launchBrowser, newAppContext, openApp, screenshot, tapTile } from './support/browser';
+import { appUrl, collectErrors, CURRENT, launchBrowser, newAppContext, openApp, screenshot, SETTLED, tapTile } from './support/browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -107,6 +107,38 @@ describe('fixed texts', () => {
     await player.locator(CURRENT).getByRole('button', { name: 'Sleep timer' }).waitFor();
     expect(await recased(player)).toEqual([]);
     expect([...errors, ...playerErrors]).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a quick double tap', () => {
+  it.each([
+    ['a picture tile', 'سور قصيرة', 'picture-tile'],
+    ['a button tile opening a dashboard', 'التلاوات والأذكار', 'button-tile'],
+  ])('on %s opens one level', async (_, title, slug) => {
+    const context = await newAppContext(browser);
+    const page = await openApp(context);
+    const errors = collectErrors(page);
+    const tile = page
+      .locator(`${CURRENT} .dashboard-tile`)
+      .filter({ has: page.locator('.dashboard-tile-title', { hasText: new RegExp(`^${title}$`) }) })
+      .first();
+    await tile.scrollIntoViewIfNeeded();
+    await page.waitForFunction(SETTLED);
+    const box = (await tile.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    // Two real touches in a row: the second lands while the opened page slides in.
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    await page.waitForFunction(SETTLED);
+    await page.locator(`${CURRENT}:not([data-arriving])`).waitFor();
+    const stack = await page.evaluate(() => [...document.querySelectorAll('.app-page')].map((p) => p.getAttribute('data-route')));
+    expect(stack).toHaveLength(2);
+    await screenshot(page, `fault-paths-double-tap-${slug}`);
+    // The page that came in takes taps once it is in place.
+    expect(await page.locator(CURRENT).evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('auto');
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

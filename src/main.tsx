@@ -37,7 +37,9 @@ import { MemoryFileStore } from './platform/FileStore';
 import { browserStoragePermission } from './platform/StoragePermission';
 import { downloadOffer, RINGTONE_CHANNEL, ringtoneChannelStandIn } from './platform/browser/RingtoneChannel';
 import { AnalyticsLogger, LocalAnalyticsAgent } from './telemetry/AnalyticsLogger';
-import { LocalCrashReporter } from './telemetry/CrashReporter';
+import { ClientCrashReporter } from './telemetry/CrashReporter';
+import { AnalyticsObserver } from './telemetry/AnalyticsObserver';
+import { FIREBASE_OPTIONS_RESOURCE, ResourceFirebaseApp } from './telemetry/FirebaseApp';
 import { LaunchHandOff } from './launch/LaunchHandOff';
 import { handOffLaunchScreen } from './launch/handOffLaunchScreen';
 
@@ -95,7 +97,20 @@ platform.channels.register(
 
 const analyticsAgent = new LocalAnalyticsAgent(logs);
 const analyticsLogger = new AnalyticsLogger(analyticsAgent);
-const crashReporter = new LocalCrashReporter(logs, () => platform.random.next(), window);
+// The crash-reporting SDK is its own chunk: start-up loads it first, but the first screen's code stays small.
+const crashReporter = new ClientCrashReporter({
+  loadClient: () => import('./platform/browser/sentryCrashClient').then(({ createSentryCrashClient }) => createSentryCrashClient()),
+  timers: platform.timers,
+  logs,
+});
+// Firebase and its options are fetched after the ads phase, never with the first screen.
+const firebase = new ResourceFirebaseApp({
+  loadSdk: () => import('./platform/browser/firebaseSdk').then(({ firebaseSdk }) => firebaseSdk),
+  loadOptions: () => platform.assets.loadText(FIREBASE_OPTIONS_RESOURCE),
+  online: () =>
+    navigator.onLine ? Promise.resolve() : new Promise<void>((resolve) => window.addEventListener('online', () => resolve(), { once: true })),
+  logs,
+});
 const appNavigator = new AppNavigator(() => analyticsLogger, () => crashReporter);
 
 const activePlayerHolder = new ActivePlayerHolder();
@@ -136,6 +151,7 @@ const shellParts: ShellParts = {
 let root: Root | undefined;
 const handOff = () => void handOffLaunchScreen(document, window);
 let buildConfig = buildAppConfig;
+let crashSampleRate: number | undefined;
 
 const startup = createStartup({
   initBinding: () => {
@@ -144,9 +160,10 @@ const startup = createStartup({
   preferences: platform.preferences,
   buildAppConfig: () => buildConfig(),
   crashReporter,
+  crashSampleRate: () => crashSampleRate,
   startAds: async () => {},
-  firebase: { initializeDefault: async () => {} },
-  createAnalyticsObserver: () => ({ handleNavigation: async () => false, afterNavigation: () => {} }),
+  firebase,
+  createAnalyticsObserver: () => new AnalyticsObserver(firebase, platform.preferences),
   appNavigator,
   attachRoot: (config) => {
     document.title = config.appName;
@@ -181,8 +198,9 @@ const testVariant = new URLSearchParams(window.location.search).get('config');
 if (testVariant === null) {
   void startup.main();
 } else {
-  void import('./generated/testVariants').then(({ variantBuilder }) => {
+  void import('./generated/testVariants').then(({ variantBuilder, variantCrashSampleRate }) => {
     buildConfig = variantBuilder(testVariant) ?? buildAppConfig;
+    crashSampleRate = variantCrashSampleRate(testVariant);
     return startup.main();
   });
 }

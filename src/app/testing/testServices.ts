@@ -12,7 +12,8 @@ import { BlobTempFiles } from '../../platform/TempFiles';
 import { FakeAppWindow } from '../../platform/testing/FakeAppWindow';
 import { ManualTimers } from '../../platform/testing/ManualTimers';
 import { AnalyticsLogger, LocalAnalyticsAgent } from '../../telemetry/AnalyticsLogger';
-import { LocalCrashReporter } from '../../telemetry/CrashReporter';
+import { ClientCrashReporter } from '../../telemetry/CrashReporter';
+import { FakeCrashClient } from '../../telemetry/testing/FakeCrashClient';
 import { ExternalLauncher } from '../../webpage/ExternalLauncher';
 import { AppNavigator } from '../AppNavigator';
 import type { AppServices } from '../context';
@@ -60,7 +61,8 @@ export function testServices(overrides: TestServicesOverrides = {}): AppServices
     ...overrides.platform,
   };
   const analyticsLogger = overrides.analyticsLogger ?? new AnalyticsLogger(new LocalAnalyticsAgent(logs));
-  const crashReporter = overrides.crashReporter ?? new LocalCrashReporter(logs, () => 0.5);
+  const crashReporter =
+    overrides.crashReporter ?? new ClientCrashReporter({ loadClient: async () => new FakeCrashClient(), timers: platform.timers, logs });
   const { platform: _platform, ...services } = overrides;
   return {
     appNavigator: new AppNavigator(() => analyticsLogger, () => crashReporter),
