@@ -3,7 +3,7 @@ import './ui/theme/fonts.css';
 import './ui/global.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { startTransition, StrictMode } from 'react';
-import { buildAppConfig } from './generated/sampleApp';
+import { buildAppConfig } from '@app-config';
 import { AppNavigator } from './app/AppNavigator';
 import { AgreementGate, preloadDialogs } from './about/AgreementGate';
 import { BannerArea } from './ads/BannerArea';

@@ -102,8 +102,10 @@ async function answerOutsideHosts(context: BrowserContext): Promise<void> {
   );
 }
 
-/** The sample app's Firebase options, as the app reads them. */
-export const FIREBASE_OPTIONS = JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'firebase-options.json'), 'utf8')) as Record<string, string>;
+/** The sample app's Firebase options, as the app reads them (the generator writes them from apps/sample/app.json). */
+export const FIREBASE_OPTIONS = JSON.parse(
+  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'generated', 'public', 'firebase-options.json'), 'utf8'),
+) as Record<string, string>;
 
 /** Where Firebase Analytics load their script from. */
 export const ANALYTICS_SCRIPT = 'https://www.googletagmanager.com/gtag/js**';
@@ -139,10 +141,10 @@ export function appUrl(): string {
   return inject('appUrl');
 }
 
-/** Opens the app and waits until the root has attached. */
-export async function openApp(context: BrowserContext, query = ''): Promise<Page> {
+/** Opens the app (the sample, or the build at `base`) and waits until the root has attached. */
+export async function openApp(context: BrowserContext, query = '', base = appUrl()): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(appUrl() + query);
+  await page.goto(base + query);
   await page.waitForSelector('#root > *');
   return page;
 }
