@@ -35,7 +35,7 @@ async function openHarbour(): Promise<{ context: BrowserContext; page: Page; err
 }
 
 async function waitForTop(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((route) => (document.querySelector('.app-page[data-current="true"]') as HTMLElement | null)?.dataset.route === route, route);
+  await page.waitForFunction((route) => document.querySelector<HTMLElement>('.app-page[data-current="true"]')?.dataset.route === route, route);
   await page.waitForFunction(SETTLED);
 }
 

@@ -1,7 +1,6 @@
 // Every picture of the sample app, drawn with ImageMagick: tiles, backgrounds, icons and the
 // artwork that gets embedded in the mp3 files. No text is rendered into any picture.
 import { sourceOf } from './lib/places.mjs';
-import { join } from 'node:path';
 import {
   palette as P, layer, glowing, linearBackground, radialWash, vignette, grain, writeJpeg, writePng,
   starPoints, polygon, octagram, circle, archPath, archApex, starLattice, hexLattice,

@@ -272,7 +272,7 @@ export function emitModule(d: AppDescription, options: EmitOptions): string {
   line(`    palette: ${paletteName(dr.palette)}(),`);
   line(`    headerImage: imageRef(${str(dr.headerImage)}),`);
   line('    textStyles: textStyles({');
-  for (const [slot, s] of Object.entries(dr.textStyles)) if (s !== undefined) line(`      ${slot}: ${styleUse(s as TextStyleUse)},`);
+  for (const [slot, s] of Object.entries(dr.textStyles)) if (s !== undefined) line(`      ${slot}: ${styleUse(s)},`);
   line('    }),');
   line(`    iconStyle: iconStyle({ size: ${num(dr.iconStyle.size)}, color: ${argb(dr.iconStyle.color)}, opacity: ${num(dr.iconStyle.opacity)} }),`);
   line('  }),');
