@@ -20,7 +20,7 @@ const browserGlobals = [
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'public/**', 'streams/**', 'scripts/bench/**/*.js'],
+    ignores: ['.apps/**', 'dist/**', 'node_modules/**', 'coverage/**', 'public/**', 'streams/**', 'scripts/bench/**/*.js'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
@@ -72,6 +72,9 @@ export default tseslint.config(
       'react-hooks/refs': 'off',
       'react-hooks/set-state-in-effect': 'off',
       ...jsxA11y.flatConfigs.recommended.rules,
+      // Relaxed for components: autoFocus on a component (a dialog's title) is how MUI places the
+      // first focus inside its focus trap; on a plain element it stays an error.
+      'jsx-a11y/no-autofocus': ['error', { ignoreNonDOM: true }],
     },
   },
   {

@@ -82,10 +82,6 @@ export function AppRoot({ config, services, parts = BARE_SHELL }: AppRootProps) 
 
   const appWindow = services.platform.window;
   useEffect(() => {
-    appWindow.setTitle(config.appName);
-  }, [appWindow, config.appName]);
-
-  useEffect(() => {
     // Menus and the drawer are drawn outside the root, so the document carries the direction too.
     appWindow.setLanguage(locale.tag, locale.direction);
   }, [appWindow, locale.tag, locale.direction]);

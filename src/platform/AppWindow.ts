@@ -16,6 +16,8 @@ export interface ScreenSize {
 export interface AppWindow {
   /** The document's title (what the task switcher and the tab show). */
   setTitle(title: string): void;
+  /** The browser's status-bar colour (the installed app's status bar), as CSS colour text. */
+  setThemeColour(colour: string): void;
   /** Language and direction of the whole document: menus and the drawer are drawn outside the root. */
   setLanguage(tag: string, direction: 'ltr' | 'rtl'): void;
   prefersReducedMotion(): boolean;
@@ -40,6 +42,17 @@ export class BrowserAppWindow implements AppWindow {
 
   setTitle(title: string): void {
     this.win.document.title = title;
+  }
+
+  setThemeColour(colour: string): void {
+    const doc = this.win.document;
+    let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = doc.createElement('meta');
+      meta.name = 'theme-color';
+      doc.head.append(meta);
+    }
+    if (meta.content !== colour) meta.content = colour;
   }
 
   setLanguage(tag: string, direction: 'ltr' | 'rtl'): void {

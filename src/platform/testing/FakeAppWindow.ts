@@ -3,6 +3,7 @@ import type { AppWindow, ScreenSize, SessionHistory } from '../AppWindow';
 /** A window that records what the app asked of it; work put off until idle runs when the test says so. */
 export class FakeAppWindow implements AppWindow {
   title = '';
+  themeColour = '';
   language: { tag: string; direction: 'ltr' | 'rtl' } | undefined;
   reducedMotion = true;
   screen: ScreenSize = { width: 412, height: 915 };
@@ -17,6 +18,10 @@ export class FakeAppWindow implements AppWindow {
 
   setTitle(title: string): void {
     this.title = title;
+  }
+
+  setThemeColour(colour: string): void {
+    this.themeColour = colour;
   }
 
   setLanguage(tag: string, direction: 'ltr' | 'rtl'): void {

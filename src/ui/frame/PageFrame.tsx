@@ -1,5 +1,5 @@
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useId, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { useAppConfig, usePageTheme, useServices, useShellParts } from '../../app/context';
 import { LoadBoundary } from '../../app/LoadBoundary';
 import { usePageContext, usePageRoute } from '../../app/navigation';
@@ -9,6 +9,7 @@ import { muiThemeFor } from '../theme/muiTheme';
 import { cssColour, cssUrl } from '../theme/css';
 import { FrameAppBar } from './FrameAppBar';
 import { aboutAction, ABOUT_ROUTE, hasDrawer, leadingOf, shareAction } from './frameActions';
+import { statusBarColour } from './systemBars';
 
 // Only activities in drawer mode load the drawer's code.
 const AppDrawer = lazy(() => import('./AppDrawer'));
@@ -60,6 +61,30 @@ export function PageFrame({ config, actions, children }: PageFrameProps) {
     if (isCurrent) services.rateService?.check(context);
   });
 
+  const title = config.title;
+  const barColour = statusBarColour(appTheme);
+  const appWindow = services.platform.window;
+  useEffect(() => {
+    if (!isCurrent) return;
+    appWindow.setTitle(title);
+    appWindow.setThemeColour(barColour);
+  }, [appWindow, isCurrent, title, barColour]);
+
+  const backgroundPath = config.backgroundImage?.path;
+  const holdEntrance = page?.holdEntrance;
+  useLayoutEffect(() => {
+    // A pushed page waits for its picture, so it does not slide in as a flat colour first.
+    if (!backgroundPath || !holdEntrance) return;
+    const picture = new Image();
+    picture.src = backgroundPath;
+    holdEntrance(picture.decode());
+    // Only the first commit of a pushed page can hold it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The page label is the runtime's English text: named through an element that says so.
+  const labelId = useId();
+
   const appBar = (
     <FrameAppBar
       title={config.title}
@@ -75,6 +100,7 @@ export function PageFrame({ config, actions, children }: PageFrameProps) {
     <ThemeProvider theme={theme}>
       <main
         aria-label={pageLabelOf(config)}
+        aria-labelledby={labelId}
         className="app-frame"
         data-activity={config.route}
         style={{
@@ -108,6 +134,9 @@ export function PageFrame({ config, actions, children }: PageFrameProps) {
         <div className="app-banner-slot" style={{ position: 'relative', display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
           {config.showBanner ? <BannerArea config={config} /> : null}
         </div>
+        <span id={labelId} lang="en" hidden>
+          {pageLabelOf(config)}
+        </span>
       </main>
       {drawer ? (
         <LoadBoundary fallback={() => null}>
