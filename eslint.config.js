@@ -87,6 +87,8 @@ export default tseslint.config(
     ignores: [
       'src/platform/**',
       'src/main.tsx',
+      // The service worker is a program of its own, in the worker's global scope.
+      'src/serviceWorker/**',
       // Tests drive jsdom and Node directly; the rule guards the code that ships.
       'src/**/*.test.{ts,tsx}',
       // Temporary: the web view's frame adapter still drives the frame and its animation frames
