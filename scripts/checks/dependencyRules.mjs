@@ -70,7 +70,8 @@ export const RULES = {
       comment: 'an import that resolves to nothing is a typo or a missing dependency',
       severity: 'error',
       from: {},
-      to: { couldNotResolve: true },
+      // Virtual modules (virtual:...) are made by the build's plugins.
+      to: { couldNotResolve: true, pathNot: '^virtual:' },
     },
   ],
 };
