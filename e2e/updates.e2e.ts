@@ -49,12 +49,23 @@ const mainScript = (page: Page) => page.evaluate(() => document.querySelector<HT
 
 describe('a new version deployed while the app is open', () => {
   it('keeps the running version whole, offers the new one and reloads into it', async () => {
-    const first = await startStaticServer({ root: current, port: 0 });
+    // As a host serving the reading pages' fonts to their sandboxed frame does: readable by any origin.
+    const first = await startStaticServer({ root: current, port: 0, cors: true });
     const context = await newAppContext(browser);
     const page = await context.newPage();
     const errors = collectErrors(page);
     await page.goto(first.url);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    // The cached copies keep the server's headers, so a frame of origin "null" may still read them offline.
+    const cachedFont = await page.evaluate(async () => {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        const key = (await cache.keys()).find((request) => /\.woff2(\?|$)/.test(request.url));
+        if (key) return (await cache.match(key))?.headers.get('Access-Control-Allow-Origin') ?? 'missing';
+      }
+      return 'no font cached';
+    });
+    expect(cachedFont).toBe('*');
     const before = await mainScript(page);
     expect(before).not.toContain('-next-');
 
