@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { collectErrors, CURRENT, launchBrowser, newAppContext, openApp, screenshot, tapTile } from './support/browser';
-import { TOOLKIT_TEXTS } from '../src/ui/frame/toolkitTexts';
+import { TOOLKIT_TEXTS } from '../src/app/toolkitTexts';
 
 const HOME = '/dashboard_1700000000_0a1b2c3d4e';
 const MORNING = '/custompage_1700003000_7b8c9d0e1f';
@@ -60,7 +60,7 @@ async function waitForTop(page: Page, route: string | undefined, pages: number):
   await page.waitForFunction(
     ({ route, pages }) => {
       const all = document.querySelectorAll('.app-page');
-      const top = document.querySelector('.app-page[data-current="true"]') as HTMLElement | null;
+      const top = document.querySelector<HTMLElement>('.app-page[data-current="true"]');
       return (
         all.length === pages &&
         top !== null &&

@@ -36,8 +36,6 @@ const EVENT_PATH = '/v3/event/';
 const AD_NETWORK = 'admob';
 const INTERSTITIAL_EVENT = 'i';
 
-let processInstance: EventReporter | undefined;
-
 /**
  * Client of the builder's event service: pings at launch, on every return to the foreground and
  * every 30 minutes in the foreground, applies the remote ad settings of each answer, and sends a
@@ -46,14 +44,17 @@ let processInstance: EventReporter | undefined;
 export class EventReporter {
   /** The reporter created last, reachable by the interstitial impression handler. */
   static get instance(): EventReporter | undefined {
-    return processInstance;
+    return EventReporter.processInstance;
   }
+
+  private static processInstance: EventReporter | undefined;
 
   private launchPending = true;
   private returnedFromBackground = false;
   private pingTimer: TimerHandle | undefined;
   private remoteEnabled = true;
   private inBackground: boolean;
+  private closed = false;
   private readonly splashDelaySubject = new ReplaySubject<number>(1);
   private readonly stopObserving: () => void;
 
@@ -72,7 +73,7 @@ export class EventReporter {
   ) {
     this.inBackground = ports.lifecycle.state === 'paused';
     this.stopObserving = ports.lifecycle.subscribe((state) => this.onLifecycleChange(state));
-    processInstance = this;
+    EventReporter.processInstance = this;
     if (config.enabled) void this.ping();
   }
 
@@ -144,10 +145,11 @@ export class EventReporter {
 
   /** Stops observing the lifecycle and cancels the schedule (the app never does; tests and hot reloads do). */
   close(): void {
+    this.closed = true;
     this.stopObserving();
     this.cancelPingTimer();
     this.splashDelaySubject.complete();
-    if (processInstance === this) processInstance = undefined;
+    if (EventReporter.processInstance === this) EventReporter.processInstance = undefined;
   }
 
   private applySettings(answer: unknown): void {
@@ -176,6 +178,7 @@ export class EventReporter {
 
   private armNextPing(): void {
     this.cancelPingTimer();
+    if (this.closed) return;
     // A ping answered after the app went to the background leaves the schedule to the next resume,
     // which pings at once; otherwise the app would keep pinging from the background.
     if (this.inBackground) return;

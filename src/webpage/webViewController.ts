@@ -179,8 +179,8 @@ export class WebViewController {
    */
   async requestNavigation(url: string, hasGesture: boolean): Promise<boolean> {
     if (this.disposed) return false;
-    const decide = this.callbacks().shouldOverrideUrlLoading;
-    const decision = decide ? await decide(this, { url, hasGesture }) : 'allow';
+    const callbacks = this.callbacks();
+    const decision = callbacks.shouldOverrideUrlLoading ? await callbacks.shouldOverrideUrlLoading(this, { url, hasGesture }) : 'allow';
     if (decision !== 'allow' || this.disposed) return false;
     let target: string;
     try {

@@ -16,7 +16,7 @@ interface PlaySlice {
 export function playSlice(state: AudioPlayerState): PlaySlice {
   const { processingState } = state;
   // Idle after a reported failure is not "getting ready": the ring stops so the page does not read as loading.
-  const preparing = processingState === 'loading' || processingState === 'buffering' || (processingState === 'idle' && state.status !== 'error');
+  const preparing = processingState === 'loading' || processingState === 'buffering' || (processingState === 'idle' && !state.playbackFailed);
   return { pauseRole: state.active && state.playing, waiting: state.active && preparing };
 }
 
@@ -53,7 +53,7 @@ export function PlayButton({ controller }: { readonly controller: PlayerControll
       <Box component="svg" viewBox="0 0 24 24" aria-hidden="true" sx={{ width: 30, height: 30, fill: 'currentColor', display: 'block' }}>
         <path
           d={pauseRole ? PAUSE_PATH : PLAY_PATH}
-          style={{ transition: 'd 200ms cubic-bezier(0.4, 0, 0.2, 1)', d: `path("${pauseRole ? PAUSE_PATH : PLAY_PATH}")` } as React.CSSProperties}
+          style={{ transition: 'd 200ms cubic-bezier(0.4, 0, 0.2, 1)', d: `path("${pauseRole ? PAUSE_PATH : PLAY_PATH}")` }}
         />
       </Box>
     </ButtonBase>
