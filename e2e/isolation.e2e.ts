@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { collectErrors, CURRENT, launchBrowser, newAppContext, openApp, screenshot, tapTile } from './support/browser';
+import { appUrl, collectErrors, CURRENT, launchBrowser, newAppContext, screenshot, tapTile } from './support/browser';
 
 /* A bundled reading page whose script turns hostile: it tries every way out of the web view. */
 
@@ -39,11 +39,11 @@ describe('web view isolation', () => {
     await context.route('https://example.org/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>away</p>' }));
     const page = await context.newPage();
     const errors = collectErrors(page);
-    await page.goto((await import('./support/browser')).appUrl());
+    await page.goto(appUrl());
     // The agreement is still to be accepted: the page's script tries to accept it behind the user's back.
     await page.getByRole('button', { name: 'ACCEPT' }).tap();
     await page.locator(`${CURRENT} .dashboard-tile`).first().waitFor();
-    const appUrl = page.url();
+    const startUrl = page.url();
     const pagesBefore = context.pages().length;
 
     await tapTile(page, 'أذكار الصباح');
@@ -58,7 +58,7 @@ describe('web view isolation', () => {
     // And from the app's side: nothing was written, nothing moved, nothing opened.
     const stored = await page.evaluate(() => ({ rate: localStorage.getItem('app.rateApp_doNotOpenAgain'), body: document.body.innerHTML.includes('taken') }));
     expect(stored).toEqual({ rate: JSON.stringify({ t: 'b', v: false }), body: false });
-    expect(page.url()).toBe(appUrl);
+    expect(page.url()).toBe(startUrl);
     expect(context.pages().length).toBe(pagesBefore);
     expect(remoteFetched).toBe(false);
     expect(await page.locator('.app-page').count()).toBe(2);

@@ -102,8 +102,3 @@ export function appPolicy({ origins, scriptHashes = [], allowEval = false, analy
   ];
   return directives.map((d) => d.join(' ')).join('; ');
 }
-
-/** The header form: the meta form and what only a header can say. */
-export function headerPolicy(metaPolicy: string): string {
-  return `${metaPolicy}; frame-ancestors 'none'`;
-}

@@ -20,14 +20,13 @@ async function startsAnalytics(optionsFile: string): Promise<boolean> {
 }
 
 async function bundledPages(publicDir: string): Promise<string[]> {
-  const { readdir, readFile } = await import('node:fs/promises');
-  const { join } = await import('node:path');
+  const fs = await import('node:fs/promises');
   const pages: string[] = [];
   const walk = async (dir: string): Promise<void> => {
-    for (const entry of await readdir(dir, { withFileTypes: true }).catch(() => [])) {
+    for (const entry of await fs.readdir(dir, { withFileTypes: true }).catch(() => [])) {
       const full = join(dir, entry.name);
       if (entry.isDirectory()) await walk(full);
-      else if (/\.html?$/i.test(entry.name)) pages.push(await readFile(full, 'utf8'));
+      else if (/\.html?$/i.test(entry.name)) pages.push(await fs.readFile(full, 'utf8'));
     }
   };
   await walk(publicDir);

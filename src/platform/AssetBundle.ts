@@ -32,7 +32,7 @@ function pathSegment(raw: string): string | undefined {
   } catch {
     return undefined;
   }
-  if (segment === '' || segment === '.' || segment === '..' || /[/\\%?#]/.test(segment) || /[\u0000-\u001f\u007f]/.test(segment)) return undefined;
+  if (segment === '' || segment === '.' || segment === '..' || /[/\\%?#]/.test(segment) || [...segment].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)) return undefined;
   return segment;
 }
 

@@ -33,6 +33,7 @@ export function testServices(overrides: TestServicesOverrides = {}): AppServices
   const logs = overrides.platform?.logs ?? new BufferedLogs();
   const assets: AssetBundle = {
     url: (path) => `/app/${path}`,
+    pathOf: () => undefined,
     loadBytes: (path) => Promise.reject(new AssetNotFoundError(path, 404)),
     loadText: (path) => Promise.reject(new AssetNotFoundError(path, 404)),
   };
@@ -58,6 +59,7 @@ export function testServices(overrides: TestServicesOverrides = {}): AppServices
     id3Reader: { firstPicture: async () => undefined },
     files: new MemoryFileStore(),
     storagePermission: { request: async () => 'granted' },
+    webViews: () => ({ show: () => {}, scrollTo: () => {}, jump: () => {}, dispose: () => {} }),
     ...overrides.platform,
   };
   const analyticsLogger = overrides.analyticsLogger ?? new AnalyticsLogger(new LocalAnalyticsAgent(logs));

@@ -117,8 +117,8 @@ function dataUrlReader(fetchFn: typeof fetch): (url: string) => Promise<string |
         const blob = await response.blob();
         return await new Promise<string>((resolve, reject) => {
           const reader = new FileReader();
-          reader.onload = () => resolve(String(reader.result));
-          reader.onerror = () => reject(reader.error);
+          reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
+          reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
           reader.readAsDataURL(blob);
         });
       })().catch(() => undefined);
@@ -341,7 +341,7 @@ class SandboxedWebViewSurface implements WebViewSurface {
       const parsed = bridgeMessage(message.data);
       if (parsed) this.receive(parsed);
     };
-    (event.source as Window).postMessage({ type: 'web-view-port' }, '*', [port2]);
+    event.source.postMessage({ type: 'web-view-port' }, '*', [port2]);
   };
 
   private onLoad(frame: ShownFrame): void {

@@ -1,4 +1,3 @@
-// @ts-nocheck
 /*
  * The web view's bridge. The host puts it first into every document it shows, inside a sandboxed
  * frame whose origin is opaque: this script and the page's own scripts share that frame and
@@ -149,7 +148,8 @@
   Object.defineProperty(HTMLFormElement.prototype, 'submit', {
     configurable: true,
     value: function () {
-      this.requestSubmit ? this.requestSubmit() : submit.call(this);
+      if (this.requestSubmit) this.requestSubmit();
+      else submit.call(this);
     },
   });
 
