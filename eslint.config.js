@@ -91,11 +91,6 @@ export default tseslint.config(
       'src/serviceWorker/**',
       // Tests drive jsdom and Node directly; the rule guards the code that ships.
       'src/**/*.test.{ts,tsx}',
-      // Temporary: the web view's frame adapter still drives the frame and its animation frames
-      // itself. It moves behind a port in src/platform/ with the isolated web view, which removes
-      // this line.
-      'src/webpage/WebView.tsx',
-      'src/webpage/frameHooks.ts',
     ],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
