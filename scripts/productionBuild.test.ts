@@ -34,18 +34,20 @@ async function buildFiles(mode: string): Promise<Map<string, string>> {
 
 // What only the test build may carry: the diagnostics object, the "?config=" switch and the
 // test configurations' names.
-const TEST_ONLY = [/\b__app\b/, /\bconfig\b.{0,40}URLSearchParams|URLSearchParams.{0,80}[`'"]config[`'"]/, /drawer-test|overflow-test|scale-1000|audio-failures/, /__testActions/];
+const TEST_ONLY = [/\b__app\b/, /\bconfig\b.{0,40}URLSearchParams|URLSearchParams.{0,80}[`'"]config[`'"]/, /drawer-test|overflow-test|scale-1000|audio-failures/];
+/** Test-support code of the configurations (not every test build need carry it). */
+const TEST_SUPPORT = [/__testActions/];
 
 describe('production build', () => {
   it('ships neither the diagnostics object nor the test configurations; the test build has both', async () => {
     // One after the other: two builds at once crowd out the other test files.
     const production = await buildFiles('production');
     const test = await buildFiles('test');
-    const hits = (files: Map<string, string>) =>
-      [...files].flatMap(([name, text]) => TEST_ONLY.filter((pattern) => pattern.test(text)).map((pattern) => `${name}: ${pattern}`));
-    expect(hits(production)).toEqual([]);
+    const hits = (files: Map<string, string>, patterns: readonly RegExp[]) =>
+      [...files].flatMap(([name, text]) => patterns.filter((pattern) => pattern.test(text)).map((pattern) => `${name}: ${pattern}`));
+    expect(hits(production, [...TEST_ONLY, ...TEST_SUPPORT])).toEqual([]);
     expect([...production.keys()].filter((name) => /testVariants/.test(name))).toEqual([]);
     // The check can fail: the same patterns find the hooks in the test build.
-    expect(hits(test).length).toBeGreaterThanOrEqual(TEST_ONLY.length);
+    for (const pattern of TEST_ONLY) expect(hits(test, [pattern])).not.toEqual([]);
   }, 60_000);
 });
