@@ -22,7 +22,11 @@ export function sdkLevelFromUserAgent(userAgent: string): number {
 }
 
 export class BrowserDeviceInfo implements DeviceInfo {
-  constructor(private readonly nav: () => { languages?: readonly string[]; language?: string; userAgent?: string } | undefined) {}
+  constructor(
+    private readonly nav: () => { languages?: readonly string[]; language?: string; userAgent?: string } | undefined,
+    /** A level to report instead of the user agent's (a test setting, so old devices can be tried). */
+    private readonly sdkLevelSetting?: number,
+  ) {}
 
   preferredLocales(): readonly string[] {
     const nav = this.nav();
@@ -32,6 +36,7 @@ export class BrowserDeviceInfo implements DeviceInfo {
   }
 
   async androidSdkLevel(): Promise<number> {
+    if (this.sdkLevelSetting !== undefined) return this.sdkLevelSetting;
     return sdkLevelFromUserAgent(this.nav()?.userAgent ?? '');
   }
 }
