@@ -34,10 +34,62 @@ import { browserStoragePermission } from './platform/StoragePermission';
 import { downloadOffer, RINGTONE_CHANNEL, ringtoneChannelStandIn } from './platform/browser/RingtoneChannel';
 import { AnalyticsLogger, LocalAnalyticsAgent } from './telemetry/AnalyticsLogger';
 import { LocalCrashReporter } from './telemetry/CrashReporter';
+import { AdsManager } from './ads/AdsManager';
+import { BannerServicesContext, type BannerServices } from './ads/AdsContext';
+import { BannerRegistry } from './ads/BannerRegistry';
+import { ConsentManager } from './ads/ConsentManager';
+import { GdprDialogFallback } from './ads/GdprDialogFallback';
+import { dialogBackStackFor } from './app/useDialogBack';
+import { GDPR_DIALOG_CHANNEL, UMP_OUTDATE_CHANNEL } from './platform/ads/consentChannelNames';
+import { lazyAdsPlatform } from './platform/ads/lazyAdsPlatform';
+import { parseStandInSettings } from './platform/browser/standInAds/standInSettings';
+import { diagnosticPrint } from './platform/logs';
+import { MissingPluginError } from './platform/MethodChannel';
+import { ScreenCover } from './platform/ScreenCover';
 
 const logs = new BufferedLogs(import.meta.env.DEV ? console : undefined);
 
 const tempFiles = new BlobTempFiles();
+
+const pageParameters = new URLSearchParams(window.location.search);
+
+// Test hook: how the browser's stand-in ads network behaves ("?ads=eea,fail", see its settings);
+// a test context may also set it before the app loads.
+const standInAds = parseStandInSettings(pageParameters.get('ads') ?? (window as unknown as { __testAds?: string }).__testAds);
+
+const localStorageOrNone = () => {
+  try {
+    return window.localStorage;
+  } catch {
+    return undefined;
+  }
+};
+
+// Platform windows over the app (full-screen ads, the consent form) hold the app's own dialogs.
+const screenCover = new ScreenCover();
+
+// The ads network and its consent platform: the native plugin inside a native shell, else the
+// browser's stand-in. Their code is fetched now, beside the start-up, not with the first screen.
+const adsPlatform = lazyAdsPlatform(() =>
+  import('./platform/ads/selectAdsPlatform').then(({ selectAdsPlatform }) =>
+    selectAdsPlatform({
+      native: () => import('./platform/capacitor/capacitorAds').then(({ nativeAdsPlatform }) => nativeAdsPlatform(window)),
+      browser: () =>
+        import('./platform/browser/standInAds/standInAds').then(({ createStandInAds }) =>
+          createStandInAds({
+            document,
+            storage: localStorageOrNone,
+            clock: systemClock,
+            timers: browserTimers,
+            cover: screenCover,
+            back: dialogBackStackFor(window),
+            settings: () => standInAds,
+          }),
+        ),
+    }),
+  ),
+);
+void adsPlatform.ready().catch((error: unknown) => logs.developer('Ads platform not loaded', error));
 
 // The audio engine and the media session load with the first playlist start, not with the first screen.
 const audio = lazyAudio(() =>
@@ -53,13 +105,7 @@ const audio = lazyAudio(() =>
 );
 
 const platform: Platform = {
-  preferences: new StoragePreferences(() => {
-    try {
-      return window.localStorage;
-    } catch {
-      return undefined;
-    }
-  }),
+  preferences: new StoragePreferences(localStorageOrNone),
   assets: new FetchAssetBundle(new URL(import.meta.env.BASE_URL, document.baseURI).href),
   logs,
   clock: systemClock,
@@ -69,7 +115,7 @@ const platform: Platform = {
   shareSheet: new WebShareSheet(() => navigator),
   lifecycle: new DocumentLifecycle(document),
   orientation: new BrowserScreenOrientation(() => screen.orientation as unknown as { lock?: (o: string) => Promise<void>; unlock?: () => void }),
-  device: new BrowserDeviceInfo(() => navigator),
+  device: new BrowserDeviceInfo(() => navigator, standInAds.sdkLevel),
   http: new FetchHttpClient(),
   channels: new MethodChannels(),
   closer: {
@@ -85,6 +131,7 @@ const platform: Platform = {
   id3Reader: new MusicMetadataId3Reader(),
   files: new MemoryFileStore(tempFiles.directoryPath),
   storagePermission: browserStoragePermission,
+  screenCover,
 };
 
 platform.channels.register(
@@ -92,12 +139,57 @@ platform.channels.register(
   ringtoneChannelStandIn({ device: platform.device, files: platform.files, offer: downloadOffer(document, browserTimers) }),
 );
 
+// The native consent components; where the platform has none (a browser), its stand-ins answer.
+for (const channel of [UMP_OUTDATE_CHANNEL, GDPR_DIALOG_CHANNEL]) {
+  platform.channels.register(channel, (method, args) =>
+    adsPlatform.ready().then((ads) => {
+      const handler = ads.channelHandlers?.[channel];
+      if (!handler) throw new MissingPluginError(channel, method);
+      return handler(method, args);
+    }),
+  );
+}
+
 const analyticsAgent = new LocalAnalyticsAgent(logs);
 const analyticsLogger = new AnalyticsLogger(analyticsAgent);
 const crashReporter = new LocalCrashReporter(logs, () => platform.random.next(), window);
 const appNavigator = new AppNavigator(() => analyticsLogger, () => crashReporter);
 
 const activePlayerHolder = new ActivePlayerHolder();
+
+const bannerRegistry = new BannerRegistry();
+const bannerServices: BannerServices = {
+  registry: bannerRegistry,
+  mobileAds: adsPlatform.mobileAds,
+  analytics: analyticsLogger,
+  logs,
+  random: () => platform.random.next(),
+};
+const adsManager = new AdsManager({
+  // Until the event service's client is wired, interstitials are always allowed and impressions go unreported.
+  createEventReporter: () => ({ isInterstitialAllowed: () => true, reportAdImpression: async () => {} }),
+  device: platform.device,
+  consent: new ConsentManager({
+    umpOutdate: platform.channels.channel(UMP_OUTDATE_CHANNEL),
+    consent: adsPlatform.consent,
+    fallback: new GdprDialogFallback({
+      channel: platform.channels.channel(GDPR_DIALOG_CHANNEL),
+      testDeviceId: String(import.meta.env.VITE_ADS_TEST_DEVICE_ID ?? ''),
+      debugLog: diagnosticPrint,
+      consoleLog: (line) => logs.console(line),
+    }),
+    debugLog: diagnosticPrint,
+  }),
+  mobileAds: adsPlatform.mobileAds,
+  navigator: appNavigator,
+  bannerRegistry,
+  clock: platform.clock,
+  timers: platform.timers,
+  analytics: analyticsLogger,
+  logs,
+  crashReporter,
+  debugLog: diagnosticPrint,
+});
 
 const audioHandlerHolder = new AudioHandlerHolder();
 
@@ -134,7 +226,7 @@ const startup = createStartup({
   preferences: platform.preferences,
   buildAppConfig: () => buildConfig(),
   crashReporter,
-  startAds: async () => {},
+  startAds: (config) => adsManager.start(config),
   firebase: { initializeDefault: async () => {} },
   createAnalyticsObserver: () => ({ handleNavigation: async () => false, afterNavigation: () => {} }),
   appNavigator,
@@ -142,7 +234,9 @@ const startup = createStartup({
     document.title = config.appName;
     root?.render(
       <StrictMode>
-        <AppRoot config={config} services={services} />
+        <BannerServicesContext.Provider value={bannerServices}>
+          <AppRoot config={config} services={services} />
+        </BannerServicesContext.Provider>
       </StrictMode>,
     );
   },
@@ -157,12 +251,13 @@ const startup = createStartup({
   analyticsAgent,
   crashReporter,
   services,
+  ads: { manager: adsManager, bannerRegistry, screenCover },
   audio: { liveEngines: audio.liveEngines, controllers: () => import('./audio/AudioPlayerController') },
 };
 
 // Test hook: "?config=<name>" starts one of the compiled-in test configurations (end-to-end tests,
 // benchmarks). Their module is its own chunk, loaded only then; without the parameter nothing changes.
-const testVariant = new URLSearchParams(window.location.search).get('config');
+const testVariant = pageParameters.get('config');
 if (testVariant === null) {
   void startup.main();
 } else {

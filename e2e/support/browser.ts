@@ -38,6 +38,11 @@ export interface AppContextOptions {
   readonly licenceAccepted?: boolean;
   /** Keep the offline worker out, so every request reaches the network (and the test's routes). */
   readonly blockServiceWorkers?: boolean;
+  /**
+   * How the stand-in ads network behaves ("eea", "fail", "sdk=19", … as the app's `?ads=` reads them).
+   * Default "off": no consent form and no ad served, so ads never cover the screens other tests drive.
+   */
+  readonly ads?: string;
 }
 
 /** A fresh phone-sized, touch, Arabic context with its own storage, stream host rerouted to the test's. */
@@ -54,8 +59,9 @@ export async function newAppContext(browser: Browser, options: AppContextOptions
   const prefs: Record<string, boolean | number> = { ...(options.preferences ?? {}) };
   if (options.licenceAccepted ?? true) prefs.licenseAgreementAccepted = true;
   await context.addInitScript(
-    ({ prefs, languages }) => {
+    ({ prefs, languages, ads }) => {
       Object.defineProperty(navigator, 'languages', { get: () => languages });
+      (window as unknown as { __testAds?: string }).__testAds = ads;
       if (sessionStorage.getItem('__e2e_prefs_done')) return;
       sessionStorage.setItem('__e2e_prefs_done', '1');
       for (const [key, value] of Object.entries(prefs)) {
@@ -63,7 +69,7 @@ export async function newAppContext(browser: Browser, options: AppContextOptions
         localStorage.setItem(`app.${key}`, JSON.stringify(stored));
       }
     },
-    { prefs, languages: [locale] },
+    { prefs, languages: [locale], ads: options.ads ?? 'off' },
   );
   const streamUrl = inject('streamUrl').replace(/\/$/, '');
   await context.route(`${CONFIGURED_STREAM_HOST}/**`, (route) =>

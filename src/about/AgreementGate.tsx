@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useServices } from '../app/context';
 import { LoadBoundary, LoadFailed } from '../app/LoadBoundary';
 import { useHolder } from '../app/state/useHolder';
@@ -11,6 +11,8 @@ import { ShareFallbackDialog } from './ShareFallbackDialog';
 
 // Most starts never show the agreement, so the dialog and its HTML sanitiser load only when needed.
 const AgreementDialog = lazy(() => import('./AgreementDialog').then((m) => ({ default: m.AgreementDialog })));
+
+const noSubscription = () => () => {};
 
 export interface AgreementGateProps {
   readonly agreement: LicenceAgreement | undefined;
@@ -28,6 +30,14 @@ export function AgreementGate({ agreement, children }: AgreementGateProps) {
     () => new AgreementGateController(agreement, { preferences: platform.preferences, closer: platform.closer, logs: platform.logs }),
   );
   const state = useHolder(controller.holder, (s) => s);
+  const cover = platform.screenCover;
+  // While a platform window (the consent form, a full-screen ad) covers the app, the app's own
+  // dialogs wait below it: one thing asks the user at a time, and the system back goes to the top one.
+  const covered = useSyncExternalStore(
+    cover?.subscribe ?? noSubscription,
+    () => cover?.covered ?? false,
+    () => false,
+  );
 
   useEffect(() => {
     void controller.check();
@@ -52,7 +62,7 @@ export function AgreementGate({ agreement, children }: AgreementGateProps) {
   return (
     <>
       {children}
-      {state.kind === 'showAgreement' && (
+      {state.kind === 'showAgreement' && !covered && (
         // The agreement must be answered before the app is used: if its code cannot be fetched, the
         // app stays covered and offers to try again.
         <LoadBoundary fallback={(retry) => <LoadFailed retry={retry} overlay />}>
@@ -66,7 +76,7 @@ export function AgreementGate({ agreement, children }: AgreementGateProps) {
           </Suspense>
         </LoadBoundary>
       )}
-      {rate && <RateDialog controller={rate} held={state.kind !== 'accepted'} />}
+      {rate && <RateDialog controller={rate} held={state.kind !== 'accepted' || covered} />}
       {share && <ShareFallbackDialog controller={share} />}
     </>
   );

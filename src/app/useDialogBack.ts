@@ -81,7 +81,8 @@ export class DialogBackStack {
 
 const stacks = new WeakMap<object, DialogBackStack>();
 
-function stackFor(win: Window): DialogBackStack {
+/** The window's one dialog back stack (platform windows over the app claim the system back through it too). */
+export function dialogBackStackFor(win: Window): DialogBackStack {
   let stack = stacks.get(win);
   if (!stack) {
     stack = new DialogBackStack(win);
@@ -96,7 +97,7 @@ export function useDialogBack(open: boolean, onBack: () => void): void {
   latest.current = onBack;
   useEffect(() => {
     if (!open || typeof window === 'undefined') return undefined;
-    const stack = stackFor(window);
+    const stack = dialogBackStackFor(window);
     const id = stack.open(() => latest.current());
     return () => stack.close(id);
   }, [open]);
