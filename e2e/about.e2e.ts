@@ -180,7 +180,7 @@ describe('rate prompt', () => {
     // A new start two days on: the first page built after set-up shows the prompt.
     await page.close();
     page = await context.newPage();
-    errors.push(...collectErrors(page));
+    const secondStartErrors = collectErrors(page);
     await page.clock.setSystemTime(stored.minimumDate + DAY_MS);
     await page.goto(appUrl());
     await rateReady(page);
@@ -204,7 +204,7 @@ describe('rate prompt', () => {
     await rateReady(page);
     await openAbout(page);
     await expect(rateDialog(page).count()).resolves.toBe(0);
-    expect(errors).toEqual([]);
+    expect([...errors, ...secondStartErrors]).toEqual([]);
     await context.close();
   });
 

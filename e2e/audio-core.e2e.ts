@@ -56,6 +56,13 @@ async function recordMediaActions(context: BrowserContext): Promise<void> {
       actions[action] = handler as never;
       original(action, handler);
     };
+    const positions: (MediaPositionState | undefined)[] = [];
+    (window as unknown as { __positions: typeof positions }).__positions = positions;
+    const setPosition = session.setPositionState.bind(session);
+    session.setPositionState = (state?: MediaPositionState) => {
+      positions.push(state);
+      setPosition(state);
+    };
   });
 }
 
@@ -181,6 +188,46 @@ describe('audio core in Chromium', () => {
     await context.close();
   });
 
+  it('a first stream that answers 404: one Play plays the next track, with the default icon', async () => {
+    const context = await newAppContext(browser);
+    const { page, errors } = await audioPage(context);
+    await startPlaylist(page, [stream('missing.mp3', 'a'), stream('recitation-1.mp3', 'b')]);
+    await waitUntilPlaying(page, 0.2);
+    expect(await page.evaluate(`${element}.src`)).toBe(`${CONFIGURED_STREAM_HOST}/streams/recitation-1.mp3`);
+    await page.waitForFunction(() => navigator.mediaSession.playbackState === 'playing');
+    expect(await page.evaluate(`({ playing: ${controllerState}.playing, index: ${controllerState}.currentIndex, title: navigator.mediaSession.metadata?.title })`)).toEqual({
+      playing: true,
+      index: 1,
+      title: 'b',
+    });
+    await page.waitForFunction(`navigator.mediaSession.metadata?.artwork[0]?.src === window.__app.services.platform.tempFiles.address('music.png')`);
+    expect(appErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['a bundled playlist', [fatiha, ikhlas]],
+    ['a one-track list', [fatiha]],
+  ] as const)('the lock screen gets the duration and position of the first track of %s', async (_, tracks) => {
+    const context = await newAppContext(browser);
+    const { page, errors } = await audioPage(context);
+    await startPlaylist(page, tracks);
+    await waitUntilPlaying(page, 0.5);
+    const duration = await page.evaluate(`${element}.duration`);
+    await page.waitForFunction(`${controllerState}.status === 'imageChanged'`);
+    // Once the picture is in, the latest position state still carries the duration.
+    await page.waitForFunction(
+      (d) => {
+        const last = (window as unknown as { __positions: (MediaPositionState | undefined)[] }).__positions.at(-1);
+        return last?.duration !== undefined && Math.abs(last.duration - d) < 0.05 && (last.position ?? -1) >= 0;
+      },
+      duration as number,
+    );
+    expect(await page.evaluate(`window.__app.services.audioHandlerHolder.handler.mediaItem.durationMs`)).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a stream failing in the middle of a playlist reports once, later failures stay quiet', async () => {
     const context = await newAppContext(browser);
     const { page, errors } = await audioPage(context);
@@ -192,6 +239,13 @@ describe('audio core in Chromium', () => {
     await page.waitForFunction(`${element}.src.endsWith('gone-2.mp3') && ${element}.error !== null`);
     expect(await page.evaluate(`${controllerState}.currentIndex`)).toBe(2);
     expect(await page.evaluate('window.__notices')).toEqual(['Track Error|An error has occurred while trying to play audio tack']);
+    // One Play after the failure plays again (the start-up recovery lands on the first track).
+    await page.evaluate(`window.__controller.playButton()`);
+    await waitUntilPlaying(page, 0.2);
+    expect(await page.evaluate(`({ src: ${element}.src, playing: ${controllerState}.playing })`)).toEqual({
+      src: `${CONFIGURED_STREAM_HOST}/streams/recitation-1.mp3`,
+      playing: true,
+    });
     expect(appErrors(errors)).toEqual([]);
     await context.close();
   });
@@ -208,6 +262,20 @@ describe('audio core in Chromium', () => {
     expect(await page.evaluate(`({ active: ${controllerState}.active, paused: ${element}.paused })`)).toEqual({ active: false, paused: true });
     // The element lets go of its media shortly after.
     await page.waitForFunction(`${element}.getAttribute('src') === null`);
+    // The system's Play and Next now reach nothing: no sound starts that no page shows.
+    const left = await page.evaluate(() => {
+      const actions = (window as unknown as { __mediaActions: Record<string, ((d: object) => void) | null> }).__mediaActions;
+      actions.play?.({ action: 'play' });
+      actions.nexttrack?.({ action: 'nexttrack' });
+      return ['play', 'pause', 'nexttrack', 'previoustrack', 'stop', 'seekto'].filter((a) => actions[a]);
+    });
+    expect(left).toEqual([]);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await page.evaluate(`({ active: ${controllerState}.active, paused: ${element}.paused, route: window.__app.services.activePlayerHolder.activeRoute })`)).toEqual({
+      active: false,
+      paused: true,
+      route: 'stopped',
+    });
     expect(errors).toEqual([]);
     await context.close();
   });

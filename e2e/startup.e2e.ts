@@ -32,4 +32,15 @@ describe('start-up', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('counts an error raised while the app starts, before the test first looks', async () => {
+    const context = await newAppContext(browser);
+    // Stands in for a fault during start-up: raised as the document is parsed, long before the root attaches.
+    await context.addInitScript(() => {
+      if (window === window.top && location.protocol !== 'about:') console.error('raised during start-up');
+    });
+    const page = await openApp(context);
+    expect(collectErrors(page)).toEqual(['raised during start-up']);
+    await context.close();
+  });
 });

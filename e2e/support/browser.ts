@@ -56,12 +56,18 @@ export async function newAppContext(browser: Browser, options: AppContextOptions
     locale,
     serviceWorkers: options.blockServiceWorkers ? 'block' : 'allow',
   });
+  // Every page of the context has its error collector from birth, before its first navigation, so
+  // an error while the app starts fails the test as surely as one after.
+  context.on('page', (page) => void collectErrors(page));
   const prefs: Record<string, boolean | number> = { ...(options.preferences ?? {}) };
   if (options.licenceAccepted ?? true) prefs.licenseAgreementAccepted = true;
   await context.addInitScript(
     ({ prefs, languages, ads }) => {
       Object.defineProperty(navigator, 'languages', { get: () => languages });
       (window as unknown as { __testAds?: string }).__testAds = ads;
+      // Only the app's own pages get the preferences: a new tab's first blank document and a web
+      // page's sandboxed frame have no storage of their own (reading it throws).
+      if (window !== window.top || location.protocol === 'about:') return;
       if (sessionStorage.getItem('__e2e_prefs_done')) return;
       sessionStorage.setItem('__e2e_prefs_done', '1');
       for (const [key, value] of Object.entries(prefs)) {
@@ -115,9 +121,18 @@ export async function tapTile(page: Page, title: string): Promise<void> {
   await tile.tap();
 }
 
-/** Collects console errors and uncaught page errors, so a test can assert the app stays quiet. */
+const collected = new WeakMap<Page, string[]>();
+
+/**
+ * The console errors and uncaught page errors of `page` since it was created (for pages of an app
+ * context) or since the first call, so a test can assert the app stays quiet. The list is live: it
+ * keeps growing after the call, and every call for one page returns the same list.
+ */
 export function collectErrors(page: Page): string[] {
+  const known = collected.get(page);
+  if (known) return known;
   const errors: string[] = [];
+  collected.set(page, errors);
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });

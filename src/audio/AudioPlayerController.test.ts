@@ -61,9 +61,12 @@ describe('AudioPlayerController: starting a playlist', () => {
     const spy = vi.spyOn(handler, 'customAction');
     await controller.play();
     expect(spy.mock.calls.filter(([name]) => name === 'updateTrackDuration')).toEqual([]);
+    // A duration goes out as soon as it is known, also on a one-track list without skip buttons.
     world.lastEngine().reportDuration(185_000.9);
-    await controller.play();
+    await flush();
     expect(spy.mock.calls.filter(([name]) => name === 'updateTrackDuration')).toEqual([['updateTrackDuration', { duration: 185_000 }]]);
+    await controller.play();
+    expect(spy.mock.calls.filter(([name]) => name === 'updateTrackDuration')).toHaveLength(2);
     await controller.sendDurationMessage();
     await flush();
     expect(handler.mediaItem?.durationMs).toBe(185_000);

@@ -196,7 +196,7 @@ export class AudioPlayerController implements Readable<AudioPlayerState> {
   async play(): Promise<void> {
     const handler = this.liveHandler();
     if (!handler) return;
-    await handler.engine.play();
+    await handler.play();
     // What follows (and the page's redraw it causes) waits one task, behind the element's start.
     if (this.options.timers) {
       await new Promise<void>((resolve) => this.options.timers!.setTimeout(resolve, 0));
@@ -210,7 +210,7 @@ export class AudioPlayerController implements Readable<AudioPlayerState> {
   async pause(): Promise<void> {
     const handler = this.liveHandler();
     if (!handler) return;
-    await handler.engine.pause();
+    await handler.pause();
     this.update((s) => ({ ...s, playing: false }));
   }
 
@@ -310,7 +310,15 @@ export class AudioPlayerController implements Readable<AudioPlayerState> {
 
   private subscribeDurationAndPosition(): void {
     const handler = this.liveHandler();
-    this.replace('duration', handler?.engine.duration$.subscribe((duration) => this.update((s) => ({ ...s, durationMs: duration ?? 0 }))));
+    this.replace(
+      'duration',
+      handler?.engine.duration$.subscribe((duration) => {
+        this.update((s) => ({ ...s, durationMs: duration ?? 0 }));
+        // The system's controls need it whatever the page shows (a one-track list has no skip
+        // buttons to carry it).
+        if (duration) this.detach(this.sendDurationMessage());
+      }),
+    );
     this.replace(
       'position',
       handler?.engine.position$.subscribe((positionMs) => {

@@ -309,3 +309,80 @@ describe('AudioHandlerHolder', () => {
     expect(second.engine.disposed).toBe(false);
   });
 });
+
+describe('after a failed load', () => {
+  /** Settles the manual loads one after the other, as the engine reports them. */
+  async function settleLoads(engine: FakeAudioEngine<QueueItem>, count: number) {
+    for (let i = 0; i < count; i++) {
+      engine.resolveLoad();
+      for (let j = 0; j < 20; j++) await Promise.resolve();
+    }
+  }
+
+  it.each([
+    // [case, failing indices, loads to settle, index that plays]
+    ['the first item fails: the second plays', [0], 3, 1],
+    ['the first two fail: the third plays', [0, 1], 4, 2],
+  ])('a play asked during start-up is kept: %s', async (_, failing, loads, playing) => {
+    const { handler, engine } = makeHandler(items(3), 0, (e) => {
+      e.manualLoads = true;
+      failing.forEach((i) => e.failingIndices.add(i));
+    });
+    await handler.play();
+    await settleLoads(engine, loads);
+    await handler.started;
+    expect({ index: engine.currentIndex, playing: engine.playing }).toEqual({ index: playing, playing: true });
+    expect(handler.playbackState).toMatchObject({ playing: true, queueIndex: playing });
+  });
+
+  it('a pause during the recovery is kept as well', async () => {
+    const { handler, engine } = makeHandler(items(3), 0, (e) => {
+      e.manualLoads = true;
+      e.failingIndices.add(0);
+    });
+    await handler.play();
+    await settleLoads(engine, 1);
+    await handler.pause();
+    await settleLoads(engine, 2);
+    await handler.started;
+    expect({ index: engine.currentIndex, playing: engine.playing }).toEqual({ index: 1, playing: false });
+  });
+});
+
+describe('what the queue learns of its items', () => {
+  it.each([
+    // [case, failing indices, loads to settle, the item that starts]
+    ['the first item loads', [], 1, 0],
+    ['the start is recovered on the second item', [0], 3, 1],
+  ])('duration and picture sent while the playlist loads stay with the item that starts: %s', async (_, failing, loads, started) => {
+    const tracks = items(3);
+    const { handler, engine } = makeHandler(tracks, 0, (e) => {
+      e.manualLoads = true;
+      failing.forEach((i) => e.failingIndices.add(i));
+    });
+    await handler.customAction('loadBackgroundImage', { path: 'blob:app/music' });
+    await handler.customAction('updateTrackDuration', { duration: 14_000 });
+    for (let i = 0; i < loads; i++) {
+      engine.resolveLoad();
+      for (let j = 0; j < 20; j++) await Promise.resolve();
+    }
+    await handler.started;
+    await Promise.resolve();
+    const expected = { id: tracks[started]!.id, artUri: 'blob:app/music', durationMs: 14_000 };
+    expect(handler.mediaItem).toMatchObject(expected);
+    expect(handler.queue[started]).toMatchObject(expected);
+  });
+
+  it('a later change of the engine\'s list keeps what the remaining items carry', async () => {
+    const tracks = items(3);
+    const { handler, engine } = makeHandler(tracks, 0);
+    await handler.started;
+    await handler.customAction('updateTrackDuration', { duration: 9000 });
+    await engine.removeAt(2);
+    expect(handler.queue.map((i) => [i.id, i.durationMs])).toEqual([
+      [tracks[0]!.id, 9000],
+      [tracks[1]!.id, undefined],
+    ]);
+    expect(handler.mediaItem?.durationMs).toBe(9000);
+  });
+});

@@ -81,8 +81,14 @@ export class BackgroundAudioHandler implements MediaHandler {
   readonly errors$: Observable<ErrorNotice> = this.errorSubject.asObservable();
 
   private reportErrors = true;
+  /**
+   * The listener asked to play and has not paused or stopped since. The engine forgets a play when
+   * an item fails to load; the start-up recovery plays the item it lands on when this is set.
+   */
+  private playRequested = false;
   private engineSubscriptions: Subscription[] = [];
   private disposedFlag = false;
+  private startedFlag = false;
   /** Settles when start-up has run (the playlist loaded or given up, the engine subscribed). */
   readonly started: Promise<void>;
 
@@ -91,7 +97,9 @@ export class BackgroundAudioHandler implements MediaHandler {
     this.tracks = options.tracks;
     this.initialIndex = options.initialIndex;
     this.engine = options.createEngine();
-    this.started = this.startUp();
+    this.started = this.startUp().finally(() => {
+      this.startedFlag = true;
+    });
   }
 
   get playbackState(): MediaPlaybackState {
@@ -110,10 +118,12 @@ export class BackgroundAudioHandler implements MediaHandler {
   // ---- operations
 
   play(): Promise<void> {
+    this.playRequested = true;
     return this.engine.play();
   }
 
   pause(): Promise<void> {
+    this.playRequested = false;
     return this.engine.pause();
   }
 
@@ -155,6 +165,7 @@ export class BackgroundAudioHandler implements MediaHandler {
 
   /** Stops playback and leaves the foreground: every audio page becomes inactive. */
   async stop(): Promise<void> {
+    this.playRequested = false;
     this.holder.set(STOPPED);
     if (this.engine.playing) await this.engine.pause();
     await this.engine.seek(0);
@@ -171,7 +182,7 @@ export class BackgroundAudioHandler implements MediaHandler {
       case LOAD_BACKGROUND_IMAGE_ACTION: {
         const path = extras.path;
         if (typeof path !== 'string') return;
-        this.replaceCurrentItem((item) => ({ ...item, artUri: path }));
+        this.updateCurrentItem((item) => ({ ...item, artUri: path }));
         return;
       }
       case UPDATE_TRACK_DURATION_ACTION: {
@@ -179,7 +190,7 @@ export class BackgroundAudioHandler implements MediaHandler {
         if (!/^\+?\d+$/.test(text)) return;
         const durationMs = Number.parseInt(text, 10);
         if (!Number.isSafeInteger(durationMs)) return;
-        this.replaceCurrentItem((item) => ({ ...item, durationMs }));
+        this.updateCurrentItem((item) => ({ ...item, durationMs }));
         return;
       }
       case HANDLE_ERROR_ACTION:
@@ -203,13 +214,24 @@ export class BackgroundAudioHandler implements MediaHandler {
         const item = this.queue[this.mapIndex(index)];
         if (item) this.mediaItemSubject.next(item);
       }),
-      this.engine.sequence$.subscribe((sequence) => {
-        if (sequence.length === 0) return;
-        const ordered = this.engine.shuffleEnabled && this.engine.shuffleIndices.length === sequence.length ? this.engine.shuffleIndices.map((i) => sequence[i]) : sequence;
-        this.queueSubject.next(ordered.flatMap((source) => (source?.tag ? [source.tag] : [])));
-      }),
+      this.engine.sequence$.subscribe((sequence) => this.followSequence(sequence)),
       this.engine.error$.subscribe(() => this.reportPlaybackError()),
     );
+  }
+
+  /**
+   * The engine's list changed (or is replayed to a new listener): the queue follows its order, and
+   * items still in it keep what the queue learnt of them (duration, artwork), which the engine's
+   * tags do not carry.
+   */
+  private followSequence(sequence: readonly AudioSource<QueueItem>[]): void {
+    if (sequence.length === 0) return;
+    const ordered = this.engine.shuffleEnabled && this.engine.shuffleIndices.length === sequence.length ? this.engine.shuffleIndices.map((i) => sequence[i]) : sequence;
+    const known = new Map(this.queue.map((item) => [item.id, item]));
+    const queue = ordered.flatMap((source) => (source?.tag ? [known.get(source.tag.id) ?? source.tag] : []));
+    const current = this.queue;
+    if (queue.length === current.length && queue.every((item, i) => item === current[i])) return;
+    this.queueSubject.next(queue);
   }
 
   private async loadPlaylist(): Promise<void> {
@@ -227,6 +249,7 @@ export class BackgroundAudioHandler implements MediaHandler {
     for (let i = 0; i < sources.length; i++) {
       try {
         await this.engine.setSources(sources, i);
+        if (this.playRequested && !this.engine.playing && !this.disposedFlag) await this.engine.play();
         return;
       } catch (error) {
         if (this.interrupted(error)) return;
@@ -256,6 +279,16 @@ export class BackgroundAudioHandler implements MediaHandler {
     for (const subscription of this.engineSubscriptions) subscription.unsubscribe();
     this.engineSubscriptions = [];
     this.publishIdle();
+  }
+
+  /**
+   * While the playlist is still loading, the item that will play is not known yet (the start-up
+   * recovery may land on another one): the change waits for it instead of going to an item that
+   * never starts.
+   */
+  private updateCurrentItem(change: (item: QueueItem) => QueueItem): void {
+    if (this.startedFlag) this.replaceCurrentItem(change);
+    else void this.started.then(() => this.replaceCurrentItem(change));
   }
 
   private replaceCurrentItem(change: (item: QueueItem) => QueueItem): void {

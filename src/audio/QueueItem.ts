@@ -1,20 +1,8 @@
 import { freeze } from '../config/equality';
+import type { MediaItem } from '../platform/MediaService';
 
-/** One playable track at run time; its id (the playable address) is its identity. */
-export interface QueueItem {
-  readonly id: string;
-  readonly title: string;
-  /** Always the empty text. */
-  readonly album: string;
-  readonly artist?: string;
-  /** Milliseconds; absent until the engine reports it. */
-  readonly durationMs?: number;
-  /** Address of the artwork picture the media notification shows. */
-  readonly artUri?: string;
-  /** Never set by the runtime; the page falls back to it when `artist` is absent. */
-  readonly displaySubtitle?: string;
-  readonly playable: boolean;
-}
+/** The queue's entry is the media service's item: one record, so nothing is copied field by field between them. */
+export type QueueItem = MediaItem;
 
 /** Items are equal when their ids are equal; no other field takes part. */
 export function queueItemEquals(a: QueueItem | undefined, b: QueueItem | undefined): boolean {

@@ -14,14 +14,23 @@ export interface MediaControl {
   readonly icon: string;
 }
 
-/** What the media notification shows of a track. */
+/**
+ * One playable track as the media service and the player's queue know it; its id (the playable
+ * address) is its identity.
+ */
 export interface MediaItem {
   readonly id: string;
   readonly title: string;
+  /** Always the empty text. */
   readonly album: string;
   readonly artist?: string;
+  /** Milliseconds; absent until the engine reports it. */
   readonly durationMs?: number;
+  /** Address of the artwork picture the media notification shows. */
   readonly artUri?: string;
+  /** Never set by the runtime; the page falls back to it when `artist` is absent. */
+  readonly displaySubtitle?: string;
+  readonly playable: boolean;
 }
 
 /** The playback state a handler publishes; replaced as a whole on every change. Times in ms. */

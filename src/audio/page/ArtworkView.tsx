@@ -20,18 +20,18 @@ export function artworkShown(state: Pick<AudioPlayerState, 'active' | 'status' |
 
 const shownEquals = (a: ArtworkShown, b: ArtworkShown) => a.kind === b.kind && (a.kind !== 'picture' || (b.kind === 'picture' && a.bytes === b.bytes));
 
-/** An address for picture bytes, made after render and released when the bytes change. */
-function usePictureUrl(bytes: Uint8Array | undefined): string | undefined {
+/**
+ * An address for picture bytes, made after render. The previous address is released only once the
+ * new one has been drawn in its place: released earlier, the picture still shown would point at
+ * nothing for a frame.
+ */
+export function usePictureUrl(bytes: Uint8Array | undefined): string | undefined {
   const [url, setUrl] = useState<string | undefined>(undefined);
   useEffect(() => {
-    if (!bytes) {
-      setUrl(undefined);
-      return undefined;
-    }
-    const address = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: sniffImageType(bytes) }));
-    setUrl(address);
-    return () => URL.revokeObjectURL(address);
+    setUrl(bytes ? URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: sniffImageType(bytes) })) : undefined);
   }, [bytes]);
+  // Its clean-up runs after the render that replaced `url` has been committed, or when the picture goes.
+  useEffect(() => (url ? () => URL.revokeObjectURL(url) : undefined), [url]);
   return url;
 }
 

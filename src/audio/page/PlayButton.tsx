@@ -14,10 +14,10 @@ interface PlaySlice {
 }
 
 export function playSlice(state: AudioPlayerState): PlaySlice {
-  return {
-    pauseRole: state.active && state.playing,
-    waiting: state.active && (state.processingState === 'idle' || state.processingState === 'loading' || state.processingState === 'buffering'),
-  };
+  const { processingState } = state;
+  // Idle after a reported failure is not "getting ready": the ring stops so the page does not read as loading.
+  const preparing = processingState === 'loading' || processingState === 'buffering' || (processingState === 'idle' && state.status !== 'error');
+  return { pauseRole: state.active && state.playing, waiting: state.active && preparing };
 }
 
 const sliceEquals = (a: PlaySlice, b: PlaySlice) => a.pauseRole === b.pauseRole && a.waiting === b.waiting;

@@ -2,18 +2,19 @@ import { BehaviorSubject, distinctUntilChanged, Subject, type Observable } from 
 import {
   AudioEngineError,
   AudioSourceError,
-  neighbourIndex,
-  playOrder,
   type AudioEngine,
   type AudioSource,
   type EngineLoopMode,
   type EngineProcessingState,
   type PlaybackEvent,
 } from './AudioEngine';
+import { AudioLoadInterruptedError } from './HtmlAudioEngine';
+import { Playlist } from './Playlist';
 
 /**
  * A scripted engine for unit tests: commands are recorded and change state at once; a test makes
- * the engine report positions, ends and errors, and decides which items fail to load.
+ * the engine report positions, ends and errors, and decides which items fail to load. The playlist
+ * itself (items, current index, play order, next and previous) is the real engine's `Playlist`.
  */
 export class FakeAudioEngine<T> implements AudioEngine<T> {
   /** Every command, in order, e.g. "setSources(3,1)", "seek(0,2)". */
@@ -28,27 +29,22 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   manualLoads = false;
   disposed = false;
 
-  private sources: readonly AudioSource<T>[] = [];
-  private index: number | undefined;
+  /** A fixed draw, so a shuffled order is the same on every run. */
+  private readonly playlist = new Playlist<T>(() => 0);
   private processing: EngineProcessingState = 'idle';
   private playingFlag = false;
   private speed = 1;
-  private loop: EngineLoopMode = 'off';
-  private shuffleOn = false;
-  private order: number[] = [];
   private positionMs = 0;
   private pending: { resolve: (d: number | undefined) => void; reject: (e: Error) => void; index: number } | undefined;
 
   private readonly eventSubject = new BehaviorSubject<PlaybackEvent>(this.snapshot());
-  private readonly indexSubject = new BehaviorSubject<number | undefined>(undefined);
-  private readonly sequenceSubject = new BehaviorSubject<readonly AudioSource<T>[]>([]);
   private readonly positionSubject = new BehaviorSubject<number>(0);
   private readonly durationSubject = new BehaviorSubject<number | undefined>(undefined);
   private readonly errorSubject = new Subject<AudioEngineError>();
 
   readonly playbackEvent$: Observable<PlaybackEvent> = this.eventSubject.asObservable();
-  readonly currentIndex$: Observable<number | undefined> = this.indexSubject.asObservable();
-  readonly sequence$: Observable<readonly AudioSource<T>[]> = this.sequenceSubject.asObservable();
+  readonly currentIndex$: Observable<number | undefined> = this.playlist.currentIndex$;
+  readonly sequence$: Observable<readonly AudioSource<T>[]> = this.playlist.sequence$;
   readonly position$: Observable<number> = this.positionSubject.pipe(distinctUntilChanged());
   readonly duration$: Observable<number | undefined> = this.durationSubject.pipe(distinctUntilChanged());
   readonly error$: Observable<AudioEngineError> = this.errorSubject.asObservable();
@@ -57,19 +53,19 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     return this.playingFlag;
   }
   get currentIndex(): number | undefined {
-    return this.index;
+    return this.playlist.currentIndex;
   }
   get sequence(): readonly AudioSource<T>[] {
-    return this.sources;
+    return this.playlist.sequence;
   }
   get shuffleEnabled(): boolean {
-    return this.shuffleOn;
+    return this.playlist.shuffleEnabled;
   }
   get shuffleIndices(): readonly number[] {
-    return this.order;
+    return this.playlist.shuffleIndices;
   }
   get loopMode(): EngineLoopMode {
-    return this.loop;
+    return this.playlist.loopMode;
   }
   get speedValue(): number {
     return this.speed;
@@ -81,16 +77,16 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     return this.positionMs;
   }
   get nextIndex(): number | undefined {
-    return neighbourIndex(this.index, this.sources.length, this.loop, playOrder(this.sources.length, this.shuffleOn, this.order), 1);
+    return this.playlist.nextIndex;
   }
   get previousIndex(): number | undefined {
-    return neighbourIndex(this.index, this.sources.length, this.loop, playOrder(this.sources.length, this.shuffleOn, this.order), -1);
+    return this.playlist.previousIndex;
   }
   get hasNext(): boolean {
-    return this.nextIndex !== undefined;
+    return this.playlist.hasNext;
   }
   get hasPrevious(): boolean {
-    return this.previousIndex !== undefined;
+    return this.playlist.hasPrevious;
   }
 
   async setSources(sources: readonly AudioSource<T>[], initialIndex = 0): Promise<number | undefined> {
@@ -98,12 +94,17 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     if (this.disposed) throw new AudioEngineError('disposed');
     const bad = sources.find((s) => this.badUris.has(s.uri));
     if (bad) throw new AudioSourceError(`Unsupported address: ${bad.uri}`, bad.uri);
-    this.sources = [...sources];
-    this.order = playOrder(sources.length, false, []);
-    this.sequenceSubject.next(this.sources);
-    if (sources.length === 0) return undefined;
-    this.index = initialIndex;
-    this.indexSubject.next(initialIndex);
+    this.pending?.reject(new AudioLoadInterruptedError());
+    this.pending = undefined;
+    this.playlist.replace(sources, initialIndex);
+    if (sources.length === 0) {
+      this.playlist.moveTo(undefined);
+      this.processing = 'idle';
+      this.emit();
+      return undefined;
+    }
+    if (!this.playlist.has(initialIndex)) throw new AudioEngineError(`No item at index ${initialIndex}`, initialIndex);
+    this.playlist.moveTo(initialIndex);
     this.processing = 'loading';
     this.positionMs = 0;
     this.positionSubject.next(0);
@@ -130,6 +131,8 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
 
   private settleLoad(index: number): number | undefined {
     if (this.failingIndices.has(index)) {
+      // As the real engine: a failed load ends the wish to play.
+      this.playingFlag = false;
       this.processing = 'idle';
       this.emit();
       throw new AudioEngineError(`Failed to load item ${index}`, index, 4);
@@ -158,9 +161,9 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   async seek(positionMs: number, index?: number): Promise<void> {
     this.calls.push(index === undefined ? `seek(${positionMs})` : `seek(${positionMs},${index})`);
     if (this.disposed) return;
-    if (index !== undefined && index !== this.index) {
-      this.index = index;
-      this.indexSubject.next(index);
+    if (index !== undefined && !this.playlist.has(index)) return;
+    if (index !== undefined && index !== this.playlist.currentIndex) {
+      this.playlist.moveTo(index);
       this.durationSubject.next(this.durations[index]);
       if (this.failingIndices.has(index)) {
         this.playingFlag = false;
@@ -186,40 +189,42 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   async setLoopMode(mode: EngineLoopMode): Promise<void> {
     this.calls.push(`setLoopMode(${mode})`);
     if (this.disposed) return;
-    this.loop = mode;
+    this.playlist.setLoopMode(mode);
     this.emit();
   }
 
   async setShuffle(enabled: boolean): Promise<void> {
     this.calls.push(`setShuffle(${enabled})`);
     if (this.disposed) return;
-    this.shuffleOn = enabled;
+    this.playlist.setShuffle(enabled);
     this.emit();
   }
 
   async shuffle(): Promise<void> {
     this.calls.push('shuffle');
     if (this.disposed) return;
-    // A fixed, visible permutation: the reverse order.
-    this.order = playOrder(this.sources.length, false, []).reverse();
+    this.playlist.reshuffle();
     this.emit();
   }
 
   /** Sets the shuffle order directly. */
   setShuffleOrder(order: number[]): void {
-    this.order = [...order];
+    this.playlist.setOrder(order);
     this.emit();
   }
 
   async removeAt(index: number): Promise<void> {
     this.calls.push(`removeAt(${index})`);
     if (this.disposed) return;
-    this.sources = this.sources.filter((_, i) => i !== index);
-    this.order = playOrder(this.sources.length, false, []);
-    this.sequenceSubject.next(this.sources);
-    if (this.index !== undefined && this.index >= this.sources.length) {
-      this.index = this.sources.length === 0 ? undefined : this.sources.length - 1;
-      this.indexSubject.next(this.index);
+    const removal = this.playlist.removeAt(index);
+    if (removal.kind === 'emptied') this.processing = 'idle';
+    else if (removal.kind === 'replacedCurrent') {
+      // As the real engine: the item that takes the place is loaded, not played.
+      this.playingFlag = false;
+      this.positionMs = 0;
+      this.positionSubject.next(0);
+      this.durationSubject.next(this.durations[removal.index]);
+      this.processing = 'ready';
     }
     this.emit();
   }
@@ -241,7 +246,8 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     this.disposed = true;
     this.pending?.reject(new AudioEngineError('disposed'));
     this.pending = undefined;
-    for (const s of [this.eventSubject, this.indexSubject, this.sequenceSubject, this.positionSubject, this.durationSubject]) s.complete();
+    for (const s of [this.eventSubject, this.positionSubject, this.durationSubject]) s.complete();
+    this.playlist.complete();
     this.errorSubject.complete();
   }
 
@@ -264,13 +270,12 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
 
   /** The engine moves to another item on its own (the end of an item, loop all). */
   reportIndex(index: number): void {
-    this.index = index;
-    this.indexSubject.next(index);
+    this.playlist.moveTo(index);
     this.emit();
   }
 
   reportError(message = 'playback failed', code = 2): void {
-    this.errorSubject.next(new AudioEngineError(message, this.index, code));
+    this.errorSubject.next(new AudioEngineError(message, this.playlist.currentIndex, code));
   }
 
   private snapshot(): PlaybackEvent {
@@ -280,9 +285,9 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
       positionMs: this.positionMs,
       bufferedPositionMs: 0,
       speed: this.speed,
-      currentIndex: this.index,
-      loopMode: this.loop,
-      shuffle: this.shuffleOn,
+      currentIndex: this.playlist.currentIndex,
+      loopMode: this.playlist.loopMode,
+      shuffle: this.playlist.shuffleEnabled,
     };
   }
 

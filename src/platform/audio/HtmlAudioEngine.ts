@@ -3,15 +3,13 @@ import type { TimerHandle, Timers } from '../time';
 import {
   AudioEngineError,
   AudioSourceError,
-  neighbourIndex,
-  playOrder,
-  shuffledIndices,
   type AudioEngine,
   type AudioSource,
   type EngineLoopMode,
   type EngineProcessingState,
   type PlaybackEvent,
 } from './AudioEngine';
+import { Playlist } from './Playlist';
 
 /** The part of `HTMLAudioElement` the engine uses, so tests can hand it a scripted element. */
 export interface MediaElementLike {
@@ -99,18 +97,12 @@ export function resolveSourceUri(uri: string, assetUrl: (path: string) => string
 export class HtmlAudioEngine<T> implements AudioEngine<T> {
   private readonly element: MediaElementLike;
   private readonly listeners: [string, () => void][] = [];
-  private readonly random: () => number;
   private readonly intervalMs: number;
+  private readonly playlist: Playlist<T>;
 
-  private sources: readonly AudioSource<T>[] = [];
-  private urls: readonly string[] = [];
-  private index: number | undefined;
   private processing: EngineProcessingState = 'idle';
   private playingIntent = false;
   private speed = 1;
-  private loop: EngineLoopMode = 'off';
-  private shuffleOn = false;
-  private order: number[] = [];
   /** The element holds the current item's media (false before loading, after stop or a failure). */
   private loaded = false;
   /** A `src` switch is under way: the element's own pause events mean nothing until metadata arrives. */
@@ -125,21 +117,21 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   private lastEvent: PlaybackEvent | undefined;
 
   private readonly eventSubject: BehaviorSubject<PlaybackEvent>;
-  private readonly indexSubject = new BehaviorSubject<number | undefined>(undefined);
-  private readonly sequenceSubject = new BehaviorSubject<readonly AudioSource<T>[]>([]);
   private readonly positionSubject = new BehaviorSubject<number>(0);
   private readonly durationSubject = new BehaviorSubject<number | undefined>(undefined);
   private readonly errorSubject = new Subject<AudioEngineError>();
 
   readonly playbackEvent$: Observable<PlaybackEvent>;
-  readonly currentIndex$: Observable<number | undefined> = this.indexSubject.asObservable();
-  readonly sequence$: Observable<readonly AudioSource<T>[]> = this.sequenceSubject.asObservable();
+  readonly currentIndex$: Observable<number | undefined>;
+  readonly sequence$: Observable<readonly AudioSource<T>[]>;
   readonly position$: Observable<number> = this.positionSubject.pipe(distinctUntilChanged());
   readonly duration$: Observable<number | undefined> = this.durationSubject.pipe(distinctUntilChanged());
   readonly error$: Observable<AudioEngineError> = this.errorSubject.asObservable();
 
   constructor(private readonly options: HtmlAudioEngineOptions) {
-    this.random = options.random ?? Math.random;
+    this.playlist = new Playlist<T>(options.random ?? Math.random);
+    this.currentIndex$ = this.playlist.currentIndex$;
+    this.sequence$ = this.playlist.sequence$;
     this.intervalMs = options.positionIntervalMs ?? 200;
     this.element = options.createElement();
     this.element.preload = 'auto';
@@ -165,45 +157,42 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     return this.playingIntent;
   }
   get currentIndex(): number | undefined {
-    return this.index;
+    return this.playlist.currentIndex;
   }
   get sequence(): readonly AudioSource<T>[] {
-    return this.sources;
+    return this.playlist.sequence;
   }
   get shuffleEnabled(): boolean {
-    return this.shuffleOn;
+    return this.playlist.shuffleEnabled;
   }
   get shuffleIndices(): readonly number[] {
-    return this.order;
+    return this.playlist.shuffleIndices;
   }
   get loopMode(): EngineLoopMode {
-    return this.loop;
+    return this.playlist.loopMode;
   }
   get nextIndex(): number | undefined {
-    return neighbourIndex(this.index, this.sources.length, this.loop, this.effectiveOrder(), 1);
+    return this.playlist.nextIndex;
   }
   get previousIndex(): number | undefined {
-    return neighbourIndex(this.index, this.sources.length, this.loop, this.effectiveOrder(), -1);
+    return this.playlist.previousIndex;
   }
   get hasNext(): boolean {
-    return this.nextIndex !== undefined;
+    return this.playlist.hasNext;
   }
   get hasPrevious(): boolean {
-    return this.previousIndex !== undefined;
+    return this.playlist.hasPrevious;
   }
 
   async setSources(sources: readonly AudioSource<T>[], initialIndex = 0, initialPositionMs = 0): Promise<number | undefined> {
     if (this.disposed) throw new AudioLoadInterruptedError();
-    const urls = sources.map((s) => resolveSourceUri(s.uri, this.options.assetUrl));
+    // Every address is checked before anything changes.
+    for (const source of sources) resolveSourceUri(source.uri, this.options.assetUrl);
     this.interruptPendingLoad();
-    this.sources = [...sources];
-    this.urls = urls;
-    this.order = this.shuffleOn ? this.drawOrder(initialIndex) : playOrder(sources.length, false, []);
-    this.sequenceSubject.next(this.sources);
+    this.playlist.replace(sources, initialIndex);
     if (sources.length === 0) {
       this.unload();
-      this.index = undefined;
-      this.indexSubject.next(undefined);
+      this.playlist.moveTo(undefined);
       this.emit();
       return undefined;
     }
@@ -219,10 +208,11 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   }
 
   async play(): Promise<void> {
-    if (this.disposed || this.index === undefined) return;
+    const index = this.playlist.currentIndex;
+    if (this.disposed || index === undefined) return;
     this.playingIntent = true;
     if (!this.loaded) {
-      this.load(this.index, this.pendingPositionMs);
+      this.load(index, this.pendingPositionMs);
       this.startTicker();
       return;
     }
@@ -242,10 +232,10 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   }
 
   async seek(positionMs: number, index?: number): Promise<void> {
-    if (this.disposed || this.sources.length === 0) return;
+    if (this.disposed || this.playlist.length === 0) return;
     const target = Math.max(0, Math.floor(positionMs));
-    if (index !== undefined && (index < 0 || index >= this.sources.length)) return;
-    if (index !== undefined && (index !== this.index || !this.loaded)) {
+    if (index !== undefined && !this.playlist.has(index)) return;
+    if (index !== undefined && (index !== this.playlist.currentIndex || !this.loaded)) {
       this.load(index, target);
       return;
     }
@@ -270,7 +260,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
 
   async setLoopMode(mode: EngineLoopMode): Promise<void> {
     if (this.disposed) return;
-    this.loop = mode;
+    this.playlist.setLoopMode(mode);
     // Repeating one item is the element's own loop, so it never reports an end in between.
     this.element.loop = mode === 'one';
     this.emit();
@@ -278,37 +268,23 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
 
   async setShuffle(enabled: boolean): Promise<void> {
     if (this.disposed) return;
-    this.shuffleOn = enabled;
-    if (enabled && this.order.length !== this.sources.length) this.order = this.drawOrder(this.index ?? 0);
+    this.playlist.setShuffle(enabled);
     this.emit();
   }
 
   async shuffle(): Promise<void> {
     if (this.disposed) return;
-    this.order = this.drawOrder(this.index ?? 0);
+    this.playlist.reshuffle();
     this.emit();
   }
 
   async removeAt(index: number): Promise<void> {
-    if (this.disposed || index < 0 || index >= this.sources.length) return;
-    const wasCurrent = index === this.index;
-    this.sources = this.sources.filter((_, i) => i !== index);
-    this.urls = this.urls.filter((_, i) => i !== index);
-    this.order = this.shuffleOn ? this.drawOrder(0) : playOrder(this.sources.length, false, []);
-    this.sequenceSubject.next(this.sources);
-    if (this.sources.length === 0) {
-      this.unload();
-      this.index = undefined;
-      this.indexSubject.next(undefined);
-      this.emit();
-      return;
-    }
-    if (this.index !== undefined && index < this.index) {
-      this.index -= 1;
-      this.indexSubject.next(this.index);
-    } else if (wasCurrent) {
+    if (this.disposed) return;
+    const removal = this.playlist.removeAt(index);
+    if (removal.kind === 'emptied') this.unload();
+    else if (removal.kind === 'replacedCurrent') {
       this.playingIntent = false;
-      this.load(Math.min(index, this.sources.length - 1), 0);
+      this.load(removal.index, 0);
     }
     this.emit();
   }
@@ -332,8 +308,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     for (const [type, listener] of this.listeners) this.element.removeEventListener(type, listener);
     this.listeners.length = 0;
     this.eventSubject.complete();
-    this.indexSubject.complete();
-    this.sequenceSubject.complete();
+    this.playlist.complete();
     this.positionSubject.complete();
     this.durationSubject.complete();
     this.errorSubject.complete();
@@ -388,6 +363,12 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   }
 
   private onElementPlay(): void {
+    // The browser's own media controls may restart an element we have let go of (stopped, or
+    // failed): nothing shows that sound, so it is silenced again.
+    if (!this.loaded && !this.disposed) {
+      this.element.pause();
+      return;
+    }
     // The system resumed us (after a call, say): follow that too. Our own plays already set the
     // intent; a play event that arrives after the element was paused again is stale.
     if (!this.loaded || this.switching || this.playingIntent || this.element.paused || this.disposed) return;
@@ -397,10 +378,10 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   }
 
   private onEnded(): void {
-    if (!this.loaded || this.index === undefined) return;
+    if (!this.loaded || this.playlist.currentIndex === undefined) return;
     const duration = this.durationSubject.value;
     if (duration !== undefined) this.positionSubject.next(duration);
-    const next = this.loop === 'one' ? this.index : neighbourIndex(this.index, this.sources.length, this.loop, this.effectiveOrder(), 1);
+    const next = this.playlist.indexAfterEnd;
     if (next !== undefined && this.playingIntent) {
       this.load(next, 0);
       return;
@@ -414,7 +395,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   private onError(): void {
     if (!this.loaded) return;
     const code = this.element.error?.code;
-    const index = this.index;
+    const index = this.playlist.currentIndex;
     const detail = this.element.error?.message;
     const error = new AudioEngineError(`Failed to load or play item ${index ?? ''}${detail ? `: ${detail}` : ''}`.trim(), index, code);
     this.playingIntent = false;
@@ -438,17 +419,17 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     const token = ++this.loadToken;
     this.release?.cancel();
     this.release = undefined;
-    const indexChanged = index !== this.index;
-    this.index = index;
+    const source = this.playlist.source(index);
     this.loaded = true;
     this.switching = true;
     this.pendingPositionMs = positionMs;
     this.processing = 'loading';
-    if (indexChanged) this.indexSubject.next(index);
+    this.playlist.moveTo(index);
     this.durationSubject.next(undefined);
     this.positionSubject.next(positionMs);
-    this.element.loop = this.loop === 'one';
-    this.element.src = this.urls[index] as string;
+    this.element.loop = this.playlist.loopMode === 'one';
+    // Checked when the playlist was set, so this cannot throw now.
+    this.element.src = source ? resolveSourceUri(source.uri, this.options.assetUrl) : '';
     this.element.defaultPlaybackRate = this.speed;
     this.element.playbackRate = this.speed;
     if (this.playingIntent) {
@@ -532,15 +513,6 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     return 0;
   }
 
-  private effectiveOrder(): number[] {
-    return playOrder(this.sources.length, this.shuffleOn, this.order);
-  }
-
-  private drawOrder(first: number): number[] {
-    const rest = shuffledIndices(this.sources.length, this.random).filter((i) => i !== first);
-    return first < this.sources.length ? [first, ...rest] : rest;
-  }
-
   private snapshot(): PlaybackEvent {
     return {
       processingState: this.processing,
@@ -548,9 +520,9 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
       positionMs: this.loaded && !this.switching ? Math.floor(this.element.currentTime * 1000 + 1e-6) : this.pendingPositionMs,
       bufferedPositionMs: this.bufferedMs(),
       speed: this.speed,
-      currentIndex: this.index,
-      loopMode: this.loop,
-      shuffle: this.shuffleOn,
+      currentIndex: this.playlist.currentIndex,
+      loopMode: this.playlist.loopMode,
+      shuffle: this.playlist.shuffleEnabled,
     };
   }
 

@@ -60,7 +60,7 @@ function setUp() {
   return { session, service, item, playback, handler, errors, advance: (ms: number) => (now += ms) };
 }
 
-const track: MediaItem = { id: 'asset:///a.mp3', title: 'سورة الفاتحة', album: '', artist: 'القارئ', artUri: 'blob:app/1', durationMs: 14_000 };
+const track: MediaItem = { id: 'asset:///a.mp3', title: 'سورة الفاتحة', album: '', artist: 'القارئ', artUri: 'blob:app/1', durationMs: 14_000, playable: true };
 
 describe('MediaSessionService', () => {
   it('starts the handler with the settings and shows nothing while it is idle', async () => {
@@ -91,10 +91,24 @@ describe('MediaSessionService', () => {
     expect(t.errors).toEqual([]);
   });
 
+  it('idle (after stop) takes the system controls away, so a system Play or Next reaches nothing; playing again brings them back', async () => {
+    const t = setUp();
+    await t.service.start(() => t.handler, {} as never);
+    t.item.next(track);
+    t.playback.next(state({ playing: true }));
+    expect([...t.session.handlers.keys()].sort()).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward', 'seekto', 'stop']);
+    t.session.handlers.get('stop')!({});
+    expect(t.handler.stop).toHaveBeenCalledTimes(1);
+    t.playback.next(state({ processingState: 'idle', playing: false }));
+    expect([...t.session.handlers.keys()]).toEqual([]);
+    t.playback.next(state({ processingState: 'loading' }));
+    expect(t.session.handlers.has('play')).toBe(true);
+  });
+
   it('an item without artwork or duration gets no artwork and no position state', async () => {
     const t = setUp();
     await t.service.start(() => t.handler, {} as never);
-    t.item.next({ id: 'https://h/s.mp3', title: 'S', album: '' });
+    t.item.next({ id: 'https://h/s.mp3', title: 'S', album: '', playable: true });
     t.playback.next(state({}));
     expect(t.session.metadata).toEqual({ title: 'S', artist: '', album: '', artwork: [] });
     expect(t.session.positions.at(-1)).toBeUndefined();

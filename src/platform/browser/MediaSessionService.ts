@@ -114,7 +114,9 @@ export class MediaSessionService implements MediaService {
   private render(item: MediaItem | undefined, state: MediaPlaybackState): void {
     const session = this.options.session();
     if (!session) return;
-    this.registerActions(session, state);
+    // Idle (after stop, say) leaves the system no controls: a system Play or Next would otherwise
+    // start sound that no page shows and no page can pause.
+    this.registerActions(session, state.processingState === 'idle' ? undefined : state);
     if (state.processingState === 'idle') {
       // Idle ends the foreground state: the notification goes away.
       if (this.foreground) {
@@ -161,9 +163,9 @@ export class MediaSessionService implements MediaService {
     }
   }
 
-  private registerActions(session: MediaSessionLike, state: MediaPlaybackState): void {
+  private registerActions(session: MediaSessionLike, state: MediaPlaybackState | undefined): void {
     const wanted = new Set<SessionAction>();
-    for (const control of state.controls) {
+    for (const control of state?.controls ?? []) {
       wanted.add(CONTROL_ACTIONS[control.action]);
       // The play/pause button toggles, so both directions must answer.
       if (control.action === 'play' || control.action === 'pause') {
@@ -171,7 +173,7 @@ export class MediaSessionService implements MediaService {
         wanted.add('pause');
       }
     }
-    if (state.systemActions.includes('seek')) {
+    if (state?.systemActions.includes('seek')) {
       wanted.add('seekto');
       wanted.add('seekbackward');
       wanted.add('seekforward');
