@@ -34,6 +34,7 @@ import { browserStoragePermission } from './platform/StoragePermission';
 import { downloadOffer, RINGTONE_CHANNEL, ringtoneChannelStandIn } from './platform/browser/RingtoneChannel';
 import { AnalyticsLogger, LocalAnalyticsAgent } from './telemetry/AnalyticsLogger';
 import { LocalCrashReporter } from './telemetry/CrashReporter';
+import { EventReporter } from './telemetry/EventReporter';
 import { AdsManager } from './ads/AdsManager';
 import { BannerServicesContext, type BannerServices } from './ads/AdsContext';
 import { BannerRegistry } from './ads/BannerRegistry';
@@ -166,8 +167,16 @@ const bannerServices: BannerServices = {
   random: () => platform.random.next(),
 };
 const adsManager = new AdsManager({
-  // Until the event service's client is wired, interstitials are always allowed and impressions go unreported.
-  createEventReporter: () => ({ isInterstitialAllowed: () => true, reportAdImpression: async () => {} }),
+  createEventReporter: (controller, config) =>
+    new EventReporter(controller, config, {
+      lifecycle: platform.lifecycle,
+      http: platform.http,
+      clock: platform.clock,
+      timers: platform.timers,
+      random: platform.random,
+      logs,
+      subtle: globalThis.crypto?.subtle,
+    }),
   device: platform.device,
   consent: new ConsentManager({
     umpOutdate: platform.channels.channel(UMP_OUTDATE_CHANNEL),
