@@ -8,6 +8,9 @@ import { findChromium } from '../../scripts/ensure-chromium.mjs';
 /** The address the sample configuration gives its stream host; tests send it to their own. */
 export const CONFIGURED_STREAM_HOST = 'http://127.0.0.1:4174';
 
+/** The builder's event service as the sample configuration names it; tests answer it themselves. */
+export const CONFIGURED_EVENT_SERVICE = 'https://events.example.invalid';
+
 export const MOBILE = { width: 412, height: 915 } as const;
 
 export async function launchBrowser(): Promise<Browser> {
@@ -76,6 +79,11 @@ export async function newAppContext(browser: Browser, options: AppContextOptions
       }
     },
     { prefs, languages: [locale], ads: options.ads ?? 'off' },
+  );
+  // The app pings the event service from its start; unless a test routes it with answers of its
+  // own (a later route wins), it gets an empty settings object and the request never leaves.
+  await context.route(`${CONFIGURED_EVENT_SERVICE}/**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
   );
   const streamUrl = inject('streamUrl').replace(/\/$/, '');
   await context.route(`${CONFIGURED_STREAM_HOST}/**`, (route) =>
