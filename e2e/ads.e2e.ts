@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, collectErrors, CURRENT, launchBrowser, newAppContext, screenshot, SETTLED, tapTile } from './support/browser';
+import { appUrl, collectErrors, CONFIGURED_EVENT_SERVICE, CURRENT, launchBrowser, newAppContext, screenshot, SETTLED, tapTile } from './support/browser';
+import { axeViolations } from './support/axe';
 import { ROUTE_ABOUT, ROUTE_HOME, ROUTE_SHORT_SURAHS } from '../src/generated/sampleApp';
 
 /*
@@ -53,6 +54,17 @@ async function interstitialLoaded(page: Page): Promise<void> {
   });
 }
 
+const EVENT_SERVICE = CONFIGURED_EVENT_SERVICE;
+
+async function routeEventService(context: BrowserContext, answer: Record<string, unknown> = {}): Promise<string[]> {
+  const seen: string[] = [];
+  await context.route(`${EVENT_SERVICE}/**`, (route) => {
+    seen.push(route.request().url());
+    return route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(answer) });
+  });
+  return seen;
+}
+
 async function events(page: Page): Promise<{ name: string; parameters: Record<string, string> }[]> {
   return page.evaluate(() => (window as unknown as { __app: { analyticsAgent: { events: { name: string; parameters: Record<string, string> }[] } } }).__app.analyticsAgent.events);
 }
@@ -73,6 +85,7 @@ describe('consent on a first start', () => {
     // One question at a time: the licence waits below the consent form.
     await expect(agreement(page).count()).resolves.toBe(0);
     await screenshot(page, 'ads-consent-form');
+    expect(await axeViolations(page)).toEqual([]);
     await form.getByRole('button', { name: 'Consent', exact: true }).tap();
     await agreement(page).waitFor();
     await expect(form.count()).resolves.toBe(0);
@@ -124,6 +137,7 @@ describe('consent on a first start', () => {
 describe('interstitials between screens', () => {
   it('shows the test interstitial on opening an activity, completes the navigation on close, and shows none within the interval', async () => {
     const context = await newAppContext(browser, { ads: 'other' });
+    const requests = await routeEventService(context);
     const { page, errors } = await launch(context);
     await waitForHome(page);
     await interstitialLoaded(page);
@@ -135,6 +149,7 @@ describe('interstitials between screens', () => {
     await expect(page.locator(CURRENT).getAttribute('data-route')).resolves.toBe(ROUTE_HOME);
     await page.waitForFunction(SETTLED);
     await screenshot(page, 'ads-interstitial');
+    expect(await axeViolations(page)).toEqual([]);
     const close = ad.getByRole('button', { name: 'Close ad' });
     // A double tap on the close button closes the ad and navigates once.
     await close.dblclick();
@@ -143,6 +158,12 @@ describe('interstitials between screens', () => {
     const seen = await events(page);
     expect(seen.filter((e) => e.name === 'v3-imp-interstitial-ad')).toEqual([{ name: 'v3-imp-interstitial-ad', parameters: { name: 'adMobInterstitial' } }]);
     expect(seen.filter((e) => e.name === 'v3-navigation')).toHaveLength(1);
+    // The impression's signed report reaches the event service.
+    await expect.poll(() => requests.filter((u) => u.startsWith(`${EVENT_SERVICE}/v3/event/`)).length).toBe(1);
+    const report = new URL(requests.find((u) => u.includes('/v3/event/'))!);
+    expect([...report.searchParams.keys()]).toEqual(['_v', 'a', 'n', 'e', 't', '_s']);
+    expect(report.searchParams.get('n')).toBe('admob');
+    expect(report.searchParams.get('_s')).toMatch(/^[a-z0-9_-]{27}$/);
 
     // Back and on to another activity within the interval: no ad, the navigation happens at once.
     await page.goBack();
@@ -164,6 +185,23 @@ describe('interstitials between screens', () => {
     await page.goBack();
     await waitForTop(page, ROUTE_SHORT_SURAHS);
     await expect(interstitial(page).count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows none while the event service has switched interstitials off', async () => {
+    const context = await newAppContext(browser, { ads: 'other' });
+    const requests = await routeEventService(context, { isEnabled: false });
+    const { page, errors } = await launch(context);
+    await waitForHome(page);
+    await interstitialLoaded(page);
+    await expect.poll(() => requests.filter((u) => u.includes('/v3/ping/')).length).toBeGreaterThan(0);
+    await page.waitForFunction(() => (window as unknown as { __app: { logs: { lines: { text: string }[] } } }).__app.logs.lines.some((l) => l.text === '{"isEnabled":false}'));
+    await tapTile(page, SHORT_SURAHS);
+    await waitForTop(page, ROUTE_SHORT_SURAHS);
+    await expect(interstitial(page).count()).resolves.toBe(0);
+    // Banners are not affected.
+    await page.locator(`${CURRENT} .stand-in-banner`).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -207,6 +245,9 @@ describe('banners', () => {
       (window as unknown as { __app: { analyticsAgent: { events: { name: string }[] } } }).__app.analyticsAgent.events.some((e) => e.name === 'v3-imp-banner-ad'),
     );
     await screenshot(page, 'ads-banner-dashboard');
+    // The banner's own findings only (the dashboard's are the dashboard's tests' business).
+    const banner = (await axeViolations(page)).filter((f) => f.nodes.some((n) => /banner|stand-in/.test(n)));
+    expect(banner).toEqual([]);
 
     // No interstitial is loaded yet on the audio page's way in (the load was just asked for at start-up) or it is: close it either way.
     await tapTile(page, SHORT_SURAHS);
