@@ -4,6 +4,7 @@ import './ui/global.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { buildAppConfig } from './generated/sampleApp';
+import type { AppConfig } from './config/appConfig';
 import { AppNavigator } from './app/AppNavigator';
 import { AppRoot } from './app/AppRoot';
 import { createStartup } from './app/startup';
@@ -34,12 +35,10 @@ import { browserStoragePermission } from './platform/StoragePermission';
 import { downloadOffer, RINGTONE_CHANNEL, ringtoneChannelStandIn } from './platform/browser/RingtoneChannel';
 import { AnalyticsLogger, LocalAnalyticsAgent } from './telemetry/AnalyticsLogger';
 import { LocalCrashReporter } from './telemetry/CrashReporter';
-import { EventReporter } from './telemetry/EventReporter';
-import { AdsManager } from './ads/AdsManager';
+import type { AdsManager } from './ads/AdsManager';
+import { reportAdsException } from './ads/adsException';
 import { BannerServicesContext, type BannerServices } from './ads/AdsContext';
 import { BannerRegistry } from './ads/BannerRegistry';
-import { ConsentManager } from './ads/ConsentManager';
-import { GdprDialogFallback } from './ads/GdprDialogFallback';
 import { dialogBackStackFor } from './app/useDialogBack';
 import { GDPR_DIALOG_CHANNEL, UMP_OUTDATE_CHANNEL } from './platform/ads/consentChannelNames';
 import { lazyAdsPlatform } from './platform/ads/lazyAdsPlatform';
@@ -166,39 +165,57 @@ const bannerServices: BannerServices = {
   logs,
   random: () => platform.random.next(),
 };
-const adsManager = new AdsManager({
-  createEventReporter: (controller, config) =>
-    new EventReporter(controller, config, {
-      lifecycle: platform.lifecycle,
-      http: platform.http,
-      clock: platform.clock,
-      timers: platform.timers,
-      random: platform.random,
-      logs,
-      subtle: globalThis.crypto?.subtle,
-    }),
-  device: platform.device,
-  consent: new ConsentManager({
-    umpOutdate: platform.channels.channel(UMP_OUTDATE_CHANNEL),
-    consent: adsPlatform.consent,
-    fallback: new GdprDialogFallback({
-      channel: platform.channels.channel(GDPR_DIALOG_CHANNEL),
-      testDeviceId: String(import.meta.env.VITE_ADS_TEST_DEVICE_ID ?? ''),
+
+// The ads phase's own code comes in a chunk of its own, fetched from here on, beside the start-up.
+const adsStartupCode = import('./ads/adsStartup');
+adsStartupCode.catch(() => undefined);
+const ads: { manager?: AdsManager } = {};
+
+async function startAds(config: AppConfig): Promise<void> {
+  let code: Awaited<typeof adsStartupCode>;
+  try {
+    code = await adsStartupCode;
+  } catch (error) {
+    // No ads in this process; the app starts all the same.
+    reportAdsException(crashReporter, diagnosticPrint, error);
+    return;
+  }
+  const { AdsManager, ConsentManager, EventReporter, GdprDialogFallback } = code;
+  ads.manager = new AdsManager({
+    createEventReporter: (controller, config) =>
+      new EventReporter(controller, config, {
+        lifecycle: platform.lifecycle,
+        http: platform.http,
+        clock: platform.clock,
+        timers: platform.timers,
+        random: platform.random,
+        logs,
+        subtle: globalThis.crypto?.subtle,
+      }),
+    device: platform.device,
+    consent: new ConsentManager({
+      umpOutdate: platform.channels.channel(UMP_OUTDATE_CHANNEL),
+      consent: adsPlatform.consent,
+      fallback: new GdprDialogFallback({
+        channel: platform.channels.channel(GDPR_DIALOG_CHANNEL),
+        testDeviceId: String(import.meta.env.VITE_ADS_TEST_DEVICE_ID ?? ''),
+        debugLog: diagnosticPrint,
+        consoleLog: (line) => logs.console(line),
+      }),
       debugLog: diagnosticPrint,
-      consoleLog: (line) => logs.console(line),
     }),
+    mobileAds: adsPlatform.mobileAds,
+    navigator: appNavigator,
+    bannerRegistry,
+    clock: platform.clock,
+    timers: platform.timers,
+    analytics: analyticsLogger,
+    logs,
+    crashReporter,
     debugLog: diagnosticPrint,
-  }),
-  mobileAds: adsPlatform.mobileAds,
-  navigator: appNavigator,
-  bannerRegistry,
-  clock: platform.clock,
-  timers: platform.timers,
-  analytics: analyticsLogger,
-  logs,
-  crashReporter,
-  debugLog: diagnosticPrint,
-});
+  });
+  await ads.manager.start(config);
+}
 
 const audioHandlerHolder = new AudioHandlerHolder();
 
@@ -235,7 +252,7 @@ const startup = createStartup({
   preferences: platform.preferences,
   buildAppConfig: () => buildConfig(),
   crashReporter,
-  startAds: (config) => adsManager.start(config),
+  startAds,
   firebase: { initializeDefault: async () => {} },
   createAnalyticsObserver: () => ({ handleNavigation: async () => false, afterNavigation: () => {} }),
   appNavigator,
@@ -260,7 +277,7 @@ const startup = createStartup({
   analyticsAgent,
   crashReporter,
   services,
-  ads: { manager: adsManager, bannerRegistry, screenCover },
+  ads: Object.assign(ads, { bannerRegistry, screenCover }),
   audio: { liveEngines: audio.liveEngines, controllers: () => import('./audio/AudioPlayerController') },
 };
 

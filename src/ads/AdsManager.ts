@@ -3,10 +3,11 @@ import type { AppConfig } from '../config/appConfig';
 import type { BannerPlacement, EventServiceConfig, InterstitialPlacement } from '../config/records';
 import type { MobileAds } from '../platform/ads/MobileAds';
 import type { DeviceInfo } from '../platform/DeviceInfo';
-import { errorText, type Logs } from '../platform/logs';
+import type { Logs } from '../platform/logs';
 import type { Clock, Timers } from '../platform/time';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import type { CrashReporter } from '../telemetry/CrashReporter';
+import { reportAdsException } from './adsException';
 import type { BannerRegistry } from './BannerRegistry';
 import {
   DEFAULT_MINIMUM_INTERVAL_MS,
@@ -20,8 +21,6 @@ export const MIN_ADS_SDK_LEVEL = 20;
 
 /** How long the first screen waits for the ads network to initialise. */
 export const INITIALIZE_LIMIT_MS = 3_000;
-
-export const ADS_EXCEPTION_HINT = 'Exception in ads initialization: ';
 
 const BANNER_NETWORK = 'adMobBanner';
 const INTERSTITIAL_NETWORK = 'adMobInterstitial';
@@ -56,9 +55,7 @@ export class AdsManager {
     try {
       await this.run(config);
     } catch (error) {
-      const text = errorText(error);
-      void this.deps.crashReporter.captureException(error, error instanceof Error ? error.stack : undefined, { [ADS_EXCEPTION_HINT]: text });
-      this.deps.debugLog(text);
+      reportAdsException(this.deps.crashReporter, this.deps.debugLog, error);
     }
   }
 
