@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ActivityConfig } from '../config/records';
 import * as sample from '../generated/sampleApp';
 import { BannerServicesContext, type BannerServices } from './AdsContext';
 import { BannerArea } from './BannerArea';
@@ -25,7 +26,7 @@ function services(registered = true) {
   return { ads, value, events, developer };
 }
 
-function show(s: ReturnType<typeof services>, config = sample.homeConfig()) {
+function show(s: ReturnType<typeof services>, config: ActivityConfig = sample.homeConfig()) {
   return render(
     <BannerServicesContext.Provider value={s.value}>
       <BannerArea config={config} />

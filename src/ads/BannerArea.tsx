@@ -15,11 +15,13 @@ export interface BannerAreaProps {
 export function BannerArea({ config }: BannerAreaProps) {
   const services = useBannerServices();
   const [placement, setPlacement] = useState<BannerPlacement | undefined>();
+  const { showBanner, bannerNetworks } = config;
 
   useEffect(() => {
-    // Chosen once per page, after the first render, so rendering stays free of randomness.
-    setPlacement(services?.registry.eligibleFor(config, services.random)[0]);
-  }, [services, config]);
+    // Chosen once per page, after the first render, so rendering stays free of randomness; a copy
+    // of the page's configuration (its own actions added) does not choose again.
+    setPlacement(services?.registry.eligibleFor({ showBanner, bannerNetworks }, services.random)[0]);
+  }, [services, showBanner, bannerNetworks]);
 
   return (
     <div

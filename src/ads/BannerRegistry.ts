@@ -21,7 +21,7 @@ export class BannerRegistry implements NavigationListener {
   afterNavigation(_destination: ActivityConfig): void {}
 
   /** The placements a page may show: those of the page's banner networks, in a fresh random order. */
-  eligibleFor(destination: ActivityConfig, random: () => number): BannerPlacement[] {
+  eligibleFor(destination: Pick<ActivityConfig, 'showBanner' | 'bannerNetworks'>, random: () => number): BannerPlacement[] {
     if (!destination.showBanner) return [];
     const eligible = this.list.filter((p) => destination.bannerNetworks.includes(p.networkKey));
     for (let i = eligible.length - 1; i > 0; i--) {
