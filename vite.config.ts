@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { offlinePlugin } from './scripts/offlinePlugin.ts';
+import { compressPlugin } from './scripts/compressPlugin.ts';
+import { launchScreenPlugin } from './scripts/launchScreenPlugin.ts';
 
 // Relative base so the built app runs from any folder of a static host (and later inside a native wrapper).
 export default defineConfig({
@@ -8,7 +10,7 @@ export default defineConfig({
   // No fallback to index.html for unknown paths: a missing page must answer 404, as it does in the
   // production build, so the web view shows its error page instead of the app inside itself.
   appType: 'mpa',
-  plugins: [react(), offlinePlugin()],
+  plugins: [react(), launchScreenPlugin(), offlinePlugin(), compressPlugin()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -51,6 +51,23 @@ function settled(page: Page) {
   );
 }
 
+/**
+ * Builds a page after the rate service's set-up, so a due prompt shows: the home dashboard may
+ * already have been that page (the root's first render, done in a transition, can finish after
+ * set-up); otherwise the About screen is opened. Resolves with the label of the page built.
+ */
+async function buildPageAfterSetUp(page: Page): Promise<'Dashboard page' | 'About page'> {
+  await rateReady(page);
+  // The launch screen goes after the root's first commit, whose page check has then run.
+  await page.waitForFunction(() => !document.getElementById('launch') && document.querySelector('#root main') !== null);
+  const due = await page.evaluate(
+    () => (window as unknown as { __app: { services: { rateService: { dialog: { state: { open: boolean } } } } } }).__app.services.rateService.dialog.state.open,
+  );
+  if (due) return 'Dashboard page';
+  await openAbout(page);
+  return 'About page';
+}
+
 const home = (page: Page) => page.locator('main[aria-label="Dashboard page"]').first();
 const agreement = (page: Page) => page.getByRole('dialog', { name: 'اتفاقية الاستخدام' });
 const rateDialog = (page: Page) => page.getByRole('dialog', { name: 'Rate app' });
@@ -183,8 +200,7 @@ describe('rate prompt', () => {
     const secondStartErrors = collectErrors(page);
     await page.clock.setSystemTime(stored.minimumDate + DAY_MS);
     await page.goto(appUrl());
-    await rateReady(page);
-    await openAbout(page);
+    await buildPageAfterSetUp(page);
     const dialog = rateDialog(page);
     await dialog.waitFor();
     await expect(dialog.getByRole('button').allTextContents()).resolves.toEqual(['RATE', 'MAYBE LATER', 'NO THANKS']);
@@ -213,8 +229,7 @@ describe('rate prompt', () => {
     const context = await newAppContext(browser, { preferences: { rateApp_minimumDate: now - 1000, rateApp_launches: 3 } });
     await recordWindowOpen(context);
     const page = await openApp(context);
-    await rateReady(page);
-    await openAbout(page);
+    await buildPageAfterSetUp(page);
     const dialog = rateDialog(page);
     await dialog.waitFor();
     await page.mouse.click(8, 8);
@@ -224,8 +239,7 @@ describe('rate prompt', () => {
 
     await page.clock.setSystemTime(later.v + 1000);
     await page.reload();
-    await rateReady(page);
-    await openAbout(page);
+    await buildPageAfterSetUp(page);
     await dialog.waitFor();
     await dialog.getByRole('button', { name: 'RATE' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -236,16 +250,17 @@ describe('rate prompt', () => {
   it('the system back while the prompt shows closes it and stays on the page', async () => {
     const context = await newAppContext(browser, { preferences: { rateApp_minimumDate: Date.now() - 1000 } });
     const page = await openApp(context);
-    await rateReady(page);
-    await openAbout(page);
+    const shownOn = await buildPageAfterSetUp(page);
     const dialog = rateDialog(page);
     await dialog.waitFor();
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
     await dialog.waitFor({ state: 'detached' });
-    await expect(page.getByRole('main', { name: 'About page' }).isVisible()).resolves.toBe(true);
-    // The next back is the page's own again.
-    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-    await page.getByRole('main', { name: 'About page' }).waitFor({ state: 'detached' });
+    await expect(page.getByRole('main', { name: shownOn }).isVisible()).resolves.toBe(true);
+    if (shownOn === 'About page') {
+      // The next back is the page's own again.
+      await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      await page.getByRole('main', { name: 'About page' }).waitFor({ state: 'detached' });
+    }
     await context.close();
   });
 });

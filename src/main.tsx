@@ -2,7 +2,7 @@
 import './ui/theme/fonts.css';
 import './ui/global.css';
 import { createRoot, type Root } from 'react-dom/client';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { buildAppConfig } from './generated/sampleApp';
 import type { AppConfig } from './config/appConfig';
 import { AppNavigator } from './app/AppNavigator';
@@ -12,6 +12,7 @@ import type { AppServices } from './app/context';
 import type { Platform } from './app/services';
 import { FetchAssetBundle } from './platform/AssetBundle';
 import { DocumentLifecycle } from './platform/AppLifecycle';
+import { BrowserAppCloser } from './platform/AppCloser';
 import { BrowserDeviceInfo } from './platform/DeviceInfo';
 import { FetchHttpClient } from './platform/HttpClient';
 import { BufferedLogs } from './platform/logs';
@@ -46,6 +47,8 @@ import { parseStandInSettings } from './platform/browser/standInAds/standInSetti
 import { diagnosticPrint } from './platform/logs';
 import { MissingPluginError } from './platform/MethodChannel';
 import { ScreenCover } from './platform/ScreenCover';
+import { LaunchHandOff } from './launch/LaunchHandOff';
+import { handOffLaunchScreen } from './launch/handOffLaunchScreen';
 
 const logs = new BufferedLogs(import.meta.env.DEV ? console : undefined);
 
@@ -115,16 +118,10 @@ const platform: Platform = {
   shareSheet: new WebShareSheet(() => navigator),
   lifecycle: new DocumentLifecycle(document),
   orientation: new BrowserScreenOrientation(() => screen.orientation as unknown as { lock?: (o: string) => Promise<void>; unlock?: () => void }),
-  device: new BrowserDeviceInfo(() => navigator, standInAds.sdkLevel),
+  device: new BrowserDeviceInfo(() => navigator, window, standInAds.sdkLevel),
   http: new FetchHttpClient(),
   channels: new MethodChannels(),
-  closer: {
-    // Browsers only let a script close a window it opened, or one with a single history entry;
-    // elsewhere the app shows its own closed screen instead, so don't ask (Chromium warns).
-    close: () => {
-      if (window.opener || window.history.length <= 1) window.close();
-    },
-  },
+  closer: new BrowserAppCloser(() => window),
   audioEngines: audio.audioEngines,
   mediaService: audio.mediaService,
   tempFiles,
@@ -243,6 +240,7 @@ const services: AppServices = {
 };
 
 let root: Root | undefined;
+const handOff = () => void handOffLaunchScreen(document, window);
 let buildConfig = buildAppConfig;
 
 const startup = createStartup({
@@ -258,13 +256,18 @@ const startup = createStartup({
   appNavigator,
   attachRoot: (config) => {
     document.title = config.appName;
-    root?.render(
-      <StrictMode>
-        <BannerServicesContext.Provider value={bannerServices}>
-          <AppRoot config={config} services={services} />
-        </BannerServicesContext.Provider>
-      </StrictMode>,
-    );
+    // A transition lets React yield between parts of the first render instead of one long task;
+    // the launch screen stays on show until the first frame is up.
+    startTransition(() => {
+      root?.render(
+        <StrictMode>
+          <BannerServicesContext.Provider value={bannerServices}>
+            <AppRoot config={config} services={services} />
+          </BannerServicesContext.Provider>
+          <LaunchHandOff onCommitted={handOff} />
+        </StrictMode>,
+      );
+    });
   },
   analyticsAgent,
   analyticsLogger,

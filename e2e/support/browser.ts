@@ -66,7 +66,7 @@ export async function newAppContext(browser: Browser, options: AppContextOptions
   if (options.licenceAccepted ?? true) prefs.licenseAgreementAccepted = true;
   await context.addInitScript(
     ({ prefs, languages, ads }) => {
-      Object.defineProperty(navigator, 'languages', { get: () => languages });
+      Object.defineProperty(navigator, 'languages', { get: () => languages, configurable: true });
       (window as unknown as { __testAds?: string }).__testAds = ads;
       // Only the app's own pages get the preferences: a new tab's first blank document and a web
       // page's sandboxed frame have no storage of their own (reading it throws).

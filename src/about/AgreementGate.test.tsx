@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ServicesContext, type AppServices } from '../app/context';
 import type { LicenceAgreement } from '../config/records';
 import { BufferedLogs } from '../platform/logs';
@@ -60,6 +60,12 @@ afterEach(async () => {
 });
 
 describe('AgreementGate', () => {
+  // The dialogs load on demand; the first test to wait for one would also wait for their modules
+  // to be compiled, which on a busy machine takes longer than a query waits.
+  beforeAll(async () => {
+    await Promise.all([import('./AgreementDialog'), import('./RateDialog'), import('./ShareFallbackDialog')]);
+  });
+
   it('shows the agreement over the page, DECLINE before ACCEPT, in the page direction', async () => {
     mount();
     const dialog = await screen.findByRole('dialog', { name: 'اتفاقية الاستخدام' });

@@ -5,12 +5,51 @@ import { useHolder } from '../app/state/useHolder';
 import type { LicenceAgreement } from '../config/records';
 import { AgreementGateController } from './AgreementGateController';
 import { AppClosedScreen } from './AppClosedScreen';
-import { RateDialog } from './RateDialog';
 import { RatePromptController } from './RatePromptController';
-import { ShareFallbackDialog } from './ShareFallbackDialog';
+import type { ShareController } from './ShareController';
 
 // Most starts never show the agreement, so the dialog and its HTML sanitiser load only when needed.
 const AgreementDialog = lazy(() => import('./AgreementDialog').then((m) => ({ default: m.AgreementDialog })));
+// The rate prompt and the share fallback are rare: their dialogs load the first time they open.
+const loadRateDialog = () => import('./RateDialog');
+const loadShareFallbackDialog = () => import('./ShareFallbackDialog');
+const RateDialog = lazy(() => loadRateDialog().then((m) => ({ default: m.RateDialog })));
+const ShareFallbackDialog = lazy(() => loadShareFallbackDialog().then((m) => ({ default: m.ShareFallbackDialog })));
+
+/** Fetches the rate and share dialogs' code ahead of need, once the first screen is up. */
+export function preloadDialogs(): Promise<unknown> {
+  return Promise.all([loadRateDialog(), loadShareFallbackDialog()]);
+}
+
+/** Mounts `children` from the first time `open` is true, and keeps them, so a dialog can fade out. */
+function OnceOpened({ open, children }: { readonly open: boolean; readonly children: ReactNode }) {
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  if (!opened) return null;
+  return (
+    <LoadBoundary fallback={() => null}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </LoadBoundary>
+  );
+}
+
+function LazyRateDialog({ controller, held }: { readonly controller: RatePromptController; readonly held: boolean }) {
+  const open = useHolder(controller.dialog, (s) => s.open);
+  return (
+    <OnceOpened open={open && !held}>
+      <RateDialog controller={controller} held={held} />
+    </OnceOpened>
+  );
+}
+
+function LazyShareFallbackDialog({ controller }: { readonly controller: ShareController }) {
+  const open = useHolder(controller.fallback, (s) => s !== undefined);
+  return (
+    <OnceOpened open={open}>
+      <ShareFallbackDialog controller={controller} />
+    </OnceOpened>
+  );
+}
 
 const noSubscription = () => () => {};
 
@@ -76,8 +115,8 @@ export function AgreementGate({ agreement, children }: AgreementGateProps) {
           </Suspense>
         </LoadBoundary>
       )}
-      {rate && <RateDialog controller={rate} held={state.kind !== 'accepted' || covered} />}
-      {share && <ShareFallbackDialog controller={share} />}
+      {rate && <LazyRateDialog controller={rate} held={state.kind !== 'accepted' || covered} />}
+      {share && <LazyShareFallbackDialog controller={share} />}
     </>
   );
 }

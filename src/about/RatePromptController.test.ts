@@ -121,6 +121,30 @@ describe('rate prompt', () => {
     );
   });
 
+  it('NO THANKS is kept when the store refuses the counters (a full quota)', async () => {
+    const d = device();
+    // Full storage: the counters' new values cannot be stored, only the answer's key still fits.
+    const setItem = d.storage.setItem.bind(d.storage);
+    let full = false;
+    d.storage.setItem = (key, value) => {
+      if (full && !key.endsWith('doNotOpenAgain')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem(key, value);
+    };
+    await d.start();
+    full = true;
+    d.clock.time = T0 + 2 * DAY_MS;
+    let rate = await d.start();
+    rate.check(page());
+    expect(rate.dialog.state.open).toBe(true);
+    rate.no();
+    await rate.engine?.whenSaved();
+    expect(d.stored('doNotOpenAgain')).toBe(true);
+    d.clock.time = T0 + 10 * DAY_MS;
+    rate = await d.start();
+    rate.check(page());
+    expect(rate.dialog.state.open).toBe(false);
+  });
+
   it('raises the events in order and writes after every event that changed a condition', async () => {
     const d = device();
     await d.start();

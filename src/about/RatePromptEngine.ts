@@ -108,19 +108,22 @@ export class RatePromptEngine {
     return this.writes;
   }
 
-  /** Writes run one after another, so a later event's values are never overwritten by an earlier one. */
+  /**
+   * Writes run one after another, so a later event's values are never overwritten by an earlier
+   * one. The user's answer goes first and each value on its own: a counter the store refuses (a
+   * full quota) must not cost the "do not ask again" the user gave.
+   */
   private save(values: RatePromptValues): Promise<void> {
     const { preferences } = this.deps;
     const write = this.writes.then(async () => {
-      try {
-        await preferences.setInt(this.key('minimumDate'), values.minimumDate);
-        await preferences.setInt(this.key('launches'), values.launches);
-        await preferences.setBool(this.key('doNotOpenAgain'), values.doNotOpenAgain);
-      } catch (error) {
-        this.deps.onSaveError(error);
-        return;
-      }
-      this.eventSubject.next('saved');
+      const results = await Promise.allSettled([
+        preferences.setBool(this.key('doNotOpenAgain'), values.doNotOpenAgain),
+        preferences.setInt(this.key('minimumDate'), values.minimumDate),
+        preferences.setInt(this.key('launches'), values.launches),
+      ]);
+      const refused = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
+      for (const failure of refused) this.deps.onSaveError(failure.reason);
+      if (refused.length === 0) this.eventSubject.next('saved');
     });
     this.writes = write;
     return write;

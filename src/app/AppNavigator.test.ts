@@ -4,6 +4,8 @@ import type { ActivityConfig } from '../config/records';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import type { CrashHint, CrashReporter } from '../telemetry/CrashReporter';
 import { AppNavigator, type NavigationListener } from './AppNavigator';
+import { pagePusher } from './navigation';
+import { PageNavigator } from './Navigator';
 
 /** Records, in one list, everything the pass does, so order is part of every assertion. */
 function harness() {
@@ -131,6 +133,24 @@ describe('AppNavigator listener pass', () => {
     expect(h.log).toEqual(['event v3-navigation WebPageConfig']);
     await h.navigator.open({ navigator: { pushNamed: (route) => pushed.push(route) } }, sample.homeConfig());
     expect(pushed).toEqual([sample.ROUTE_MORNING, sample.ROUTE_HOME]);
+  });
+
+  it('a page that is no longer on top opens nothing: a double tap reaches one level, also while a listener is asked', async () => {
+    const h = harness();
+    const later: (() => void)[] = [];
+    // A listener that keeps the pass waiting (an interstitial), so both taps arrive before the first push.
+    h.navigator.addListener(listener('ads', 'takeOver', h.log, later));
+    const stack = new PageNavigator({ routes: new Map([sample.ROUTE_HOME, sample.ROUTE_MORNING].map((r) => [r, () => null])), initialRoute: sample.ROUTE_HOME });
+    const fromHome = pagePusher(stack, stack.topKey());
+    await h.navigator.open(fromHome, sample.morningConfig());
+    await h.navigator.open(fromHome, sample.morningConfig());
+    for (const proceed of later) proceed();
+    expect(stack.entries.map((e) => e.route.name)).toEqual([sample.ROUTE_HOME, sample.ROUTE_MORNING]);
+    // Once covered, the page does not even ask the listeners.
+    h.log.length = 0;
+    await h.navigator.open(fromHome, sample.morningConfig());
+    expect(h.log).toEqual([]);
+    expect(stack.entries).toHaveLength(2);
   });
 
   it('sends one stable type name per activity kind', async () => {

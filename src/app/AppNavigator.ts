@@ -13,6 +13,11 @@ export interface NavigationListener {
 /** The part of a page navigator that opening an activity needs. */
 export interface RoutePusher {
   pushNamed(route: string): void;
+  /**
+   * For a pusher bound to one page: whether that page is still the top of the stack. A page that
+   * was covered (by the page its first tap opened, say) starts no navigation of its own.
+   */
+  isOnTop?(): boolean;
 }
 
 /**
@@ -38,6 +43,7 @@ export class AppNavigator {
   /** Opens `destination` on `navigator` (the navigator of the page that asks). */
   open(navigator: RoutePusher | { readonly navigator: RoutePusher }, destination: ActivityConfig): Promise<void> {
     const pusher = 'pushNamed' in navigator ? navigator : navigator.navigator;
+    if (pusher.isOnTop?.() === false) return Promise.resolve();
     return this.navigate(destination, () => pusher.pushNamed(destination.route));
   }
 

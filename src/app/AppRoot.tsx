@@ -2,10 +2,10 @@ import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
-import { AgreementGate } from '../about/AgreementGate';
+import { AgreementGate, preloadDialogs } from '../about/AgreementGate';
 import { audioNavigationObserver } from '../audio/ActivePlayerHolder';
 import type { AppConfig } from '../config/appConfig';
 import { muiThemeFor } from '../ui/theme/muiTheme';
@@ -18,6 +18,7 @@ import { PageNavigator } from './Navigator';
 import { NavigatorHost } from './NavigatorHost';
 import { RouteObserver } from './RouteObserver';
 import { buildRouteTable, preloadPages } from './routeTable';
+import { afterLoadAndIdle } from '../platform/afterLoad';
 
 const rtlCache = createCache({ key: 'rtl', stylisPlugins: [prefixer, rtlPlugin] });
 const ltrCache = createCache({ key: 'ltr' });
@@ -72,8 +73,12 @@ export function AppRoot({ config, services }: AppRootProps) {
     setBuiltFor(config);
   }, [config, services, builtFor, navigator, routeObserver]);
 
-  // Asked on every rebuild: the device's first language decides.
-  const locale = chooseLocale(services.platform.device.preferredLocales());
+  // Asked on every rebuild and whenever the device's languages change: the first one decides.
+  const { device } = services.platform;
+  const subscribeLocales = useCallback((listener: () => void) => device.onLocalesChange?.(listener) ?? (() => {}), [device]);
+  const readLocales = useCallback(() => device.preferredLocales().join('\n'), [device]);
+  const locales = useSyncExternalStore(subscribeLocales, readLocales, readLocales);
+  const locale = useMemo(() => chooseLocale(locales === '' ? [] : locales.split('\n')), [locales]);
   const theme = muiThemeFor(config.theme, locale.direction);
 
   useEffect(() => {
@@ -87,12 +92,9 @@ export function AppRoot({ config, services }: AppRootProps) {
     html.dir = locale.direction;
   }, [locale.tag, locale.direction]);
 
-  useEffect(() => {
-    const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
-    const load = () => void preloadPages().catch(() => undefined);
-    if (idle) idle(load, { timeout: 2000 });
-    else setTimeout(load, 500);
-  }, []);
+  // Later pages' code is fetched ahead of the first tap, but only once the first screen has
+  // loaded and the main thread is idle, so it never competes with the first screen.
+  useEffect(() => afterLoadAndIdle(window, () => void Promise.all([preloadPages(), preloadDialogs()]).catch(() => undefined)), []);
 
   const onNavigationError = useMemo(
     () => (error: unknown) => {

@@ -70,6 +70,10 @@ export class PageNavigator implements Navigator {
     return entries[entries.length - 1] as StackEntry;
   }
 
+  topKey(): string | undefined {
+    return this.top?.route.key;
+  }
+
   get observers(): readonly NavigatorObserver[] {
     return this.observerList;
   }

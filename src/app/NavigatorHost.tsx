@@ -126,6 +126,8 @@ const PageSlot = memo(function PageSlot({ navigator, entry, exiting, entering, i
   const key = entry.route.key;
   // A covered page stays visible until the page above it has finished sliding in.
   const [hidden, setHidden] = useState(false);
+  // A page still sliding in takes no taps: the second tap of a double tap would land on it.
+  const [arriving, setArriving] = useState(entering);
   // A page sliding away keeps its back arrow while it goes.
   const below = useRef(hasRouteBelow);
   if (!exiting) below.current = hasRouteBelow;
@@ -144,12 +146,18 @@ const PageSlot = memo(function PageSlot({ navigator, entry, exiting, entering, i
 
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!entering || !el || prefersReducedMotion() || typeof el.animate !== 'function') return;
+    if (!entering || !el || prefersReducedMotion() || typeof el.animate !== 'function') {
+      setArriving(false);
+      return;
+    }
     const from = `translateX(${rtl ? '-' : ''}28%)`;
-    el.animate([{ transform: from, opacity: 0 }, { transform: 'none', opacity: 1 }], {
+    const animation = el.animate([{ transform: from, opacity: 0 }, { transform: 'none', opacity: 1 }], {
       duration: TRANSITION_MS,
       easing: ENTER_EASING,
     });
+    const arrived = () => setArriving(false);
+    animation.onfinish = arrived;
+    animation.oncancel = arrived;
     // Runs once, when the page is first drawn.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -206,6 +214,7 @@ const PageSlot = memo(function PageSlot({ navigator, entry, exiting, entering, i
       className="app-page"
       data-route={entry.route.name}
       data-current={isCurrent ? 'true' : 'false'}
+      data-arriving={arriving ? 'true' : undefined}
       tabIndex={-1}
       aria-hidden={covered ? true : undefined}
       inert={covered}
@@ -215,7 +224,7 @@ const PageSlot = memo(function PageSlot({ navigator, entry, exiting, entering, i
         outline: 'none',
         visibility: hidden ? 'hidden' : undefined,
         contentVisibility: hidden ? 'hidden' : undefined,
-        pointerEvents: covered ? 'none' : undefined,
+        pointerEvents: covered || arriving ? 'none' : undefined,
       }}
     >
       <PageRouteContext.Provider value={info}>{navigator.builderOf(entry)()}</PageRouteContext.Provider>

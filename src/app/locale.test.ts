@@ -13,6 +13,14 @@ describe('chooseLocale', () => {
     { preferred: ['fr-FR', 'ar'], tag: 'en-US', direction: 'ltr' },
     { preferred: ['in-ID'], tag: 'en-US', direction: 'ltr' },
     { preferred: ['de'], tag: 'en-US', direction: 'ltr' },
+    // Not deprecated codes, only ones a browser's alias table would turn into right-to-left languages.
+    { preferred: ['pes'], tag: 'en-US', direction: 'ltr' },
+    { preferred: ['pes-IR'], tag: 'en-US', direction: 'ltr' },
+    { preferred: ['arb'], tag: 'en-US', direction: 'ltr' },
+    { preferred: ['prs-AF'], tag: 'en-US', direction: 'ltr' },
+    { preferred: ['ar-eg'], tag: 'ar-EG', direction: 'rtl' },
+    { preferred: ['AR'], tag: 'ar', direction: 'rtl' },
+    { preferred: ['ur-Arab-pk'], tag: 'ur-Arab-PK', direction: 'rtl' },
     { preferred: [], tag: 'en-US', direction: 'ltr' },
     { preferred: [''], tag: 'en-US', direction: 'ltr' },
   ])('$preferred → $tag ($direction)', ({ preferred, tag, direction }) => {

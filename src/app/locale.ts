@@ -9,25 +9,36 @@ const RTL_LANGUAGES = new Set(['ar', 'fa', 'he', 'ps', 'ur']);
 
 export const ENGLISH_US: AppLocale = Object.freeze({ tag: 'en-US', language: 'en', direction: 'ltr' });
 
-/** Deprecated language subtags and their current replacements. */
+/**
+ * The language subtags the IANA registry marks deprecated, with their preferred values. Only
+ * these are replaced: a browser's own alias table goes further (it turns "pes" and "prs" into
+ * "fa" and "arb" into "ar"), which would give those devices a right-to-left layout the app does
+ * not offer them.
+ */
 const DEPRECATED_LANGUAGES: Readonly<Record<string, string>> = {
-  iw: 'he',
-  in: 'id',
-  ji: 'yi',
-  jw: 'jv',
-  mo: 'ro',
-  tl: 'fil',
-  sh: 'sr',
-  no: 'nb',
+  in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro',
+  aam: 'aas', adp: 'dz', aue: 'ktz', ayx: 'nun', bgm: 'bcg', bjd: 'drl', ccq: 'rki', cjr: 'mom', cka: 'cmr', cmk: 'xch',
+  coy: 'pij', cqu: 'quh', drh: 'khk', drw: 'prs', gav: 'dev', gfx: 'vaj', ggn: 'gvr', gti: 'nyc', guv: 'duz', ibi: 'opa',
+  ilw: 'gal', jeg: 'oyb', kgc: 'tdf', kgh: 'kml', koj: 'kwv', krm: 'bmf', ktr: 'dtp', kvs: 'gdj', kwq: 'yam', kxe: 'tvd',
+  kzj: 'dtp', kzt: 'dtp', lii: 'raq', lmm: 'rmx', meg: 'cir', mst: 'mry', mwj: 'vaj', myt: 'mry', nad: 'xny', ncp: 'kdz',
+  nnx: 'ngv', nts: 'pij', oun: 'vaj', pcr: 'adx', pmc: 'huw', pmu: 'phr', ppa: 'bfy', ppr: 'lcq', pry: 'prt', puz: 'pub',
+  sca: 'hle', skk: 'oyb', tdu: 'dtp', thc: 'tpo', thx: 'oyb', tie: 'ras', tkk: 'twm', tlw: 'weo', tmp: 'tyj', tne: 'kak',
+  tnf: 'prs', tsf: 'taj', uok: 'ema', xba: 'cax', xia: 'acn', xkh: 'waw', xsj: 'suj', ybd: 'rki', yma: 'lrr', ymt: 'mtm',
+  yos: 'zom', yuu: 'yug',
 };
 
-function canonical(tag: string): string {
-  const cleaned = tag.trim().replace(/_/g, '-');
-  try {
-    return Intl.getCanonicalLocales(cleaned)[0] ?? cleaned;
-  } catch {
-    return cleaned;
-  }
+/** The tag's subtags in their usual case ("ar-eg" is "ar-EG"), with nothing else changed. */
+function subtags(tag: string): string[] {
+  return tag
+    .trim()
+    .split(/[-_]/)
+    .filter((part) => part !== '')
+    .map((part, i) => {
+      if (i === 0) return part.toLowerCase();
+      if (/^[a-z]{4}$/i.test(part)) return part[0]!.toUpperCase() + part.slice(1).toLowerCase();
+      if (/^([a-z]{2}|\d{3})$/i.test(part)) return part.toUpperCase();
+      return part.toLowerCase();
+    });
 }
 
 /**
@@ -37,9 +48,7 @@ function canonical(tag: string): string {
 export function chooseLocale(preferred: readonly string[]): AppLocale {
   const first = preferred[0];
   if (first === undefined || first.trim() === '') return ENGLISH_US;
-  const tag = canonical(first);
-  const [rawLanguage = '', ...rest] = tag.split('-');
-  const lower = rawLanguage.toLowerCase();
+  const [lower = '', ...rest] = subtags(first);
   const language = DEPRECATED_LANGUAGES[lower] ?? lower;
   if (!RTL_LANGUAGES.has(language)) return ENGLISH_US;
   return Object.freeze({ tag: [language, ...rest].join('-'), language, direction: 'rtl' });

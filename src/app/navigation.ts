@@ -31,6 +31,23 @@ export interface Navigator extends RoutePusher {
   /** The system back: asks the top page's will-pop handler first, then pops. Resolves true when it popped. */
   maybePop(): Promise<boolean>;
   canPop(): boolean;
+  /** The key of the route on top of the stack. */
+  topKey?(): string | undefined;
+}
+
+/**
+ * The navigator as one page uses it: while the page is no longer on top (a second tap of a double
+ * tap, or a link in a page that is being covered), it pushes nothing.
+ */
+export function pagePusher(navigator: Navigator, routeKey: string | undefined): RoutePusher {
+  if (routeKey === undefined || !navigator.topKey) return navigator;
+  const isOnTop = () => navigator.topKey?.() === routeKey;
+  return {
+    isOnTop,
+    pushNamed: (route) => {
+      if (isOnTop()) navigator.pushNamed(route);
+    },
+  };
 }
 
 /** What a page knows about its own place in the stack. */

@@ -1,17 +1,20 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ButtonTile, DashboardTile } from '../config/records';
 import { cssTextStyle } from '../ui/theme/muiTheme';
+import { pictureLoadingProps, type PictureLoading } from './prerender';
 
 export interface ButtonTileViewProps {
   readonly tile: ButtonTile;
   readonly onOpen: (tile: DashboardTile) => void;
+  /** Set when the tile is drawn ahead of time for the launch screen. */
+  readonly picture?: PictureLoading;
 }
 
 const PICTURE_BOX_MIN_WIDTH = 40;
 const PICTURE_GAP = 12;
 
 /** A row tile: the picture in a box at least 40 wide, then title and subtitle; the whole row has a ripple. */
-export function ButtonTileView({ tile, onOpen }: ButtonTileViewProps) {
+export function ButtonTileView({ tile, onOpen, picture }: ButtonTileViewProps) {
   const inset = `${tile.padding}px`;
   return (
     <ButtonBase
@@ -37,6 +40,7 @@ export function ButtonTileView({ tile, onOpen }: ButtonTileViewProps) {
         <img
           src={tile.picture.path}
           alt=""
+          {...pictureLoadingProps(picture)}
           decoding="async"
           draggable={false}
           width={tile.pictureSize}

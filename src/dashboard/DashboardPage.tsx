@@ -1,6 +1,6 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { useAppConfig, useServices } from '../app/context';
-import { useNavigator } from '../app/navigation';
+import { pagePusher, useNavigator, usePageRoute } from '../app/navigation';
 import type { DashboardConfig, DashboardTile } from '../config/records';
 import { DashboardFrame } from '../ui/frame/DashboardFrame';
 import { TileGrid } from './TileGrid';
@@ -18,6 +18,8 @@ export function DashboardPage({ config }: DashboardPageProps) {
   const appConfig = useAppConfig();
   const { appNavigator, platform } = useServices();
   const navigator = useNavigator();
+  const routeKey = usePageRoute()?.route.key;
+  const pusher = useMemo(() => pagePusher(navigator, routeKey), [navigator, routeKey]);
   const { tiles, unresolved } = resolveTiles(config, appConfig.activities);
 
   useEffect(() => {
@@ -26,6 +28,6 @@ export function DashboardPage({ config }: DashboardPageProps) {
     for (const ref of unresolved) platform.logs.developer(unresolvedTileMessage(config, ref));
   }, [config, unresolved, platform]);
 
-  const onOpen = useCallback((tile: DashboardTile) => void appNavigator.open(navigator, tile.target), [appNavigator, navigator]);
+  const onOpen = useCallback((tile: DashboardTile) => void appNavigator.open(pusher, tile.target), [appNavigator, pusher]);
   return <DashboardFrame config={config} body={<TileGrid tiles={tiles} onOpen={onOpen} />} />;
 }

@@ -3,11 +3,14 @@ import { useTheme } from '@mui/material/styles';
 import type { KeyboardEvent } from 'react';
 import type { DashboardTile, ImageTile } from '../config/records';
 import { cssTextStyle } from '../ui/theme/muiTheme';
+import { pictureLoadingProps, type PictureLoading } from './prerender';
 import { cssColour } from '../ui/theme/themes';
 
 export interface ImageTileViewProps {
   readonly tile: ImageTile;
   readonly onOpen: (tile: DashboardTile) => void;
+  /** Set when the tile is drawn ahead of time for the launch screen. */
+  readonly picture?: PictureLoading;
 }
 
 export function activateOnKey(event: KeyboardEvent, open: () => void): void {
@@ -21,7 +24,7 @@ export function activateOnKey(event: KeyboardEvent, open: () => void): void {
  * A picture tile: the square picture (with a touch ripple), then the title (at most two lines, no
  * wrapping) and the subtitle (at most four), centred. The whole tile opens the activity.
  */
-export function ImageTileView({ tile, onOpen }: ImageTileViewProps) {
+export function ImageTileView({ tile, onOpen, picture }: ImageTileViewProps) {
   const theme = useTheme();
   const surface = cssColour(theme.app.source.palette.surface);
   const open = () => onOpen(tile);
@@ -78,6 +81,7 @@ export function ImageTileView({ tile, onOpen }: ImageTileViewProps) {
           <img
             src={tile.picture.path}
             alt=""
+            {...pictureLoadingProps(picture)}
             decoding="async"
             draggable={false}
             style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}

@@ -3,6 +3,7 @@ import type { DashboardTile } from '../config/records';
 import { useFrameScrollElement } from '../ui/frame/DashboardFrame';
 import { ButtonTileView } from './ButtonTileView';
 import { ImageTileView } from './ImageTileView';
+import { usePrerenderedScreen, type PictureLoading, type PrerenderedScreen } from './prerender';
 import { GRID_COLUMNS, layoutTiles, type GridSegment, type PlacedTile } from './tiles';
 
 /** Tiles within this distance of the visible area (a fraction of its height) are built ahead of time. */
@@ -39,25 +40,9 @@ class LazyBuilder {
   buildFirstScreen(segments: readonly GridSegment[], width: number, height: number): void {
     const byIndex = new Map<number, Element>();
     for (const [element, index] of this.indexes) byIndex.set(index, element);
-    const cell = width / GRID_COLUMNS;
-    const limit = height;
-    let top = 0;
-    for (const segment of segments) {
-      if (top > limit) break;
-      const placed = segment.kind === 'full' ? [[segment.tile]] : segment.columns;
-      let tallest = 0;
-      for (const column of placed) {
-        let y = top;
-        for (const tile of column) {
-          if (y <= limit) {
-            const element = byIndex.get(tile.index);
-            if (element) this.build(element);
-          }
-          y += estimatedHeight(tile, cell);
-        }
-        tallest = Math.max(tallest, y - top);
-      }
-      top += tallest;
+    for (const index of firstScreenTiles(segments, width, height)) {
+      const element = byIndex.get(index);
+      if (element) this.build(element);
     }
   }
 
@@ -93,6 +78,39 @@ class LazyBuilder {
 
 const LazyBuilderContext = createContext<LazyBuilder | null>(null);
 
+/**
+ * The indexes of the tiles that start within a screen of `width` × `height` (the app bar's
+ * height aside), in order, from the layout rules alone.
+ */
+export function firstScreenTiles(segments: readonly GridSegment[], width: number, height: number): number[] {
+  const found: number[] = [];
+  const cell = width / GRID_COLUMNS;
+  let top = 0;
+  for (const segment of segments) {
+    if (top > height) break;
+    const placed = segment.kind === 'full' ? [[segment.tile]] : segment.columns;
+    let tallest = 0;
+    for (const column of placed) {
+      let y = top;
+      for (const tile of column) {
+        if (y <= height) found.push(tile.index);
+        y += estimatedHeight(tile, cell);
+      }
+      tallest = Math.max(tallest, y - top);
+    }
+    top += tallest;
+  }
+  return found.sort((a, b) => a - b);
+}
+
+/** What a slot of a pre-rendered first screen knows: whether it is drawn, and how its picture loads. */
+interface PrerenderedSlot {
+  readonly built: boolean;
+  readonly picture: PictureLoading | undefined;
+}
+
+const PrerenderedSlotsContext = createContext<ReadonlyMap<number, PrerenderedSlot> | null>(null);
+
 export interface TileGridProps {
   readonly tiles: readonly DashboardTile[];
   readonly onOpen: (tile: DashboardTile) => void;
@@ -108,6 +126,8 @@ export function TileGrid({ tiles, onOpen }: TileGridProps) {
   const segments = useMemo(() => layoutTiles(tiles), [tiles]);
   const [builder] = useState(() => new LazyBuilder());
   const root = useFrameScrollElement();
+  const prerender = usePrerenderedScreen();
+  const prerendered = useMemo(() => (prerender ? prerenderedSlots(segments, prerender) : null), [segments, prerender]);
 
   useLayoutEffect(() => {
     builder.connect(root);
@@ -122,11 +142,13 @@ export function TileGrid({ tiles, onOpen }: TileGridProps) {
 
   return (
     <LazyBuilderContext.Provider value={builder}>
-      <div className="dashboard-grid" role="list" style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
-        {segments.map((segment) => (
-          <Segment key={segmentKey(segment)} segment={segment} onOpen={onOpen} />
-        ))}
-      </div>
+      <PrerenderedSlotsContext.Provider value={prerendered}>
+        <div className="dashboard-grid" role="list" style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
+          {segments.map((segment) => (
+            <Segment key={segmentKey(segment)} segment={segment} onOpen={onOpen} />
+          ))}
+        </div>
+      </PrerenderedSlotsContext.Provider>
     </LazyBuilderContext.Provider>
   );
 }
@@ -150,6 +172,20 @@ function Segment({ segment, onOpen }: { segment: GridSegment; onOpen: (tile: Das
   );
 }
 
+/**
+ * A pre-rendered first screen draws the tiles of its screen size; the first picture among them
+ * loads first and at high priority, the others lazily.
+ */
+function prerenderedSlots(segments: readonly GridSegment[], screen: PrerenderedScreen): ReadonlyMap<number, PrerenderedSlot> {
+  const slots = new Map<number, PrerenderedSlot>();
+  let first = true;
+  for (const index of firstScreenTiles(segments, screen.width, screen.height)) {
+    slots.set(index, { built: true, picture: first ? 'priority' : 'lazy' });
+    first = false;
+  }
+  return slots;
+}
+
 /** Height of a content-sized tile before it is built, so the grid scrolls to roughly the right length. */
 function contentHeightGuess(tile: DashboardTile): number {
   if (tile.kind === 'button') {
@@ -166,8 +202,10 @@ function estimatedHeight(placed: PlacedTile, cell: number): number {
 
 const TileSlot = memo(function TileSlot({ placed, onOpen }: { placed: PlacedTile; onOpen: (tile: DashboardTile) => void }) {
   const builder = useContext(LazyBuilderContext);
+  const prerendered = useContext(PrerenderedSlotsContext)?.get(placed.index);
   const ref = useRef<HTMLDivElement>(null);
-  const [built, setBuilt] = useState(builder === null);
+  const [built, setBuilt] = useState(builder === null || prerendered?.built === true);
+  const picture = prerendered?.picture;
 
   useLayoutEffect(() => {
     const element = ref.current;
@@ -195,9 +233,9 @@ const TileSlot = memo(function TileSlot({ placed, onOpen }: { placed: PlacedTile
     >
       {built ? (
         tile.kind === 'image' ? (
-          <ImageTileView tile={tile} onOpen={onOpen} />
+          <ImageTileView tile={tile} onOpen={onOpen} picture={picture} />
         ) : (
-          <ButtonTileView tile={tile} onOpen={onOpen} />
+          <ButtonTileView tile={tile} onOpen={onOpen} picture={picture} />
         )
       ) : null}
     </div>

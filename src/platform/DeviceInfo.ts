@@ -2,6 +2,8 @@
 export interface DeviceInfo {
   /** The user's preferred locales, most preferred first (BCP 47 tags). */
   preferredLocales(): readonly string[];
+  /** Calls `listener` whenever the user changes the device's languages; returns the unsubscribe. */
+  onLocalesChange?(listener: () => void): () => void;
   /** The Android API level; a browser reports the level the wrapped app would see. */
   androidSdkLevel(): Promise<number>;
 }
@@ -21,12 +23,26 @@ export function sdkLevelFromUserAgent(userAgent: string): number {
   return 16;
 }
 
+/** Where the browser announces a change of languages (`languagechange`). */
+export interface LanguageEvents {
+  addEventListener(type: 'languagechange', listener: () => void): void;
+  removeEventListener(type: 'languagechange', listener: () => void): void;
+}
+
 export class BrowserDeviceInfo implements DeviceInfo {
   constructor(
     private readonly nav: () => { languages?: readonly string[]; language?: string; userAgent?: string } | undefined,
+    private readonly events?: LanguageEvents,
     /** A level to report instead of the user agent's (a test setting, so old devices can be tried). */
     private readonly sdkLevelSetting?: number,
   ) {}
+
+  onLocalesChange(listener: () => void): () => void {
+    const events = this.events;
+    if (!events) return () => {};
+    events.addEventListener('languagechange', listener);
+    return () => events.removeEventListener('languagechange', listener);
+  }
 
   preferredLocales(): readonly string[] {
     const nav = this.nav();

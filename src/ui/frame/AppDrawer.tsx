@@ -3,7 +3,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, type TouchEvent } from 'react';
 import { useServices } from '../../app/context';
-import { useNavigator } from '../../app/navigation';
+import { pagePusher, useNavigator, usePageRoute } from '../../app/navigation';
 import type { ActivityConfig, DrawerConfig, DrawerItem } from '../../config/records';
 import { primaryContainerOf, type AppTheme, type IconStyle, type TextStyleSpec } from '../../config/theme';
 import { Icon } from '../theme/Icon';
@@ -45,6 +45,7 @@ export default function AppDrawer({ drawer, pageTheme, open, onOpen, onClose, sw
   const theme = drawerTheme(pageTheme, drawer);
   const mui = muiThemeFor(theme, direction);
   const navigator = useNavigator();
+  const routeKey = usePageRoute()?.route.key;
   const { appNavigator } = useServices();
   const list = useRef<HTMLDivElement | null>(null);
 
@@ -63,7 +64,7 @@ export default function AppDrawer({ drawer, pageTheme, open, onOpen, onClose, sw
 
   const openEntry = (target: ActivityConfig) => {
     onClose();
-    void appNavigator.open(navigator, target);
+    void appNavigator.open(pagePusher(navigator, routeKey), target);
   };
   const openAbout = () => {
     onClose();

@@ -82,6 +82,8 @@ export function muiThemeOptions(theme: AppTheme, direction: 'ltr' | 'rtl'): Them
     const style = theme.textStyles[slot];
     if (style) typography[variant] = cssTextStyle(style);
   }
+  // The app's texts show as written ("Try again", "DECLINE"): none of the toolkit's upper-casing.
+  for (const variant of ['button', 'overline']) typography[variant] = { ...(typography[variant] as object | undefined), textTransform: 'none' };
   const appBarColour = appBarColourOf(theme);
   const cardStyle = theme.cardStyle;
   const titleStyle = theme.appBarStyle?.titleTextStyle;

@@ -1,0 +1,61 @@
+// Build-time only: the production build loads this module in Node to draw the launch screen into
+// index.html. It is never part of the app's own code.
+import createCache from '@emotion/cache';
+import { renderToString } from 'react-dom/server';
+import { prefixer } from 'stylis';
+import rtlPluginExport from 'stylis-plugin-rtl';
+import { chooseLocale } from '../app/locale';
+import type { AppConfig } from '../config/appConfig';
+import { homeDashboard, LaunchScreen } from './LaunchScreen';
+
+// Node loads the plugin's CommonJS build, where the function sits one level down.
+const rtlPlugin: typeof rtlPluginExport =
+  typeof rtlPluginExport === 'function' ? rtlPluginExport : (rtlPluginExport as unknown as { default: typeof rtlPluginExport }).default;
+
+export interface RenderedLaunchScreen {
+  /** The launch screen's markup, to place in its element beside the live root. */
+  readonly html: string;
+  /** Its style rules (the ones its components asked for, nothing else). */
+  readonly css: string;
+  /** The direction it is drawn in. */
+  readonly direction: 'ltr' | 'rtl';
+  /** The first picture it loads, to preload at high priority; absent when it shows none. */
+  readonly firstPicture: string | undefined;
+  /** The home dashboard's title, the page's first heading. */
+  readonly title: string;
+}
+
+/**
+ * Draws the home dashboard of `config` to static HTML and CSS, in the direction of the document's
+ * language `lang` (the app is written in it: the same rule as the live root's). Returns undefined
+ * when the app does not start on a dashboard.
+ */
+export function renderLaunchScreen(config: AppConfig, lang: string): RenderedLaunchScreen | undefined {
+  const home = homeDashboard(config);
+  if (!home) return undefined;
+  const locale = chooseLocale([lang]);
+  const rtl = locale.direction === 'rtl';
+  // Its own class prefix, so the live app's styles and these never meet.
+  const cache = createCache({ key: 'launch', ...(rtl ? { stylisPlugins: [prefixer, rtlPlugin] } : {}) });
+  // Collect the rules instead of writing style elements into the markup.
+  cache.compat = true;
+  const markup = renderToString(<LaunchScreen config={config} home={home} locale={locale} cache={cache} />);
+  // React writes the preload of a high-priority picture ahead of the markup; it belongs in the head.
+  const html = markup.replace(/<link rel="preload"[^>]*\/>/g, '');
+  const css = Object.values(cache.inserted)
+    .filter((rules): rules is string => typeof rules === 'string')
+    .join('');
+  const picture = /<img\b[^>]*\bfetchPriority="high"[^>]*>/i.exec(html)?.[0];
+  const firstPicture = picture ? /\bsrc="([^"]+)"/.exec(picture)?.[1] : undefined;
+  return {
+    html,
+    css,
+    direction: locale.direction,
+    firstPicture: firstPicture === undefined ? undefined : decodeEntities(firstPicture),
+    title: home.title,
+  };
+}
+
+function decodeEntities(text: string): string {
+  return text.replace(/&amp;/g, '&').replace(/&quot;/g, '"').replace(/&#x27;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>');
+}
