@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { offlinePlugin } from './scripts/offlinePlugin.ts';
+import { appPlugin } from './scripts/appPlugin.ts';
 import { compressPlugin } from './scripts/compressPlugin.ts';
 import { launchScreenPlugin } from './scripts/launchScreenPlugin.ts';
 
@@ -10,7 +11,8 @@ export default defineConfig({
   // No fallback to index.html for unknown paths: a missing page must answer 404, as it does in the
   // production build, so the web view shows its error page instead of the app inside itself.
   appType: 'mpa',
-  plugins: [react(), launchScreenPlugin(), offlinePlugin(), compressPlugin()],
+  // APP=apps/NAME picks the app to build (the sample by default).
+  plugins: [appPlugin(), react(), launchScreenPlugin(), offlinePlugin(), compressPlugin()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseBuffer } from 'music-metadata';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectErrors, CONFIGURED_STREAM_HOST, launchBrowser, newAppContext, openApp } from './support/browser';
+import { sourceOf } from '../scripts/assets/lib/places.mjs';
 
 /*
  * The audio core driven in the production build through the app's diagnostics hook: a controller
@@ -12,11 +11,10 @@ import { collectErrors, CONFIGURED_STREAM_HOST, launchBrowser, newAppContext, op
  * media session and the controller's state.
  */
 
-const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 
 /** The sizes of the pictures attached to a bundled track, in tag order. */
 async function pictureSizes(path: string): Promise<number[]> {
-  const tags = await parseBuffer(new Uint8Array(readFileSync(join(PUBLIC, path))), { mimeType: 'audio/mpeg' });
+  const tags = await parseBuffer(new Uint8Array(readFileSync(sourceOf(path))), { mimeType: 'audio/mpeg' });
   return (tags.common.picture ?? []).map((p) => p.data.length);
 }
 

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { Alias, Plugin, ResolvedConfig } from 'vite';
 import { LAUNCH_SCREEN_ID } from '../src/launch/launchIds.ts';
 
 /** The app's entry, whose configuration module the launch screen is drawn from. */
@@ -14,11 +14,17 @@ interface Rendered {
   readonly firstPicture: string | undefined;
 }
 
-/** The module the entry takes `buildAppConfig` from, so the launch screen shows what the app starts with. */
-export function configModuleOf(entrySource: string): string {
+/**
+ * The module the entry takes `buildAppConfig` from, so the launch screen shows what the app starts
+ * with; an aliased import (the app that APP names) resolves through the build's aliases.
+ */
+export function configModuleOf(entrySource: string, aliases: readonly Alias[] = []): string {
   const match = /import\s*\{[^}]*\bbuildAppConfig\b[^}]*\}\s*from\s*['"]([^'"]+)['"]/.exec(entrySource);
   if (!match?.[1]) throw new Error(`${ENTRY} imports no buildAppConfig: the launch screen cannot be drawn`);
-  return `/src/${match[1].replace(/^\.\//, '')}`;
+  const imported = match[1];
+  const alias = aliases.find((a) => (typeof a.find === 'string' ? a.find === imported : a.find.test(imported)));
+  if (alias) return alias.replacement;
+  return `/src/${imported.replace(/^\.\//, '')}`;
 }
 
 const escapeAttribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
@@ -62,7 +68,7 @@ export function launchScreenPlugin(): Plugin {
         const { runnerImport } = await import('vite');
         const entry = await readFile(join(config.root, ENTRY), 'utf8');
         const inline = { root: config.root, mode: config.mode, configFile: false as const, logLevel: 'warn' as const };
-        const { module: configModule } = await runnerImport<{ buildAppConfig: () => unknown }>(configModuleOf(entry), inline);
+        const { module: configModule } = await runnerImport<{ buildAppConfig: () => unknown }>(configModuleOf(entry, config.resolve.alias), inline);
         const { module: renderer } = await runnerImport<{
           renderLaunchScreen: (config: unknown, lang: string) => Rendered | undefined;
         }>(RENDERER, inline);

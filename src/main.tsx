@@ -3,7 +3,7 @@ import './ui/theme/fonts.css';
 import './ui/global.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { startTransition, StrictMode } from 'react';
-import { buildAppConfig } from './generated/sampleApp';
+import { buildAppConfig } from '@app-config';
 import type { AppConfig } from './config/appConfig';
 import { AppNavigator } from './app/AppNavigator';
 import { AppRoot } from './app/AppRoot';
@@ -35,7 +35,9 @@ import { MemoryFileStore } from './platform/FileStore';
 import { browserStoragePermission } from './platform/StoragePermission';
 import { downloadOffer, RINGTONE_CHANNEL, ringtoneChannelStandIn } from './platform/browser/RingtoneChannel';
 import { AnalyticsLogger, LocalAnalyticsAgent } from './telemetry/AnalyticsLogger';
-import { LocalCrashReporter } from './telemetry/CrashReporter';
+import { ClientCrashReporter } from './telemetry/CrashReporter';
+import { AnalyticsObserver } from './telemetry/AnalyticsObserver';
+import { FIREBASE_OPTIONS_RESOURCE, ResourceFirebaseApp } from './telemetry/FirebaseApp';
 import type { AdsManager } from './ads/AdsManager';
 import { reportAdsException } from './ads/adsException';
 import { BannerServicesContext, type BannerServices } from './ads/AdsContext';
@@ -149,7 +151,20 @@ for (const channel of [UMP_OUTDATE_CHANNEL, GDPR_DIALOG_CHANNEL]) {
 
 const analyticsAgent = new LocalAnalyticsAgent(logs);
 const analyticsLogger = new AnalyticsLogger(analyticsAgent);
-const crashReporter = new LocalCrashReporter(logs, () => platform.random.next(), window);
+// The crash-reporting SDK is its own chunk: start-up loads it first, but the first screen's code stays small.
+const crashReporter = new ClientCrashReporter({
+  loadClient: () => import('./platform/browser/sentryCrashClient').then(({ createSentryCrashClient }) => createSentryCrashClient()),
+  timers: platform.timers,
+  logs,
+});
+// Firebase and its options are fetched after the ads phase, never with the first screen.
+const firebase = new ResourceFirebaseApp({
+  loadSdk: () => import('./platform/browser/firebaseSdk').then(({ firebaseSdk }) => firebaseSdk),
+  loadOptions: () => platform.assets.loadText(FIREBASE_OPTIONS_RESOURCE),
+  online: () =>
+    navigator.onLine ? Promise.resolve() : new Promise<void>((resolve) => window.addEventListener('online', () => resolve(), { once: true })),
+  logs,
+});
 const appNavigator = new AppNavigator(() => analyticsLogger, () => crashReporter);
 
 const activePlayerHolder = new ActivePlayerHolder();
@@ -242,6 +257,7 @@ const services: AppServices = {
 let root: Root | undefined;
 const handOff = () => void handOffLaunchScreen(document, window);
 let buildConfig = buildAppConfig;
+let crashSampleRate: number | undefined;
 
 const startup = createStartup({
   initBinding: () => {
@@ -250,9 +266,10 @@ const startup = createStartup({
   preferences: platform.preferences,
   buildAppConfig: () => buildConfig(),
   crashReporter,
+  crashSampleRate: () => crashSampleRate,
   startAds,
-  firebase: { initializeDefault: async () => {} },
-  createAnalyticsObserver: () => ({ handleNavigation: async () => false, afterNavigation: () => {} }),
+  firebase,
+  createAnalyticsObserver: () => new AnalyticsObserver(firebase, platform.preferences),
   appNavigator,
   attachRoot: (config) => {
     document.title = config.appName;
@@ -290,8 +307,9 @@ const testVariant = pageParameters.get('config');
 if (testVariant === null) {
   void startup.main();
 } else {
-  void import('./generated/testVariants').then(({ variantBuilder }) => {
+  void import('./generated/testVariants').then(({ variantBuilder, variantCrashSampleRate }) => {
     buildConfig = variantBuilder(testVariant) ?? buildAppConfig;
+    crashSampleRate = variantCrashSampleRate(testVariant);
     return startup.main();
   });
 }

@@ -1,9 +1,10 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
+import { crashReporting, eventService } from '../../src/generated/sampleApp';
 
 /** The address the sample configuration gives its stream host; tests send it to their own. */
 export const CONFIGURED_STREAM_HOST = 'http://127.0.0.1:4174';
@@ -85,6 +86,7 @@ export async function newAppContext(browser: Browser, options: AppContextOptions
   await context.route(`${CONFIGURED_EVENT_SERVICE}/**`, (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
   );
+  await answerOutsideHosts(context);
   const streamUrl = inject('streamUrl').replace(/\/$/, '');
   await context.route(`${CONFIGURED_STREAM_HOST}/**`, (route) =>
     route.continue({ url: route.request().url().replace(CONFIGURED_STREAM_HOST, streamUrl) }),
@@ -92,14 +94,71 @@ export async function newAppContext(browser: Browser, options: AppContextOptions
   return context;
 }
 
+/** The sample app's event service and crash ingest: never reached, answered here. */
+export const EVENT_SERVICE_ORIGIN = new URL(eventService().endpoint).origin;
+export const CRASH_INGEST_ORIGIN = new URL(crashReporting().dsn).origin;
+
+/** Cross-origin answers the app's scripts may read. */
+export const CORS = { 'access-control-allow-origin': '*' } as const;
+
+/**
+ * Answers the outside services the app talks to as they would when all is well, so that no test
+ * reaches the internet and none sees a failed request it did not ask for. A test that needs other
+ * answers routes the same address again: the later route wins.
+ */
+async function answerOutsideHosts(context: BrowserContext): Promise<void> {
+  await answerFirebase(context);
+  await context.route(`${EVENT_SERVICE_ORIGIN}/**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', headers: CORS, body: '{}' }),
+  );
+  await context.route(`${CRASH_INGEST_ORIGIN}/**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', headers: CORS, body: '{}' }),
+  );
+}
+
+/** The sample app's Firebase options, as the app reads them (the generator writes them from apps/sample/app.json). */
+export const FIREBASE_OPTIONS = JSON.parse(
+  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'generated', 'public', 'firebase-options.json'), 'utf8'),
+) as Record<string, string>;
+
+/** Where Firebase Analytics load their script from. */
+export const ANALYTICS_SCRIPT = 'https://www.googletagmanager.com/gtag/js**';
+
+const PREFLIGHT = { ...CORS, 'access-control-allow-headers': '*', 'access-control-allow-methods': 'GET, POST, OPTIONS' };
+
+/** Firebase's services as they answer a healthy app: its web config, an installation, the analytics script. */
+async function answerFirebase(context: BrowserContext): Promise<void> {
+  await context.route('https://firebase.googleapis.com/**', (route) =>
+    route.request().method() === 'OPTIONS'
+      ? route.fulfill({ status: 204, headers: PREFLIGHT })
+      : route.fulfill({ status: 200, contentType: 'application/json', headers: CORS, body: JSON.stringify(FIREBASE_OPTIONS) }),
+  );
+  await context.route('https://firebaseinstallations.googleapis.com/**', (route) => {
+    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: PREFLIGHT });
+    // A registered installation renews its token once it has expired (tests that move the clock on).
+    if (route.request().url().endsWith('/authTokens:generate')) {
+      return route.fulfill({ status: 200, contentType: 'application/json', headers: CORS, body: JSON.stringify({ token: 'token', expiresIn: '604800s' }) });
+    }
+    const fid = (route.request().postDataJSON() as { fid?: string } | null)?.fid ?? 'fid';
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: CORS,
+      body: JSON.stringify({ name: `projects/${FIREBASE_OPTIONS.projectId}/installations/${fid}`, fid, refreshToken: 'refresh', authToken: { token: 'token', expiresIn: '604800s' } }),
+    });
+  });
+  await context.route(ANALYTICS_SCRIPT, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }));
+  await context.route(/^https:\/\/([a-z0-9-]+\.)*google-analytics\.com\//, (route) => route.fulfill({ status: 204, headers: CORS }));
+}
+
 export function appUrl(): string {
   return inject('appUrl');
 }
 
-/** Opens the app and waits until the root has attached. */
-export async function openApp(context: BrowserContext, query = ''): Promise<Page> {
+/** Opens the app (the sample, or the build at `base`) and waits until the root has attached. */
+export async function openApp(context: BrowserContext, query = '', base = appUrl()): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(appUrl() + query);
+  await page.goto(base + query);
   await page.waitForSelector('#root > *');
   return page;
 }

@@ -11,18 +11,24 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     streamUrl: string;
+    /** The second app's production build (npm run build:apps), proving the runtime generic. */
+    harbourUrl: string;
   }
 }
 
-/** Starts the app's production build and the stream host on free loopback ports for the whole run. */
+/** Starts the apps' production builds and the stream host on free loopback ports for the whole run. */
 export default async function setup(project: TestProject) {
   const dist = join(root, 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('No production build: run "npm run build" before the end-to-end tests.');
+  const harbourDist = join(root, '.apps', 'harbour', 'dist');
+  if (!existsSync(join(harbourDist, 'index.html'))) throw new Error('No build of apps/harbour: run "npm run build:apps" before the end-to-end tests.');
   const app = await startStaticServer({ root: dist, port: 0 });
+  const harbour = await startStaticServer({ root: harbourDist, port: 0 });
   const streams = await startStreamHost({ port: 0, root: join(root, 'streams') });
   project.provide('appUrl', app.url);
+  project.provide('harbourUrl', harbour.url);
   project.provide('streamUrl', streams.url);
   return async () => {
-    await Promise.all([app.close(), streams.close()]);
+    await Promise.all([app.close(), harbour.close(), streams.close()]);
   };
 }

@@ -1,6 +1,7 @@
 // The local reading pages of the sample app and the web view's error page. Each page is one
 // file with inline CSS and no scripts; the only thing it loads is the bundled Arabic font beside
 // it (a relative address), nothing from anywhere else.
+import { sourceOf } from './lib/places.mjs';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -393,17 +394,17 @@ function copyFonts(publicDir) {
   console.log(`fonts    ${FONT_DIR}`);
 }
 
-export function makePages(publicDir) {
+export function makePages(publicDir, outOf = (path) => join(publicDir, path)) {
   copyFonts(publicDir);
   for (const [path, build] of pageFiles) {
-    const out = join(publicDir, path);
+    const out = outOf(path);
     mkdirSync(dirname(out), { recursive: true });
-    // A page n folders deep reaches the public folder through n "../".
+    // A page n folders deep reaches the site's root through n "../".
     writeFileSync(out, build('../'.repeat(path.split('/').length - 1)));
     console.log(`page     ${path}`);
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  makePages(new URL('../../public/', import.meta.url).pathname);
+  makePages(new URL('../../public/', import.meta.url).pathname, sourceOf);
 }

@@ -1,5 +1,6 @@
 // Every picture of the sample app, drawn with ImageMagick: tiles, backgrounds, icons and the
 // artwork that gets embedded in the mp3 files. No text is rendered into any picture.
+import { sourceOf } from './lib/places.mjs';
 import { join } from 'node:path';
 import {
   palette as P, layer, glowing, linearBackground, radialWash, vignette, grain, writeJpeg, writePng,
@@ -581,10 +582,10 @@ export const appPictures = [
   ['icons/icon-maskable-512.png', () => launcherIcon(512, { maskable: true })],
 ];
 
-export function makePictures(publicDir, only) {
+export function makePictures(outOf, only) {
   for (const [path, build] of appPictures) {
     if (only && !path.includes(only)) continue;
-    const out = join(publicDir, path);
+    const out = outOf(path);
     if (path.endsWith('.png')) writePng(build(), out);
     else writeJpeg(build(), out, 70);
     console.log(`picture  ${path}`);
@@ -592,6 +593,5 @@ export function makePictures(publicDir, only) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const publicDir = new URL('../../public/', import.meta.url).pathname;
-  makePictures(publicDir, process.argv[2]);
+  makePictures(sourceOf, process.argv[2]);
 }

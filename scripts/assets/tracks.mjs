@@ -14,14 +14,14 @@ const dhikr = 'downloaded_assets/audioplayer_1700001600_5f6a7b8c9d';
 /** Spoken lines: each entry is one phrase, followed by a short pause. */
 export const tracks = [
   {
-    path: `public/${recitations}/file_1700001000001.mp3`,
+    path: `apps/sample/assets/${recitations}/file_1700001000001.mp3`,
     tag: { version: 3, title: 'سورة الفاتحة', artist: RECITER, album: 'سور قصيرة' },
     pictures: [{ art: ['teal', 'rosette', 'octa'], type: 'frontCover' }],
     lines: [BASMALA, 'الْحَمْدُ لِلَّهِ رَبِّ الْعَالَمِينَ', 'الرَّحْمَٰنِ الرَّحِيمِ', 'مَالِكِ يَوْمِ الدِّينِ', 'إِيَّاكَ نَعْبُدُ وَإِيَّاكَ نَسْتَعِينُ'],
     drone: 98,
   },
   {
-    path: `public/${recitations}/file_1700001000002.mp3`,
+    path: `apps/sample/assets/${recitations}/file_1700001000002.mp3`,
     tag: { version: 3, title: 'سورة الإخلاص', artist: RECITER, album: 'سور قصيرة' },
     // the front cover comes first; the second picture is deliberately light where the first is dark
     pictures: [
@@ -32,35 +32,35 @@ export const tracks = [
     drone: 110,
   },
   {
-    path: `public/${recitations}/file_1700001000003.mp3`,
+    path: `apps/sample/assets/${recitations}/file_1700001000003.mp3`,
     tag: { version: 3, title: 'سورة الفلق', artist: RECITER, album: 'سور قصيرة' },
     pictures: [{ art: ['amber', 'sun', 'hex'], type: 'frontCover' }],
     lines: ['قُلْ أَعُوذُ بِرَبِّ الْفَلَقِ', 'مِن شَرِّ مَا خَلَقَ', 'وَمِن شَرِّ غَاسِقٍ إِذَا وَقَبَ', 'وَمِن شَرِّ النَّفَّاثَاتِ فِي الْعُقَدِ', 'وَمِن شَرِّ حَاسِدٍ إِذَا حَسَدَ'],
     drone: 116.5,
   },
   {
-    path: `public/${recitations}/file_1700001000004.mp3`,
+    path: `apps/sample/assets/${recitations}/file_1700001000004.mp3`,
     tag: { version: 3, title: 'سورة الناس', artist: RECITER, album: 'سور قصيرة' },
     pictures: [{ art: ['night', 'crescent', 'octa'], type: 'frontCover' }],
     lines: ['قُلْ أَعُوذُ بِرَبِّ النَّاسِ', 'مَلِكِ النَّاسِ', 'إِلَٰهِ النَّاسِ', 'مِن شَرِّ الْوَسْوَاسِ الْخَنَّاسِ', 'الَّذِي يُوَسْوِسُ فِي صُدُورِ النَّاسِ', 'مِنَ الْجِنَّةِ وَالنَّاسِ'],
     drone: 103.8,
   },
   {
-    path: `public/${supplications}/file_1700001300001.mp3`,
+    path: `apps/sample/assets/${supplications}/file_1700001300001.mp3`,
     tag: { version: 3, title: 'دعاء الاستفتاح', artist: SINGER, album: 'أدعية مختارة' },
     pictures: [{ art: ['rose', 'lantern', 'hex'], type: 'frontCover' }],
     lines: ['سُبْحَانَكَ اللَّهُمَّ وَبِحَمْدِكَ', 'وَتَبَارَكَ اسْمُكَ', 'وَتَعَالَى جَدُّكَ', 'وَلَا إِلَٰهَ غَيْرُكَ'],
     drone: 130.8,
   },
   {
-    path: `public/${supplications}/file_1700001300002.mp3`,
+    path: `apps/sample/assets/${supplications}/file_1700001300002.mp3`,
     tag: { version: 3, title: 'دعاء الهم والحزن', artist: SINGER, album: 'أدعية مختارة' },
     pictures: [],
     lines: ['اللَّهُمَّ إِنِّي أَعُوذُ بِكَ مِنَ الْهَمِّ وَالْحَزَنِ', 'وَالْعَجْزِ وَالْكَسَلِ', 'وَالْبُخْلِ وَالْجُبْنِ', 'وَضَلَعِ الدَّيْنِ وَغَلَبَةِ الرِّجَالِ'],
     drone: 123.5,
   },
   {
-    path: `public/${supplications}/file_1700001300003.mp3`,
+    path: `apps/sample/assets/${supplications}/file_1700001300003.mp3`,
     tag: null,
     // no tag, so the title lives only in the configuration
     label: 'دعاء السفر',
@@ -75,7 +75,7 @@ export const tracks = [
     ['الله أكبر', 'اللَّهُ أَكْبَرُ', ['amber', 'star16', 'octa'], 130.8],
     ['أستغفر الله', 'أَسْتَغْفِرُ اللَّهَ', ['plum', 'lantern', 'octa'], 123.5],
   ].map(([title, spoken, art, drone], i) => ({
-    path: `public/${dhikr}/file_170000160000${i + 1}.mp3`,
+    path: `apps/sample/assets/${dhikr}/file_170000160000${i + 1}.mp3`,
     tag: { version: 4, title, artist: RECITER, album: 'أذكار مسموعة' },
     pictures: [{ art, type: 'frontCover' }],
     lines: [spoken, spoken, spoken, spoken],

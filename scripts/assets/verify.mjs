@@ -8,9 +8,9 @@ import { parseBuffer } from 'music-metadata';
 import { appPictures } from './pictures.mjs';
 import { pageFiles } from './pages.mjs';
 import { tracks, durationLimits } from './tracks.mjs';
+import { sourceOf } from './lib/places.mjs';
 
 const root = new URL('../../', import.meta.url).pathname;
-const publicDir = join(root, 'public');
 const failures = [];
 const fail = (what, why) => failures.push(`${what}: ${why}`);
 
@@ -47,7 +47,7 @@ const expectedSize = (path) => {
 };
 
 for (const [path] of appPictures) {
-  const file = join(publicDir, path);
+  const file = sourceOf(path);
   if (!existsSync(file)) { fail(path, 'missing'); continue; }
   const info = imageInfo(readFileSync(file));
   if (!info) { fail(path, 'not a PNG or JPEG'); continue; }
@@ -153,7 +153,7 @@ const requiredLinks = {
 const unescapeAttr = (s) => s.replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
 
 for (const [path] of pageFiles) {
-  const file = join(publicDir, path);
+  const file = sourceOf(path);
   if (!existsSync(file)) { fail(path, 'missing'); continue; }
   const html = readFileSync(file, 'utf8');
   if (!html.startsWith('<!doctype html>\n<html lang="ar" dir="rtl">')) fail(path, 'does not open with the Arabic right-to-left document header');
@@ -182,7 +182,7 @@ for (const [path] of pageFiles) {
   for (const [id, href] of anchors) {
     const m = /^velmora[vV]3:\/\/(custompage_\d{10}_[0-9a-f]{10})(\/.+)$/.exec(href);
     if (!m) continue;
-    const target = join(publicDir, 'downloaded_assets', m[1], m[2]);
+    const target = sourceOf(join('downloaded_assets', m[1], m[2]));
     const shouldExist = !m[2].endsWith('/missing.html');
     if (existsSync(target) !== shouldExist) fail(path, `#${id}: ${m[2]} ${shouldExist ? 'is missing' : 'must not exist'}`);
   }
@@ -200,7 +200,7 @@ function folderSize(dir) {
   return total;
 }
 
-const owned = ['public/downloaded_assets', 'public/assets', 'public/packages', 'public/icons', 'streams'];
+const owned = ['apps/sample/assets', 'apps/sample/icons', 'public/assets', 'public/packages', 'streams'];
 const total = owned.reduce((sum, d) => sum + folderSize(join(root, d)), 0);
 const LIMIT = 15 * 1024 * 1024;
 if (total > LIMIT) fail('assets', `total ${(total / 1048576).toFixed(2)} MB exceeds 15 MB`);

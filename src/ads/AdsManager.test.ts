@@ -85,8 +85,8 @@ describe('AdsManager start-up', () => {
     expect(w.order).toEqual(['reporter', 'device', 'consent', 'initialize', 'listener:interstitials', 'listener:banners']);
     expect(w.consoleLines).toEqual([':::Admob adapters:::', 'com.example.Adapter::Ready']);
     expect(w.ads.initializeCalls).toBe(1);
-    expect(w.ads.loads.map((l) => l.adUnitId)).toEqual([sample.interstitialPlacement().adUnitId]);
-    expect(w.registry.placements).toEqual([sample.bannerPlacement()]);
+    expect(w.ads.loads.map((l) => l.adUnitId)).toEqual([sample.interstitialPlacement1().adUnitId]);
+    expect(w.registry.placements).toEqual([sample.bannerPlacement1()]);
     expect(w.manager.interstitialController?.minimumInterval).toBe(DEFAULT_MINIMUM_INTERVAL_MS);
   });
 
@@ -139,10 +139,10 @@ describe('AdsManager start-up', () => {
 
   it.each([
     ['no placement at all', withPlacements([], []), [], ['reporter', 'device']],
-    ['banners only', withPlacements([sample.bannerPlacement()], []), ['listener:banners'], ['reporter', 'device', 'consent', 'initialize', 'listener:banners']],
+    ['banners only', withPlacements([sample.bannerPlacement1()], []), ['listener:banners'], ['reporter', 'device', 'consent', 'initialize', 'listener:banners']],
     [
       'interstitials only',
-      withPlacements([], [sample.interstitialPlacement()]),
+      withPlacements([], [sample.interstitialPlacement1()]),
       ['listener:interstitials'],
       ['reporter', 'device', 'consent', 'initialize', 'listener:interstitials'],
     ],
@@ -156,8 +156,8 @@ describe('AdsManager start-up', () => {
   it('leaves out placements of a network it has no SDK for', async () => {
     const unknown = { networkKey: 'otherNetwork', adUnitId: 'x/1' } as unknown as InterstitialPlacement;
     const w = world();
-    await w.manager.start(withPlacements([], [unknown, sample.interstitialPlacement()]));
-    expect(w.manager.interstitialController?.placements.map((p) => p.placement)).toEqual([sample.interstitialPlacement()]);
+    await w.manager.start(withPlacements([], [unknown, sample.interstitialPlacement1()]));
+    expect(w.manager.interstitialController?.placements.map((p) => p.placement)).toEqual([sample.interstitialPlacement1()]);
     expect(w.debug).toEqual(['Unknown ad network otherNetwork: placement x/1 left out']);
 
     const none = world();

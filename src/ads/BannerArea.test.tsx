@@ -13,7 +13,7 @@ afterEach(cleanup);
 function services(registered = true) {
   const ads = new ScriptedMobileAds();
   const registry = new BannerRegistry();
-  if (registered) registry.add([sample.bannerPlacement()]);
+  if (registered) registry.add([sample.bannerPlacement1()]);
   const events: string[] = [];
   const developer: string[] = [];
   const value: BannerServices = {
@@ -39,7 +39,7 @@ describe('BannerArea', () => {
     const s = services();
     const { container } = show(s);
     const banner = s.ads.banners.at(-1)!;
-    expect(banner.adUnitId).toBe(sample.bannerPlacement().adUnitId);
+    expect(banner.adUnitId).toBe(sample.bannerPlacement1().adUnitId);
     expect(banner.size).toEqual({ width: 320, height: 50 });
     expect(banner.loads).toBe(1);
     expect(container.querySelector('.app-banner-view')!.contains(banner.host!)).toBe(true);

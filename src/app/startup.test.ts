@@ -3,7 +3,8 @@ import { buildAppConfig } from '../generated/sampleApp';
 import { BufferedLogs, diagnosticPrint, setDiagnosticPrint } from '../platform/logs';
 import { MemoryStorage, StoragePreferences } from '../platform/Preferences';
 import { AnalyticsLogger, LocalAnalyticsAgent } from '../telemetry/AnalyticsLogger';
-import { LocalCrashReporter } from '../telemetry/CrashReporter';
+import { ClientCrashReporter } from '../telemetry/CrashReporter';
+import { FakeCrashClient } from '../telemetry/testing/FakeCrashClient';
 import { AppNavigator } from './AppNavigator';
 import { createStartup, releaseName } from './startup';
 
@@ -19,19 +20,22 @@ function deferred() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function harness(options: { firebaseFails?: boolean } = {}) {
+function harness(options: { crashSampleRate?: number } = {}) {
   setDiagnosticPrint(() => {});
   const steps: string[] = [];
   const logs = new BufferedLogs();
   const agent = new LocalAnalyticsAgent(logs);
   const logger = new AnalyticsLogger(agent);
-  const crash = new LocalCrashReporter(logs);
+  const client = new FakeCrashClient();
+  client.onStart = () => steps.push('client:started');
+  // The load time-out never fires here: the client loads at once.
+  const crash = new ClientCrashReporter({ loadClient: async () => client, timers: { setTimeout: () => ({ cancel() {} }), setInterval: () => ({ cancel() {} }) }, logs });
   const navigator = new AppNavigator(() => logger, () => crash);
   const ads = deferred();
   const firebase = deferred();
   const prefs = new StoragePreferences(() => new MemoryStorage());
   const originalStart = crash.start.bind(crash);
-  crash.start = async (configure, body) => {
+  crash.start = async (configure: Parameters<typeof originalStart>[0], body: () => void) => {
     steps.push('crash:start');
     await originalStart(configure, () => {
       steps.push('crash:body');
@@ -39,7 +43,7 @@ function harness(options: { firebaseFails?: boolean } = {}) {
     });
   };
   const originalScope = crash.configureScope.bind(crash);
-  crash.configureScope = (fn) => {
+  crash.configureScope = (fn: Parameters<typeof originalScope>[0]) => {
     steps.push('crash:scope');
     originalScope(fn);
   };
@@ -58,6 +62,7 @@ function harness(options: { firebaseFails?: boolean } = {}) {
       return buildAppConfig();
     },
     crashReporter: crash,
+    crashSampleRate: () => options.crashSampleRate,
     startAds: () => {
       steps.push('ads:start');
       return ads.promise.then(() => {
@@ -80,7 +85,7 @@ function harness(options: { firebaseFails?: boolean } = {}) {
     analyticsLogger: logger,
     logs,
   });
-  return { steps, logs, agent, crash, navigator, ads, firebase, startup, options };
+  return { steps, logs, agent, crash, client, navigator, ads, firebase, startup, options };
 }
 
 afterEach(() => setDiagnosticPrint((text) => console.debug(text)));
@@ -91,10 +96,10 @@ describe('start-up sequence', () => {
     const printed: string[] = [];
     setDiagnosticPrint((text) => printed.push(text));
     await h.startup.main();
-    expect(h.steps).toEqual(['binding', 'prefs:preload', 'config', 'crash:start', 'crash:body', 'ads:start', 'crash:scope']);
+    expect(h.steps).toEqual(['binding', 'prefs:preload', 'config', 'crash:start', 'client:started', 'crash:body', 'ads:start', 'crash:scope']);
     h.ads.resolve();
     await flush();
-    expect(h.steps.slice(7)).toEqual(['ads:done', 'firebase:init', 'root:attached', `agent:build:${buildAppConfig().analyticsKeyAndroid}`]);
+    expect(h.steps.slice(8)).toEqual(['ads:done', 'firebase:init', 'root:attached', `agent:build:${buildAppConfig().analyticsKeyAndroid}`]);
     expect(h.agent.events.map((e) => e.name)).toEqual(['v3-app-launch']);
     expect(h.agent.events[0]?.parameters).toEqual({ builderVersion: '2.78.2', packageName: 'org.nouraldhikr.app', projectId: '7654321' });
     expect(h.agent.settings).toMatchObject({ reportLocation: false, includeBackgroundSessionsInMetrics: false, dataSaleOptOut: true, userId: '7654321', versionName: '2.78.2' });
@@ -121,19 +126,37 @@ describe('start-up sequence', () => {
   it('configures crash reporting with release, sample rate, user and tags in order', async () => {
     const h = harness();
     await h.startup.startApp(buildAppConfig());
-    expect(h.crash.options).toEqual({
-      dsn: buildAppConfig().crashReporting.dsn,
-      release: 'org.nouraldhikr.app+1.0.0+1009@2.78.2',
-      sampleRate: 0.1,
-    });
-    expect(h.crash.user.id).toBe('1234567');
-    expect([...h.crash.tags]).toEqual([
-      ['builderVersion', '2.78.2'],
-      ['appId', 'org.nouraldhikr.app'],
-      ['appVersion', '1.0.0'],
-      ['versionCode', '1009'],
+    expect(h.client.calls).toEqual([
+      ['start', { dsn: buildAppConfig().crashReporting.dsn, release: 'org.nouraldhikr.app+1.0.0+1009@2.78.2', sampleRate: 0.1 }],
+      ['setUser', '1234567'],
+      ['setTag', 'builderVersion', '2.78.2'],
+      ['setTag', 'appId', 'org.nouraldhikr.app'],
+      ['setTag', 'appVersion', '1.0.0'],
+      ['setTag', 'versionCode', '1009'],
     ]);
     expect(releaseName({ ...buildAppConfig(), versionCode: 7 })).toBe('org.nouraldhikr.app+1.0.0+7@2.78.2');
+  });
+
+  it('appends the analytics observer after the listeners of the ads phase', async () => {
+    const h = harness();
+    const interstitials = { handleNavigation: async () => false, afterNavigation: () => {} };
+    const banners = { handleNavigation: async () => false, afterNavigation: () => {} };
+    await h.startup.main();
+    h.navigator.addListener(interstitials);
+    h.navigator.addListener(banners);
+    h.ads.resolve();
+    await flush();
+    expect(h.navigator.listeners).toEqual([interstitials, banners]);
+    h.firebase.resolve();
+    await flush();
+    expect(h.navigator.listeners).toHaveLength(3);
+    expect(h.navigator.listeners.slice(0, 2)).toEqual([interstitials, banners]);
+  });
+
+  it('a test configuration may ask for every error event', async () => {
+    const h = harness({ crashSampleRate: 1 });
+    await h.startup.startApp(buildAppConfig());
+    expect(h.client.of('start')).toEqual([[expect.objectContaining({ sampleRate: 1 })]]);
   });
 
   it('keeps going without the analytics observer when the back end fails', async () => {

@@ -14,9 +14,11 @@ export interface StartupDeps {
   readonly preferences: Preferences;
   readonly buildAppConfig: () => AppConfig;
   readonly crashReporter: CrashReporter;
+  /** Share of error events sent when not the usual 0.1 (a test configuration that wants every one). */
+  readonly crashSampleRate?: () => number | undefined;
   /** The ads start-up; it never rejects. */
   readonly startAds: (config: AppConfig) => Promise<void>;
-  readonly firebase: FirebaseApp;
+  readonly firebase: Pick<FirebaseApp, 'initializeDefault'>;
   readonly createAnalyticsObserver: () => NavigationListener;
   readonly appNavigator: AppNavigator;
   readonly attachRoot: (config: AppConfig) => void;
@@ -24,6 +26,8 @@ export interface StartupDeps {
   readonly analyticsLogger: AnalyticsLogger;
   readonly logs: Logs;
 }
+
+export const CRASH_SAMPLE_RATE = 0.1;
 
 export function releaseName(config: AppConfig): string {
   return `${config.applicationId}+${config.versionName}+${config.versionCode.toString(10)}@${config.builderVersion}`;
@@ -64,7 +68,7 @@ export function createStartup(deps: StartupDeps) {
       (options) => {
         options.dsn = config.crashReporting.dsn;
         options.release = releaseName(config);
-        options.sampleRate = 0.1;
+        options.sampleRate = deps.crashSampleRate?.() ?? CRASH_SAMPLE_RATE;
       },
       () => appRunner(config),
     );

@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { AssetNotFoundError, type AssetBundle } from '../platform/AssetBundle';
@@ -11,8 +10,8 @@ import type { ActivePlayerStatus } from './AudioPlayerState';
 import type { BackgroundAudioHandler } from './BackgroundAudioHandler';
 import { queueItem, type QueueItem } from './QueueItem';
 import { flush } from './testing/audioWorld';
+import { sourceOf } from '../../scripts/assets/lib/places.mjs';
 
-const PUBLIC = join(import.meta.dirname, '..', '..', 'public');
 const SURAHS = 'downloaded_assets/audioplayer_1700001000_3d4e5f6a7b';
 const SUPPLICATIONS = 'downloaded_assets/audioplayer_1700001300_4e5f6a7b8c';
 const GARBAGE = 'downloaded_assets/test/not-an-mp3.mp3';
@@ -27,7 +26,7 @@ function diskAssets(): AssetBundle & { loads: string[] } {
       loads.push(path);
       if (path === GARBAGE) return new Uint8Array(4096).map((_, i) => (i * 131 + 7) & 0xff);
       try {
-        return new Uint8Array(readFileSync(join(PUBLIC, path)));
+        return new Uint8Array(readFileSync(sourceOf(path)));
       } catch {
         throw new AssetNotFoundError(path, 404);
       }
@@ -101,7 +100,7 @@ describe('the default artwork', () => {
   it('copies the music icon to "music.png" and offers its address to the handler', async () => {
     const w = pipelineWorld();
     await w.pipeline.installDefaultArtwork();
-    const icon = new Uint8Array(readFileSync(join(PUBLIC, DEFAULT_ARTWORK_ASSET)));
+    const icon = new Uint8Array(readFileSync(sourceOf(DEFAULT_ARTWORK_ASSET)));
     expect(w.tempFiles.read(DEFAULT_ARTWORK_FILE)).toEqual(icon);
     expect(w.sent).toEqual([w.tempFiles.address('music.png')]);
     expect(w.tempFiles.directoryPath + '/' + DEFAULT_ARTWORK_FILE).toBe('/tmp/music.png');
@@ -153,7 +152,7 @@ describe('processing current items', () => {
     w.setCurrent(track);
     await w.pipeline.processCurrentItem();
     const { parseBuffer } = await import('music-metadata');
-    const tags = await parseBuffer(new Uint8Array(readFileSync(join(PUBLIC, `${SURAHS}/file_1700001000002.mp3`))));
+    const tags = await parseBuffer(new Uint8Array(readFileSync(sourceOf(`${SURAHS}/file_1700001000002.mp3`))));
     expect(tags.common.picture).toHaveLength(2);
     expect(w.artwork()).toEqual(tags.common.picture![0]!.data);
     expect(w.artwork()).not.toEqual(tags.common.picture![1]!.data);

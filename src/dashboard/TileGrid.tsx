@@ -4,7 +4,7 @@ import { useFrameScrollElement } from '../ui/frame/DashboardFrame';
 import { ButtonTileView } from './ButtonTileView';
 import { ImageTileView } from './ImageTileView';
 import { usePrerenderedScreen, type PictureLoading, type PrerenderedScreen } from './prerender';
-import { GRID_COLUMNS, layoutTiles, type GridSegment, type PlacedTile } from './tiles';
+import { GRID_COLUMNS, layoutTiles, stackedTiles, type GridSegment, type PlacedTile } from './tiles';
 
 /** Tiles within this distance of the visible area (a fraction of its height) are built ahead of time. */
 const BUILD_AHEAD = 1;
@@ -159,6 +159,25 @@ function segmentKey(segment: GridSegment): string {
 
 function Segment({ segment, onOpen }: { segment: GridSegment; onOpen: (tile: DashboardTile) => void }) {
   if (segment.kind === 'full') return <TileSlot placed={segment.tile} onOpen={onOpen} />;
+  const stacked = stackedTiles(segment.columns);
+  if (stacked) {
+    // Tiles stay in list order in the document (the order of tab and of the screen reader) and are
+    // placed in their columns; a cell is half the grid's width (50cqw of the wrapper).
+    return (
+      <div style={{ width: '100%', containerType: 'inline-size' }}>
+        <div style={{ position: 'relative', width: '100%', height: `calc(${stacked.height} * 50cqw)` }}>
+          {stacked.tiles.map(({ placed, column, top }) => (
+            <TileSlot
+              key={placed.index}
+              placed={placed}
+              onOpen={onOpen}
+              place={{ position: 'absolute', top: `calc(${top} * 50cqw)`, insetInlineStart: column === 0 ? 0 : '50%', width: '50%' }}
+            />
+          ))}
+        </div>
+      </div>
+    );
+  }
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', width: '100%' }}>
       {segment.columns.map((column, i) => (
@@ -200,7 +219,14 @@ function estimatedHeight(placed: PlacedTile, cell: number): number {
   return placed.cellCount !== undefined ? placed.cellCount * cell : contentHeightGuess(placed.tile);
 }
 
-const TileSlot = memo(function TileSlot({ placed, onOpen }: { placed: PlacedTile; onOpen: (tile: DashboardTile) => void }) {
+interface TileSlotProps {
+  readonly placed: PlacedTile;
+  readonly onOpen: (tile: DashboardTile) => void;
+  /** Where the slot stands when its run places tiles itself. */
+  readonly place?: CSSProperties;
+}
+
+const TileSlot = memo(function TileSlot({ placed, onOpen, place }: TileSlotProps) {
   const builder = useContext(LazyBuilderContext);
   const prerendered = useContext(PrerenderedSlotsContext)?.get(placed.index);
   const ref = useRef<HTMLDivElement>(null);
@@ -229,7 +255,7 @@ const TileSlot = memo(function TileSlot({ placed, onOpen }: { placed: PlacedTile
       className="dashboard-tile-slot"
       data-tile-index={placed.index}
       data-built={built ? 'true' : 'false'}
-      style={{ position: 'relative', width: '100%', ...sized }}
+      style={{ position: 'relative', width: '100%', ...sized, ...place }}
     >
       {built ? (
         tile.kind === 'image' ? (

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as sample from '../generated/sampleApp';
 import { activityEntry } from '../config/appConfig';
 import { buttonTile, dashboardConfig, imageTile, tileRef, type DashboardTile, type ImageTile } from '../config/records';
-import { clampedColumns, layoutTiles, resolveTiles } from './tiles';
+import { clampedColumns, layoutTiles, resolveTiles, stackedTiles, type PlacedTile } from './tiles';
 
 const activities = sample.activities();
 
@@ -121,6 +121,25 @@ describe('grid spans and placement', () => {
     expect(pair.columns.map((c) => c.map((p) => p.tile.title))).toEqual([['a', 'c'], ['b']]);
     expect(full).toMatchObject({ kind: 'full', tile: { index: 3 } });
     expect(last.columns.map((c) => c.map((p) => p.index))).toEqual([[4], []]);
+  });
+
+  it('a run of half-width tiles keeps list order with each tile placed in its column, staggered by height', () => {
+    const tile = image(1);
+    const at = (index: number, cellCount: number | undefined): PlacedTile => ({ index, tile, columns: 1, cellCount });
+    // a (3 cells) left; b (1) right; c right below b; d left below a, since both columns reach 3 cells there.
+    const stacked = stackedTiles([
+      [at(0, 3), at(3, 2)],
+      [at(1, 1), at(2, 2)],
+    ]);
+    expect(stacked?.tiles.map((t) => [t.placed.index, t.column, t.top])).toEqual([
+      [0, 0, 0],
+      [1, 1, 0],
+      [2, 1, 1],
+      [3, 0, 3],
+    ]);
+    expect(stacked?.height).toBe(5);
+    // A tile as tall as its content has no place known before it is drawn.
+    expect(stackedTiles([[at(0, 2)], [at(1, undefined)]])).toBeUndefined();
   });
 
   it('zero-column tiles take no place', () => {

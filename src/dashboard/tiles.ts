@@ -105,3 +105,31 @@ export function layoutTiles(tiles: readonly DashboardTile[]): GridSegment[] {
   });
   return segments;
 }
+
+/** A half-width tile of a run, with its place: column (0 is the reading start) and top, in cells. */
+export interface StackedTile {
+  readonly placed: PlacedTile;
+  readonly column: 0 | 1;
+  readonly top: number;
+}
+
+/**
+ * The tiles of a run in list order with their places, and the run's height in cells, so that the
+ * page can keep the list order (what keyboards and screen readers follow) while the tiles stand in
+ * two columns. Undefined when a tile is as tall as its content: its place is only known on screen.
+ */
+export function stackedTiles(
+  columns: readonly [readonly PlacedTile[], readonly PlacedTile[]],
+): { readonly tiles: readonly StackedTile[]; readonly height: number } | undefined {
+  const tiles: StackedTile[] = [];
+  const heights = [0, 0];
+  for (const column of [0, 1] as const) {
+    for (const placed of columns[column]) {
+      if (placed.cellCount === undefined) return undefined;
+      tiles.push({ placed, column, top: heights[column]! });
+      heights[column]! += placed.cellCount;
+    }
+  }
+  tiles.sort((a, b) => a.placed.index - b.placed.index);
+  return { tiles, height: Math.max(heights[0]!, heights[1]!) };
+}

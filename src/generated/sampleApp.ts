@@ -1,10 +1,10 @@
 /*
  * Generated configuration of the app "نور الذكر".
  *
- * Emitted by the app generator: one accessor per record. Every accessor builds its record on first
- * use and returns the same instance afterwards, so records that several others point to (a palette,
- * a theme, an activity's configuration shown by a tile and a drawer entry) share one identity.
- * Do not edit by hand.
+ * Emitted by the app generator (npm run generate) from the app description: one accessor per
+ * record. Every accessor builds its record on first use and returns the same instance afterwards,
+ * so records that several others point to (a palette, a theme, an activity's configuration shown
+ * by a tile and a drawer entry) share one identity. Do not edit by hand: change the description.
  */
 import {
   activityEntry,
@@ -39,7 +39,6 @@ import {
   type DashboardTile,
   type DrawerConfig,
   type EventServiceConfig,
-  type IconRef,
   type InterstitialPlacement,
   type LicenceAgreement,
   type RatePromptConfig,
@@ -47,7 +46,7 @@ import {
 } from '../config/records';
 import { iconStyle, palette, textStyles, type AppTheme, type Palette, type TextStyleSpec } from '../config/theme';
 import { resolveFont } from '../ui/theme/fonts';
-import { buildActivityTheme, buildAppTheme, DEFAULT_APP_THEME_OVERRIDES } from '../ui/theme/themes';
+import { buildActivityTheme, buildAppTheme } from '../ui/theme/themes';
 
 function once<T>(build: () => T): () => T {
   let built = false;
@@ -61,10 +60,7 @@ function once<T>(build: () => T): () => T {
   };
 }
 
-const ICON_PACKAGE = 'fontawesome_free';
-const fa = (codePoint: number): IconRef => iconRef({ codePoint, fontFamily: 'FontAwesome5', fontPackage: ICON_PACKAGE, mirrorInRtl: false });
-const faSolid = (codePoint: number): IconRef =>
-  iconRef({ codePoint, fontFamily: 'FontAwesome5_Solid', fontPackage: ICON_PACKAGE, mirrorInRtl: false });
+const ICON_FONT_PACKAGE = 'fontawesome_free';
 
 // Routes
 export const ROUTE_HOME = '/dashboard_1700000000_0a1b2c3d4e';
@@ -80,11 +76,10 @@ export const ROUTE_QURANIC_SUPPLICATIONS = '/custompage_1700003600_9d0e1f2a3b';
 export const ROUTE_VIRTUE = '/custompage_1700003900_0e1f2a3b4c';
 export const ROUTE_ABOUT = '/about';
 
-const KEY_RECITATIONS_BUTTON = 'dashboardbutton_1700000301_3e4f5a6b7c';
-const KEY_SUPPLICATIONS_BUTTON = 'dashboardbutton_1700000601_4f5a6b7c8d';
-
-/** Address of the stream host that serves the streamed recitations. */
-export const STREAM_HOST = 'http://127.0.0.1:4174';
+// The build moves the local stream host with STREAM_PORT; elsewhere it is the address written here.
+declare const __STREAM_HOST__: string | undefined;
+/** Address of the stream host that serves the streamed tracks. */
+export const STREAM_HOST: string = typeof __STREAM_HOST__ === 'string' ? __STREAM_HOST__ : 'http://127.0.0.1:4174';
 
 // Palettes
 export const contentPalette = once<Palette>(() =>
@@ -124,7 +119,16 @@ export const drawerPalette = once<Palette>(() =>
 );
 
 // Themes
-export const appTheme = once<AppTheme>(() => buildAppTheme(contentPalette(), DEFAULT_APP_THEME_OVERRIDES));
+export const appTheme = once<AppTheme>(() =>
+  buildAppTheme(contentPalette(), {
+    cardColour: 0xffb5daea,
+    cardCornerRadius: 5,
+    cardOutlineColour: 0xff15473a,
+    appBarColour: 0xff203a61,
+    appBarTitleFamily: 'Open Sans',
+    appBarTitleStyle: 'italic',
+  }),
+);
 export const homeTheme = once<AppTheme>(() =>
   buildActivityTheme(appTheme(), contentPalette(), 0xf2203a61, { fontFamily: 'Open Sans', fontStyle: 'italic' }),
 );
@@ -141,36 +145,30 @@ export const readingTheme = once<AppTheme>(() =>
   buildActivityTheme(appTheme(), contentPalette(), 0xff15473a, { fontFamily: 'Open Sans', fontStyle: 'italic' }),
 );
 
-// Text styles of tiles
-const style = (fontSize: number, fontWeight: 400 | 700, color = 0xffffffff): TextStyleSpec =>
-  resolveFont('Open Sans', { color, fontSize, fontWeight, fontStyle: 'normal', inherit: true });
-export const tileTitleStyle = once(() => style(24, 700));
-export const tileTitleStyleLarge = once(() => style(25, 700));
-export const tileSubtitleStyle = once(() => style(23, 400, 0xffe0e0e0));
-
-const common = {
-  menuActions: [],
-  showBanner: true,
-  interstitialsEnabled: true,
-  bannerNetworks: ['adMobBanner'],
-  interstitialNetworks: ['adMobInterstitial'],
-} as const;
+// Text styles
+export const tileTitleStyle = once<TextStyleSpec>(() => resolveFont('Open Sans', { color: 0xffffffff, fontSize: 24, fontWeight: 700, fontStyle: 'normal', inherit: true }));
+export const tileTitleStyleLarge = once<TextStyleSpec>(() => resolveFont('Open Sans', { color: 0xffffffff, fontSize: 25, fontWeight: 700, fontStyle: 'normal', inherit: true }));
+export const tileSubtitleStyle = once<TextStyleSpec>(() => resolveFont('Open Sans', { color: 0xffe0e0e0, fontSize: 23, fontWeight: 400, fontStyle: 'normal', inherit: true }));
 
 // Activities
 export const homeConfig = once<DashboardConfig>(() =>
   dashboardConfig({
-    ...common,
     route: ROUTE_HOME,
-    icon: faSolid(0xf015),
+    icon: iconRef({ codePoint: 0xf015, fontFamily: 'FontAwesome5_Solid', fontPackage: ICON_FONT_PACKAGE, mirrorInRtl: false }),
     title: 'نور الذكر',
     navigationMode: 'none',
+    menuActions: [],
     theme: homeTheme(),
     backgroundImage: imageRef('downloaded_assets/dashboard_1700000000_0a1b2c3d4e/file_1700000000201.jpg'),
+    showBanner: true,
+    interstitialsEnabled: true,
+    bannerNetworks: ['adMobBanner'],
+    interstitialNetworks: ['adMobInterstitial'],
     showShare: true,
     tileRefs: [
       tileRef(ROUTE_SHORT_SURAHS, ROUTE_HOME),
       tileRef(ROUTE_SELECTED_SUPPLICATIONS, ROUTE_HOME),
-      tileRef(ROUTE_RECITATIONS, KEY_RECITATIONS_BUTTON),
+      tileRef(ROUTE_RECITATIONS, 'dashboardbutton_1700000301_3e4f5a6b7c'),
       tileRef(ROUTE_MORNING, ROUTE_HOME),
       tileRef(ROUTE_EVENING, ROUTE_HOME),
       tileRef(ROUTE_STREAMED, ROUTE_HOME),
@@ -180,17 +178,21 @@ export const homeConfig = once<DashboardConfig>(() =>
 
 export const recitationsConfig = once<DashboardConfig>(() =>
   dashboardConfig({
-    ...common,
     route: ROUTE_RECITATIONS,
-    icon: faSolid(0xf687),
+    icon: iconRef({ codePoint: 0xf687, fontFamily: 'FontAwesome5_Solid', fontPackage: ICON_FONT_PACKAGE, mirrorInRtl: false }),
     title: 'التلاوات والأذكار',
     navigationMode: 'backButton',
+    menuActions: [],
     theme: recitationsTheme(),
     backgroundImage: imageRef('downloaded_assets/dashboard_1700000300_1b2c3d4e5f/file_1700000300201.jpg'),
+    showBanner: true,
+    interstitialsEnabled: true,
+    bannerNetworks: ['adMobBanner'],
+    interstitialNetworks: ['adMobInterstitial'],
     showShare: false,
     tileRefs: [
       tileRef(ROUTE_SPOKEN_ADHKAR, ROUTE_RECITATIONS),
-      tileRef(ROUTE_SUPPLICATIONS_DASHBOARD, KEY_SUPPLICATIONS_BUTTON),
+      tileRef(ROUTE_SUPPLICATIONS_DASHBOARD, 'dashboardbutton_1700000601_4f5a6b7c8d'),
       tileRef(ROUTE_VIRTUE, ROUTE_RECITATIONS),
     ],
   }),
@@ -198,12 +200,16 @@ export const recitationsConfig = once<DashboardConfig>(() =>
 
 export const supplicationsDashboardConfig = once<DashboardConfig>(() =>
   dashboardConfig({
-    ...common,
     route: ROUTE_SUPPLICATIONS_DASHBOARD,
-    icon: faSolid(0xf684),
+    icon: iconRef({ codePoint: 0xf684, fontFamily: 'FontAwesome5_Solid', fontPackage: ICON_FONT_PACKAGE, mirrorInRtl: false }),
     title: 'الأدعية',
     navigationMode: 'backButton',
+    menuActions: [],
     theme: supplicationsTheme(),
+    showBanner: true,
+    interstitialsEnabled: true,
+    bannerNetworks: ['adMobBanner'],
+    interstitialNetworks: ['adMobInterstitial'],
     showShare: false,
     tileRefs: [
       tileRef(ROUTE_QURANIC_SUPPLICATIONS, ROUTE_SUPPLICATIONS_DASHBOARD),
@@ -213,84 +219,24 @@ export const supplicationsDashboardConfig = once<DashboardConfig>(() =>
   }),
 );
 
-const asset = (folder: string, file: string) => `downloaded_assets/${folder}/${file}`;
-const reciter = 'القارئ';
-const singer = 'المنشد';
-
-export const shortSurahsConfig = once<AudioPlayerConfig>(() => {
-  const folder = ROUTE_SHORT_SURAHS.slice(1);
-  return audioPlayerConfig({
-    ...common,
+export const shortSurahsConfig = once<AudioPlayerConfig>(() =>
+  audioPlayerConfig({
     route: ROUTE_SHORT_SURAHS,
-    icon: faSolid(0xf025),
+    icon: iconRef({ codePoint: 0xf025, fontFamily: 'FontAwesome5_Solid', fontPackage: ICON_FONT_PACKAGE, mirrorInRtl: false }),
     title: 'سور قصيرة',
     navigationMode: 'backButton',
+    menuActions: [],
     theme: listeningTheme(),
-    backgroundImage: imageRef(asset(folder, 'file_1700001000201.jpg')),
+    backgroundImage: imageRef('downloaded_assets/audioplayer_1700001000_3d4e5f6a7b/file_1700001000201.jpg'),
+    showBanner: true,
+    interstitialsEnabled: true,
+    bannerNetworks: ['adMobBanner'],
+    interstitialNetworks: ['adMobInterstitial'],
     tracks: [
-      audioTrack({ source: 'assets', location: asset(folder, 'file_1700001000001.mp3'), title: 'سورة الفاتحة', artist: reciter }),
-      audioTrack({ source: 'assets', location: asset(folder, 'file_1700001000002.mp3'), title: 'سورة الإخلاص', artist: reciter }),
-      audioTrack({ source: 'assets', location: asset(folder, 'file_1700001000003.mp3'), title: 'سورة الفلق', artist: reciter }),
-      audioTrack({ source: 'assets', location: asset(folder, 'file_1700001000004.mp3'), title: 'سورة الناس', artist: reciter }),
-    ],
-    allowSetAsRingtone: true,
-    allowSetAsNotification: true,
-    allowSetAsAlarm: true,
-  });
-});
-
-export const selectedSupplicationsConfig = once<AudioPlayerConfig>(() => {
-  const folder = ROUTE_SELECTED_SUPPLICATIONS.slice(1);
-  return audioPlayerConfig({
-    ...common,
-    route: ROUTE_SELECTED_SUPPLICATIONS,
-    icon: faSolid(0xf683),
-    title: 'أدعية مختارة',
-    navigationMode: 'backButton',
-    theme: supplicationsTheme(),
-    tracks: [
-      audioTrack({ source: 'assets', location: asset(folder, 'file_1700001300001.mp3'), title: 'دعاء الاستفتاح', artist: singer }),
-      audioTrack({ source: 'assets', location: asset(folder, 'file_1700001300002.mp3'), title: 'دعاء الهم والحزن', artist: singer }),
-      audioTrack({ source: 'assets', location: asset(folder, 'file_1700001300003.mp3'), title: 'دعاء السفر', artist: singer }),
-    ],
-    allowSetAsRingtone: false,
-    allowSetAsNotification: false,
-    allowSetAsAlarm: false,
-  });
-});
-
-export const spokenAdhkarConfig = once<AudioPlayerConfig>(() => {
-  const folder = ROUTE_SPOKEN_ADHKAR.slice(1);
-  const titles = ['سبحان الله', 'الحمد لله', 'لا إله إلا الله', 'الله أكبر', 'أستغفر الله'];
-  return audioPlayerConfig({
-    ...common,
-    route: ROUTE_SPOKEN_ADHKAR,
-    icon: faSolid(0xf130),
-    title: 'أذكار مسموعة',
-    navigationMode: 'backButton',
-    // Banners are allowed here but no banner network is: the page never gets one.
-    bannerNetworks: [],
-    tracks: titles.map((title, i) =>
-      audioTrack({ source: 'assets', location: asset(folder, `file_170000160000${i + 1}.mp3`), title, artist: reciter }),
-    ),
-    allowSetAsRingtone: true,
-    allowSetAsNotification: true,
-    allowSetAsAlarm: true,
-  });
-});
-
-export const streamedConfig = once<AudioPlayerConfig>(() =>
-  audioPlayerConfig({
-    ...common,
-    route: ROUTE_STREAMED,
-    icon: faSolid(0xf519),
-    title: 'تلاوات مباشرة',
-    navigationMode: 'backButton',
-    theme: listeningTheme(),
-    tracks: [
-      audioTrack({ source: 'network', location: `${STREAM_HOST}/streams/recitation-1.mp3`, title: 'سورة الكوثر', artist: reciter }),
-      audioTrack({ source: 'network', location: `${STREAM_HOST}/streams/recitation-2.mp3`, title: 'سورة العصر', artist: reciter }),
-      audioTrack({ source: 'network', location: `${STREAM_HOST}/streams/recitation-3.mp3`, title: 'سورة النصر', artist: reciter }),
+      audioTrack({ source: 'assets', location: 'downloaded_assets/audioplayer_1700001000_3d4e5f6a7b/file_1700001000001.mp3', title: 'سورة الفاتحة', artist: 'القارئ' }),
+      audioTrack({ source: 'assets', location: 'downloaded_assets/audioplayer_1700001000_3d4e5f6a7b/file_1700001000002.mp3', title: 'سورة الإخلاص', artist: 'القارئ' }),
+      audioTrack({ source: 'assets', location: 'downloaded_assets/audioplayer_1700001000_3d4e5f6a7b/file_1700001000003.mp3', title: 'سورة الفلق', artist: 'القارئ' }),
+      audioTrack({ source: 'assets', location: 'downloaded_assets/audioplayer_1700001000_3d4e5f6a7b/file_1700001000004.mp3', title: 'سورة الناس', artist: 'القارئ' }),
     ],
     allowSetAsRingtone: true,
     allowSetAsNotification: true,
@@ -298,59 +244,143 @@ export const streamedConfig = once<AudioPlayerConfig>(() =>
   }),
 );
 
-const page = (route: string) => `downloaded_assets/${route.slice(1)}/index.html`;
+export const selectedSupplicationsConfig = once<AudioPlayerConfig>(() =>
+  audioPlayerConfig({
+    route: ROUTE_SELECTED_SUPPLICATIONS,
+    icon: iconRef({ codePoint: 0xf683, fontFamily: 'FontAwesome5_Solid', fontPackage: ICON_FONT_PACKAGE, mirrorInRtl: false }),
+    title: 'أدعية مختارة',
+    navigationMode: 'backButton',
+    menuActions: [],
+    theme: supplicationsTheme(),
+    showBanner: true,
+    interstitialsEnabled: true,
+    bannerNetworks: ['adMobBanner'],
+    interstitialNetworks: ['adMobInterstitial'],
+    tracks: [
+      audioTrack({ source: 'assets', location: 'downloaded_assets/audioplayer_1700001300_4e5f6a7b8c/file_1700001300001.mp3', title: 'دعاء الاستفتاح', artist: 'المنشد' }),
+      audioTrack({ source: 'assets', location: 'downloaded_assets/audioplayer_1700001300_4e5f6a7b8c/file_1700001300002.mp3', title: 'دعاء الهم والحزن', artist: 'المنشد' }),
+      audioTrack({ source: 'assets', location: 'downloaded_assets/audioplayer_1700001300_4e5f6a7b8c/file_1700001300003.mp3', title: 'دعاء السفر', artist: 'المنشد' }),
+    ],
+    allowSetAsRingtone: false,
+    allowSetAsNotification: false,
+    allowSetAsAlarm: false,
+  }),
+);
+
+export const spokenAdhkarConfig = once<AudioPlayerConfig>(() =>
+  audioPlayerConfig({
+    route: ROUTE_SPOKEN_ADHKAR,
+    icon: iconRef({ codePoint: 0xf130, fontFamily: 'FontAwesome5_Solid', fontPackage: ICON_FONT_PACKAGE, mirrorInRtl: false }),
+    title: 'أذكار مسموعة',
+    navigationMode: 'backButton',
+    menuActions: [],
+    showBanner: true,
+    interstitialsEnabled: true,
+    bannerNetworks: [],
+    interstitialNetworks: ['adMobInterstitial'],
+    tracks: [
+      audioTrack({ source: 'assets', location: 'downloaded_assets/audioplayer_1700001600_5f6a7b8c9d/file_1700001600001.mp3', title: 'سبحان الله', artist: 'القارئ' }),
+      audioTrack({ source: 'assets', location: 'downloaded_assets/audioplayer_1700001600_5f6a7b8c9d/file_1700001600002.mp3', title: 'الحمد لله', artist: 'القارئ' }),
+      audioTrack({ source: 'assets', location: 'downloaded_assets/audioplayer_1700001600_5f6a7b8c9d/file_1700001600003.mp3', title: 'لا إله إلا الله', artist: 'القارئ' }),
+      audioTrack({ source: 'assets', location: 'downloaded_assets/audioplayer_1700001600_5f6a7b8c9d/file_1700001600004.mp3', title: 'الله أكبر', artist: 'القارئ' }),
+      audioTrack({ source: 'assets', location: 'downloaded_assets/audioplayer_1700001600_5f6a7b8c9d/file_1700001600005.mp3', title: 'أستغفر الله', artist: 'القارئ' }),
+    ],
+    allowSetAsRingtone: true,
+    allowSetAsNotification: true,
+    allowSetAsAlarm: true,
+  }),
+);
+
+export const streamedConfig = once<AudioPlayerConfig>(() =>
+  audioPlayerConfig({
+    route: ROUTE_STREAMED,
+    icon: iconRef({ codePoint: 0xf519, fontFamily: 'FontAwesome5_Solid', fontPackage: ICON_FONT_PACKAGE, mirrorInRtl: false }),
+    title: 'تلاوات مباشرة',
+    navigationMode: 'backButton',
+    menuActions: [],
+    theme: listeningTheme(),
+    showBanner: true,
+    interstitialsEnabled: true,
+    bannerNetworks: ['adMobBanner'],
+    interstitialNetworks: ['adMobInterstitial'],
+    tracks: [
+      audioTrack({ source: 'network', location: `${STREAM_HOST}/streams/recitation-1.mp3`, title: 'سورة الكوثر', artist: 'القارئ' }),
+      audioTrack({ source: 'network', location: `${STREAM_HOST}/streams/recitation-2.mp3`, title: 'سورة العصر', artist: 'القارئ' }),
+      audioTrack({ source: 'network', location: `${STREAM_HOST}/streams/recitation-3.mp3`, title: 'سورة النصر', artist: 'القارئ' }),
+    ],
+    allowSetAsRingtone: true,
+    allowSetAsNotification: true,
+    allowSetAsAlarm: true,
+  }),
+);
 
 export const morningConfig = once<WebPageConfig>(() =>
   webPageConfig({
-    ...common,
     route: ROUTE_MORNING,
-    icon: fa(0xf185),
+    icon: iconRef({ codePoint: 0xf185, fontFamily: 'FontAwesome5', fontPackage: ICON_FONT_PACKAGE, mirrorInRtl: false }),
     title: 'أذكار الصباح',
     navigationMode: 'backButton',
+    menuActions: [],
     theme: readingTheme(),
-    document: page(ROUTE_MORNING),
+    showBanner: true,
+    interstitialsEnabled: true,
+    bannerNetworks: ['adMobBanner'],
+    interstitialNetworks: ['adMobInterstitial'],
+    document: 'downloaded_assets/custompage_1700003000_7b8c9d0e1f/index.html',
   }),
 );
 
 export const eveningConfig = once<WebPageConfig>(() =>
   webPageConfig({
-    ...common,
     route: ROUTE_EVENING,
-    icon: fa(0xf186),
+    icon: iconRef({ codePoint: 0xf186, fontFamily: 'FontAwesome5', fontPackage: ICON_FONT_PACKAGE, mirrorInRtl: false }),
     title: 'أذكار المساء',
     navigationMode: 'backButton',
+    menuActions: [],
     theme: readingTheme(),
-    document: page(ROUTE_EVENING),
+    showBanner: true,
+    interstitialsEnabled: true,
+    bannerNetworks: ['adMobBanner'],
+    interstitialNetworks: ['adMobInterstitial'],
+    document: 'downloaded_assets/custompage_1700003300_8c9d0e1f2a/index.html',
   }),
 );
 
 export const quranicSupplicationsConfig = once<WebPageConfig>(() =>
   webPageConfig({
-    ...common,
     route: ROUTE_QURANIC_SUPPLICATIONS,
-    icon: faSolid(0xf02d),
+    icon: iconRef({ codePoint: 0xf02d, fontFamily: 'FontAwesome5_Solid', fontPackage: ICON_FONT_PACKAGE, mirrorInRtl: false }),
     title: 'أدعية من القرآن',
     navigationMode: 'backButton',
+    menuActions: [],
     theme: supplicationsTheme(),
-    document: page(ROUTE_QURANIC_SUPPLICATIONS),
+    showBanner: true,
+    interstitialsEnabled: true,
+    bannerNetworks: ['adMobBanner'],
+    interstitialNetworks: ['adMobInterstitial'],
+    document: 'downloaded_assets/custompage_1700003600_9d0e1f2a3b/index.html',
   }),
 );
 
 export const virtueConfig = once<WebPageConfig>(() =>
   webPageConfig({
-    ...common,
     route: ROUTE_VIRTUE,
-    icon: fa(0xf004),
+    icon: iconRef({ codePoint: 0xf004, fontFamily: 'FontAwesome5', fontPackage: ICON_FONT_PACKAGE, mirrorInRtl: false }),
     title: 'فضل الذكر',
     navigationMode: 'backButton',
-    document: page(ROUTE_VIRTUE),
+    menuActions: [],
+    showBanner: true,
+    interstitialsEnabled: true,
+    bannerNetworks: ['adMobBanner'],
+    interstitialNetworks: ['adMobInterstitial'],
+    document: 'downloaded_assets/custompage_1700003900_0e1f2a3b4c/index.html',
   }),
 );
 
 export const aboutConfigRecord = once<AboutConfig>(() =>
   aboutConfig({
     route: ROUTE_ABOUT,
-    icon: faSolid(0xf05a),
+    icon: iconRef({ codePoint: 0xf05a, fontFamily: 'FontAwesome5_Solid', fontPackage: ICON_FONT_PACKAGE, mirrorInRtl: false }),
     title: 'About',
     navigationMode: 'null',
     menuActions: [],
@@ -363,58 +393,81 @@ export const aboutConfigRecord = once<AboutConfig>(() =>
   }),
 );
 
-// Tiles
-const imageAt = (file: string) => imageRef(`downloaded_assets/${file}`);
-
-function image(target: () => import('../config/records').ActivityConfig, title: string, subtitle: string, file: string, columnSpan: number, pictureExtent = 280): DashboardTile {
-  return imageTile({
-    target: target(),
-    title,
-    subtitle,
-    titleStyle: tileTitleStyle(),
-    subtitleStyle: tileSubtitleStyle(),
-    picture: imageAt(file),
-    pictureExtent,
-    columnSpan,
-  });
-}
-
-function button(target: () => import('../config/records').ActivityConfig, title: string, subtitle: string, file: string): DashboardTile {
-  return buttonTile({
-    target: target(),
-    title,
-    subtitle,
-    titleStyle: tileTitleStyleLarge(),
-    subtitleStyle: tileSubtitleStyle(),
-    picture: imageAt(file),
-    pictureSize: 45,
-    padding: 15,
-  });
-}
-
-// Entries
+// Entries, with the tile that stands for the activity on each dashboard that shows it
 export const homeEntry = once<DashboardEntry>(() => activityEntry(homeConfig()) as DashboardEntry);
 export const recitationsEntry = once<DashboardEntry>(
   () =>
     activityEntry(
       recitationsConfig(),
-      new Map([[KEY_RECITATIONS_BUTTON, button(recitationsConfig, 'التلاوات والأذكار', 'أذكار مسموعة وأدعية', 'file_1700000000110.png')]]),
+      new Map<string, DashboardTile>([
+        [
+          'dashboardbutton_1700000301_3e4f5a6b7c',
+          buttonTile({
+            target: recitationsConfig(),
+            title: 'التلاوات والأذكار',
+            subtitle: 'أذكار مسموعة وأدعية',
+            titleStyle: tileTitleStyleLarge(),
+            subtitleStyle: tileSubtitleStyle(),
+            picture: imageRef('downloaded_assets/file_1700000000110.png'),
+            pictureSize: 45,
+            padding: 15,
+          }),
+        ],
+      ]),
     ) as DashboardEntry,
 );
 export const supplicationsDashboardEntry = once<DashboardEntry>(
   () =>
     activityEntry(
       supplicationsDashboardConfig(),
-      new Map([[KEY_SUPPLICATIONS_BUTTON, button(supplicationsDashboardConfig, 'الأدعية', 'أدعية من القرآن والسنة', 'file_1700000000111.png')]]),
+      new Map<string, DashboardTile>([
+        [
+          'dashboardbutton_1700000601_4f5a6b7c8d',
+          buttonTile({
+            target: supplicationsDashboardConfig(),
+            title: 'الأدعية',
+            subtitle: 'أدعية من القرآن والسنة',
+            titleStyle: tileTitleStyleLarge(),
+            subtitleStyle: tileSubtitleStyle(),
+            picture: imageRef('downloaded_assets/file_1700000000111.png'),
+            pictureSize: 45,
+            padding: 15,
+          }),
+        ],
+      ]),
     ) as DashboardEntry,
 );
 export const shortSurahsEntry = once<AudioPlayerEntry>(
   () =>
     activityEntry(
       shortSurahsConfig(),
-      new Map([
-        [ROUTE_HOME, image(shortSurahsConfig, 'سور قصيرة', 'الفاتحة والمعوذات', 'file_1700000000101.jpg', 2)],
-        [ROUTE_SUPPLICATIONS_DASHBOARD, image(shortSurahsConfig, 'المعوذات', 'للتحصين صباحًا ومساءً', 'file_1700000000109.jpg', 3, 277)],
+      new Map<string, DashboardTile>([
+        [
+          ROUTE_HOME,
+          imageTile({
+            target: shortSurahsConfig(),
+            title: 'سور قصيرة',
+            subtitle: 'الفاتحة والمعوذات',
+            titleStyle: tileTitleStyle(),
+            subtitleStyle: tileSubtitleStyle(),
+            picture: imageRef('downloaded_assets/file_1700000000101.jpg'),
+            pictureExtent: 280,
+            columnSpan: 2,
+          }),
+        ],
+        [
+          ROUTE_SUPPLICATIONS_DASHBOARD,
+          imageTile({
+            target: shortSurahsConfig(),
+            title: 'المعوذات',
+            subtitle: 'للتحصين صباحًا ومساءً',
+            titleStyle: tileTitleStyle(),
+            subtitleStyle: tileSubtitleStyle(),
+            picture: imageRef('downloaded_assets/file_1700000000109.jpg'),
+            pictureExtent: 277,
+            columnSpan: 3,
+          }),
+        ],
       ]),
     ) as AudioPlayerEntry,
 );
@@ -422,30 +475,96 @@ export const selectedSupplicationsEntry = once<AudioPlayerEntry>(
   () =>
     activityEntry(
       selectedSupplicationsConfig(),
-      new Map([[ROUTE_HOME, image(selectedSupplicationsConfig, 'أدعية مختارة', 'من السنة النبوية', 'file_1700000000102.jpg', 3)]]),
+      new Map<string, DashboardTile>([
+        [
+          ROUTE_HOME,
+          imageTile({
+            target: selectedSupplicationsConfig(),
+            title: 'أدعية مختارة',
+            subtitle: 'من السنة النبوية',
+            titleStyle: tileTitleStyle(),
+            subtitleStyle: tileSubtitleStyle(),
+            picture: imageRef('downloaded_assets/file_1700000000102.jpg'),
+            pictureExtent: 280,
+            columnSpan: 3,
+          }),
+        ],
+      ]),
     ) as AudioPlayerEntry,
 );
 export const spokenAdhkarEntry = once<AudioPlayerEntry>(
   () =>
     activityEntry(
       spokenAdhkarConfig(),
-      new Map([[ROUTE_RECITATIONS, image(spokenAdhkarConfig, 'أذكار مسموعة', 'التسبيح والتحميد والتهليل', 'file_1700000000106.jpg', 2)]]),
+      new Map<string, DashboardTile>([
+        [
+          ROUTE_RECITATIONS,
+          imageTile({
+            target: spokenAdhkarConfig(),
+            title: 'أذكار مسموعة',
+            subtitle: 'التسبيح والتحميد والتهليل',
+            titleStyle: tileTitleStyle(),
+            subtitleStyle: tileSubtitleStyle(),
+            picture: imageRef('downloaded_assets/file_1700000000106.jpg'),
+            pictureExtent: 280,
+            columnSpan: 2,
+          }),
+        ],
+      ]),
     ) as AudioPlayerEntry,
 );
 export const streamedEntry = once<AudioPlayerEntry>(
   () =>
     activityEntry(
       streamedConfig(),
-      new Map([[ROUTE_HOME, image(streamedConfig, 'تلاوات مباشرة', 'استماع عبر الإنترنت', 'file_1700000000105.jpg', 3)]]),
+      new Map<string, DashboardTile>([
+        [
+          ROUTE_HOME,
+          imageTile({
+            target: streamedConfig(),
+            title: 'تلاوات مباشرة',
+            subtitle: 'استماع عبر الإنترنت',
+            titleStyle: tileTitleStyle(),
+            subtitleStyle: tileSubtitleStyle(),
+            picture: imageRef('downloaded_assets/file_1700000000105.jpg'),
+            pictureExtent: 280,
+            columnSpan: 3,
+          }),
+        ],
+      ]),
     ) as AudioPlayerEntry,
 );
 export const morningEntry = once<WebPageEntry>(
   () =>
     activityEntry(
       morningConfig(),
-      new Map([
-        [ROUTE_HOME, image(morningConfig, 'أذكار الصباح', 'تُقال بعد صلاة الفجر', 'file_1700000000103.jpg', 2)],
-        [ROUTE_SUPPLICATIONS_DASHBOARD, button(morningConfig, 'أذكار الصباح', 'حصن يومك بذكر الله', 'file_1700000000112.png')],
+      new Map<string, DashboardTile>([
+        [
+          ROUTE_HOME,
+          imageTile({
+            target: morningConfig(),
+            title: 'أذكار الصباح',
+            subtitle: 'تُقال بعد صلاة الفجر',
+            titleStyle: tileTitleStyle(),
+            subtitleStyle: tileSubtitleStyle(),
+            picture: imageRef('downloaded_assets/file_1700000000103.jpg'),
+            pictureExtent: 280,
+            columnSpan: 2,
+          }),
+        ],
+        [
+          ROUTE_SUPPLICATIONS_DASHBOARD,
+          buttonTile({
+            target: morningConfig(),
+            title: 'أذكار الصباح',
+            subtitle: 'حصن يومك بذكر الله',
+            titleStyle: tileTitleStyleLarge(),
+            subtitleStyle: tileSubtitleStyle(),
+            picture: imageRef('downloaded_assets/file_1700000000112.png'),
+            pictureSize: 45,
+            padding: 15,
+          }),
+        ],
       ]),
     ) as WebPageEntry,
 );
@@ -453,21 +572,63 @@ export const eveningEntry = once<WebPageEntry>(
   () =>
     activityEntry(
       eveningConfig(),
-      new Map([[ROUTE_HOME, image(eveningConfig, 'أذكار المساء', 'تُقال بعد صلاة العصر', 'file_1700000000104.jpg', 2)]]),
+      new Map<string, DashboardTile>([
+        [
+          ROUTE_HOME,
+          imageTile({
+            target: eveningConfig(),
+            title: 'أذكار المساء',
+            subtitle: 'تُقال بعد صلاة العصر',
+            titleStyle: tileTitleStyle(),
+            subtitleStyle: tileSubtitleStyle(),
+            picture: imageRef('downloaded_assets/file_1700000000104.jpg'),
+            pictureExtent: 280,
+            columnSpan: 2,
+          }),
+        ],
+      ]),
     ) as WebPageEntry,
 );
 export const quranicSupplicationsEntry = once<WebPageEntry>(
   () =>
     activityEntry(
       quranicSupplicationsConfig(),
-      new Map([[ROUTE_SUPPLICATIONS_DASHBOARD, image(quranicSupplicationsConfig, 'أدعية من القرآن', 'ربنا آتنا في الدنيا حسنة', 'file_1700000000107.jpg', 3)]]),
+      new Map<string, DashboardTile>([
+        [
+          ROUTE_SUPPLICATIONS_DASHBOARD,
+          imageTile({
+            target: quranicSupplicationsConfig(),
+            title: 'أدعية من القرآن',
+            subtitle: 'ربنا آتنا في الدنيا حسنة',
+            titleStyle: tileTitleStyle(),
+            subtitleStyle: tileSubtitleStyle(),
+            picture: imageRef('downloaded_assets/file_1700000000107.jpg'),
+            pictureExtent: 280,
+            columnSpan: 3,
+          }),
+        ],
+      ]),
     ) as WebPageEntry,
 );
 export const virtueEntry = once<WebPageEntry>(
   () =>
     activityEntry(
       virtueConfig(),
-      new Map([[ROUTE_RECITATIONS, image(virtueConfig, 'فضل الذكر', 'آيات وأحاديث في فضل الذكر', 'file_1700000000108.jpg', 3)]]),
+      new Map<string, DashboardTile>([
+        [
+          ROUTE_RECITATIONS,
+          imageTile({
+            target: virtueConfig(),
+            title: 'فضل الذكر',
+            subtitle: 'آيات وأحاديث في فضل الذكر',
+            titleStyle: tileTitleStyle(),
+            subtitleStyle: tileSubtitleStyle(),
+            picture: imageRef('downloaded_assets/file_1700000000108.jpg'),
+            pictureExtent: 280,
+            columnSpan: 3,
+          }),
+        ],
+      ]),
     ) as WebPageEntry,
 );
 export const aboutEntry = once<AboutEntry>(() => activityEntry(aboutConfigRecord()) as AboutEntry);
@@ -501,17 +662,13 @@ export const drawer = once<DrawerConfig>(() =>
       titleMedium: resolveFont('Roboto', { color: 0xff000000, fontSize: 16, fontWeight: 400, fontStyle: 'normal', inherit: true }),
       bodyLarge: resolveFont('Open Sans', { color: 0xff000000, fontSize: 16, fontWeight: 400, fontStyle: 'normal', inherit: true }),
     }),
-    iconStyle: iconStyle({ size: 25, color: 0xff007bf6, opacity: 1.0 }),
+    iconStyle: iconStyle({ size: 25, color: 0xff007bf6, opacity: 1 }),
   }),
 );
 
 // Services
-export const interstitialPlacement = once<InterstitialPlacement>(() =>
-  serviceRecord<InterstitialPlacement>({ networkKey: 'adMobInterstitial', adUnitId: 'ca-app-pub-3940256099942544/1033173712' }),
-);
-export const bannerPlacement = once<BannerPlacement>(() =>
-  serviceRecord<BannerPlacement>({ networkKey: 'adMobBanner', adUnitId: 'ca-app-pub-3940256099942544/6300978111' }),
-);
+export const interstitialPlacement1 = once<InterstitialPlacement>(() => serviceRecord<InterstitialPlacement>({ networkKey: 'adMobInterstitial', adUnitId: 'ca-app-pub-3940256099942544/1033173712' }));
+export const bannerPlacement1 = once<BannerPlacement>(() => serviceRecord<BannerPlacement>({ networkKey: 'adMobBanner', adUnitId: 'ca-app-pub-3940256099942544/6300978111' }));
 export const licenceAgreement = once<LicenceAgreement>(() =>
   serviceRecord<LicenceAgreement>({
     title: 'اتفاقية الاستخدام',
@@ -566,8 +723,8 @@ export const app = once<AppConfig>(() =>
     activities: activities(),
     theme: appTheme(),
     drawer: drawer(),
-    interstitialPlacements: [interstitialPlacement()],
-    bannerPlacements: [bannerPlacement()],
+    interstitialPlacements: [interstitialPlacement1()],
+    bannerPlacements: [bannerPlacement1()],
     licenceAgreement: licenceAgreement(),
     initialRoute: ROUTE_HOME,
     eventService: eventService(),

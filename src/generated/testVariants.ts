@@ -111,6 +111,23 @@ export function scaleTest(count = 1000): AppConfig {
   return appConfig({ ...base, activities });
 }
 
+/** Where the crash-ingest test configuration sends its reports; the end-to-end test answers this host. */
+export const TEST_INGEST_DSN = 'https://0123456789abcdef0123456789abcdef@ingest.e2e.test/42';
+
+/** The sample app reporting its crashes to a test ingest, every error event sent. */
+function crashIngestTest(): AppConfig {
+  const base = sample.buildAppConfig();
+  return appConfig({ ...base, crashReporting: Object.freeze({ ...base.crashReporting, dsn: TEST_INGEST_DSN }) });
+}
+
+/** Test configurations whose error events are all sent, not one in ten. */
+const CRASH_SAMPLE_RATES: Readonly<Record<string, number>> = { 'crash-ingest': 1 };
+
+/** The crash sample rate the named variant asks for; undefined for the usual one. */
+export function variantCrashSampleRate(name: string): number | undefined {
+  return Object.hasOwn(CRASH_SAMPLE_RATES, name) ? CRASH_SAMPLE_RATES[name] : undefined;
+}
+
 const VARIANTS: Readonly<Record<string, () => AppConfig>> = {
   // The sample app itself, started the way the variants are (for like-for-like comparisons).
   sample: sample.buildAppConfig,
@@ -118,6 +135,7 @@ const VARIANTS: Readonly<Record<string, () => AppConfig>> = {
   'overflow-test': overflowTest,
   'scale-1000': () => scaleTest(1000),
   'audio-failures': audioFailuresTest,
+  'crash-ingest': crashIngestTest,
 };
 
 /** The builder of the named variant, built once; undefined for a name that is not a variant. */

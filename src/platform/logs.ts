@@ -1,3 +1,5 @@
+import { RingBuffer } from './RingBuffer';
+
 /**
  * The three separate log outputs: plain console lines, the platform's developer log, and the
  * diagnostic print hook (which start-up silences).
@@ -14,19 +16,36 @@ export interface LogLine {
   readonly text: string;
 }
 
-/** A log that keeps its lines in memory and, when asked, mirrors them to the browser console. */
+/** Lines a log keeps unless told otherwise: hours of use, without the heap growing for ever. */
+export const DEFAULT_LOG_CAPACITY = 500;
+
+/**
+ * A log that keeps its most recent lines in memory and, when asked, mirrors them to the browser
+ * console.
+ */
 export class BufferedLogs implements Logs {
-  readonly lines: LogLine[] = [];
-  constructor(private readonly mirror?: Pick<Console, 'info' | 'debug'>) {}
+  private readonly recent: RingBuffer<LogLine>;
+
+  constructor(
+    private readonly mirror?: Pick<Console, 'info' | 'debug'>,
+    capacity = DEFAULT_LOG_CAPACITY,
+  ) {
+    this.recent = new RingBuffer(capacity);
+  }
+
+  /** The lines kept, oldest first. */
+  get lines(): readonly LogLine[] {
+    return this.recent.toArray();
+  }
 
   console(line: string): void {
-    this.lines.push({ channel: 'console', text: line });
+    this.recent.push({ channel: 'console', text: line });
     this.mirror?.info(line);
   }
 
   developer(message: string, error?: unknown): void {
     const text = error === undefined ? message : `${message} ${errorText(error)}`;
-    this.lines.push({ channel: 'developer', text });
+    this.recent.push({ channel: 'developer', text });
     this.mirror?.debug(`[developer] ${text}`);
   }
 

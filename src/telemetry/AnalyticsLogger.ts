@@ -1,4 +1,5 @@
 import type { Logs } from '../platform/logs';
+import { RingBuffer } from '../platform/RingBuffer';
 
 export type EventParameters = Readonly<Record<string, string>>;
 
@@ -31,13 +32,29 @@ export interface RecordedEvent {
   readonly parameters: EventParameters;
 }
 
-/** An agent that records events on the device and writes them to the developer log. */
+/** Events an agent keeps unless told otherwise. */
+export const DEFAULT_EVENT_CAPACITY = 200;
+
+/**
+ * An agent that records events on the device and writes them to the developer log. It keeps the
+ * most recent events only, so a long session does not grow the heap.
+ */
 export class LocalAnalyticsAgent implements AnalyticsAgent {
   readonly settings: Record<string, unknown> = {};
-  readonly events: RecordedEvent[] = [];
+  private readonly recent: RingBuffer<RecordedEvent>;
   private readonly listeners = new Set<(event: RecordedEvent) => void>();
 
-  constructor(private readonly logs: Logs) {}
+  constructor(
+    private readonly logs: Logs,
+    capacity = DEFAULT_EVENT_CAPACITY,
+  ) {
+    this.recent = new RingBuffer(capacity);
+  }
+
+  /** The events kept, oldest first. */
+  get events(): readonly RecordedEvent[] {
+    return this.recent.toArray();
+  }
 
   build(apiKey: string): void {
     this.settings.apiKey = apiKey;
@@ -60,7 +77,7 @@ export class LocalAnalyticsAgent implements AnalyticsAgent {
 
   async logEvent(name: string, parameters: EventParameters): Promise<unknown> {
     const event = { name, parameters };
-    this.events.push(event);
+    this.recent.push(event);
     this.logs.developer(`Analytics event ${name} ${JSON.stringify(parameters)}`);
     for (const listener of [...this.listeners]) listener(event);
     return 'recorded';

@@ -1,0 +1,54 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Plugin, UserConfig } from 'vite';
+import { appPlugin, selectApp } from './appPlugin';
+import { ROOT } from './generator/paths';
+
+const saved = process.env.STREAM_PORT;
+afterEach(() => {
+  if (saved === undefined) delete process.env.STREAM_PORT;
+  else process.env.STREAM_PORT = saved;
+});
+
+async function configOf(plugin: Plugin): Promise<UserConfig> {
+  const hook = plugin.config as (config: UserConfig, env: unknown) => Promise<UserConfig>;
+  return hook.call({}, {}, { command: 'build', mode: 'production' });
+}
+
+function headOf(plugin: Plugin): string {
+  const hook = plugin.transformIndexHtml as (html: string) => string;
+  return hook.call({}, readFileSync(join(ROOT, 'index.html'), 'utf8'));
+}
+
+describe('the app setting', () => {
+  it('defaults to the sample, whose committed module stands behind @app-config', async () => {
+    const selection = selectApp('');
+    expect(selection.app).toBe('apps/sample');
+    const config = await configOf(appPlugin(selection));
+    expect(config.resolve?.alias).toEqual([{ find: '@app-config', replacement: join(ROOT, 'src', 'generated', 'sampleApp.ts') }]);
+  });
+
+  it('names a folder with a description, or says what is missing', () => {
+    expect(() => selectApp('apps/nowhere')).toThrow('APP=apps/nowhere: no app.json in that folder');
+    expect(selectApp('apps/harbour/').generatedDir).toBe(join(ROOT, '.apps', 'harbour'));
+  });
+
+  it('moves the stream addresses the app asks for with STREAM_PORT, and leaves them alone without it', async () => {
+    delete process.env.STREAM_PORT;
+    expect((await configOf(appPlugin(selectApp('apps/sample')))).define).toEqual({});
+    process.env.STREAM_PORT = '5123';
+    expect((await configOf(appPlugin(selectApp('apps/sample')))).define).toEqual({ __STREAM_HOST__: '"http://127.0.0.1:5123"' });
+  });
+
+  it("writes the app's name, language, direction, colour and icon into the page head", async () => {
+    const plugin = appPlugin(selectApp('apps/harbour'));
+    await configOf(plugin);
+    const head = headOf(plugin);
+    expect(head).toContain('<html lang="en" dir="ltr">');
+    expect(head).toContain('<title>Harbour Walks</title>');
+    expect(head).toContain('<meta name="theme-color" content="#0b6e4f" />');
+    expect(head).toContain('<noscript>This app needs JavaScript.</noscript>');
+    expect(head).not.toMatch(/[\u0600-\u06ff]/);
+  }, 30_000);
+});

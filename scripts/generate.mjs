@@ -1,0 +1,26 @@
+// npm run generate -- apps/NAME: checks the app description and writes the app's generated files.
+// npm run generate -- --schema: rewrites the JSON Schema of app descriptions (apps/app-description.schema.json).
+import { writeFileSync } from 'node:fs';
+import { relative } from 'node:path';
+import { runnerImport } from 'vite';
+
+const args = process.argv.slice(2);
+const { module: generator } = await runnerImport('/scripts/generator/generate.ts', { configFile: false, logLevel: 'error' });
+
+if (args[0] === '--schema') {
+  const { module: schema } = await runnerImport('/scripts/generator/schema.ts', { configFile: false, logLevel: 'error' });
+  const path = `${generator.ROOT}/apps/app-description.schema.json`;
+  writeFileSync(path, `${JSON.stringify(schema.descriptionJsonSchema(), null, 2)}\n`);
+  console.log(`Wrote ${relative(process.cwd(), path)}`);
+  process.exit(0);
+}
+
+const appDir = args[0] ?? process.env.APP ?? generator.DEFAULT_APP;
+const result = generator.generateApp(appDir);
+if (result.errors.length > 0) {
+  for (const error of result.errors) console.error(error);
+  console.error(`${result.errors.length} error${result.errors.length === 1 ? '' : 's'}; nothing written.`);
+  process.exit(1);
+}
+const out = relative(process.cwd(), generator.generatedDirFor(appDir)) || '.';
+console.log(`Generated ${result.description.appName} into ${out}: ${[...result.files.keys()].join(', ')}`);

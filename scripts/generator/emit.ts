@@ -1,0 +1,386 @@
+import type { ActivityDescription, AppDescription, TextStyleUse, TileDescription } from './schema.ts';
+
+/** Names the generated module imports; an accessor that would take one of them gets "Record" appended. */
+const IMPORTED = new Set([
+  'activityEntry',
+  'makeAppConfig',
+  'aboutConfig',
+  'audioPlayerConfig',
+  'audioTrack',
+  'buttonTile',
+  'dashboardConfig',
+  'drawerConfig',
+  'drawerDivider',
+  'drawerEntry',
+  'iconRef',
+  'imageRef',
+  'imageTile',
+  'serviceRecord',
+  'tileRef',
+  'webPageConfig',
+  'iconStyle',
+  'palette',
+  'textStyles',
+  'resolveFont',
+  'buildActivityTheme',
+  'buildAppTheme',
+  'once',
+  'app',
+  'activities',
+  'drawer',
+  'buildAppConfig',
+]);
+
+const KIND_TYPES: Readonly<Record<ActivityDescription['kind'], { config: string; entry: string; factory: string }>> = {
+  about: { config: 'AboutConfig', entry: 'AboutEntry', factory: 'aboutConfig' },
+  audioPlayer: { config: 'AudioPlayerConfig', entry: 'AudioPlayerEntry', factory: 'audioPlayerConfig' },
+  dashboard: { config: 'DashboardConfig', entry: 'DashboardEntry', factory: 'dashboardConfig' },
+  webPage: { config: 'WebPageConfig', entry: 'WebPageEntry', factory: 'webPageConfig' },
+};
+
+const str = (value: string): string => `'${value.replace(/\\/g, '\\\\').replace(/'/g, "\\'").replace(/\n/g, '\\n').replace(/\r/g, '\\r')}'`;
+const argb = (value: string): string => `0x${value.slice(2).toLowerCase()}`;
+const hex = (value: string): string => `0x${Number.parseInt(value, 16).toString(16)}`;
+const num = (value: number): string => (Number.isInteger(value) ? String(value) : String(value));
+const screaming = (id: string): string => id.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase();
+const accessor = (name: string): string => (IMPORTED.has(name) ? `${name}Record` : name);
+
+export interface EmitOptions {
+  /** Import path from the emitted module to the runtime's src/ folder ("..", or a longer relative path). */
+  readonly srcImport: string;
+}
+
+/** The configuration module: one accessor per record, each built on first use and shared afterwards. */
+export function emitModule(d: AppDescription, options: EmitOptions): string {
+  const src = options.srcImport;
+  const routeConst = new Map(d.activities.map((a) => [a.route, `ROUTE_${screaming(a.id)}`]));
+  const configName = new Map(d.activities.map((a) => [a.route, accessor(`${a.id}Config`)]));
+  // Shared records are named by their accessor; an activity's id names its config, entry and route.
+  const paletteName = accessor;
+  const styleName = accessor;
+  const themeName = accessor;
+  const routeRef = (route: string) => routeConst.get(route) ?? str(route);
+  const streamHost = d.localStreamHost?.replace(/\/$/, '');
+
+  const out: string[] = [];
+  const line = (text = '') => out.push(text);
+
+  const spec = (s: Exclude<TextStyleUse, string>) =>
+    `resolveFont(${str(s.fontFamily)}, { color: ${argb(s.color)}, fontSize: ${num(s.fontSize)}, fontWeight: ${s.fontWeight}, fontStyle: ${str(s.fontStyle)}, inherit: ${s.inherit} })`;
+  const styleUse = (s: TextStyleUse) => (typeof s === 'string' ? `${styleName(s)}()` : spec(s));
+  const icon = (i: ActivityDescription['icon']) =>
+    `iconRef({ codePoint: ${hex(i.codePoint)}, fontFamily: ${str(i.fontFamily)}, fontPackage: ICON_FONT_PACKAGE, mirrorInRtl: ${i.mirrorInRtl} })`;
+  const location = (value: string) =>
+    streamHost && value.startsWith(`${streamHost}/`) ? `\`\${STREAM_HOST}${value.slice(streamHost.length).replace(/[`$\\]/g, '\\$&')}\`` : str(value);
+  const list = (items: readonly string[]) => `[${items.map(str).join(', ')}]`;
+
+  line('/*');
+  line(` * Generated configuration of the app "${d.appName}".`);
+  line(' *');
+  line(' * Emitted by the app generator (npm run generate) from the app description: one accessor per');
+  line(' * record. Every accessor builds its record on first use and returns the same instance afterwards,');
+  line(' * so records that several others point to (a palette, a theme, an activity\'s configuration shown');
+  line(' * by a tile and a drawer entry) share one identity. Do not edit by hand: change the description.');
+  line(' */');
+  line('import {');
+  line('  activityEntry,');
+  line('  appConfig as makeAppConfig,');
+  line('  type AboutEntry,');
+  line('  type ActivityEntry,');
+  line('  type AppConfig,');
+  line('  type AudioPlayerEntry,');
+  line('  type DashboardEntry,');
+  line('  type WebPageEntry,');
+  line(`} from '${src}/config/appConfig';`);
+  line('import {');
+  for (const name of ['aboutConfig', 'audioPlayerConfig', 'audioTrack', 'buttonTile', 'dashboardConfig', 'drawerConfig', 'drawerDivider', 'drawerEntry', 'iconRef', 'imageRef', 'imageTile', 'serviceRecord', 'tileRef', 'webPageConfig'])
+    line(`  ${name},`);
+  for (const type of ['AboutConfig', 'AudioPlayerConfig', 'BannerPlacement', 'CrashReportingConfig', 'DashboardConfig', 'DashboardTile', 'DrawerConfig', 'EventServiceConfig', 'InterstitialPlacement', 'LicenceAgreement', 'RatePromptConfig', 'WebPageConfig'])
+    line(`  type ${type},`);
+  line(`} from '${src}/config/records';`);
+  line(`import { iconStyle, palette, textStyles, type AppTheme, type Palette, type TextStyleSpec } from '${src}/config/theme';`);
+  line(`import { resolveFont } from '${src}/ui/theme/fonts';`);
+  line(`import { buildActivityTheme, buildAppTheme } from '${src}/ui/theme/themes';`);
+  line();
+  line('function once<T>(build: () => T): () => T {');
+  line('  let built = false;');
+  line('  let value: T;');
+  line('  return () => {');
+  line('    if (!built) {');
+  line('      value = build();');
+  line('      built = true;');
+  line('    }');
+  line('    return value;');
+  line('  };');
+  line('}');
+  line();
+  line(`const ICON_FONT_PACKAGE = ${str(d.iconFontPackage)};`);
+  line();
+  line('// Routes');
+  for (const a of d.activities) line(`export const ${routeConst.get(a.route)} = ${str(a.route)};`);
+  if (streamHost) {
+    line();
+    line('// The build moves the local stream host with STREAM_PORT; elsewhere it is the address written here.');
+    line('declare const __STREAM_HOST__: string | undefined;');
+    line('/** Address of the stream host that serves the streamed tracks. */');
+    line(`export const STREAM_HOST: string = typeof __STREAM_HOST__ === 'string' ? __STREAM_HOST__ : ${str(streamHost)};`);
+  }
+  line();
+  line('// Palettes');
+  for (const [id, p] of Object.entries(d.palettes)) {
+    line(`export const ${paletteName(id)} = once<Palette>(() =>`);
+    line('  palette({');
+    line(`    brightness: ${str(p.brightness)},`);
+    for (const field of ['primary', 'onPrimary', 'primaryContainer', 'secondary', 'onSecondary', 'secondaryContainer', 'error', 'onError', 'background', 'onBackground', 'surface', 'onSurface'] as const) {
+      const value = p[field];
+      if (value !== undefined) line(`    ${field}: ${argb(value)},`);
+    }
+    line('  }),');
+    line(');');
+    line();
+  }
+  line('// Themes');
+  const t = d.theme;
+  line('export const appTheme = once<AppTheme>(() =>');
+  line(`  buildAppTheme(${paletteName(t.palette)}(), {`);
+  line(`    cardColour: ${argb(t.cardColour)},`);
+  line(`    cardCornerRadius: ${num(t.cardCornerRadius)},`);
+  line(`    cardOutlineColour: ${argb(t.cardOutlineColour)},`);
+  line(`    appBarColour: ${argb(t.appBarColour)},`);
+  line(`    appBarTitleFamily: ${str(t.appBarTitleFamily)},`);
+  line(`    appBarTitleStyle: ${str(t.appBarTitleStyle)},`);
+  line('  }),');
+  line(');');
+  for (const [id, theme] of Object.entries(d.themes)) {
+    line(`export const ${themeName(id)} = once<AppTheme>(() =>`);
+    line(
+      `  buildActivityTheme(appTheme(), ${paletteName(theme.palette)}(), ${argb(theme.appBarColour)}, { fontFamily: ${str(theme.titleStyle.fontFamily)}, fontStyle: ${str(theme.titleStyle.fontStyle)} }),`,
+    );
+    line(');');
+  }
+  line();
+  if (Object.keys(d.textStyles).length > 0) {
+    line('// Text styles');
+    for (const [id, s] of Object.entries(d.textStyles)) line(`export const ${styleName(id)} = once<TextStyleSpec>(() => ${spec(s)});`);
+    line();
+  }
+
+  line('// Activities');
+  for (const a of d.activities) {
+    const types = KIND_TYPES[a.kind];
+    line(`export const ${configName.get(a.route)} = once<${types.config}>(() =>`);
+    line(`  ${types.factory}({`);
+    line(`    route: ${routeConst.get(a.route)},`);
+    line(`    icon: ${icon(a.icon)},`);
+    line(`    title: ${str(a.title)},`);
+    line(`    navigationMode: ${str(a.navigationMode)},`);
+    line('    menuActions: [],');
+    if (a.theme !== undefined) line(`    theme: ${themeName(a.theme)}(),`);
+    if (a.backgroundImage !== undefined) line(`    backgroundImage: imageRef(${str(a.backgroundImage)}),`);
+    line(`    showBanner: ${a.showBanner},`);
+    line(`    interstitialsEnabled: ${a.interstitialsEnabled},`);
+    line(`    bannerNetworks: ${list(a.bannerNetworks)},`);
+    line(`    interstitialNetworks: ${list(a.interstitialNetworks)},`);
+    switch (a.kind) {
+      case 'about':
+        line(`    developerName: ${str(a.developerName)},`);
+        line(`    developerPage: ${str(a.developerPage)},`);
+        break;
+      case 'dashboard':
+        line(`    showShare: ${a.showShare},`);
+        if (a.tileRefs.length === 0) line('    tileRefs: [],');
+        else {
+          line('    tileRefs: [');
+          for (const ref of a.tileRefs) line(`      tileRef(${routeRef(ref.route)}, ${routeConst.has(ref.placementKey) ? routeConst.get(ref.placementKey) : str(ref.placementKey)}),`);
+          line('    ],');
+        }
+        break;
+      case 'audioPlayer':
+        if (a.tracks.length === 0) line('    tracks: [],');
+        else {
+          line('    tracks: [');
+          for (const track of a.tracks) {
+            const artist = track.artist === undefined ? '' : `, artist: ${str(track.artist)}`;
+            line(`      audioTrack({ source: ${str(track.source)}, location: ${location(track.location)}, title: ${str(track.title)}${artist} }),`);
+          }
+          line('    ],');
+        }
+        line(`    allowSetAsRingtone: ${a.allowSetAsRingtone},`);
+        line(`    allowSetAsNotification: ${a.allowSetAsNotification},`);
+        line(`    allowSetAsAlarm: ${a.allowSetAsAlarm},`);
+        break;
+      case 'webPage':
+        line(`    document: ${str(a.document)},`);
+        break;
+    }
+    line('  }),');
+    line(');');
+    line();
+  }
+
+  line('// Entries, with the tile that stands for the activity on each dashboard that shows it');
+  const tile = (target: string, tile: TileDescription): string[] => {
+    const lines = [
+      `${tile.kind === 'image' ? 'imageTile' : 'buttonTile'}({`,
+      `  target: ${target}(),`,
+      `  title: ${str(tile.title)},`,
+      `  subtitle: ${str(tile.subtitle)},`,
+      `  titleStyle: ${styleUse(tile.titleStyle)},`,
+      `  subtitleStyle: ${styleUse(tile.subtitleStyle)},`,
+      `  picture: imageRef(${str(tile.picture)}),`,
+    ];
+    if (tile.kind === 'image') lines.push(`  pictureExtent: ${num(tile.pictureExtent)},`, `  columnSpan: ${tile.columnSpan},`);
+    else lines.push(`  pictureSize: ${num(tile.pictureSize)},`, `  padding: ${num(tile.padding)},`);
+    lines.push('})');
+    return lines;
+  };
+  for (const a of d.activities) {
+    const types = KIND_TYPES[a.kind];
+    const config = configName.get(a.route)!;
+    const tiles = Object.entries(a.tiles);
+    if (tiles.length === 0) {
+      line(`export const ${accessor(`${a.id}Entry`)} = once<${types.entry}>(() => activityEntry(${config}()) as ${types.entry});`);
+      continue;
+    }
+    line(`export const ${accessor(`${a.id}Entry`)} = once<${types.entry}>(`);
+    line('  () =>');
+    line('    activityEntry(');
+    line(`      ${config}(),`);
+    line('      new Map<string, DashboardTile>([');
+    for (const [key, value] of tiles) {
+      const body = tile(config, value);
+      line(`        [`);
+      line(`          ${routeConst.has(key) ? routeConst.get(key) : str(key)},`);
+      body.forEach((text, i) => line(`          ${text}${i === body.length - 1 ? ',' : ''}`));
+      line('        ],');
+    }
+    line('      ]),');
+    line(`    ) as ${types.entry},`);
+    line(');');
+  }
+  line();
+
+  line('// Drawer');
+  const dr = d.drawer;
+  line('export const drawer = once<DrawerConfig>(() =>');
+  line('  drawerConfig({');
+  line('    entries: [');
+  for (const entry of dr.entries) line('route' in entry ? `      drawerEntry(${configName.get(entry.route)}()),` : '      drawerDivider(),');
+  line('    ],');
+  line(`    headerTitle: ${str(dr.headerTitle)},`);
+  line(`    headerSubtitle: ${str(dr.headerSubtitle)},`);
+  line(`    palette: ${paletteName(dr.palette)}(),`);
+  line(`    headerImage: imageRef(${str(dr.headerImage)}),`);
+  line('    textStyles: textStyles({');
+  for (const [slot, s] of Object.entries(dr.textStyles)) if (s !== undefined) line(`      ${slot}: ${styleUse(s as TextStyleUse)},`);
+  line('    }),');
+  line(`    iconStyle: iconStyle({ size: ${num(dr.iconStyle.size)}, color: ${argb(dr.iconStyle.color)}, opacity: ${num(dr.iconStyle.opacity)} }),`);
+  line('  }),');
+  line(');');
+  line();
+
+  line('// Services');
+  d.interstitialPlacements.forEach((p, i) =>
+    line(`export const interstitialPlacement${i + 1} = once<InterstitialPlacement>(() => serviceRecord<InterstitialPlacement>({ networkKey: ${str(p.networkKey)}, adUnitId: ${str(p.adUnitId)} }));`),
+  );
+  d.bannerPlacements.forEach((p, i) =>
+    line(`export const bannerPlacement${i + 1} = once<BannerPlacement>(() => serviceRecord<BannerPlacement>({ networkKey: ${str(p.networkKey)}, adUnitId: ${str(p.adUnitId)} }));`),
+  );
+  if (d.licenceAgreement) {
+    line('export const licenceAgreement = once<LicenceAgreement>(() =>');
+    line('  serviceRecord<LicenceAgreement>({');
+    line(`    title: ${str(d.licenceAgreement.title)},`);
+    line(`    body: ${str(d.licenceAgreement.body)},`);
+    line('  }),');
+    line(');');
+  }
+  const e = d.eventService;
+  line('export const eventService = once<EventServiceConfig>(() =>');
+  line('  serviceRecord<EventServiceConfig>({');
+  line(`    endpoint: ${str(e.endpoint)},`);
+  line(`    appKey: ${str(e.appKey)},`);
+  line(`    signingKey: ${str(e.signingKey)},`);
+  line(`    enabled: ${e.enabled},`);
+  line('  }),');
+  line(');');
+  const r = d.ratePrompt;
+  line('export const ratePrompt = once<RatePromptConfig>(() =>');
+  line('  serviceRecord<RatePromptConfig>({');
+  line(`    minDays: ${r.minDays},`);
+  line(`    remindDays: ${r.remindDays},`);
+  line(`    storeId: ${str(r.storeId)},`);
+  line(`    message: ${str(r.message)},`);
+  line('  }),');
+  line(');');
+  line('export const crashReporting = once<CrashReportingConfig>(() =>');
+  line('  serviceRecord<CrashReportingConfig>({');
+  line(`    userId: ${str(d.crashReporting.userId)},`);
+  line(`    dsn: ${str(d.crashReporting.dsn)},`);
+  line('  }),');
+  line(');');
+  line();
+
+  line('export const activities = once<readonly ActivityEntry[]>(() => [');
+  for (const a of d.activities) line(`  ${accessor(`${a.id}Entry`)}(),`);
+  line(']);');
+  line();
+  line('export const app = once<AppConfig>(() =>');
+  line('  makeAppConfig({');
+  line(`    appName: ${str(d.appName)},`);
+  line(`    versionName: ${str(d.versionName)},`);
+  line(`    versionCode: ${d.versionCode},`);
+  line(`    applicationId: ${str(d.applicationId)},`);
+  line(`    builderVersion: ${str(d.builderVersion)},`);
+  line('    activities: activities(),');
+  line('    theme: appTheme(),');
+  line('    drawer: drawer(),');
+  line(`    interstitialPlacements: [${d.interstitialPlacements.map((_, i) => `interstitialPlacement${i + 1}()`).join(', ')}],`);
+  line(`    bannerPlacements: [${d.bannerPlacements.map((_, i) => `bannerPlacement${i + 1}()`).join(', ')}],`);
+  if (d.licenceAgreement) line('    licenceAgreement: licenceAgreement(),');
+  line(`    initialRoute: ${routeRef(d.initialRoute)},`);
+  line('    eventService: eventService(),');
+  line(`    analyticsKeyAndroid: ${str(d.analyticsKeyAndroid)},`);
+  line(`    analyticsKeyIos: ${str(d.analyticsKeyIos)},`);
+  line('    ratePrompt: ratePrompt(),');
+  line('    crashReporting: crashReporting(),');
+  line(`    projectId: ${str(d.projectId)},`);
+  line('  }),');
+  line(');');
+  line();
+  line('/** Builds the whole configuration tree. */');
+  line('export function buildAppConfig(): AppConfig {');
+  line('  return app();');
+  line('}');
+  return `${out.join('\n')}\n`;
+}
+
+const cssHex = (value: string): string => `#${value.slice(4).toLowerCase()}`;
+
+/** The web app manifest: what the installed app shows before the runtime starts. */
+export function emitManifest(d: AppDescription): string {
+  const w = d.webApp;
+  const manifest = {
+    name: d.appName,
+    short_name: w.shortName,
+    description: w.description,
+    lang: w.lang,
+    dir: w.dir,
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: cssHex(w.backgroundColor),
+    theme_color: cssHex(w.themeColor),
+    icons: w.icons.map((icon) => ({
+      src: `icons/${icon.src.split('/').pop()}`,
+      sizes: icon.sizes,
+      type: 'image/png',
+      ...(icon.purpose === 'maskable' ? { purpose: 'maskable' } : {}),
+    })),
+  };
+  return `${JSON.stringify(manifest, null, 2)}\n`;
+}
+
+export function emitFirebaseOptions(d: AppDescription): string {
+  return `${JSON.stringify(d.firebase, null, 2)}\n`;
+}
