@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, CURRENT, launchBrowser, MOBILE, newAppContext, screenshot, SETTLED } from './support/browser';
+import { collectErrors, CONFIGURED_STREAM_HOST, CURRENT, launchBrowser, MOBILE, newAppContext, screenshot, SETTLED } from './support/browser';
 import { TOOLKIT_TEXTS } from '../src/ui/frame/toolkitTexts';
 
 // The second app (apps/harbour): English, a drawer for navigation, half-width tiles, a web page
@@ -114,7 +114,7 @@ describe('the second app', () => {
     await audio.getByTestId('play-button').tap();
     await page.waitForFunction(`${ELEMENT} && !${ELEMENT}.paused && ${ELEMENT}.currentTime > 0.3`);
     // Asked at the configured stream host (the test reroutes it to its own), not among the assets.
-    expect(await page.evaluate(`${ELEMENT}.src`)).toBe('http://127.0.0.1:4174/streams/recitation-1.mp3');
+    expect(await page.evaluate(`${ELEMENT}.src`)).toBe(`${CONFIGURED_STREAM_HOST}/streams/recitation-1.mp3`);
     await screenshot(page, 'harbour-audio-en');
     expect(errors).toEqual([]);
     await context.close();

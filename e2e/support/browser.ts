@@ -6,8 +6,8 @@ import { inject } from 'vitest';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
 import { crashReporting, eventService } from '../../src/generated/sampleApp';
 
-/** The address the sample configuration gives its stream host; tests send it to their own. */
-export const CONFIGURED_STREAM_HOST = 'http://127.0.0.1:4174';
+/** The address the build gives the apps' stream host (it follows STREAM_PORT); tests send it to their own. */
+export const CONFIGURED_STREAM_HOST = `http://127.0.0.1:${process.env.STREAM_PORT || 4174}`;
 
 /** The builder's event service as the sample configuration names it; tests answer it themselves. */
 export const CONFIGURED_EVENT_SERVICE = 'https://events.example.invalid';
