@@ -8,5 +8,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // The screen tests render whole pages in jsdom (3 to 4 s each on an idle machine); the default
+    // 5 s fails them on a busy one without anything being wrong.
+    testTimeout: 15_000,
   },
 });

@@ -343,7 +343,7 @@ hr { border: 0; border-top: 1px dashed var(--line); margin: 22px 0 18px; }
 </style>
 </head>
 <body>
-<main class="box" role="alert">
+<main class="box" aria-labelledby="error-title">
   <svg viewBox="0 0 120 120" aria-hidden="true">
     <circle cx="60" cy="60" r="56" fill="#E1EEEA"/>
     <g transform="translate(33 22)">
@@ -358,8 +358,10 @@ hr { border: 0; border-top: 1px dashed var(--line); margin: 22px 0 18px; }
       <circle cx="0" cy="6.5" r="2" fill="#FFFDF8"/>
     </g>
   </svg>
-  <h1>تعذّر فتح الصفحة</h1>
-  <p>لم نتمكّن من عرض هذه الصفحة الآن. ربما نُقلت أو لم تعد متوفرة.</p>
+  <div role="alert">
+    <h1 id="error-title">تعذّر فتح الصفحة</h1>
+    <p>لم نتمكّن من عرض هذه الصفحة الآن. ربما نُقلت أو لم تعد متوفرة.</p>
+  </div>
   <p class="hint">اضغط زر الرجوع للعودة إلى الصفحة السابقة</p>
   <hr>
   <div class="en" lang="en" dir="ltr">

@@ -64,6 +64,7 @@ export function AboutBody({ config }: AboutPageProps) {
           <ButtonBase
             onClick={openDeveloperPage}
             dir="ltr"
+            lang="en"
             sx={{
               ...theme.typography.button,
               color: secondary,
@@ -72,7 +73,6 @@ export function AboutBody({ config }: AboutPageProps) {
               borderRadius: '9999px',
               padding: '20px 40px',
               '&:hover': { bgcolor: alpha(secondary, 0.35) },
-              '&.Mui-focusVisible': { outline: `2px solid ${secondary}`, outlineOffset: 2 },
             }}
           >
             DEVELOPER&apos;S PAGE (AD)

@@ -35,7 +35,9 @@ export function AgreementDialog({ agreement, onAccept, onDecline, onLink }: Agre
       // Tapping outside and Escape leave the agreement up: only its buttons decide.
       onClose={() => {}}
     >
-      <DialogTitle id={titleId} dir="auto">
+      {/* Focus starts on the title, so Tab reaches the body's links (they live in a shadow root the
+          dialog's own Tab handling cannot see) before the buttons. */}
+      <DialogTitle id={titleId} dir="auto" tabIndex={-1} autoFocus sx={{ '&:focus-visible': { outline: 'none' } }}>
         {agreement.title}
       </DialogTitle>
       <DialogContent>
@@ -50,10 +52,10 @@ export function AgreementDialog({ agreement, onAccept, onDecline, onLink }: Agre
         )}
       </DialogContent>
       <DialogActions disableSpacing sx={{ gap: '24px' }}>
-        <Button color="inherit" onClick={onDecline}>
+        <Button color="inherit" lang="en" onClick={onDecline}>
           DECLINE
         </Button>
-        <Button color="inherit" onClick={onAccept}>
+        <Button color="inherit" lang="en" onClick={onAccept}>
           ACCEPT
         </Button>
       </DialogActions>

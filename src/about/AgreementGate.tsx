@@ -1,5 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useServices } from '../app/context';
+import { focusCurrentPageHeading } from '../app/NavigatorHost';
 import { LoadBoundary, LoadFailed } from '../app/LoadBoundary';
 import { useHolder } from '../app/state/useHolder';
 import type { LicenceAgreement } from '../config/records';
@@ -81,6 +82,13 @@ export function AgreementGate({ agreement, children }: AgreementGateProps) {
   useEffect(() => {
     void controller.check();
   }, [controller]);
+
+  // Nothing opened the agreement, so nothing takes the focus back when it goes: the page does.
+  const [shownAgreement, setShownAgreement] = useState(false);
+  if (state.kind === 'showAgreement' && !shownAgreement) setShownAgreement(true);
+  useEffect(() => {
+    if (shownAgreement && state.kind === 'accepted') focusCurrentPageHeading();
+  }, [shownAgreement, state.kind]);
 
   const openLink = useCallback(
     (href: string) => {

@@ -1,10 +1,13 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { sanitizeLicenceHtml } from './licenceBody';
+import { focusRingOf } from '../ui/theme/muiTheme';
 
 const BODY_STYLES = `
 :host { display: block; }
 .body { margin: 0; padding: 0; overflow-wrap: anywhere; }
 a { color: inherit; text-decoration: underline; }
+a:focus-visible { outline: 3px solid var(--licence-focus-ring, currentColor); outline-offset: 2px; border-radius: 2px; }
 img { max-width: 100%; height: auto; }
 `;
 
@@ -19,6 +22,8 @@ export interface LicenceBodyViewProps {
  * the app nor pick up the app's. Taps on links are handed to `onLink` instead of navigating.
  */
 export function LicenceBodyView({ html, onLink }: LicenceBodyViewProps) {
+  // The theme's focus ring reaches the links inside the shadow root as an inherited property.
+  const ring = { '--licence-focus-ring': focusRingOf(useTheme()) } as CSSProperties;
   const hostRef = useRef<HTMLDivElement>(null);
   const onLinkRef = useRef(onLink);
   onLinkRef.current = onLink;
@@ -45,5 +50,5 @@ export function LicenceBodyView({ html, onLink }: LicenceBodyViewProps) {
     return () => root.removeEventListener('click', onClick);
   }, [html]);
 
-  return <div ref={hostRef} className="licence-body" />;
+  return <div ref={hostRef} className="licence-body" style={ring} />;
 }

@@ -28,13 +28,15 @@ export function RateDialog({ controller, held }: RateDialogProps) {
   useDialogBack(open, () => controller.later());
   return (
     <Dialog open={open} dir={theme.direction} fullWidth maxWidth="xs" aria-labelledby={titleId} onClose={() => controller.later()}>
-      <DialogTitle id={titleId}>Rate app</DialogTitle>
+      <DialogTitle id={titleId} lang="en">
+        Rate app
+      </DialogTitle>
       <DialogContent sx={{ p: '24px', '.MuiDialogTitle-root + &': { pt: '24px' } }}>
         <Typography variant="body1" dir="auto" sx={{ whiteSpace: 'pre-line' }}>
           {message.current}
         </Typography>
       </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap' }}>
+      <DialogActions lang="en" sx={{ flexWrap: 'wrap' }}>
         <Button color="inherit" onClick={() => controller.rate()}>
           RATE
         </Button>

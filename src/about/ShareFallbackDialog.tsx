@@ -50,13 +50,16 @@ export function ShareFallbackDialog({ controller }: { readonly controller: Share
 
   return (
     <Dialog open={open} dir={theme.direction} fullWidth maxWidth="xs" aria-labelledby={titleId} onClose={close}>
-      <DialogTitle id={titleId}>Share</DialogTitle>
+      <DialogTitle id={titleId} lang="en">
+        Share
+      </DialogTitle>
       <DialogContent>
         <Typography variant="body1" dir="auto" sx={{ mb: 2 }}>
           {shown.current?.subject}
         </Typography>
         <Box
           ref={linkRef}
+          role="group"
           aria-label="Link"
           dir="ltr"
           sx={{
@@ -80,10 +83,10 @@ export function ShareFallbackDialog({ controller }: { readonly controller: Share
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button color="inherit" onClick={close}>
+        <Button color="inherit" lang="en" onClick={close}>
           CLOSE
         </Button>
-        <Button color="inherit" onClick={() => void copy()}>
+        <Button color="inherit" lang="en" onClick={() => void copy()}>
           COPY LINK
         </Button>
       </DialogActions>

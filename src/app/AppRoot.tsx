@@ -82,10 +82,6 @@ export function AppRoot({ config, services }: AppRootProps) {
   const theme = muiThemeFor(config.theme, locale.direction);
 
   useEffect(() => {
-    document.title = config.appName;
-  }, [config.appName]);
-
-  useEffect(() => {
     // Menus and the drawer are drawn outside the root, so the document carries the direction too.
     const html = document.documentElement;
     html.lang = locale.tag;

@@ -6,6 +6,20 @@ import { SystemBackBinding } from './systemBack';
 
 /** Page transition length; long enough to read as motion, short enough to feel immediate. */
 export const TRANSITION_MS = 280;
+/** The longest a pushed page waits for its background picture before it slides in regardless. */
+export const ENTRANCE_HOLD_MS = 500;
+
+/** What takes focus on a page that has just been pushed: its title. */
+export const PAGE_HEADING = '[data-page-heading]';
+
+/** Moves focus to the heading of the page on top, as when it was pushed (a closed dialog that opened by itself, say). */
+export function focusCurrentPageHeading(): void {
+  document.querySelector<HTMLElement>(`.app-page[data-current="true"] ${PAGE_HEADING}`)?.focus({ preventScroll: true });
+}
+
+function focusable(element: HTMLElement | null, within: HTMLElement): element is HTMLElement {
+  return element !== null && element.isConnected && within.contains(element) && !element.closest('[inert]') && !(element as HTMLButtonElement).disabled;
+}
 const ENTER_EASING = 'cubic-bezier(0.2, 0, 0, 1)';
 const EXIT_EASING = 'cubic-bezier(0.3, 0, 0.8, 0.15)';
 
@@ -126,6 +140,11 @@ const PageSlot = memo(function PageSlot({ navigator, entry, exiting, entering, i
   const key = entry.route.key;
   // A covered page stays visible until the page above it has finished sliding in.
   const [hidden, setHidden] = useState(false);
+  // Asked for by the page while it is first drawn; a pushed page waits for them before it slides in.
+  const holds = useRef<Promise<unknown>[] | null>(entering ? [] : null);
+  // The control last focused on this page, to return to when the page above it goes.
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const returning = useRef(false);
   // A page still sliding in takes no taps: the second tap of a double tap would land on it.
   const [arriving, setArriving] = useState(entering);
   // A page sliding away keeps its back arrow while it goes.
@@ -140,24 +159,50 @@ const PageSlot = memo(function PageSlot({ navigator, entry, exiting, entering, i
       hasRouteBelow: routeBelow,
       setWillPop: (handler) => navigator.setWillPop(key, handler),
       storage: entry.storage,
+      holdEntrance: (ready) => holds.current?.push(ready),
     }),
     [entry, isCurrent, routeBelow, navigator, key],
   );
 
   useLayoutEffect(() => {
+    // The page's own first layout effects (which ask for holds) have run by now.
+    const pending = holds.current ?? [];
+    holds.current = null;
     const el = ref.current;
     if (!entering || !el || prefersReducedMotion() || typeof el.animate !== 'function') {
       setArriving(false);
-      return;
+      return undefined;
     }
-    const from = `translateX(${rtl ? '-' : ''}28%)`;
-    const animation = el.animate([{ transform: from, opacity: 0 }, { transform: 'none', opacity: 1 }], {
-      duration: TRANSITION_MS,
-      easing: ENTER_EASING,
-    });
     const arrived = () => setArriving(false);
-    animation.onfinish = arrived;
-    animation.oncancel = arrived;
+    const slideIn = () => {
+      const from = `translateX(${rtl ? '-' : ''}28%)`;
+      const animation = el.animate([{ transform: from, opacity: 0 }, { transform: 'none', opacity: 1 }], {
+        duration: TRANSITION_MS,
+        easing: ENTER_EASING,
+      });
+      animation.onfinish = arrived;
+      animation.oncancel = arrived;
+    };
+    if (pending.length === 0) {
+      slideIn();
+      return undefined;
+    }
+    // Out of sight while it waits; the wait is an animation too, so whoever waits for the page
+    // to settle waits for this as well, and it ends by itself at the longest hold.
+    const hold = el.animate([{ opacity: 0 }, { opacity: 0 }], { duration: ENTRANCE_HOLD_MS });
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      hold.cancel();
+      slideIn();
+    };
+    hold.onfinish = start;
+    void Promise.allSettled(pending).then(start);
+    return () => {
+      started = true;
+      hold.cancel();
+    };
     // Runs once, when the page is first drawn.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -198,14 +243,43 @@ const PageSlot = memo(function PageSlot({ navigator, entry, exiting, entering, i
       setHidden(true);
       return undefined;
     }
-    const timer = setTimeout(() => setHidden(true), TRANSITION_MS + 40);
+    // The page above may wait for its picture before it slides in.
+    const timer = setTimeout(() => setHidden(true), ENTRANCE_HOLD_MS + TRANSITION_MS + 40);
     return () => clearTimeout(timer);
   }, [isCurrent, exiting]);
 
   useEffect(() => {
-    // Screen readers and keyboards follow the page that just came to the top.
-    if (isCurrent && entering) ref.current?.focus({ preventScroll: true });
+    // Screen readers and keyboards follow the page that just came to the top: to its title. The
+    // page's code may still be on its way, so the title is awaited.
+    const el = ref.current;
+    if (!isCurrent || !entering || !el) return undefined;
+    const focusHeading = () => {
+      const heading = el.querySelector<HTMLElement>(PAGE_HEADING);
+      if (!heading) return false;
+      if (!el.contains(document.activeElement)) heading.focus({ preventScroll: true });
+      return true;
+    };
+    if (focusHeading()) return undefined;
+    const observer = new MutationObserver(() => {
+      if (focusHeading()) observer.disconnect();
+    });
+    observer.observe(el, { childList: true, subtree: true });
+    return () => observer.disconnect();
   }, [isCurrent, entering]);
+
+  useEffect(() => {
+    if (!isCurrent && !exiting) returning.current = true;
+  }, [isCurrent, exiting]);
+
+  useEffect(() => {
+    // Back on top: focus returns to the control that opened the page above, or else the title.
+    const el = ref.current;
+    if (!isCurrent || hidden || !returning.current || !el) return;
+    returning.current = false;
+    if (el.contains(document.activeElement)) return;
+    const target = focusable(lastFocused.current, el) ? lastFocused.current : el.querySelector<HTMLElement>(PAGE_HEADING);
+    target?.focus({ preventScroll: true });
+  }, [isCurrent, hidden]);
 
   const covered = !isCurrent;
   return (
@@ -215,13 +289,14 @@ const PageSlot = memo(function PageSlot({ navigator, entry, exiting, entering, i
       data-route={entry.route.name}
       data-current={isCurrent ? 'true' : 'false'}
       data-arriving={arriving ? 'true' : undefined}
-      tabIndex={-1}
       aria-hidden={covered ? true : undefined}
       inert={covered}
+      onFocus={(event) => {
+        if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+      }}
       style={{
         position: 'absolute',
         inset: 0,
-        outline: 'none',
         visibility: hidden ? 'hidden' : undefined,
         contentVisibility: hidden ? 'hidden' : undefined,
         pointerEvents: covered || arriving ? 'none' : undefined,

@@ -64,6 +64,12 @@ export interface PageRouteInfo {
    * view that owns them ("dashboard" keeps the grid's scroll offset there).
    */
   readonly storage?: Map<string, unknown>;
+  /**
+   * Keeps a page that is being pushed out of sight until `ready` settles (for a short while at
+   * most), so it slides in whole, its background picture already decoded. Only the first commit
+   * of a pushed page can ask; later calls are ignored.
+   */
+  readonly holdEntrance?: (ready: Promise<unknown>) => void;
 }
 
 /** The build context handed to services that act for a page (link router, rate check, share). */

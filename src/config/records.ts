@@ -89,6 +89,11 @@ export interface MenuAction {
    * entry's handler runs.
    */
   readonly popupItems?: readonly PopupMenuEntry[];
+  /**
+   * The language of the action's texts when it is not the page's: the runtime's own actions are
+   * labelled in English whatever the app's language, and screen readers must read them so.
+   */
+  readonly lang?: string;
 }
 
 export const menuActionEquals: Eq<MenuAction> = recordEquals<MenuAction>({
@@ -96,6 +101,7 @@ export const menuActionEquals: Eq<MenuAction> = recordEquals<MenuAction>({
   button: recordEquals<MenuButtonSpec>({ icon: iconRefEquals, tooltip: same, onTap: same }),
   menuItem: recordEquals<MenuItemSpec>({ label: same, onTap: same, enabled: same, height: same }),
   popupItems: optional(listOf(popupMenuEntryEquals)),
+  lang: same,
 });
 
 export type NavigationMode = 'backButton' | 'drawer' | 'none' | 'null';

@@ -1,10 +1,14 @@
 import ButtonBase from '@mui/material/ButtonBase';
+import TouchRippleRender, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
 import { useTheme } from '@mui/material/styles';
-import type { KeyboardEvent } from 'react';
+import { useRef, type ComponentType, type PointerEvent, type RefAttributes } from 'react';
 import type { DashboardTile, ImageTile } from '../config/records';
-import { cssTextStyle } from '../ui/theme/muiTheme';
+import { cssTextStyle, FOCUS_RING_WIDTH } from '../ui/theme/muiTheme';
 import { pictureLoadingProps, type PictureLoading } from './prerender';
 import { cssColour } from '../ui/theme/themes';
+
+// The module exports a forwardRef component; its declaration names the render function instead.
+const TouchRipple = TouchRippleRender as unknown as ComponentType<TouchRippleProps & RefAttributes<TouchRippleActions>>;
 
 export interface ImageTileViewProps {
   readonly tile: ImageTile;
@@ -13,28 +17,27 @@ export interface ImageTileViewProps {
   readonly picture?: PictureLoading;
 }
 
-export function activateOnKey(event: KeyboardEvent, open: () => void): void {
-  if (event.key === 'Enter' || event.key === ' ') {
-    event.preventDefault();
-    open();
-  }
-}
-
 /**
  * A picture tile: the square picture (with a touch ripple), then the title (at most two lines, no
- * wrapping) and the subtitle (at most four), centred. The whole tile opens the activity.
+ * wrapping) and the subtitle (at most four), centred. The whole tile is one button that opens the
+ * activity; only a press on the picture ripples, so the picture carries a ripple but no second
+ * control of its own.
  */
 export function ImageTileView({ tile, onOpen, picture }: ImageTileViewProps) {
   const theme = useTheme();
   const surface = cssColour(theme.app.source.palette.surface);
+  const ripple = useRef<TouchRippleActions>(null);
   const open = () => onOpen(tile);
+  const press = (event: PointerEvent) => ripple.current?.start(event);
+  const release = (event: PointerEvent) => ripple.current?.stop(event);
   return (
-    <div
-      role="button"
-      tabIndex={0}
+    <ButtonBase
+      component="div"
+      disableRipple
       className="dashboard-tile dashboard-image-tile"
       onClick={open}
-      onKeyDown={(event) => activateOnKey(event, open)}
+      // The ring sits inside the tile: the grid's edges would clip one drawn outside.
+      sx={{ '&.Mui-focusVisible': { outlineOffset: -FOCUS_RING_WIDTH - 1 } }}
       style={{
         position: 'absolute',
         inset: 0,
@@ -45,7 +48,6 @@ export function ImageTileView({ tile, onOpen, picture }: ImageTileViewProps) {
         alignItems: 'center',
         justifyContent: 'center',
         cursor: 'pointer',
-        outlineOffset: -4,
         overflow: 'hidden',
       }}
     >
@@ -63,12 +65,14 @@ export function ImageTileView({ tile, onOpen, picture }: ImageTileViewProps) {
           containerType: 'size',
         }}
       >
-        <ButtonBase
-          component="span"
-          tabIndex={-1}
-          aria-hidden="true"
-          focusRipple={false}
+        <span
+          className="dashboard-tile-picture"
+          onPointerDown={press}
+          onPointerUp={release}
+          onPointerLeave={release}
+          onPointerCancel={release}
           style={{
+            position: 'relative',
             display: 'block',
             width: `min(${tile.pictureExtent}px, 100cqw, 100cqh)`,
             height: `min(${tile.pictureExtent}px, 100cqw, 100cqh)`,
@@ -86,7 +90,8 @@ export function ImageTileView({ tile, onOpen, picture }: ImageTileViewProps) {
             draggable={false}
             style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
           />
-        </ButtonBase>
+          <TouchRipple ref={ripple} />
+        </span>
       </span>
       <span aria-hidden="true" style={{ height: 4, flexShrink: 0 }} />
       <span
@@ -121,6 +126,6 @@ export function ImageTileView({ tile, onOpen, picture }: ImageTileViewProps) {
       >
         {tile.subtitle}
       </span>
-    </div>
+    </ButtonBase>
   );
 }

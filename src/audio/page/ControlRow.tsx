@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect } from 'react';
+import { useEffect, type Ref } from 'react';
 import { useHolder } from '../../app/state/useHolder';
 import type { AudioPlayerState } from '../AudioPlayerState';
 import { Icon } from '../../ui/theme/Icon';
@@ -48,10 +48,12 @@ export interface ControlRowProps {
   readonly controller: PlayerControllerPort;
   readonly listPhase: ListPhase;
   readonly onToggleList: () => void;
+  /** The list toggle, for the list to give the focus back to when it closes. */
+  readonly listToggleRef?: Ref<HTMLButtonElement>;
 }
 
 /** Loop, previous, play, next and the list toggle, spread across the width. */
-export function ControlRow({ controller, listPhase, onToggleList }: ControlRowProps) {
+export function ControlRow({ controller, listPhase, onToggleList, listToggleRef }: ControlRowProps) {
   const theme = useTheme();
   const rtl = theme.direction === 'rtl';
   const foreground = theme.palette.text.primary;
@@ -68,7 +70,8 @@ export function ControlRow({ controller, listPhase, onToggleList }: ControlRowPr
   const buttonSx = { width: 48, height: 48, color: foreground, '&.Mui-disabled': { color: alpha(foreground, DISABLED_OPACITY) } } as const;
 
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '12px' }}>
+    // The controls' names are the runtime's English texts.
+    <Box lang="en" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '12px' }}>
       <IconButton aria-label="Loop" aria-pressed={loop.looping} disabled={!loop.active} onClick={() => controller.toggleLoop()} sx={buttonSx}>
         <Icon icon={LOOP_ICON} size={24} color={loop.active ? loopColour : undefined} />
       </IconButton>
@@ -80,6 +83,7 @@ export function ControlRow({ controller, listPhase, onToggleList }: ControlRowPr
         <Icon icon={NEXT_ICON} size={26} />
       </IconButton>
       <IconButton
+        ref={listToggleRef}
         aria-label="Track list"
         aria-expanded={listPhase === 'open' || listPhase === 'opening'}
         aria-controls="player-track-list"
@@ -92,7 +96,8 @@ export function ControlRow({ controller, listPhase, onToggleList }: ControlRowPr
           '&:hover': { backgroundColor: listTinted ? theme.palette.secondary.main : alpha(foreground, 0.08) },
         }}
       >
-        <Icon icon={LIST_ICON} size={22} rtl={rtl} />
+        {/* On the accent tint the icon takes the colour made for content on it. */}
+        <Icon icon={LIST_ICON} size={22} rtl={rtl} color={listTinted ? theme.palette.secondary.contrastText : undefined} />
       </IconButton>
     </Box>
   );

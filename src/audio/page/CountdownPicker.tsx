@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { focusRingOf, focusRingStyle } from '../../ui/theme/muiTheme';
 
 const ITEM = 40;
 const VISIBLE = 5;
@@ -40,6 +41,8 @@ function Wheel({ label, unit, value, max, onChange }: WheelProps) {
 
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+      {/* The ring is drawn by a wrapper: the wheel's fading mask would hide one of its own. */}
+      <Box sx={{ borderRadius: '8px', '&:has(> :focus-visible)': focusRingStyle(focusRingOf(theme), 2) }}>
       <Box
         ref={ref}
         role="spinbutton"
@@ -65,7 +68,6 @@ function Wheel({ label, unit, value, max, onChange }: WheelProps) {
           boxSizing: 'border-box',
           outline: 'none',
           borderRadius: '8px',
-          '&:focus-visible': { boxShadow: `0 0 0 2px ${theme.palette.secondary.main}` },
           maskImage: 'linear-gradient(to bottom, transparent 0, #000 35%, #000 65%, transparent 100%)',
         }}
       >
@@ -89,6 +91,7 @@ function Wheel({ label, unit, value, max, onChange }: WheelProps) {
             {n}
           </Box>
         ))}
+      </Box>
       </Box>
       <Box component="span" aria-hidden="true" dir="ltr" sx={{ fontSize: 16, minWidth: 40, color: alpha(theme.palette.text.primary, 0.85) }}>
         {unit}

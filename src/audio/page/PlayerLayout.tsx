@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from '../../app/context';
 import { useHolder } from '../../app/state/useHolder';
 import type { AudioPlayerState } from '../AudioPlayerState';
@@ -44,7 +44,7 @@ function TitleBlock({ controller }: { readonly controller: PlayerControllerPort 
 const activeOf = (state: AudioPlayerState) => state.active;
 
 /** The list's open/close animation: tinted from the moment it starts opening until it is fully closed. */
-function useListPhase(): readonly [ListPhase, () => void] {
+function useListPhase(): readonly [ListPhase, () => void, () => void] {
   const { platform } = useServices();
   const [phase, setPhase] = useState<ListPhase>('closed');
   useEffect(() => {
@@ -53,7 +53,8 @@ function useListPhase(): readonly [ListPhase, () => void] {
     return () => timer.cancel();
   }, [phase, platform]);
   const toggle = useCallback(() => setPhase((current) => (current === 'open' ? 'closing' : current === 'opening' ? current : 'opening')), []);
-  return [phase, toggle];
+  const close = useCallback(() => setPhase((current) => (current === 'open' || current === 'opening' ? 'closing' : current)), []);
+  return [phase, toggle, close];
 }
 
 export interface PlayerLayoutProps {
@@ -64,12 +65,28 @@ export interface PlayerLayoutProps {
 /** Artwork and list, title, seek bar, controls, then speed and sleep timer. */
 export function PlayerLayout({ controller, sleepTimer }: PlayerLayoutProps) {
   const active = useHolder(controller, activeOf);
-  const [listPhase, toggleList] = useListPhase();
+  const [listPhase, toggleList, closeList] = useListPhase();
+  const listToggle = useRef<HTMLButtonElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    // Opened from its toggle, the list takes the focus (on its marked row); closing it gives the
+    // focus back to the toggle, so a keyboard never loses its place.
+    const toggle = listToggle.current;
+    const rows = list.current;
+    if (!toggle || !rows) return;
+    if (listPhase === 'open' && document.activeElement === toggle) {
+      (rows.querySelector<HTMLElement>('[aria-current="true"]') ?? rows.querySelector<HTMLElement>('button'))?.focus();
+    } else if (listPhase === 'closing' && rows.contains(document.activeElement)) {
+      toggle.focus();
+    }
+  }, [listPhase]);
+
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', overflow: 'hidden' }}>
         {active ? <ArtworkBox controller={controller} /> : null}
-        <TrackListOverlay controller={controller} phase={listPhase} />
+        <TrackListOverlay ref={list} controller={controller} phase={listPhase} onClose={closeList} />
       </Box>
       <Box className="player-controls" sx={{ flexShrink: 0 }}>
         <Box sx={{ height: 16 }} />
@@ -77,7 +94,7 @@ export function PlayerLayout({ controller, sleepTimer }: PlayerLayoutProps) {
         <Box sx={{ height: 24 }} />
         <SeekBar controller={controller} />
         <Box sx={{ height: 20 }} />
-        <ControlRow controller={controller} listPhase={listPhase} onToggleList={toggleList} />
+        <ControlRow controller={controller} listPhase={listPhase} onToggleList={toggleList} listToggleRef={listToggle} />
         <Box sx={{ height: 25 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '12px', pb: '8px' }}>
           <SpeedMenu controller={controller} />

@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useState, type KeyboardEvent } from 'react';
 import { useHolder } from '../../app/state/useHolder';
 import type { AudioPlayerState } from '../AudioPlayerState';
 import type { PlayerControllerPort } from './controllerPort';
@@ -22,11 +23,42 @@ export function seekSlice(state: AudioPlayerState): SeekSlice {
 
 const sliceEquals = (a: SeekSlice, b: SeekSlice) => a.durationMs === b.durationMs && a.positionMs === b.positionMs && a.trackId === b.trackId;
 
+/** Keyboard seeking: arrows by 5 seconds, Page Up and Page Down by 30, Home and End to the ends. */
+export const SEEK_STEP_MS = 5_000;
+export const SEEK_PAGE_MS = 30_000;
+
+/**
+ * Where a key moves the seek bar from `value`, or undefined for a key that does not seek. In
+ * right-to-left text the bar runs from the right, so the left arrow goes forward.
+ */
+export function seekTargetForKey(key: string, value: number, max: number, rtl: boolean): number | undefined {
+  const forward = rtl ? 'ArrowLeft' : 'ArrowRight';
+  const backward = rtl ? 'ArrowRight' : 'ArrowLeft';
+  const moves: Record<string, number> = {
+    ArrowUp: value + SEEK_STEP_MS,
+    [forward]: value + SEEK_STEP_MS,
+    ArrowDown: value - SEEK_STEP_MS,
+    [backward]: value - SEEK_STEP_MS,
+    PageUp: value + SEEK_PAGE_MS,
+    PageDown: value - SEEK_PAGE_MS,
+    Home: 0,
+    End: max,
+  };
+  const target = moves[key];
+  return target === undefined ? undefined : Math.round(Math.min(max, Math.max(0, target)));
+}
+
+/** What a screen reader says for the bar: where the playback is, of how long. */
+export function seekValueText(valueMs: number, durationMs: number): string {
+  return `${timeText(valueMs)} of ${timeText(durationMs)}`;
+}
+
 /**
  * The seek bar: dragging moves only the thumb; releasing seeks to the released value (rounded to
  * the millisecond, never past the end).
  */
 export function SeekBar({ controller }: { readonly controller: PlayerControllerPort }) {
+  const rtl = useTheme().direction === 'rtl';
   const { durationMs, positionMs } = useHolder(controller, seekSlice, sliceEquals);
   const [dragValue, setDragValue] = useState<number | undefined>(undefined);
   const [dragging, setDragging] = useState(false);
@@ -41,17 +73,31 @@ export function SeekBar({ controller }: { readonly controller: PlayerControllerP
   const value = Math.min(dragValue ?? positionMs, max);
   const empty = max <= 0;
 
+  // Keys seek in steps a listener can hear, not the bar's one-millisecond drag precision; they are
+  // taken before the slider's own key handling.
+  const onKeyDownCapture = (event: KeyboardEvent) => {
+    if (empty || event.altKey || event.ctrlKey || event.metaKey) return;
+    const target = seekTargetForKey(event.key, value, max, rtl);
+    if (target === undefined) return;
+    event.preventDefault();
+    event.stopPropagation();
+    setDragging(false);
+    setDragValue(target);
+    controller.seek(target);
+  };
+
   return (
     <Box sx={{ width: '100%' }}>
-      <Box sx={{ px: '24px' }}>
+      <Box sx={{ px: '24px' }} onKeyDownCapture={onKeyDownCapture}>
         <Slider
           aria-label="Seek"
+          lang="en"
           min={0}
           max={empty ? 1 : max}
           step={1}
           value={empty ? 0 : value}
           disabled={empty}
-          getAriaValueText={(v) => timeText(v)}
+          getAriaValueText={(v) => seekValueText(v, max)}
           onChange={(_event, next) => {
             setDragging(true);
             setDragValue(Math.min(next as number, max));
@@ -65,7 +111,9 @@ export function SeekBar({ controller }: { readonly controller: PlayerControllerP
           sx={{
             color: 'text.primary',
             height: 4,
-            py: '14px',
+            // A 48-pixel touch area around the 4-pixel track.
+            py: '22px',
+            '@media (pointer: coarse)': { py: '22px' },
             '& .MuiSlider-thumb': { width: 16, height: 16, transition: 'none' },
             '& .MuiSlider-track': { transition: 'none' },
             '& .MuiSlider-rail': { opacity: 0.35 },

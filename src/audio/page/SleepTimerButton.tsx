@@ -51,13 +51,14 @@ export function SleepTimerButton({ controller, sleepTimer }: SleepTimerButtonPro
       <Button
         variant="outlined"
         color="inherit"
+        lang="en"
         disabled={!active}
         data-testid="sleep-timer"
         data-running={countdown.running ? 'true' : 'false'}
         onClick={() => (countdown.running ? sleepTimer.cancel() : openSheet())}
         startIcon={<Icon icon={countdown.running ? SLEEP_TIMER_RUNNING_ICON : SLEEP_TIMER_ICON} size={20} />}
         sx={{
-          minHeight: 40,
+          minHeight: 48,
           px: 2,
           textTransform: 'none',
           fontSize: 14,
@@ -76,6 +77,7 @@ export function SleepTimerButton({ controller, sleepTimer }: SleepTimerButtonPro
           paper: {
             role: 'dialog',
             'aria-label': 'Sleep timer',
+            lang: 'en',
             sx: { bgcolor: 'background.paper', color: 'text.primary', borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom, 0px)' },
           },
         }}

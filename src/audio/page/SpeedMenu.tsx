@@ -8,6 +8,14 @@ import type { AudioPlayerState } from '../AudioPlayerState';
 import type { PlayerControllerPort } from './controllerPort';
 import { speedLabel } from './playerText';
 import { useDialogBack } from '../../app/useDialogBack';
+import { menuContainerOf } from '../../ui/frame/menuContainer';
+
+const SPEED_TOOLTIP = 'Change playback speed';
+
+/** The button's name: what it does, then the speed now (its visible label, so voice control finds it by what it shows). */
+export function speedButtonName(speed: number): string {
+  return `${SPEED_TOOLTIP}, ${speedLabel(speed)}`;
+}
 
 export const SPEED_ITEMS: ReadonlyArray<{ readonly text: string; readonly speed: number }> = [
   { text: '0.25x', speed: 0.25 },
@@ -36,9 +44,11 @@ export function SpeedMenu({ controller }: { readonly controller: PlayerControlle
   useDialogBack(anchor !== null, () => setAnchor(null));
   return (
     <>
-      <Tooltip title="Change playback speed" describeChild>
+      <Tooltip title={SPEED_TOOLTIP} lang="en">
         <Button
           color="inherit"
+          lang="en"
+          aria-label={speedButtonName(speed)}
           aria-haspopup="menu"
           aria-expanded={anchor ? 'true' : undefined}
           aria-controls={anchor ? 'player-speed-menu' : undefined}
@@ -54,11 +64,13 @@ export function SpeedMenu({ controller }: { readonly controller: PlayerControlle
         anchorEl={anchor}
         open={anchor !== null}
         onClose={() => setAnchor(null)}
+        // Inside the page's landmark, where its button is.
+        container={menuContainerOf(anchor)}
         // Lifted by its own height from the button's top (eight 48-pixel rows and the list's
         // padding): the menu ends where the button begins.
         anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
         transformOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        slotProps={{ list: { dense: false, sx: { py: '8px' } }, paper: { sx: { minWidth: 112 } } }}
+        slotProps={{ list: { dense: false, 'aria-label': 'Playback speed', lang: 'en', sx: { py: '8px' } }, paper: { sx: { minWidth: 112 } } }}
       >
         {SPEED_ITEMS.map((item) => (
           <MenuItem

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
-import { Fragment, useLayoutEffect, useRef } from 'react';
+import { Fragment, useId, useLayoutEffect, useRef, type KeyboardEvent, type Ref } from 'react';
 import { useHolder } from '../../app/state/useHolder';
 import type { AudioPlayerState } from '../AudioPlayerState';
 import type { QueueItem } from '../QueueItem';
@@ -34,13 +34,18 @@ const sliceEquals = (a: ListSlice, b: ListSlice) => a.active === b.active && a.i
 export interface TrackListOverlayProps {
   readonly controller: PlayerControllerPort;
   readonly phase: ListPhase;
+  /** Escape closes the list, as it closes menus and sheets. */
+  readonly onClose: () => void;
+  readonly ref?: Ref<HTMLDivElement>;
 }
 
 /** The track list, revealed over the artwork box from the top. */
-export function TrackListOverlay({ controller, phase }: TrackListOverlayProps) {
+export function TrackListOverlay({ controller, phase, onClose, ref }: TrackListOverlayProps) {
   const theme = useTheme();
   const { active, items, selected } = useHolder(controller, listSlice, sliceEquals);
   const scroller = useRef<HTMLDivElement>(null);
+  // The list's name is an English text among Arabic rows: named through an element that says so.
+  const labelId = useId();
   const shown = phase === 'open' || phase === 'opening';
 
   useLayoutEffect(() => {
@@ -56,11 +61,19 @@ export function TrackListOverlay({ controller, phase }: TrackListOverlayProps) {
     }
   };
 
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || !shown) return;
+    event.stopPropagation();
+    onClose();
+  };
+
   const foreground = theme.palette.text.primary;
   return (
     <Box
+      ref={ref}
       id="player-track-list"
       data-phase={phase}
+      onKeyDown={onKeyDown}
       aria-hidden={phase === 'closed'}
       inert={phase === 'closed' || phase === 'closing'}
       sx={{
@@ -74,7 +87,10 @@ export function TrackListOverlay({ controller, phase }: TrackListOverlayProps) {
         boxShadow: phase === 'closed' ? 'none' : `0 6px 12px -6px ${alpha('#000', 0.5)}`,
       }}
     >
-      <Box ref={scroller} role="list" aria-label="Tracks" sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', scrollbarWidth: 'thin' }}>
+      <Box component="span" id={labelId} lang="en" hidden>
+        Tracks
+      </Box>
+      <Box ref={scroller} role="list" aria-labelledby={labelId} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', scrollbarWidth: 'thin' }}>
         {items.map((item, index) => {
           const isSelected = index === selected;
           return (

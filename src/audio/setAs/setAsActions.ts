@@ -48,6 +48,7 @@ export function setAsActions(config: SetAsSwitches, run: SetAsRunner): MenuActio
         id: `setAs-${entry.kind}`,
         button: { icon: entry.icon, onTap },
         menuItem: { label: entry.label, onTap, enabled: true, height: MENU_ITEM_HEIGHT },
+        lang: 'en',
       });
     });
   }
@@ -58,6 +59,7 @@ export function setAsActions(config: SetAsSwitches, run: SetAsRunner): MenuActio
       button: { icon: SET_AS_MENU_ICON, onTap: noop },
       menuItem: { label: SET_AS_MENU_LABEL, onTap: noop, enabled: true, height: MENU_ITEM_HEIGHT },
       popupItems: entries.map((entry) => ({ id: `setAs-${entry.kind}`, icon: entry.icon, label: entry.label, onTap: () => run(entry.kind, true) })),
+      lang: 'en',
     }),
   ];
 }

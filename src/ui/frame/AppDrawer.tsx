@@ -45,7 +45,10 @@ export default function AppDrawer({ drawer, pageTheme, open, onOpen, onClose, sw
   const theme = drawerTheme(pageTheme, drawer);
   const mui = muiThemeFor(theme, direction);
   const navigator = useNavigator();
-  const routeKey = usePageRoute()?.route.key;
+  const pageRoute = usePageRoute()?.route;
+  // The drawer belongs to the page that shows it: that page's entry is the current one.
+  const currentRoute = pageRoute?.name;
+  const routeKey = pageRoute?.key;
   const { appNavigator } = useServices();
   const list = useRef<HTMLDivElement | null>(null);
 
@@ -130,7 +133,15 @@ export default function AppDrawer({ drawer, pageTheme, open, onOpen, onClose, sw
             style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 0 }}
           >
             {drawer.entries.map((item, index) => (
-              <DrawerItemView key={index} item={item} iconStyle={theme.iconStyle} textStyle={entryStyle} dividerColour={dividerColour} onOpen={openEntry} />
+              <DrawerItemView
+                key={index}
+                item={item}
+                iconStyle={theme.iconStyle}
+                textStyle={entryStyle}
+                dividerColour={dividerColour}
+                currentRoute={currentRoute}
+                onOpen={openEntry}
+              />
             ))}
           </div>
           <div style={{ flexShrink: 0, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
@@ -139,7 +150,9 @@ export default function AppDrawer({ drawer, pageTheme, open, onOpen, onClose, sw
               icon={<Icon icon={ABOUT_ICON} size={theme.iconStyle.size} color={cssColour(primaryContainerOf(drawer.palette))} />}
               iconStyle={theme.iconStyle}
               label="About"
+              lang="en"
               textStyle={entryStyle}
+              current={currentRoute === ABOUT_ROUTE}
               onClick={openAbout}
             />
           </div>
@@ -196,10 +209,11 @@ interface DrawerItemViewProps {
   readonly iconStyle: IconStyle;
   readonly textStyle: ReturnType<typeof textCss>;
   readonly dividerColour: string;
+  readonly currentRoute: string | undefined;
   readonly onOpen: (target: ActivityConfig) => void;
 }
 
-function DrawerItemView({ item, iconStyle, textStyle, dividerColour, onOpen }: DrawerItemViewProps) {
+function DrawerItemView({ item, iconStyle, textStyle, dividerColour, currentRoute, onOpen }: DrawerItemViewProps) {
   if (item.kind === 'divider') {
     return (
       <div role="separator" style={{ height: item.height, display: 'flex', alignItems: 'center', paddingInlineStart: item.indent }}>
@@ -214,6 +228,7 @@ function DrawerItemView({ item, iconStyle, textStyle, dividerColour, onOpen }: D
       iconStyle={iconStyle}
       label={target.title}
       textStyle={textStyle}
+      current={target.route === currentRoute}
       onClick={() => onOpen(target)}
     />
   );
@@ -224,14 +239,27 @@ interface DrawerRowProps {
   readonly iconStyle: IconStyle;
   readonly label: string;
   readonly textStyle: ReturnType<typeof textCss>;
+  /** The row of the page the drawer is shown over. */
+  readonly current: boolean;
+  readonly lang?: string;
   readonly onClick: () => void;
 }
 
-function DrawerRow({ icon, iconStyle, label, textStyle, onClick }: DrawerRowProps) {
+function DrawerRow({ icon, iconStyle, label, textStyle, current, lang, onClick }: DrawerRowProps) {
   return (
     <ButtonBase
       onClick={onClick}
-      sx={{ width: '100%', minHeight: 56, paddingInline: '16px', justifyContent: 'flex-start', gap: '16px', textAlign: 'start' }}
+      aria-current={current ? 'page' : undefined}
+      lang={lang}
+      sx={{
+        width: '100%',
+        minHeight: 56,
+        paddingInline: '16px',
+        justifyContent: 'flex-start',
+        gap: '16px',
+        textAlign: 'start',
+        backgroundColor: current ? 'action.selected' : undefined,
+      }}
     >
       <span style={{ minWidth: iconStyle.size + 5, display: 'inline-flex', alignItems: 'center' }}>{icon}</span>
       <span className="app-drawer-label" style={{ ...textStyle, lineHeight: 1.5, flex: 1, minWidth: 0 }}>

@@ -1,11 +1,12 @@
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useState } from 'react';
 import type { MenuAction } from '../../config/records';
 import type { ActionMenuItem } from './OverflowMenu';
-import { cssTextStyle } from '../theme/muiTheme';
+import { cssTextStyle, FOCUS_RING_WIDTH, focusRingOf, focusRingStyle } from '../theme/muiTheme';
 import { cssColour } from '../theme/themes';
 import { Icon } from '../theme/Icon';
 import { useToolkitTexts } from './toolkitTexts';
@@ -35,6 +36,7 @@ function popupItemsOf(action: MenuAction): readonly ActionMenuItem[] {
     enabled: true,
     height: 48,
     onChoose: entry.onTap,
+    lang: action.lang,
   }));
 }
 
@@ -51,12 +53,17 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
   const titleStyle = barStyle?.titleTextStyle ? cssTextStyle(barStyle.titleTextStyle) : undefined;
   const rtl = theme.direction === 'rtl';
   const { buttons, overflow } = presentActions(actions);
-  const [menu, setMenu] = useState<{ readonly anchor: HTMLElement; readonly items: readonly ActionMenuItem[]; readonly label: string } | null>(null);
+  const [menu, setMenu] = useState<{
+    readonly anchor: HTMLElement;
+    readonly items: readonly ActionMenuItem[];
+    readonly label: string;
+    readonly lang?: string;
+  } | null>(null);
   const needsMenu = overflow.length > 0 || actions.some((a) => a.popupItems !== undefined);
 
   // An action with pop-up entries opens them, from its button or from its overflow row.
   const openPopup = (action: MenuAction, anchor: HTMLElement) =>
-    setMenu({ anchor, label: action.menuItem.label, items: popupItemsOf(action) });
+    setMenu({ anchor, label: action.menuItem.label, lang: action.lang, items: popupItemsOf(action) });
   const onButton = (action: MenuAction, anchor: HTMLElement) => {
     if (action.popupItems) openPopup(action, anchor);
     else action.button.onTap();
@@ -70,6 +77,7 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
         label: action.menuItem.label,
         enabled: action.menuItem.enabled,
         height: action.menuItem.height,
+        lang: action.lang,
         onChoose: () => (action.popupItems ? openPopup(action, anchor) : action.menuItem.onTap()),
       })),
     });
@@ -94,8 +102,13 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
             </IconButton>
           </span>
         ) : null}
-        <h1
+        {/* The page's heading takes the focus when the page is pushed (not by Tab). */}
+        <Box
+          component="h1"
           className="app-bar-title"
+          data-page-heading=""
+          tabIndex={-1}
+          sx={{ '&:focus-visible': focusRingStyle(focusRingOf(theme), -FOCUS_RING_WIDTH) }}
           style={{
             ...titleStyle,
             margin: 0,
@@ -110,7 +123,7 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
           }}
         >
           {title}
-        </h1>
+        </Box>
         {buttons.map((action) => {
           const label = action.button.tooltip ?? action.menuItem.label;
           return (
@@ -119,6 +132,7 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
               color="inherit"
               aria-label={label}
               title={action.button.tooltip}
+              lang={action.lang}
               data-action={action.id}
               aria-haspopup={action.popupItems ? 'menu' : undefined}
               onClick={(event) => onButton(action, event.currentTarget)}
@@ -144,7 +158,7 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
         {needsMenu ? (
           <LoadBoundary fallback={() => null}>
             <Suspense fallback={null}>
-              <ActionMenu items={menu?.items ?? []} label={menu?.label ?? ''} anchor={menu?.anchor ?? null} onClose={() => setMenu(null)} />
+              <ActionMenu items={menu?.items ?? []} label={menu?.label ?? ''} lang={menu?.lang} anchor={menu?.anchor ?? null} onClose={() => setMenu(null)} />
             </Suspense>
           </LoadBoundary>
         ) : null}

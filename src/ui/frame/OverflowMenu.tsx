@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import type { IconRef } from '../../config/records';
 import { Icon } from '../theme/Icon';
 import { useDialogBack } from '../../app/useDialogBack';
+import { menuContainerOf } from './menuContainer';
 
 /** One row of an app-bar menu: an overflowing action, or an entry of an action's pop-up. */
 export interface ActionMenuItem {
@@ -14,31 +15,46 @@ export interface ActionMenuItem {
   readonly height: number;
   /** Runs after the menu has closed. */
   readonly onChoose: () => void;
+  /** The language of the label when it is not the page's (the runtime's English texts). */
+  readonly lang?: string;
 }
 
 export interface ActionMenuProps {
   readonly items: readonly ActionMenuItem[];
   readonly anchor: HTMLElement | null;
   readonly label: string;
+  readonly lang?: string;
   readonly onClose: () => void;
 }
 
-/** An app-bar menu: opens 50 below its button, padding 8 on every side, one row per item. */
-export default function ActionMenu({ items, anchor, label, onClose }: ActionMenuProps) {
+/** How far below its button's top an app-bar menu opens. */
+const MENU_DROP = 50;
+
+/**
+ * An app-bar menu: its top 50 below its button's top, aligned with the button's end side (the
+ * left one in right-to-left text), padding 8 on every side, one row per item.
+ */
+export default function ActionMenu({ items, anchor, label, lang, onClose }: ActionMenuProps) {
   useDialogBack(anchor !== null, onClose);
   const rtl = useTheme().direction === 'rtl';
+  const end = rtl ? 'left' : 'right';
   return (
     <Menu
       open={anchor !== null}
       anchorEl={anchor}
       onClose={onClose}
-      anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-      transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      slotProps={{ paper: { sx: { marginTop: '50px' } }, list: { sx: { padding: '8px' }, 'aria-label': label } }}
+      // Inside the page's landmark, where its button is.
+      container={menuContainerOf(anchor)}
+      // The drop is part of the anchor point (a margin on the paper would come on top of the
+      // toolkit's edge clearance).
+      anchorOrigin={{ vertical: MENU_DROP, horizontal: end }}
+      transformOrigin={{ vertical: 'top', horizontal: end }}
+      slotProps={{ list: { sx: { padding: '8px' }, 'aria-label': label, lang } }}
     >
       {items.map((item) => (
         <MenuItem
           key={item.id}
+          lang={item.lang}
           disabled={!item.enabled}
           sx={{ minHeight: item.height, gap: '12px' }}
           onClick={() => {

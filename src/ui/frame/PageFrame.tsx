@@ -1,5 +1,5 @@
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useId, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { BannerArea } from '../../ads/BannerArea';
 import { useAppConfig, usePageTheme, useServices } from '../../app/context';
 import { LoadBoundary } from '../../app/LoadBoundary';
@@ -10,6 +10,7 @@ import { muiThemeFor } from '../theme/muiTheme';
 import { cssColour } from '../theme/themes';
 import { FrameAppBar } from './FrameAppBar';
 import { aboutAction, ABOUT_ROUTE, hasDrawer, leadingOf, shareAction } from './frameActions';
+import { statusBarColour } from './systemBars';
 
 // Only activities in drawer mode load the drawer's code.
 const AppDrawer = lazy(() => import('./AppDrawer'));
@@ -17,6 +18,17 @@ const AppDrawer = lazy(() => import('./AppDrawer'));
 /** A CSS url() for an asset path, quoted so no path text can end the value early. */
 export function cssUrl(path: string): string {
   return `url("${path.replace(/["\\\n]/g, (c) => encodeURIComponent(c))}")`;
+}
+
+/** The browser's status-bar colour (the installed app's status bar) follows the page on top. */
+function showStatusBarColour(colour: string): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+  }
+  if (meta.content !== colour) meta.content = colour;
 }
 
 export interface FrameChrome {
@@ -65,6 +77,29 @@ export function PageFrame({ config, actions, children }: PageFrameProps) {
     if (isCurrent) services.rateService?.check(context);
   });
 
+  const title = config.title;
+  const barColour = statusBarColour(appTheme);
+  useEffect(() => {
+    if (!isCurrent) return;
+    document.title = title;
+    showStatusBarColour(barColour);
+  }, [isCurrent, title, barColour]);
+
+  const backgroundPath = config.backgroundImage?.path;
+  const holdEntrance = page?.holdEntrance;
+  useLayoutEffect(() => {
+    // A pushed page waits for its picture, so it does not slide in as a flat colour first.
+    if (!backgroundPath || !holdEntrance) return;
+    const picture = new Image();
+    picture.src = backgroundPath;
+    holdEntrance(picture.decode());
+    // Only the first commit of a pushed page can hold it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The page label is the runtime's English text: named through an element that says so.
+  const labelId = useId();
+
   const appBar = (
     <FrameAppBar
       title={config.title}
@@ -80,6 +115,7 @@ export function PageFrame({ config, actions, children }: PageFrameProps) {
     <ThemeProvider theme={theme}>
       <main
         aria-label={pageLabelOf(config)}
+        aria-labelledby={labelId}
         className="app-frame"
         data-activity={config.route}
         style={{
@@ -113,6 +149,9 @@ export function PageFrame({ config, actions, children }: PageFrameProps) {
         <div className="app-banner-slot" style={{ position: 'relative', display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
           {config.showBanner ? <BannerArea config={config} /> : null}
         </div>
+        <span id={labelId} lang="en" hidden>
+          {pageLabelOf(config)}
+        </span>
       </main>
       {drawer ? (
         <LoadBoundary fallback={() => null}>

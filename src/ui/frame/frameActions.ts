@@ -16,6 +16,7 @@ function runtimeAction(id: string, icon: MenuAction['button']['icon'], label: st
     id,
     button: tooltip === undefined ? { icon, onTap } : { icon, tooltip, onTap },
     menuItem: { label, onTap, enabled: true, height: MENU_ITEM_HEIGHT },
+    lang: 'en',
   });
 }
 

@@ -86,7 +86,7 @@ describe('ActivityFrame', () => {
     cleanup();
     mount(<ActivityFrame config={sample.streamedConfig()} body={null} />);
     const plain = screen.getByRole('main', { name: 'Audio player page' });
-    expect(plain.style.backgroundColor).toBe('rgb(80, 65, 100)');
+    expect(plain.style.backgroundColor).toBe('rgb(58, 47, 76)');
     expect((plain.firstElementChild as HTMLElement).style.backgroundImage).toBe('');
   });
 });

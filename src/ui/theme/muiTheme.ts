@@ -2,7 +2,7 @@ import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles
 import type { AppTheme, TextStyleSlot, TextStyleSpec } from '../../config/theme';
 import { primaryContainerOf } from '../../config/theme';
 import { cssFontFamily } from './fonts';
-import { appBarColourOf, cssColour, isOpaque } from './themes';
+import { appBarColourOf, cssColour, isOpaque, withOpacity } from './themes';
 
 /** Which material 2018 typography variant each configured slot drives. */
 export const SLOT_VARIANTS = {
@@ -46,6 +46,21 @@ export interface AppThemeExtras {
   readonly appBarTranslucent: boolean;
   readonly primaryContainer: string;
   readonly onPrimarySurface: string;
+  /** The keyboard focus ring's colour: the palette's accent, fully opaque. */
+  readonly focusRing: string;
+}
+
+/** Material's focus indicator: a 3-pixel ring just outside the control. */
+export const FOCUS_RING_WIDTH = 3;
+
+/** The focus ring's colour of a theme (the accent, under a theme that is not one of ours). */
+export function focusRingOf(theme: Theme): string {
+  return (theme.app as AppThemeExtras | undefined)?.focusRing ?? theme.palette.secondary.main;
+}
+
+/** The ring as CSS, for the few focusable elements that are not the toolkit's buttons. */
+export function focusRingStyle(colour: string, offset = 2) {
+  return { outline: `${FOCUS_RING_WIDTH}px solid ${colour}`, outlineOffset: offset } as const;
 }
 
 declare module '@mui/material/styles' {
@@ -87,6 +102,7 @@ export function muiThemeOptions(theme: AppTheme, direction: 'ltr' | 'rtl'): Them
   const appBarColour = appBarColourOf(theme);
   const cardStyle = theme.cardStyle;
   const titleStyle = theme.appBarStyle?.titleTextStyle;
+  const focusRing = cssColour(withOpacity(p.secondary, 1));
   return {
     direction,
     palette: {
@@ -105,8 +121,24 @@ export function muiThemeOptions(theme: AppTheme, direction: 'ltr' | 'rtl'): Them
       appBarTranslucent: !isOpaque(appBarColour),
       primaryContainer: cssColour(primaryContainerOf(p)),
       onPrimarySurface: cssColour(c.onPrimarySurface),
+      focusRing,
     },
     components: {
+      // Keyboard focus shows as a ring in the theme's accent on every button, tile, menu row and
+      // list row (the toolkit draws only a faint ripple, invisible on pictures and tinted bars).
+      MuiButtonBase: {
+        styleOverrides: { root: { '&.Mui-focusVisible': focusRingStyle(focusRing) } },
+      },
+      MuiMenuItem: {
+        styleOverrides: { root: { '&.Mui-focusVisible': focusRingStyle(focusRing, -FOCUS_RING_WIDTH) } },
+      },
+      MuiSlider: {
+        styleOverrides: { thumb: { '&.Mui-focusVisible': focusRingStyle(focusRing) } },
+      },
+      // Dialog buttons are touch targets of at least 48 (the toolkit's text buttons are 37 high).
+      MuiDialogActions: {
+        styleOverrides: { root: { '& .MuiButton-root': { minHeight: 48, minWidth: 64 } } },
+      },
       MuiAppBar: {
         styleOverrides: {
           root: {
