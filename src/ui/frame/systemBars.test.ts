@@ -26,7 +26,7 @@ describe('status bar colour', () => {
 describe('installed app colours', () => {
   it("the manifest's and the first paint's status-bar colour are the home page's", () => {
     const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
-    const manifest = JSON.parse(readFileSync(join(root, 'public', 'manifest.webmanifest'), 'utf8')) as { theme_color: string; background_color: string };
+    const manifest = JSON.parse(readFileSync(join(root, 'src', 'generated', 'public', 'manifest.webmanifest'), 'utf8')) as { theme_color: string; background_color: string };
     const home = statusBarColour(sample.homeTheme());
     expect(manifest.theme_color).toBe(home);
     expect(readFileSync(join(root, 'index.html'), 'utf8')).toContain(`<meta name="theme-color" content="${home}"`);
