@@ -44,7 +44,8 @@ export interface AppContextOptions {
   readonly blockServiceWorkers?: boolean;
   /**
    * How the stand-in ads network behaves ("eea", "fail", "sdk=19", … as the app's `?ads=` reads them).
-   * Default "off": no consent form and no ad served, so ads never cover the screens other tests drive.
+   * Default "off": ads skipped as on an old device (no consent form, no ad, empty banner strips), so
+   * ads never cover or move the screens other tests drive.
    */
   readonly ads?: string;
 }

@@ -266,7 +266,8 @@ describe('the stand-in consent platform', () => {
 describe('stand-in settings', () => {
   it('reads its words over the defaults and ignores the unknown', () => {
     expect(parseStandInSettings(null)).toEqual({ consentRequired: true, formAvailable: true, failures: false, showFailures: false, noFill: false });
-    expect(parseStandInSettings('off')).toMatchObject({ consentRequired: false, noFill: true });
+    expect(parseStandInSettings('off')).toMatchObject({ consentRequired: false, noFill: true, sdkLevel: 19 });
+    expect(parseStandInSettings('off,sdk=30').sdkLevel).toBe(30);
     expect(parseStandInSettings('OTHER, fail ,sdk=19,bogus,sdk=x')).toEqual({
       consentRequired: false,
       formAvailable: true,

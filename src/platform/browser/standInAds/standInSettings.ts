@@ -14,6 +14,9 @@ export interface StandInAdsSettings {
   readonly sdkLevel?: number;
 }
 
+/** The API level "off" reports: below the level ads need. */
+export const ADS_OFF_SDK_LEVEL = 19;
+
 export const DEFAULT_STAND_IN_SETTINGS: StandInAdsSettings = Object.freeze({
   consentRequired: true,
   formAvailable: true,
@@ -24,7 +27,7 @@ export const DEFAULT_STAND_IN_SETTINGS: StandInAdsSettings = Object.freeze({
 
 /**
  * Reads a comma-separated list of words over the defaults: "eea" / "other" (the region), "fail",
- * "showfail", "nofill", "noform", "sdk=<level>", and "off" (no consent asked, nothing served) for tests of
+ * "showfail", "nofill", "noform", "sdk=<level>", and "off" (ads skipped as on an old device) for tests of
  * other screens. Unknown words are ignored, so an old test address still starts the app.
  */
 export function parseStandInSettings(text: string | null | undefined, base: StandInAdsSettings = DEFAULT_STAND_IN_SETTINGS): StandInAdsSettings {
@@ -37,7 +40,9 @@ export function parseStandInSettings(text: string | null | undefined, base: Stan
     else if (word === 'showfail') settings.showFailures = true;
     else if (word === 'nofill') settings.noFill = true;
     else if (word === 'noform') settings.formAvailable = false;
-    else if (word === 'off') settings = { ...settings, consentRequired: false, noFill: true };
+    // As on a device below the ads' API level: no consent form, no ad request, strips left empty
+    // from the first frame, so the screens other tests drive (and the launch screen) never move.
+    else if (word === 'off') settings = { ...settings, consentRequired: false, noFill: true, sdkLevel: ADS_OFF_SDK_LEVEL };
     else if (word.startsWith('sdk=')) {
       const level = Number(word.slice(4));
       if (Number.isInteger(level) && level > 0) settings.sdkLevel = level;
