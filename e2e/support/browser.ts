@@ -179,12 +179,26 @@ export const CURRENT = '.app-page[data-current="true"]';
 /** No transition is running (spinners, which never end, aside); a page function for `waitForFunction`. */
 export const SETTLED = "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)";
 
-/** Taps the tile titled `title` on the page at the top of the stack, scrolling it into view first. */
+/**
+ * Taps the tile titled `title` on the page at the top of the stack, scrolling it into view first.
+ * A dashboard builds its tiles as they come near the screen, so one far down is scrolled towards
+ * a screen at a time until it has been built.
+ */
 export async function tapTile(page: Page, title: string): Promise<void> {
   const tile = page
     .locator(`${CURRENT} .dashboard-tile`)
     .filter({ has: page.locator('.dashboard-tile-title', { hasText: new RegExp(`^${title}$`) }) })
     .first();
+  await page.locator(`${CURRENT} .dashboard-tile`).first().waitFor();
+  for (let screens = 0; screens < 20 && (await tile.count()) === 0; screens++) {
+    const moved = await page.locator(`${CURRENT} .app-dashboard-scroll`).evaluate((scroller) => {
+      const before = scroller.scrollTop;
+      scroller.scrollBy(0, scroller.clientHeight);
+      // Two frames: the tiles that came near are built in the first.
+      return new Promise<boolean>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(scroller.scrollTop !== before))));
+    });
+    if (!moved && (await tile.count()) === 0) break;
+  }
   await tile.scrollIntoViewIfNeeded();
   await tile.tap();
 }
