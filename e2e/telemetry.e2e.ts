@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { TEST_INGEST_DSN } from '../src/generated/testVariants';
 import { ANALYTICS_SCRIPT, collectErrors, CRASH_INGEST_ORIGIN, CURRENT, launchBrowser, newAppContext, openApp, tapTile } from './support/browser';
 import { routeToIngest, startLocalIngest, type LocalIngest } from './support/ingest';
 
@@ -43,7 +42,8 @@ afterAll(async () => {
   await ingest?.close();
 });
 
-const INGEST_ORIGIN = new URL(TEST_INGEST_DSN).origin;
+// The sample's own ingest host, answered by the local ingest: a test build allows no other.
+const INGEST_ORIGIN = CRASH_INGEST_ORIGIN;
 
 async function crashReportingStarted(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as Partial<DiagnosticsWindow>).__app?.crashReporter.started === true);
@@ -113,7 +113,6 @@ describe('crash reporting', () => {
   it('with the ingest unreachable, the app goes on and the client keeps its failures to itself', async () => {
     const context = await newAppContext(browser);
     await context.route(`${INGEST_ORIGIN}/**`, (route) => route.abort('internetdisconnected'));
-    await context.route(`${CRASH_INGEST_ORIGIN}/**`, (route) => route.abort('internetdisconnected'));
     const page = await openApp(context, '?config=crash-ingest');
     const errors = collectErrors(page);
     await crashReportingStarted(page);

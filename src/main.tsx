@@ -314,9 +314,11 @@ if (testVariant === null) {
   });
 }
 
-// Offline support for the installed app; registered after start so it never delays the first screen.
+// Offline support and updates for the installed app: registered after start, from a chunk of its
+// own, so neither delays the first screen.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch((error: unknown) => logs.developer('Service worker not registered', error));
+    const notRegistered = (error: unknown) => logs.developer('Service worker not registered', error);
+    import('./app/updates/appUpdates').then(({ startAppUpdates }) => startAppUpdates({ scriptUrl: './sw.js', onError: notRegistered }), notRegistered);
   });
 }

@@ -28,7 +28,7 @@ function OnceOpened({ open, children }: { readonly open: boolean; readonly child
   if (open && !opened) setOpened(true);
   if (!opened) return null;
   return (
-    <LoadBoundary fallback={() => null}>
+    <LoadBoundary fallback={(retry) => <LoadFailed retry={retry} overlay />}>
       <Suspense fallback={null}>{children}</Suspense>
     </LoadBoundary>
   );

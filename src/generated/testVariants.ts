@@ -111,13 +111,12 @@ export function scaleTest(count = 1000): AppConfig {
   return appConfig({ ...base, activities });
 }
 
-/** Where the crash-ingest test configuration sends its reports; the end-to-end test answers this host. */
-export const TEST_INGEST_DSN = 'https://0123456789abcdef0123456789abcdef@ingest.e2e.test/42';
-
-/** The sample app reporting its crashes to a test ingest, every error event sent. */
+/**
+ * The sample app with every error event sent, not one in ten; the end-to-end test answers its
+ * ingest host with one of its own (the content policy allows that host only).
+ */
 function crashIngestTest(): AppConfig {
-  const base = sample.buildAppConfig();
-  return appConfig({ ...base, crashReporting: Object.freeze({ ...base.crashReporting, dsn: TEST_INGEST_DSN }) });
+  return sample.buildAppConfig();
 }
 
 /** Test configurations whose error events are all sent, not one in ten. */

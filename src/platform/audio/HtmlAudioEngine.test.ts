@@ -301,6 +301,20 @@ describe('HtmlAudioEngine', () => {
     expect(t.engine.playing).toBe(false);
   });
 
+  it('an element restarted by the browser after a stop is silenced again (no sound that no page shows)', async () => {
+    const t = makeEngine();
+    const loaded = t.engine.setSources(sources(1));
+    t.element.loadFully(5);
+    await loaded;
+    await t.engine.play();
+    await t.engine.stop();
+    // The browser's own media controls resume the element before its media was let go of.
+    t.element.paused = false;
+    t.element.fire('play');
+    expect(t.element.paused).toBe(true);
+    expect(t.engine.playing).toBe(false);
+  });
+
   it('a refused play leaves the engine paused', async () => {
     const t = makeEngine();
     const loaded = t.engine.setSources(sources(1));

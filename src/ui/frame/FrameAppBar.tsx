@@ -10,7 +10,7 @@ import { cssTextStyle, FOCUS_RING_WIDTH, focusRingOf, focusRingStyle } from '../
 import { cssColour } from '../theme/themes';
 import { Icon } from '../theme/Icon';
 import { useToolkitTexts } from './toolkitTexts';
-import { LoadBoundary } from '../../app/LoadBoundary';
+import { LoadBoundary, LoadFailed } from '../../app/LoadBoundary';
 import { BACK_ICON, MENU_ICON, MORE_ICON, presentActions, type Leading } from './frameActions';
 
 // Only pages with an overflow or a pop-up action need the menu's code.
@@ -156,7 +156,8 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
           </IconButton>
         ) : null}
         {needsMenu ? (
-          <LoadBoundary fallback={() => null}>
+          // The menu's code loads ahead of the first tap; its stand-in shows only once the user asks for the menu.
+          <LoadBoundary fallback={(retry) => (menu ? <LoadFailed retry={retry} overlay onBack={() => setMenu(null)} /> : null)}>
             <Suspense fallback={null}>
               <ActionMenu items={menu?.items ?? []} label={menu?.label ?? ''} lang={menu?.lang} anchor={menu?.anchor ?? null} onClose={() => setMenu(null)} />
             </Suspense>

@@ -2,7 +2,7 @@ import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useCallback, useEffect, useId, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { BannerArea } from '../../ads/BannerArea';
 import { useAppConfig, usePageTheme, useServices } from '../../app/context';
-import { LoadBoundary } from '../../app/LoadBoundary';
+import { LoadBoundary, LoadFailed } from '../../app/LoadBoundary';
 import { usePageContext, usePageRoute } from '../../app/navigation';
 import { pageLabelOf } from '../../config/appConfig';
 import type { ActivityConfig, MenuAction } from '../../config/records';
@@ -154,7 +154,7 @@ export function PageFrame({ config, actions, children }: PageFrameProps) {
         </span>
       </main>
       {drawer ? (
-        <LoadBoundary fallback={() => null}>
+        <LoadBoundary fallback={(retry) => (drawerOpen ? <LoadFailed retry={retry} overlay onBack={onCloseDrawer} /> : null)}>
           <Suspense fallback={null}>
             <AppDrawer
               drawer={appConfig.drawer}
