@@ -4,6 +4,7 @@ import { offlinePlugin } from './scripts/offlinePlugin.ts';
 import { appPlugin } from './scripts/appPlugin.ts';
 import { compressPlugin } from './scripts/compressPlugin.ts';
 import { launchScreenPlugin } from './scripts/launchScreenPlugin.ts';
+import { appFontsPlugin } from './scripts/fontsPlugin.ts';
 
 // Relative base so the built app runs from any folder of a static host (and later inside a native wrapper).
 export default defineConfig({
@@ -12,7 +13,7 @@ export default defineConfig({
   // production build, so the web view shows its error page instead of the app inside itself.
   appType: 'mpa',
   // APP=apps/NAME picks the app to build (the sample by default).
-  plugins: [appPlugin(), react(), launchScreenPlugin(), offlinePlugin(), compressPlugin()],
+  plugins: [appPlugin(), react(), appFontsPlugin(), launchScreenPlugin(), offlinePlugin(), compressPlugin()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -1,5 +1,4 @@
 // Composition root: the only place that wires concrete implementations together.
-import './ui/theme/fonts.css';
 import './ui/global.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { startTransition, StrictMode } from 'react';
@@ -51,6 +50,8 @@ import { MissingPluginError } from './platform/MethodChannel';
 import { ScreenCover } from './platform/ScreenCover';
 import { LaunchHandOff } from './launch/LaunchHandOff';
 import { handOffLaunchScreen } from './launch/handOffLaunchScreen';
+import { LAUNCH_SCREEN_ID } from './launch/launchIds';
+import { afterLoadAndIdle } from './platform/afterLoad';
 
 const logs = new BufferedLogs(import.meta.env.DEV ? console : undefined);
 
@@ -253,6 +254,13 @@ const services: AppServices = {
   shareController,
   shareApp: () => void shareController.share(),
 };
+
+// The first screen's faces come with index.html (beside the launch screen); the other bundled
+// faces are fetched once the first screen is up. Without a launch screen (a development server,
+// an app that starts elsewhere), at once.
+const loadFonts = () => import('virtual:app-fonts');
+if (document.getElementById(LAUNCH_SCREEN_ID)) afterLoadAndIdle(window, () => void loadFonts().catch(() => undefined));
+else void loadFonts();
 
 let root: Root | undefined;
 const handOff = () => void handOffLaunchScreen(document, window);

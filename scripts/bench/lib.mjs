@@ -74,26 +74,79 @@ export async function newContext(browser, { reducedMotion = 'no-preference', loc
   return context;
 }
 
-/** Installs `window.__nextPaint(selector)`: resolves with the time of the first paint after `selector` appears. */
-export const NEXT_PAINT_HELPER = () => {
-  window.__nextPaint = (selector) =>
+/**
+ * Installs the presented-frame probe (an init script): `window.__markPaint(selector, name)` gives
+ * every element matching `selector`, as it enters the document, an `elementtiming` name, and
+ * `window.__painted(name, after)` resolves with the Element Timing `renderTime` of the first such
+ * element drawn after `after`: the time the frame that shows it was presented. Each pointer-up's
+ * event time (the input's own time stamp: the finger leaving the glass, when a tap is a tap) is
+ * kept in `window.__lastPointerUp`.
+ */
+export const PAINT_PROBE = () => {
+  const marks = [];
+  const entries = [];
+  const waiting = [];
+  const mark = (node) => {
+    if (!(node instanceof Element)) return;
+    for (const [selector, name] of marks) {
+      if (node.matches(selector)) node.setAttribute('elementtiming', name);
+      for (const inner of node.querySelectorAll(selector)) inner.setAttribute('elementtiming', name);
+    }
+  };
+  new MutationObserver((records) => {
+    for (const record of records) for (const node of record.addedNodes) mark(node);
+  }).observe(document, { childList: true, subtree: true });
+  const settle = () => {
+    for (const wait of [...waiting]) {
+      const hit = entries.find((e) => e.identifier === wait.name && e.renderTime > wait.after);
+      if (!hit) continue;
+      waiting.splice(waiting.indexOf(wait), 1);
+      wait.resolve(hit.renderTime);
+    }
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) entries.push({ identifier: entry.identifier, renderTime: entry.renderTime || entry.loadTime });
+    settle();
+  }).observe({ type: 'element', buffered: true });
+  window.__markPaint = (selector, name) => {
+    marks.push([selector, name]);
+    if (document.documentElement) mark(document.documentElement);
+  };
+  window.__painted = (name, after = 0) =>
     new Promise((resolve) => {
-      const afterPaint = () =>
-        requestAnimationFrame(() => {
-          // A message posted in the frame callback is delivered after that frame has been painted.
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
-          channel.port2.postMessage(0);
-        });
-      if (document.querySelector(selector)) return afterPaint();
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector(selector)) return;
-        observer.disconnect();
-        afterPaint();
-      });
-      observer.observe(document, { subtree: true, childList: true, attributes: true });
+      waiting.push({ name, after, resolve });
+      settle();
     });
+  window.__lastPointerUp = undefined;
+  addEventListener('pointerup', (event) => (window.__lastPointerUp = event.timeStamp), { capture: true });
+  // Event Timing: each input's entry ends at the presentation of the first frame drawn after its
+  // handlers (and the work they queued as microtasks) ran. Entries under 16 ms are not reported.
+  const events = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.interactionId) events.push({ name: e.name, start: e.startTime, end: e.startTime + e.duration });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  window.__inputPresented = (after) => {
+    const ends = events.filter((e) => e.start >= after).map((e) => e.end);
+    return ends.length > 0 ? Math.max(...ends) : undefined;
+  };
+  /** Notes whether `selector` is in the document when the first frame after the next click starts. */
+  window.__watchFirstFrame = (selector) => {
+    window.__inFirstFrame = undefined;
+    addEventListener('click', () => requestAnimationFrame(() => (window.__inFirstFrame = document.querySelector(selector) !== null)), {
+      capture: true,
+      once: true,
+    });
+  };
 };
+
+/** A real tap through the DevTools protocol's touch input, at the middle of the element `selector` matches. */
+export async function touchTap(page, cdp, selector) {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`nothing to tap at ${selector}`);
+  const point = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 200) };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
 
 /** Waits until the page has loaded everything and the main thread has been idle for a moment. */
 export async function settle(page) {

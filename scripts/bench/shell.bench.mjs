@@ -1,6 +1,7 @@
-// The shell's figures: first-screen JavaScript, load to first dashboard paint, tile tap to the
-// next page's first paint against a bare pushState + DOM swap, and the 1,000-activity scale app.
-import { firstScreenJs, heapBreakdown, kb, median, ms, newContext, NEXT_PAINT_HELPER, RUNS, settle, usedHeap } from './lib.mjs';
+// The shell's figures: first-screen JavaScript, load to the live dashboard's first presented frame,
+// a real tap on a tile to the presented frame of the next page against a bare pushState + DOM swap,
+// and the 1,000-activity scale app.
+import { firstScreenJs, heapBreakdown, kb, median, ms, newContext, PAINT_PROBE, RUNS, settle, touchTap, usedHeap } from './lib.mjs';
 
 export const name = 'Shell: first screen, navigation, scale';
 
@@ -8,7 +9,8 @@ const FIRST_SCREEN_BUDGET = 160 * 1024;
 const HOME = '/dashboard_1700000000_0a1b2c3d4e';
 const ROUTE_SHORT_SURAHS = '/audioplayer_1700001000_3d4e5f6a7b';
 const ROUTE_RECITATIONS = '/dashboard_1700000300_1b2c3d4e5f';
-const DASHBOARD_WITH_TILES = 'main[aria-label="Dashboard page"] .dashboard-tile-slot[data-built="true"] .dashboard-tile';
+/** A tile title of the live root (not of the launch screen drawn into index.html). */
+const LIVE_TILE_TITLE = '#root main[aria-label="Dashboard page"] .dashboard-tile-title';
 const SCALE_NAVIGATIONS = 200;
 
 /** Fails a measurement that never completes instead of hanging the whole run. */
@@ -20,17 +22,18 @@ function withTimeout(promise, what, limit = 30_000) {
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
-/** One cold load: navigation start to first contentful paint and to the first paint of the dashboard with its tiles. */
+/**
+ * One cold load: navigation start to first contentful paint (the launch screen, where there is one)
+ * and to the presented frame that first shows a tile of the live root.
+ */
 async function loadOnce(browser, url) {
   const context = await newContext(browser);
-  await context.addInitScript(NEXT_PAINT_HELPER);
-  await context.addInitScript((selector) => {
-    window.__dashboardPaint = window.__nextPaint(selector);
-  }, DASHBOARD_WITH_TILES);
+  await context.addInitScript(PAINT_PROBE);
+  await context.addInitScript((selector) => window.__markPaint(selector, 'live-tile'), LIVE_TILE_TITLE);
   const page = await context.newPage();
   await page.bringToFront();
   await page.goto(url);
-  const dashboard = await withTimeout(page.evaluate(() => window.__dashboardPaint), `first dashboard paint of ${url}`);
+  const dashboard = await withTimeout(page.evaluate(() => window.__painted('live-tile')), `first live dashboard paint of ${url}`);
   const fcp = await withTimeout(page.evaluate(
     () =>
       new Promise((resolve) => {
@@ -41,25 +44,46 @@ async function loadOnce(browser, url) {
       }),
   ), `first contentful paint of ${url}`);
   await settle(page);
-  const slots = await page.locator('.dashboard-tile-slot').count();
-  const built = await page.locator('.dashboard-tile-slot[data-built="true"]').count();
+  const slots = await page.locator('#root .dashboard-tile-slot').count();
+  const built = await page.locator('#root .dashboard-tile-slot[data-built="true"]').count();
   await context.close();
   return { fcp, dashboard, slots, built };
 }
 
-/** Taps (a synthetic click, as the app's own handler sees it) and times the first paint of what it brings up. */
-async function timeTap(page, tileSelector, targetSelector) {
-  const timing = page.evaluate(
-    async ({ tileSelector, targetSelector }) => {
-      const tile = document.querySelector(tileSelector);
-      const painted = window.__nextPaint(targetSelector);
-      const start = performance.now();
-      tile.click();
-      return (await painted) - start;
-    },
-    { tileSelector, targetSelector },
-  );
-  return withTimeout(timing, `the first paint of ${targetSelector}`);
+/** Event Timing does not report inputs presented within this time; such a tap counts as this long. */
+const EVENT_TIMING_FLOOR = 16;
+
+/**
+ * A real tap (touch input through the DevTools protocol) on `tileSelector`, timed from the
+ * pointer-up's own time stamp (the finger leaving the glass, when the tap is known to be one) to the presented frame that shows `targetSelector`: the end of
+ * the tap's Event Timing entries, once it is checked that the target was in the document for
+ * the first frame after the click (else the Element Timing render time of its text).
+ */
+async function timeTap(page, cdp, tileSelector, targetSelector) {
+  // In view at once (no smooth scroll still running when the finger comes down), then two frames.
+  await page.evaluate((selector) => {
+    document.querySelector(selector)?.scrollIntoView({ block: 'center', behavior: 'instant' });
+    return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  }, tileSelector);
+  const name = `tap-${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(({ targetSelector, name }) => {
+    window.__markPaint(targetSelector, name);
+    window.__watchFirstFrame(targetSelector);
+  }, { targetSelector, name });
+  const before = await page.evaluate(() => performance.now());
+  await touchTap(page, cdp, tileSelector);
+  await page.waitForSelector(targetSelector, { state: 'attached', timeout: 30_000 });
+  // Event Timing entries arrive once their frame has been presented.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  const { down, presented, inFirstFrame } = await page.evaluate((before) => ({
+    down: window.__lastPointerUp,
+    presented: window.__inputPresented(before),
+    inFirstFrame: window.__inFirstFrame,
+  }), before);
+  if (typeof down !== 'number' || down < before) throw new Error(`the tap on ${tileSelector} reached no element`);
+  if (inFirstFrame) return { ms: presented === undefined ? EVENT_TIMING_FLOOR : presented - down, floor: presented === undefined };
+  const painted = await withTimeout(page.evaluate(({ name, before }) => window.__painted(name, before), { name, before }), `the paint of ${targetSelector}`);
+  return { ms: painted - down, floor: false };
 }
 
 async function backToHome(page) {
@@ -79,6 +103,7 @@ const BASELINE_PAGE = `<!doctype html><html lang="ar" dir="rtl"><head><meta char
     history.pushState({ page: 'next' }, '', '#next');
     view.replaceChildren();
     const header = document.createElement('header');
+    header.id = 'next-title';
     header.textContent = 'next page';
     const body = document.createElement('main');
     body.id = 'next';
@@ -91,7 +116,7 @@ const BASELINE_PAGE = `<!doctype html><html lang="ar" dir="rtl"><head><meta char
 
 async function navigationFigures(browser, url) {
   const context = await newContext(browser);
-  await context.addInitScript(NEXT_PAINT_HELPER);
+  await context.addInitScript(PAINT_PROBE);
   const app = await context.newPage();
   await app.goto(url);
   await app.getByRole('main', { name: 'Dashboard page' }).waitFor();
@@ -102,35 +127,44 @@ async function navigationFigures(browser, url) {
   const baseline = await context.newPage();
   await baseline.goto(baselineUrl);
   await settle(baseline);
+  const appInput = await context.newCDPSession(app);
+  const baselineInput = await context.newCDPSession(baseline);
 
   const image = [];
   const button = [];
   const bare = [];
+  let floored = 0;
+  const value = (result) => {
+    if (result.floor) floored++;
+    return result.ms;
+  };
   for (let i = 0; i < RUNS; i++) {
     await app.bringToFront();
-    image.push(
+    image.push(value(
       await timeTap(
         app,
+        appInput,
         '.app-page[data-current="true"] [data-tile-index="0"] .dashboard-tile',
-        `.app-page[data-current="true"][data-route="${ROUTE_SHORT_SURAHS}"] main`,
+        `.app-page[data-route="${ROUTE_SHORT_SURAHS}"] h1.app-bar-title`,
       ),
-    );
+    ));
     await backToHome(app);
-    button.push(
+    button.push(value(
       await timeTap(
         app,
+        appInput,
         '.app-page[data-current="true"] [data-tile-index="2"] .dashboard-tile',
-        `.app-page[data-current="true"][data-route="${ROUTE_RECITATIONS}"] main`,
+        `.app-page[data-route="${ROUTE_RECITATIONS}"] h1.app-bar-title`,
       ),
-    );
+    ));
     await backToHome(app);
     await baseline.bringToFront();
-    bare.push(await timeTap(baseline, '#tile', '#next'));
+    bare.push(value(await timeTap(baseline, baselineInput, '#tile', '#next-title')));
     await baseline.evaluate(() => history.back());
     await baseline.waitForSelector('#tile');
   }
   await context.close();
-  return { image: median(image), button: median(button), bare: median(bare) };
+  return { image: median(image), button: median(button), bare: median(bare), floored, taps: image.length + button.length + bare.length };
 }
 
 /** One round trip from the home dashboard: open the tile at `index`, wait for its page, go back. */
@@ -196,14 +230,15 @@ export default async function run({ browser, url, dist }) {
   const scaleFcp = median(scale.map((r) => r.fcp));
   const scaleDashboard = median(scale.map((r) => r.dashboard));
   lines.push(`Load → first contentful paint, median of ${RUNS}: ${ms(median(plain.map((r) => r.fcp)))}`);
-  lines.push(`Load → first paint of the dashboard with its tiles, median of ${RUNS}: ${ms(median(plain.map((r) => r.dashboard)))}`);
+  lines.push(`Load → first presented frame of the live dashboard with its tiles, median of ${RUNS}: ${ms(median(plain.map((r) => r.dashboard)))}`);
 
   const nav = await navigationFigures(browser, url);
-  lines.push(`Tile tap → next page's first paint, median of ${RUNS}:`);
+  lines.push(`Real tap on a tile → the next page's presented frame, median of ${RUNS}:`);
   lines.push(`  picture tile → audio player page: ${ms(nav.image)} (${(nav.image / nav.bare).toFixed(2)}× the baseline)`);
   lines.push(`  button tile → nested dashboard:   ${ms(nav.button)} (${(nav.button / nav.bare).toFixed(2)}× the baseline)`);
   lines.push(`  baseline, bare history.pushState + DOM swap: ${ms(nav.bare)}`);
-  lines.push(`  target under 50 ms: ${Math.max(nav.image, nav.button) < 50 ? 'met' : 'NOT met'}`);
+  lines.push(`  taps presented within ${EVENT_TIMING_FLOOR} ms (not reported by Event Timing, counted as ${EVENT_TIMING_FLOOR} ms): ${nav.floored} of ${nav.taps}`);
+  lines.push(`  target under 50 ms: ${Math.max(nav.image, nav.button) < 50 ? 'met' : 'NOT met'}; at most 2× the baseline: ${Math.max(nav.image, nav.button) <= 2 * nav.bare ? 'met' : 'NOT met'}`);
 
   const scaleBuilt = scale[0];
   lines.push(`Scale app (1,000 activities, 1,000-tile home dashboard) against the sample app, both through ?config=, median of ${RUNS}:`);

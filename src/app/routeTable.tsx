@@ -22,13 +22,39 @@ const loadAudioPlayerPage = () => import('../audio/AudioPlayerPage');
 const loadWebPageScreen = () => import('../webpage/WebPageScreen');
 const loadAboutPage = () => import('../about/AboutPage');
 
-const AudioPlayerPage = lazy(loadAudioPlayerPage);
-const WebPageScreen = lazy(loadWebPageScreen);
-const AboutPage = lazy(loadAboutPage);
+type PageComponent<C extends ActivityConfig> = ComponentType<{ config: C }>;
 
-/** Fetches the lazily loaded pages ahead of the first tap, once the first screen is up. */
+/**
+ * A page loaded on demand that, once its code is in, is drawn directly: the page a tap opens is
+ * then in the very next frame, instead of suspending for one more turn as a lazy component does
+ * on its first use even when its code has already arrived.
+ */
+function onDemandPage<C extends ActivityConfig>(load: () => Promise<{ default: PageComponent<C> }>) {
+  let loaded: PageComponent<C> | undefined;
+  const fetchCode = () =>
+    load().then((module) => {
+      loaded = module.default;
+      return module;
+    });
+  const Lazy = lazy(fetchCode);
+  function Page(props: { config: C }) {
+    // Chosen once per page: switching later would remount the page and lose its state.
+    const [Component] = useState<PageComponent<C>>(() => loaded ?? Lazy);
+    return <Component {...props} />;
+  }
+  return { Page, preload: fetchCode };
+}
+
+const audioPlayerPage = onDemandPage(loadAudioPlayerPage);
+const webPageScreen = onDemandPage(loadWebPageScreen);
+const aboutPage = onDemandPage(loadAboutPage);
+const AudioPlayerPage = audioPlayerPage.Page;
+const WebPageScreen = webPageScreen.Page;
+const AboutPage = aboutPage.Page;
+
+/** Fetches the pages loaded on demand ahead of the first tap, once the first screen is up. */
 export function preloadPages(): Promise<unknown> {
-  return Promise.all([loadAudioPlayerPage(), loadWebPageScreen(), loadAboutPage()]);
+  return Promise.all([audioPlayerPage.preload(), webPageScreen.preload(), aboutPage.preload()]);
 }
 
 /**

@@ -2,8 +2,8 @@ import { freeze } from '../../config/equality';
 import type { TextStyleSpec } from '../../config/theme';
 
 /**
- * The font catalogue the app ships. Files are self-hosted (see `fontFaces.ts`), so every family
- * renders offline; the weights and styles listed here are the ones bundled.
+ * The font catalogue the app ships. Files are self-hosted, so every family renders offline; the
+ * build bundles the faces the configuration's text styles use (scripts/fontsPlugin.ts).
  */
 export const FONT_CATALOGUE: ReadonlyMap<string, { readonly weights: readonly number[]; readonly css: string }> = new Map([
   ['Roboto', { weights: [300, 400, 500, 700], css: '"Roboto"' }],
