@@ -40,7 +40,7 @@ async function waitForHome(page: Page): Promise<void> {
 async function waitForTop(page: Page, route: string): Promise<void> {
   await page.waitForFunction(
     (route) =>
-      (document.querySelector('.app-page[data-current="true"]') as HTMLElement | null)?.dataset.route === route &&
+      document.querySelector<HTMLElement>('.app-page[data-current="true"]')?.dataset.route === route &&
       document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     route,
   );

@@ -132,7 +132,8 @@ describe('consent status tables', () => {
 });
 
 describe('GdprDialogFallback', () => {
-  type Answer = unknown | Error;
+  /** What the channel answers: a value, or an error it rejects with. */
+  type Answer = unknown;
   function fallback(activate: Answer, status?: Answer) {
     const calls: { method: string; args: unknown }[] = [];
     const debug: string[] = [];

@@ -16,7 +16,7 @@ import { FakeTime, ScriptedMobileAds, settle, type ScriptedInterstitial } from '
 const A: InterstitialPlacement = { networkKey: 'adMobInterstitial', adUnitId: 'ca-app-pub-0000000000000000/1111111111' };
 const B: InterstitialPlacement = { networkKey: 'adMobInterstitial', adUnitId: 'ca-app-pub-0000000000000000/2222222222' };
 
-const page = (fields: Partial<ActivityConfig> = {}) => webPageConfig({ ...sample.morningConfig(), ...fields } as Parameters<typeof webPageConfig>[0]);
+const page = (fields: Partial<ActivityConfig> = {}) => webPageConfig({ ...sample.morningConfig(), ...fields });
 
 function world(placements: readonly InterstitialPlacement[] = [A]) {
   const time = new FakeTime();

@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { AdLoadInfo, AdmobConsentInfo, AdMobError } from '@capacitor-community/admob';
+import type { AdLoadInfo, AdmobConsentInfo } from '@capacitor-community/admob';
 import { describe, expect, it } from 'vitest';
 import { STANDARD_BANNER, type FullScreenCallbacks, type InterstitialAd } from '../ads/MobileAds';
 import { createCapacitorAdsPlatform, type AdMobPluginPort } from './CapacitorAdsPlatform';
@@ -85,7 +85,8 @@ describe('the native ads adapter', () => {
     ['a rejected show', 'showInterstitial'],
   ])('reports %s through the matching callback', async (_name, method) => {
     const s = scriptedPlugin();
-    const failure: AdMobError = { code: 3, message: 'No fill' };
+    // The plugin's errors carry the network's code beside the message.
+    const failure = Object.assign(new Error('No fill'), { code: 3 });
     s.answers[method] = () => Promise.reject(failure);
     const { mobileAds } = createCapacitorAdsPlatform(s.plugin, { viewportHeight: () => 915 });
     const log: string[] = [];
@@ -178,7 +179,7 @@ describe('the native ads adapter', () => {
     expect(closed).toEqual([undefined]);
     await expect(consent.getConsentStatus()).resolves.toBe(3);
 
-    s.answers.showConsentForm = () => Promise.reject({ code: 7, message: 'form gone' });
+    s.answers.showConsentForm = () => Promise.reject(Object.assign(new Error('form gone'), { code: 7 }));
     consent.loadConsentForm((form) => form.show((error) => closed.push(error)), () => closed.push('load failed'));
     await settle();
     expect(closed.at(-1)).toEqual({ code: 7, message: 'form gone' });

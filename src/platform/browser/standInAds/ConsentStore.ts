@@ -31,7 +31,7 @@ export class ConsentStore {
   ) {}
 
   read(): StoredConsent | undefined {
-    let raw: string | null = null;
+    let raw: string | null;
     try {
       raw = this.storage()?.getItem(CONSENT_STORAGE_KEY) ?? null;
     } catch {
@@ -59,7 +59,7 @@ export class ConsentStore {
 
   /** Deletes an outdated (or unreadable) answer; true when something was deleted. */
   deleteOutdated(): boolean {
-    let present = false;
+    let present: boolean;
     try {
       present = this.storage()?.getItem(CONSENT_STORAGE_KEY) != null;
     } catch {
