@@ -34,7 +34,7 @@ async function buildFiles(mode: string): Promise<Map<string, string>> {
 
 // What only the test build may carry: the diagnostics object, the "?config=" switch and the
 // test configurations' names.
-const TEST_ONLY = [/\b__app\b/, /\bconfig\b.{0,40}URLSearchParams|URLSearchParams.{0,80}[`'"]config[`'"]/, /drawer-test|overflow-test|scale-1000|audio-failures/];
+const TEST_ONLY = [/\b__app\b/, /\.get\([`'"]config[`'"]\)/, /drawer-test|overflow-test|scale-1000|audio-failures/];
 /** Test-support code of the configurations (not every test build need carry it). */
 const TEST_SUPPORT = [/__testActions/];
 
