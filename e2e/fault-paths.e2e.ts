@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, collectErrors, CURRENT, launchBrowser, newAppContext, openApp, screenshot, SETTLED, tapTile } from './support/browser';
+import { appUrl, collectErrors, CONFIGURED_STREAM_HOST, CURRENT, launchBrowser, newAppContext, openApp, screenshot, SETTLED, tapTile } from './support/browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -139,6 +139,46 @@ describe('a quick double tap', () => {
     // The page that came in takes taps once it is in place.
     expect(await page.locator(CURRENT).evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('auto');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the player page after failing streams', () => {
+  it('one tap on Play plays the first stream that answers', async () => {
+    const context = await newAppContext(browser);
+    const failing = new Set(['recitation-1.mp3']);
+    await context.route(`${CONFIGURED_STREAM_HOST}/streams/*`, (route) => {
+      const name = route.request().url().split('/').pop() ?? '';
+      return failing.has(name) ? route.fulfill({ status: 404, body: 'Not found' }) : route.fallback();
+    });
+    const page = await openApp(context);
+    const errors = collectErrors(page);
+    await tapTile(page, 'تلاوات مباشرة');
+    await page.waitForFunction(SETTLED);
+    const play = page.locator(CURRENT).getByTestId('play-button');
+    await play.tap();
+    // The first stream fails: the next one plays at once, and the page shows it playing.
+    await page.locator(CURRENT).getByText('سورة العصر', { exact: true }).first().waitFor();
+    await page.locator(`${CURRENT} [data-testid="play-button"][data-role="pause"]`).waitFor();
+    await play.tap();
+    await page.locator(`${CURRENT} [data-testid="play-button"][data-role="play"]`).waitFor();
+
+    expect(errors.filter((e) => !/^Failed to load resource/.test(e))).toEqual([]);
+    await context.close();
+  });
+
+  it('when no stream answers, the error is said and the ring no longer reads as loading', async () => {
+    const context = await newAppContext(browser);
+    await context.route(`${CONFIGURED_STREAM_HOST}/streams/*`, (route) => route.fulfill({ status: 404, body: 'Not found' }));
+    const page = await openApp(context);
+    const errors = collectErrors(page);
+    await tapTile(page, 'تلاوات مباشرة');
+    await page.waitForFunction(SETTLED);
+    await page.locator(CURRENT).getByTestId('play-button').tap();
+    await page.getByText('An error has occurred while trying to play audio tack').waitFor();
+    await page.locator(`${CURRENT} [data-testid="play-ring"][data-spinning="false"]`).waitFor();
+    await screenshot(page, 'fault-paths-player-streams-failed');
+    expect(errors.filter((e) => !/^Failed to load resource/.test(e))).toEqual([]);
     await context.close();
   });
 });

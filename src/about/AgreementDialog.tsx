@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useId, useMemo } from 'react';
+import { useCallback, useId, useMemo } from 'react';
 import type { LicenceAgreement } from '../config/records';
 import { decodeLicenceBody } from './licenceBody';
 import { LicenceBodyView } from './LicenceBodyView';
@@ -25,6 +25,8 @@ export function AgreementDialog({ agreement, onAccept, onDecline, onLink }: Agre
   const titleId = useId();
   const body = useMemo(() => decodeLicenceBody(agreement.body), [agreement.body]);
   useDialogBack(true, onDecline);
+  // Focused as it attaches, before the dialog's own focus handling, which would take the paper.
+  const focusTitle = useCallback((title: HTMLHeadingElement | null) => title?.focus({ preventScroll: true }), []);
   return (
     <Dialog
       open
@@ -37,7 +39,7 @@ export function AgreementDialog({ agreement, onAccept, onDecline, onLink }: Agre
     >
       {/* Focus starts on the title, so Tab reaches the body's links (they live in a shadow root the
           dialog's own Tab handling cannot see) before the buttons. */}
-      <DialogTitle id={titleId} dir="auto" tabIndex={-1} autoFocus sx={{ '&:focus-visible': { outline: 'none' } }}>
+      <DialogTitle ref={focusTitle} id={titleId} dir="auto" tabIndex={-1} sx={{ '&:focus-visible': { outline: 'none' } }}>
         {agreement.title}
       </DialogTitle>
       <DialogContent>

@@ -3,6 +3,7 @@ import { STOPPED } from './ActivePlayerHolder';
 import { AUDIO_HANDLER_NULL_MESSAGE } from './AudioPlayerController';
 import type { AudioPlayerState } from './AudioPlayerState';
 import { HANDLER_INIT_NOTICE, TRACK_ERROR_NOTICE } from './tracks';
+import { playSlice } from './page/PlayButton';
 import { assetTracks, audioWorld, flush } from './testing/audioWorld';
 
 const A = '/audioplayer_1700001000_aaaaaaaaaa';
@@ -174,6 +175,16 @@ describe('AudioPlayerController: starting a playlist', () => {
     await flush();
     expect(statuses.filter((s, i) => s === 'error' && statuses[i - 1] !== 'error')).toHaveLength(1);
     expect(controller.state).toMatchObject({ error: TRACK_ERROR_NOTICE, processingState: 'idle', active: true });
+    // The artwork state that follows replaces the error status; the ring still knows it failed.
+    await flush();
+    expect(controller.state.playbackFailed).toBe(true);
+    expect(playSlice(controller.state).waiting).toBe(false);
+    // Trying again starts afresh, with the ring waiting.
+    engine.failingIndices.clear();
+    void controller.playButton();
+    expect(controller.state.playbackFailed).toBe(false);
+    await flush();
+    expect(playSlice(controller.state).waiting).toBe(true);
   });
 });
 

@@ -139,6 +139,7 @@ export class AudioPlayerController implements Readable<AudioPlayerState> {
       ...s,
       currentIndex: index,
       speed: 1.0,
+      playbackFailed: false,
       queue: tracks,
       currentTrack: queueItem({
         id: track.id,
@@ -170,7 +171,7 @@ export class AudioPlayerController implements Readable<AudioPlayerState> {
       );
     } catch (error) {
       this.debugPrint(errorText(error));
-      this.update((s) => ({ ...s, status: 'error', error: HANDLER_INIT_NOTICE }));
+      this.update((s) => ({ ...s, status: 'error', error: HANDLER_INIT_NOTICE, playbackFailed: true }));
       return;
     }
 
@@ -282,6 +283,7 @@ export class AudioPlayerController implements Readable<AudioPlayerState> {
           this.update((s) => ({
             ...s,
             processingState: playback.processingState,
+            playbackFailed: playback.processingState === 'idle' && s.playbackFailed,
             queue,
             currentTrack: item,
             selectedTrack: item,
@@ -334,7 +336,7 @@ export class AudioPlayerController implements Readable<AudioPlayerState> {
       'errors',
       handler?.errors$.subscribe((notice) => {
         this.detach(handler.customAction(HANDLE_ERROR_ACTION, { error: notice }));
-        this.update((s) => ({ ...s, status: 'error', error: notice }));
+        this.update((s) => ({ ...s, status: 'error', error: notice, playbackFailed: true }));
       }),
     );
   }

@@ -25,6 +25,12 @@ export interface AudioPlayerState {
   readonly error: ErrorNotice;
   readonly artwork?: Uint8Array;
   readonly speed: number;
+  /**
+   * The live playback failed (a reported error, a handler that would not start) and nothing has
+   * loaded since: an idle player is then not "getting ready". The artwork states replace `status`,
+   * so it cannot say this.
+   */
+  readonly playbackFailed: boolean;
 }
 
 export const INITIAL_PLAYER_STATE: AudioPlayerState = freeze({
@@ -42,6 +48,7 @@ export const INITIAL_PLAYER_STATE: AudioPlayerState = freeze({
   durationMs: 0,
   error: EMPTY_NOTICE,
   speed: 1.0,
+  playbackFailed: false,
 });
 
 /** All fields equal (items by id), and in addition the current tracks' display subtitles. */
@@ -65,6 +72,7 @@ export function audioPlayerStateEquals(a: AudioPlayerState, b: AudioPlayerState)
     errorNoticeEquals(a.error, b.error) &&
     a.artwork === b.artwork &&
     a.speed === b.speed &&
+    a.playbackFailed === b.playbackFailed &&
     a.currentTrack?.displaySubtitle === b.currentTrack?.displaySubtitle
   );
 }

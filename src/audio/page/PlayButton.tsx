@@ -16,7 +16,7 @@ interface PlaySlice {
 export function playSlice(state: AudioPlayerState): PlaySlice {
   const { processingState } = state;
   // Idle after a reported failure is not "getting ready": the ring stops so the page does not read as loading.
-  const preparing = processingState === 'loading' || processingState === 'buffering' || (processingState === 'idle' && state.status !== 'error');
+  const preparing = processingState === 'loading' || processingState === 'buffering' || (processingState === 'idle' && !state.playbackFailed);
   return { pauseRole: state.active && state.playing, waiting: state.active && preparing };
 }
 

@@ -8,7 +8,7 @@ import type { AudioPlayerState } from '../AudioPlayerState';
 import type { PlayerControllerPort } from './controllerPort';
 import { speedLabel } from './playerText';
 import { useDialogBack } from '../../app/useDialogBack';
-import { menuContainerOf } from '../../ui/frame/menuContainer';
+import { useMenuContainer } from '../../ui/frame/menuContainer';
 
 const SPEED_TOOLTIP = 'Change playback speed';
 
@@ -40,6 +40,7 @@ const sliceEquals = (a: SpeedSlice, b: SpeedSlice) => a.speed === b.speed && a.a
 export function SpeedMenu({ controller }: { readonly controller: PlayerControllerPort }) {
   const { speed, active } = useHolder(controller, speedSlice, sliceEquals);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const container = useMenuContainer(anchor);
   // The system back closes the open menu, not the page under it.
   useDialogBack(anchor !== null, () => setAnchor(null));
   return (
@@ -65,7 +66,7 @@ export function SpeedMenu({ controller }: { readonly controller: PlayerControlle
         open={anchor !== null}
         onClose={() => setAnchor(null)}
         // Inside the page's landmark, where its button is.
-        container={menuContainerOf(anchor)}
+        container={container}
         // Lifted by its own height from the button's top (eight 48-pixel rows and the list's
         // padding): the menu ends where the button begins.
         anchorOrigin={{ vertical: 'top', horizontal: 'center' }}

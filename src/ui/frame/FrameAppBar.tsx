@@ -6,7 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useState } from 'react';
 import type { MenuAction } from '../../config/records';
 import type { ActionMenuItem } from './OverflowMenu';
-import { cssTextStyle, FOCUS_RING_WIDTH, focusRingOf, focusRingStyle } from '../theme/muiTheme';
+import { cssTextStyle, focusRingOf, focusRingStyle } from '../theme/muiTheme';
 import { cssColour } from '../theme/themes';
 import { Icon } from '../theme/Icon';
 import { useToolkitTexts } from './toolkitTexts';
@@ -108,7 +108,7 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
           className="app-bar-title"
           data-page-heading=""
           tabIndex={-1}
-          sx={{ '&:focus-visible': focusRingStyle(focusRingOf(theme), -FOCUS_RING_WIDTH) }}
+          sx={{ '&:focus-visible': focusRingStyle(focusRingOf(theme)) }}
           style={{
             ...titleStyle,
             margin: 0,

@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import type { IconRef } from '../../config/records';
 import { Icon } from '../theme/Icon';
 import { useDialogBack } from '../../app/useDialogBack';
-import { menuContainerOf } from './menuContainer';
+import { useMenuContainer } from './menuContainer';
 
 /** One row of an app-bar menu: an overflowing action, or an entry of an action's pop-up. */
 export interface ActionMenuItem {
@@ -36,6 +36,7 @@ const MENU_DROP = 50;
  */
 export default function ActionMenu({ items, anchor, label, lang, onClose }: ActionMenuProps) {
   useDialogBack(anchor !== null, onClose);
+  const container = useMenuContainer(anchor);
   const rtl = useTheme().direction === 'rtl';
   const end = rtl ? 'left' : 'right';
   return (
@@ -44,7 +45,7 @@ export default function ActionMenu({ items, anchor, label, lang, onClose }: Acti
       anchorEl={anchor}
       onClose={onClose}
       // Inside the page's landmark, where its button is.
-      container={menuContainerOf(anchor)}
+      container={container}
       // The drop is part of the anchor point (a margin on the paper would come on top of the
       // toolkit's edge clearance).
       anchorOrigin={{ vertical: MENU_DROP, horizontal: end }}
