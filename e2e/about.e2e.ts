@@ -134,7 +134,7 @@ describe('licence agreement', () => {
     await agreement(page).waitFor();
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
     await page.getByRole('main', { name: 'App closed' }).waitFor();
-    await expect(page.url()).toContain('127.0.0.1');
+    expect(page.url()).toContain('127.0.0.1');
     await context.close();
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { collectErrors, CURRENT, launchBrowser, newAppContext, openApp, SETTLED, tapTile } from './support/browser';
 import { AxeAudit, axeViolations } from './support/axe';
-import { TOOLKIT_TEXTS } from '../src/ui/frame/toolkitTexts';
+import { TOOLKIT_TEXTS } from '../src/app/toolkitTexts';
 
 /** Chromium's own line for the missing file the web view checks before showing the error page. */
 const MISSING_FILE_LINE = /Failed to load resource: the server responded with a status of 404/;
@@ -31,7 +31,6 @@ describe('axe run', () => {
   });
 });
 
-const HOME = '/dashboard_1700000000_0a1b2c3d4e';
 const current = (page: Page) => page.locator(CURRENT);
 
 async function settle(page: Page): Promise<void> {

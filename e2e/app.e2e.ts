@@ -58,11 +58,11 @@ describe(`the built app (${app})`, () => {
     for (const [i, title] of expectedTiles.entries()) {
       const target = byRoute.get(home.tileRefs![i]!.route)!;
       await tapTile(page, title!);
-      await page.waitForFunction((route) => (document.querySelector('.app-page[data-current="true"]') as HTMLElement | null)?.dataset.route === route, target.route);
+      await page.waitForFunction((route) => document.querySelector<HTMLElement>('.app-page[data-current="true"]')?.dataset.route === route, target.route);
       await page.locator(CURRENT).getByRole('main', { name: PAGE_LABELS[target.kind] }).waitFor();
       await page.waitForFunction(SETTLED);
       await page.goBack();
-      await page.waitForFunction((route) => (document.querySelector('.app-page[data-current="true"]') as HTMLElement | null)?.dataset.route === route, described.initialRoute);
+      await page.waitForFunction((route) => document.querySelector<HTMLElement>('.app-page[data-current="true"]')?.dataset.route === route, described.initialRoute);
       await page.waitForFunction(SETTLED);
     }
     expect(errors).toEqual([]);

@@ -89,7 +89,7 @@ async function startPlaylist(page: Page, tracks: readonly TrackInput[], index = 
         state$: { subscribe(f: (s: { status: string; error: { title: string; message: string } }) => void): void };
       };
       const w = window as unknown as {
-        __app: { services: unknown; audio: { controllers(): Promise<{ createAudioPlayerController(s: unknown, r: string, t: unknown): Controller }> } };
+        __app: { services: unknown; audio: { controllers(): Promise<{ createAudioPlayerController: (s: unknown, r: string, t: unknown) => Controller }> } };
         __controller?: Controller;
         __notices?: string[];
       };
@@ -317,7 +317,7 @@ describe('audio core in Chromium', () => {
 
     // An empty list.
     await page.evaluate(async () => {
-      const w = window as unknown as { __app: { services: unknown; audio: { controllers(): Promise<{ createAudioPlayerController(s: unknown, r: string, t: unknown): { loadTracks(): Promise<void>; state: unknown } }> } } };
+      const w = window as unknown as { __app: { services: unknown; audio: { controllers(): Promise<{ createAudioPlayerController: (s: unknown, r: string, t: unknown) => { loadTracks(): Promise<void>; state: unknown } }> } } };
       const { createAudioPlayerController } = await w.__app.audio.controllers();
       const c = createAudioPlayerController(w.__app.services, '/audioplayer_empty', []);
       await c.loadTracks();

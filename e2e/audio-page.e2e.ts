@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectErrors, CURRENT, launchBrowser, newAppContext, openApp, screenshot, SETTLED, tapTile } from './support/browser';
-import { TOOLKIT_TEXTS } from '../src/ui/frame/toolkitTexts';
+import { TOOLKIT_TEXTS } from '../src/app/toolkitTexts';
 
 /*
  * The audio player page as a user works it on a phone: Arabic, touch, 412 by 915, opened from the
@@ -40,7 +40,7 @@ function current(page: Page) {
 async function waitForTop(page: Page, route: string): Promise<void> {
   await page.waitForFunction(
     (route) =>
-      (document.querySelector('.app-page[data-current="true"]') as HTMLElement | null)?.dataset.route === route &&
+      (document.querySelector<HTMLElement>('.app-page[data-current="true"]'))?.dataset.route === route &&
       document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     route,
   );
@@ -70,7 +70,7 @@ async function waitForPlayingPast(page: Page, seconds: number): Promise<void> {
   await page.waitForFunction(`${ELEMENT} && !${ELEMENT}.paused && ${ELEMENT}.currentTime > ${seconds}`);
 }
 
-const elementTime = (page: Page) => page.evaluate(`${ELEMENT}.currentTime`) as Promise<number>;
+const elementTime = (page: Page) => page.evaluate<number>(`${ELEMENT}.currentTime`);
 
 async function isDisabled(page: Page, name: string): Promise<boolean> {
   return (await control(page, name).getAttribute('disabled')) !== null;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectErrors, CONFIGURED_STREAM_HOST, CURRENT, launchBrowser, MOBILE, newAppContext, screenshot, SETTLED } from './support/browser';
-import { TOOLKIT_TEXTS } from '../src/ui/frame/toolkitTexts';
+import { TOOLKIT_TEXTS } from '../src/app/toolkitTexts';
 
 // The second app (apps/harbour): English, a drawer for navigation, half-width tiles, a web page
 // with app links, one audio activity with streamed tracks, no ads. Built from its description by
@@ -35,7 +35,7 @@ async function openHarbour(): Promise<{ context: BrowserContext; page: Page; err
 }
 
 async function waitForTop(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((route) => (document.querySelector('.app-page[data-current="true"]') as HTMLElement | null)?.dataset.route === route, route);
+  await page.waitForFunction((route) => document.querySelector<HTMLElement>('.app-page[data-current="true"]')?.dataset.route === route, route);
   await page.waitForFunction(SETTLED);
 }
 

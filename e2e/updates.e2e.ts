@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
-import { TOOLKIT_TEXTS } from '../src/ui/frame/toolkitTexts';
+import { TOOLKIT_TEXTS } from '../src/app/toolkitTexts';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { appUrl, collectErrors, CURRENT, launchBrowser, newAppContext, screenshot, SETTLED, tapTile } from './support/browser';
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { collectErrors, CURRENT, launchBrowser, newAppContext, openApp, screenshot, tapTile } from './support/browser';
-import { TOOLKIT_TEXTS } from '../src/ui/frame/toolkitTexts';
+import { TOOLKIT_TEXTS } from '../src/app/toolkitTexts';
 
 const MORNING = '/custompage_1700003000_7b8c9d0e1f';
 const QURANIC = '/custompage_1700003600_9d0e1f2a3b';
@@ -51,7 +51,7 @@ async function waitForTop(page: Page, route: string | undefined, pages: number):
   await page.waitForFunction(
     ({ route, pages }) => {
       const all = document.querySelectorAll('.app-page');
-      const top = document.querySelector('.app-page[data-current="true"]') as HTMLElement | null;
+      const top = document.querySelector<HTMLElement>('.app-page[data-current="true"]');
       return (
         all.length === pages &&
         top !== null &&

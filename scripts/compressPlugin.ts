@@ -23,13 +23,13 @@ export function compressPlugin(): Plugin {
     },
     async closeBundle() {
       const { readdir, readFile, writeFile, stat } = await import('node:fs/promises');
-      const { join, resolve } = await import('node:path');
+      const path = await import('node:path');
       const { brotliCompressSync, gzipSync, constants } = await import('node:zlib');
-      const root = resolve(outDir);
+      const root = path.resolve(outDir);
       const walk = async (dir: string): Promise<string[]> => {
         const found: string[] = [];
         for (const entry of await readdir(dir)) {
-          const full = join(dir, entry);
+          const full = path.join(dir, entry);
           if ((await stat(full)).isDirectory()) found.push(...(await walk(full)));
           else if (COMPRESSIBLE.test(entry)) found.push(full);
         }

@@ -15,7 +15,7 @@ export function offlinePlugin(): Plugin {
     apply: 'build',
     async writeBundle(options) {
       const { readdir, stat, readFile } = await import('node:fs/promises');
-      const { join, relative, sep } = await import('node:path');
+      const path = await import('node:path');
       const { createHash } = await import('node:crypto');
       const { fileURLToPath } = await import('node:url');
       const { build } = await import('vite');
@@ -23,9 +23,9 @@ export function offlinePlugin(): Plugin {
       const list: string[] = [];
       const walk = async (dir: string): Promise<void> => {
         for (const entry of await readdir(dir)) {
-          const full = join(dir, entry);
+          const full = path.join(dir, entry);
           if ((await stat(full)).isDirectory()) await walk(full);
-          else list.push(relative(outDir, full).split(sep).join('/'));
+          else list.push(path.relative(outDir, full).split(path.sep).join('/'));
         }
       };
       await walk(outDir);
@@ -36,7 +36,7 @@ export function offlinePlugin(): Plugin {
       const manifest = await Promise.all(
         files.map(async (url) => ({
           url,
-          revision: HASHED.test(url) ? null : createHash('sha256').update(await readFile(join(outDir, url))).digest('hex').slice(0, 16),
+          revision: HASHED.test(url) ? null : createHash('sha256').update(await readFile(path.join(outDir, url))).digest('hex').slice(0, 16),
         })),
       );
       await build({

@@ -16,7 +16,7 @@ interface RawResponse {
 }
 
 /** A request with the path sent exactly as written (fetch would normalise "../" away). */
-function raw(host: StreamHost, path: string, { method = 'GET', headers = {} as Record<string, string> } = {}): Promise<RawResponse> {
+function raw(host: StreamHost, path: string, { method = 'GET', headers = {} } = {}): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: host.port, path, method, headers }, (res) => {
       const chunks: Buffer[] = [];

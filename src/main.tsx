@@ -4,13 +4,16 @@ import { createRoot, type Root } from 'react-dom/client';
 import { startTransition, StrictMode } from 'react';
 import { buildAppConfig } from '@app-config';
 import { AppNavigator } from './app/AppNavigator';
+import { AgreementGate, preloadDialogs } from './about/AgreementGate';
+import { BannerArea } from './ads/BannerArea';
 import { AppRoot } from './app/AppRoot';
 import { createStartup } from './app/startup';
-import type { AppServices } from './app/context';
+import type { AppServices, ShellParts } from './app/context';
 import type { Platform } from './app/services';
 import { FetchAssetBundle } from './platform/AssetBundle';
 import { DocumentLifecycle } from './platform/AppLifecycle';
 import { BrowserAppCloser } from './platform/AppCloser';
+import { BrowserAppWindow } from './platform/AppWindow';
 import { BrowserDeviceInfo } from './platform/DeviceInfo';
 import { FetchHttpClient } from './platform/HttpClient';
 import { BufferedLogs } from './platform/logs';
@@ -23,7 +26,7 @@ import { BrowserUrlLauncher } from './platform/UrlLauncher';
 import { ExternalLauncher } from './webpage/ExternalLauncher';
 import { RatePromptController } from './about/RatePromptController';
 import { ShareController } from './about/ShareController';
-import { ActivePlayerHolder } from './audio/ActivePlayerHolder';
+import { ActivePlayerHolder, audioNavigationObserver } from './audio/ActivePlayerHolder';
 import { AudioHandlerHolder } from './audio/AudioHandlerHolder';
 import { audioServiceSettings } from './audio/audioServiceSettings';
 import { lazyAudio } from './platform/browser/lazyAudio';
@@ -74,7 +77,8 @@ const platform: Platform = {
   urlLauncher: new BrowserUrlLauncher(() => window),
   shareSheet: new WebShareSheet(() => navigator),
   lifecycle: new DocumentLifecycle(document),
-  orientation: new BrowserScreenOrientation(() => screen.orientation as unknown as { lock?: (o: string) => Promise<void>; unlock?: () => void }),
+  window: new BrowserAppWindow(window),
+  orientation: new BrowserScreenOrientation(() => screen.orientation),
   device: new BrowserDeviceInfo(() => navigator, window),
   http: new FetchHttpClient(),
   channels: new MethodChannels(),
@@ -137,6 +141,14 @@ const services: AppServices = {
   shareApp: () => void shareController.share(),
 };
 
+// The subsystems' views and observers the shell places.
+const shellParts: ShellParts = {
+  AgreementGate,
+  BannerArea,
+  leadingObservers: (s) => [audioNavigationObserver(s.activePlayerHolder)],
+  preload: preloadDialogs,
+};
+
 // The first screen's faces come with index.html (beside the launch screen); the other bundled
 // faces are fetched once the first screen is up. Without a launch screen (a development server,
 // an app that starts elsewhere), at once.
@@ -168,7 +180,7 @@ const startup = createStartup({
     startTransition(() => {
       root?.render(
         <StrictMode>
-          <AppRoot config={config} services={services} />
+          <AppRoot config={config} services={services} parts={shellParts} />
           <LaunchHandOff onCommitted={handOff} />
         </StrictMode>,
       );
@@ -185,7 +197,7 @@ const startup = createStartup({
   analyticsAgent,
   crashReporter,
   services,
-  audio: { liveEngines: audio.liveEngines, controllers: () => import('./audio/AudioPlayerController') },
+  audio: { liveEngines: () => audio.liveEngines(), controllers: () => import('./audio/AudioPlayerController') },
 };
 
 // Test hook: "?config=<name>" starts one of the compiled-in test configurations (end-to-end tests,
@@ -206,6 +218,6 @@ if (testVariant === null) {
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
     const notRegistered = (error: unknown) => logs.developer('Service worker not registered', error);
-    import('./app/updates/appUpdates').then(({ startAppUpdates }) => startAppUpdates({ scriptUrl: './sw.js', onError: notRegistered }), notRegistered);
+    import('./app/updates/appUpdates').then(({ startAppUpdates }) => startAppUpdates({ win: window, scriptUrl: './sw.js', onError: notRegistered }), notRegistered);
   });
 }

@@ -28,18 +28,18 @@ async function runPartials(frame: Frame, context: ElementContext, options: RunOp
   await inject(frame);
   // Handed over as JSON: axe's selector types are too deep for the evaluate signature.
   const args = JSON.stringify({ context, options });
-  const frameContexts = (await frame.evaluate((json) => {
+  const frameContexts = (await frame.evaluate<unknown, string>((json) => {
     const { context, options } = JSON.parse(json) as { context: ElementContext; options: RunOptions };
-    return (globalThis as AxeWindow).axe!.utils.getFrameContexts(context, options) as unknown;
+    return (globalThis as AxeWindow).axe!.utils.getFrameContexts(context, options);
   }, args)) as FrameContext[];
   const results: (PartialResult | null)[] = [
-    (await frame.evaluate((json) => {
+    (await frame.evaluate<unknown, string>((json) => {
       const { context, options } = JSON.parse(json) as { context: ElementContext; options: RunOptions };
-      return (globalThis as AxeWindow).axe!.runPartial(context, options) as unknown;
+      return (globalThis as AxeWindow).axe!.runPartial(context, options);
     }, args)) as PartialResult,
   ];
   for (const { frameSelector, frameContext } of frameContexts) {
-    let child: Frame | null = null;
+    let child: Frame | null;
     try {
       const handle = await frame.evaluateHandle(
         (selector) => (globalThis as AxeWindow).axe!.utils.shadowSelect(selector as never),
@@ -79,9 +79,9 @@ function findings(violations: readonly Result[]): AxeFinding[] {
 export async function axeViolations(page: Page, options: RunOptions = {}): Promise<AxeFinding[]> {
   const runOptions: RunOptions = { resultTypes: ['violations'], ...options };
   const partials = await runPartials(page.mainFrame(), WHOLE_DOCUMENT, runOptions);
-  const results = (await page.mainFrame().evaluate((json) => {
+  const results = (await page.mainFrame().evaluate<unknown, string>((json) => {
     const { partials, options } = JSON.parse(json) as { partials: PartialResult[]; options: RunOptions };
-    return (globalThis as AxeWindow).axe!.finishRun(partials, options) as unknown;
+    return (globalThis as AxeWindow).axe!.finishRun(partials, options);
   }, JSON.stringify({ partials, options: runOptions }))) as AxeResults;
   return findings(results.violations);
 }

@@ -1,10 +1,9 @@
 // Every picture of the sample app, drawn with ImageMagick: tiles, backgrounds, icons and the
 // artwork that gets embedded in the mp3 files. No text is rendered into any picture.
 import { sourceOf } from './lib/places.mjs';
-import { join } from 'node:path';
 import {
   palette as P, layer, glowing, linearBackground, radialWash, vignette, grain, writeJpeg, writePng,
-  starPoints, polygon, octagram, circle, regularPolygon, archPath, archApex, starLattice, hexLattice,
+  starPoints, polygon, octagram, circle, archPath, archApex, starLattice, hexLattice,
   starBand, crescentLayer, skylineMvg, pt,
 } from './lib/magick.mjs';
 

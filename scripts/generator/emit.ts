@@ -99,8 +99,8 @@ export function emitModule(d: AppDescription, options: EmitOptions): string {
     line(`  type ${type},`);
   line(`} from '${src}/config/records';`);
   line(`import { iconStyle, palette, textStyles, type AppTheme, type Palette, type TextStyleSpec } from '${src}/config/theme';`);
-  line(`import { resolveFont } from '${src}/ui/theme/fonts';`);
-  line(`import { buildActivityTheme, buildAppTheme } from '${src}/ui/theme/themes';`);
+  line(`import { resolveFont } from '${src}/config/fonts';`);
+  line(`import { buildActivityTheme, buildAppTheme } from '${src}/config/themes';`);
   line();
   line('function once<T>(build: () => T): () => T {');
   line('  let built = false;');
@@ -272,7 +272,7 @@ export function emitModule(d: AppDescription, options: EmitOptions): string {
   line(`    palette: ${paletteName(dr.palette)}(),`);
   line(`    headerImage: imageRef(${str(dr.headerImage)}),`);
   line('    textStyles: textStyles({');
-  for (const [slot, s] of Object.entries(dr.textStyles)) if (s !== undefined) line(`      ${slot}: ${styleUse(s as TextStyleUse)},`);
+  for (const [slot, s] of Object.entries(dr.textStyles)) if (s !== undefined) line(`      ${slot}: ${styleUse(s)},`);
   line('    }),');
   line(`    iconStyle: iconStyle({ size: ${num(dr.iconStyle.size)}, color: ${argb(dr.iconStyle.color)}, opacity: ${num(dr.iconStyle.opacity)} }),`);
   line('  }),');

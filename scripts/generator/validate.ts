@@ -2,7 +2,7 @@ import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { z } from 'zod';
-import { FONT_CATALOGUE } from '../../src/ui/theme/fonts.ts';
+import { FONT_CATALOGUE } from '../../src/config/fonts.ts';
 import { MATERIAL_GLYPHS } from '../../src/ui/theme/Icon.tsx';
 import { fontCodePoints } from './fontCodePoints.ts';
 import { appDescription, type AppDescription } from './schema.ts';

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { AppConfigContext, ServicesContext, type AppServices } from '../app/context';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppConfigContext, ServicesContext } from '../app/context';
+import { testServices } from '../app/testing/testServices';
 import { imageRef, type AboutConfig } from '../config/records';
 import { aboutConfigRecord, buildAppConfig } from '../generated/sampleApp';
 import { muiThemeFor } from '../ui/theme/muiTheme';
@@ -12,19 +13,14 @@ function mount(config: AboutConfig, launch: (url: string) => Promise<void>) {
   const launched: string[] = [];
   const reports: unknown[] = [];
   const app = buildAppConfig();
-  const services = {
-    externalLauncher: {
-      launch: (url: string) => {
-        launched.push(url);
-        return launch(url);
-      },
-    },
-    crashReporter: {
-      captureException: async (error: unknown) => {
-        reports.push(error);
-      },
-    },
-  } as unknown as AppServices;
+  const services = testServices();
+  vi.spyOn(services.externalLauncher, 'launch').mockImplementation((url: string) => {
+    launched.push(url);
+    return launch(url);
+  });
+  vi.spyOn(services.crashReporter, 'captureException').mockImplementation(async (error: unknown) => {
+    reports.push(error);
+  });
   const { container } = render(
     <AppConfigContext.Provider value={app}>
       <ServicesContext.Provider value={services}>

@@ -5,7 +5,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { useAppConfig, useServices } from '../app/context';
 import type { AboutConfig } from '../config/records';
 import { ActivityFrame } from '../ui/frame/ActivityFrame';
-import { cssColour } from '../ui/theme/themes';
+import { cssColour } from '../ui/theme/css';
 
 export interface AboutPageProps {
   readonly config: AboutConfig;

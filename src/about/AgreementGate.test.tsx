@@ -2,7 +2,8 @@
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ServicesContext, type AppServices } from '../app/context';
+import { ServicesContext } from '../app/context';
+import { testServices } from '../app/testing/testServices';
 import type { LicenceAgreement } from '../config/records';
 import { BufferedLogs } from '../platform/logs';
 import { MemoryStorage, StoragePreferences } from '../platform/Preferences';
@@ -23,7 +24,7 @@ function mount(options: { agreement?: LicenceAgreement | undefined; rateService?
   const storage = new MemoryStorage();
   const launched: { url: string; mode?: LaunchMode }[] = [];
   const closes: number[] = [];
-  const services = {
+  const services = testServices({
     platform: {
       preferences: new StoragePreferences(() => storage),
       logs: new BufferedLogs(),
@@ -38,9 +39,8 @@ function mount(options: { agreement?: LicenceAgreement | undefined; rateService?
         },
       },
     },
-    crashReporter: { captureException: async () => {} },
-    rateService: options.rateService,
-  } as unknown as AppServices;
+    ...(options.rateService ? { rateService: options.rateService } : {}),
+  });
   render(
     <ServicesContext.Provider value={services}>
       <ThemeProvider theme={createTheme({ direction: 'rtl' })}>
@@ -154,7 +154,7 @@ describe('AgreementGate', () => {
       clock: { now: () => 5000 },
       urlLauncher: { canLaunch: async () => true, launch: async () => true },
       logs: new BufferedLogs(),
-      crashReporter: { captureException: async () => {} } as unknown as AppServices['crashReporter'],
+      crashReporter: testServices().crashReporter,
     });
     await rate.setUp({ ratePrompt: { minDays: 1, remindDays: 2, storeId: 'org.example.app', message: 'قيّمنا' } });
     mount({ rateService: rate });

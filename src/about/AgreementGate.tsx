@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useServices } from '../app/context';
 import { focusCurrentPageHeading } from '../app/NavigatorHost';
 import { LoadBoundary, LoadFailed } from '../app/LoadBoundary';
@@ -76,8 +76,10 @@ export function AgreementGate({ agreement, children }: AgreementGateProps) {
   // Nothing opened the agreement, so nothing takes the focus back when it goes: the page does.
   const [shownAgreement, setShownAgreement] = useState(false);
   if (state.kind === 'showAgreement' && !shownAgreement) setShownAgreement(true);
+  // The pages are drawn inside this scope; it takes no part in layout.
+  const scope = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (shownAgreement && state.kind === 'accepted') focusCurrentPageHeading();
+    if (shownAgreement && state.kind === 'accepted' && scope.current) focusCurrentPageHeading(scope.current);
   }, [shownAgreement, state.kind]);
 
   const openLink = useCallback(
@@ -98,7 +100,9 @@ export function AgreementGate({ agreement, children }: AgreementGateProps) {
   const share = services.shareController;
   return (
     <>
-      {children}
+      <div ref={scope} style={{ display: 'contents' }}>
+        {children}
+      </div>
       {state.kind === 'showAgreement' && (
         // The agreement must be answered before the app is used: if its code cannot be fetched, the
         // app stays covered and offers to try again.

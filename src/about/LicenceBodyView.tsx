@@ -32,12 +32,15 @@ export function LicenceBodyView({ html, onLink }: LicenceBodyViewProps) {
     const host = hostRef.current;
     if (!host) return undefined;
     const root = host.shadowRoot ?? host.attachShadow({ mode: 'open' });
-    const style = document.createElement('style');
+    const doc = host.ownerDocument;
+    const view = doc.defaultView;
+    if (!view) return undefined;
+    const style = doc.createElement('style');
     style.textContent = BODY_STYLES;
-    const body = document.createElement('div');
+    const body = doc.createElement('div');
     body.className = 'body';
     body.dir = 'auto';
-    body.innerHTML = sanitizeLicenceHtml(html, window);
+    body.innerHTML = sanitizeLicenceHtml(html, view);
     root.replaceChildren(style, body);
     const onClick = (event: Event) => {
       const target = event.target as Element | null;

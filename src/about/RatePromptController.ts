@@ -68,7 +68,6 @@ export class RatePromptController {
           minDays: config.minDays,
           remindDays: config.remindDays,
           minLaunches: 0,
-          remindLaunches: 0,
         },
         {
           preferences: this.deps.preferences,

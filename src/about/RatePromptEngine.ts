@@ -12,7 +12,6 @@ export interface RatePromptSettings {
   readonly minDays: number;
   readonly remindDays: number;
   readonly minLaunches: number;
-  readonly remindLaunches: number;
 }
 
 /** The three stored conditions; all must hold for the prompt to show. */

@@ -38,9 +38,9 @@ export function ShareFallbackDialog({ controller }: { readonly controller: Share
     }
     // No clipboard here: select the link so the user can copy it by hand.
     const link = linkRef.current;
-    const selection = link ? window.getSelection() : null;
+    const selection = link ? link.ownerDocument.getSelection() : null;
     if (link && selection) {
-      const range = document.createRange();
+      const range = link.ownerDocument.createRange();
       range.selectNodeContents(link);
       selection.removeAllRanges();
       selection.addRange(range);

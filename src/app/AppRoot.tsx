@@ -5,20 +5,17 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
-import { AgreementGate, preloadDialogs } from '../about/AgreementGate';
-import { audioNavigationObserver } from '../audio/ActivePlayerHolder';
 import type { AppConfig } from '../config/appConfig';
 import { muiThemeFor } from '../ui/theme/muiTheme';
 import { BackObserver } from './BackObserver';
-import { AppConfigContext, ServicesContext, type AppServices } from './context';
+import { AppConfigContext, BARE_SHELL, ServicesContext, ShellPartsContext, type AppServices, type ShellParts } from './context';
 import { chooseLocale } from './locale';
-import { toolkitTextsFor, ToolkitTextsContext } from '../ui/frame/toolkitTexts';
-import { RouteObserverContext, type NavigatorObserver } from './navigation';
+import { toolkitTextsFor, ToolkitTextsContext } from './toolkitTexts';
+import type { NavigatorObserver } from './NavigatorObserver';
 import { PageNavigator } from './Navigator';
 import { NavigatorHost } from './NavigatorHost';
 import { RouteObserver } from './RouteObserver';
 import { buildRouteTable, preloadPages } from './routeTable';
-import { afterLoadAndIdle } from '../platform/afterLoad';
 
 const rtlCache = createCache({ key: 'rtl', stylisPlugins: [prefixer, rtlPlugin] });
 const ltrCache = createCache({ key: 'ltr' });
@@ -26,11 +23,13 @@ const ltrCache = createCache({ key: 'ltr' });
 export interface AppRootProps {
   readonly config: AppConfig;
   readonly services: AppServices;
+  /** The subsystems' views and observers the shell places; none by default. */
+  readonly parts?: ShellParts;
 }
 
-/** Observers in the order the navigator calls them: audio, crash reporting, going back, route awareness. */
-export function navigatorObservers(config: AppConfig, services: AppServices, routeObserver: RouteObserver): NavigatorObserver[] {
-  const observers: NavigatorObserver[] = [audioNavigationObserver(services.activePlayerHolder)];
+/** Observers in the order the navigator calls them: the parts' own (audio), crash reporting, going back, route awareness. */
+function navigatorObservers(config: AppConfig, services: AppServices, parts: ShellParts, routeObserver: RouteObserver): NavigatorObserver[] {
+  const observers: NavigatorObserver[] = [...parts.leadingObservers(services)];
   if (services.crashReporter.navigationObserver) observers.push(services.crashReporter.navigationObserver);
   observers.push(new BackObserver(services.appNavigator, config.activities), routeObserver);
   return observers;
@@ -43,7 +42,7 @@ interface RootState {
   readonly navigator: PageNavigator;
 }
 
-function createRootState(config: AppConfig, services: AppServices): RootState {
+function createRootState(config: AppConfig, services: AppServices, parts: ShellParts): RootState {
   const rate = services.rateService;
   if (rate && !rateServicesSetUp.has(rate)) {
     rateServicesSetUp.add(rate);
@@ -53,7 +52,7 @@ function createRootState(config: AppConfig, services: AppServices): RootState {
   const navigator = new PageNavigator({
     routes: buildRouteTable(config.activities),
     initialRoute: config.initialRoute,
-    observers: navigatorObservers(config, services, routeObserver),
+    observers: navigatorObservers(config, services, parts, routeObserver),
   });
   return { routeObserver, navigator };
 }
@@ -63,15 +62,15 @@ function createRootState(config: AppConfig, services: AppServices): RootState {
  * services, builds the navigator from the route table, picks locale and direction, and puts the
  * navigator behind the licence gate.
  */
-export function AppRoot({ config, services }: AppRootProps) {
-  const [{ routeObserver, navigator }] = useState(() => createRootState(config, services));
+export function AppRoot({ config, services, parts = BARE_SHELL }: AppRootProps) {
+  const [{ routeObserver, navigator }] = useState(() => createRootState(config, services, parts));
   const [builtFor, setBuiltFor] = useState(config);
   useLayoutEffect(() => {
     // A new configuration rebuilds the route table and the observers; the stack stays.
     if (builtFor === config) return;
-    navigator.configure(buildRouteTable(config.activities), navigatorObservers(config, services, routeObserver));
+    navigator.configure(buildRouteTable(config.activities), navigatorObservers(config, services, parts, routeObserver));
     setBuiltFor(config);
-  }, [config, services, builtFor, navigator, routeObserver]);
+  }, [config, services, parts, builtFor, navigator, routeObserver]);
 
   // Asked on every rebuild and whenever the device's languages change: the first one decides.
   const { device } = services.platform;
@@ -81,16 +80,18 @@ export function AppRoot({ config, services }: AppRootProps) {
   const locale = useMemo(() => chooseLocale(locales === '' ? [] : locales.split('\n')), [locales]);
   const theme = muiThemeFor(config.theme, locale.direction);
 
+  const appWindow = services.platform.window;
   useEffect(() => {
     // Menus and the drawer are drawn outside the root, so the document carries the direction too.
-    const html = document.documentElement;
-    html.lang = locale.tag;
-    html.dir = locale.direction;
-  }, [locale.tag, locale.direction]);
+    appWindow.setLanguage(locale.tag, locale.direction);
+  }, [appWindow, locale.tag, locale.direction]);
 
   // Later pages' code is fetched ahead of the first tap, but only once the first screen has
   // loaded and the main thread is idle, so it never competes with the first screen.
-  useEffect(() => afterLoadAndIdle(window, () => void Promise.all([preloadPages(), preloadDialogs()]).catch(() => undefined)), []);
+  useEffect(
+    () => appWindow.afterLoadAndIdle(() => void Promise.all([preloadPages(), parts.preload()]).catch(() => undefined)),
+    [appWindow, parts],
+  );
 
   const onNavigationError = useMemo(
     () => (error: unknown) => {
@@ -102,20 +103,20 @@ export function AppRoot({ config, services }: AppRootProps) {
   return (
     <CacheProvider value={locale.direction === 'rtl' ? rtlCache : ltrCache}>
       <AppConfigContext.Provider value={config}>
-        <RouteObserverContext.Provider value={routeObserver}>
-          <ServicesContext.Provider value={services}>
+        <ServicesContext.Provider value={services}>
+          <ShellPartsContext.Provider value={parts}>
             <ThemeProvider theme={theme}>
               <ToolkitTextsContext.Provider value={toolkitTextsFor(locale.language)}>
                 <CssBaseline />
                 <div className="app-root" dir={locale.direction} lang={locale.tag} style={{ height: '100%' }}>
-                  <AgreementGate agreement={config.licenceAgreement}>
+                  <parts.AgreementGate agreement={config.licenceAgreement}>
                     <NavigatorHost navigator={navigator} onError={onNavigationError} />
-                  </AgreementGate>
+                  </parts.AgreementGate>
                 </div>
               </ToolkitTextsContext.Provider>
             </ThemeProvider>
-          </ServicesContext.Provider>
-        </RouteObserverContext.Provider>
+          </ShellPartsContext.Provider>
+        </ServicesContext.Provider>
       </AppConfigContext.Provider>
     </CacheProvider>
   );

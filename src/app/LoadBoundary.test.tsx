@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { lazy, Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ServicesContext, type AppServices } from './context';
+import { ServicesContext } from './context';
+import { testServices } from './testing/testServices';
+import { FakeAppWindow } from '../platform/testing/FakeAppWindow';
 import { LOAD_FAILED_TEXT, LoadBoundary, LoadFailed, TRY_AGAIN_TEXT } from './LoadBoundary';
 
 afterEach(() => {
@@ -13,11 +15,11 @@ afterEach(() => {
 describe('LoadBoundary', () => {
   it('puts its stand-in where code that cannot be fetched would be, reports it, and starts again on request', async () => {
     const reported: unknown[] = [];
-    const services = { crashReporter: { captureException: async (error: unknown) => void reported.push(error) } } as unknown as AppServices;
+    const appWindow = new FakeAppWindow();
+    const services = testServices({ platform: { window: appWindow } });
+    vi.spyOn(services.crashReporter, 'captureException').mockImplementation(async (error: unknown) => void reported.push(error));
     const failure = new TypeError('Failed to fetch dynamically imported module: /assets/AudioPlayerPage.js');
     const Page = lazy(() => Promise.reject(failure));
-    const reload = vi.fn();
-    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload } as Location);
     // React reports a caught render error on the console as well; that line is expected here.
     vi.spyOn(console, 'error').mockImplementation(() => {});
 
@@ -35,8 +37,10 @@ describe('LoadBoundary', () => {
     expect(await screen.findByRole('alert')).toHaveProperty('textContent', LOAD_FAILED_TEXT + TRY_AGAIN_TEXT);
     expect(screen.getByRole('button', { name: 'beside it' })).toBeTruthy();
     expect(reported).toEqual([failure]);
-    act(() => fireEvent.click(screen.getByRole('button', { name: TRY_AGAIN_TEXT })));
-    expect(reload).toHaveBeenCalledTimes(1);
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: TRY_AGAIN_TEXT }));
+    });
+    expect(appWindow.reloads).toBe(1);
   });
 
   it('renders its children untouched while nothing fails, also outside the app services', () => {

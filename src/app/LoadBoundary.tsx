@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Component, useContext, type ErrorInfo, type ReactNode } from 'react';
-import { useToolkitTexts } from '../ui/frame/toolkitTexts';
+import { useToolkitTexts } from './toolkitTexts';
 import { ServicesContext } from './context';
 
 export const LOAD_FAILED_TEXT = 'This screen could not be loaded.';
@@ -39,12 +39,12 @@ class Boundary extends Component<BoundaryProps, { failed: boolean }> {
  */
 export function LoadBoundary({ children, fallback }: { children: ReactNode; fallback: (retry: () => void) => ReactNode }) {
   // Outside the app's services (a component rendered on its own) a failure is only caught.
-  const crashReporter = useContext(ServicesContext)?.crashReporter;
+  const services = useContext(ServicesContext);
   return (
     <Boundary
       fallback={fallback}
-      onError={(error, stack) => void crashReporter?.captureException(error, stack)}
-      retry={() => window.location.reload()}
+      onError={(error, stack) => void services?.crashReporter.captureException(error, stack)}
+      retry={() => services?.platform.window.reload()}
     >
       {children}
     </Boundary>

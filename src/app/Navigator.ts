@@ -1,6 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { ReactNode } from 'react';
-import type { NavRoute, Navigator, NavigatorObserver, WillPopHandler } from './navigation';
+import type { Navigator, WillPopHandler } from './navigation';
+import type { NavRoute, NavigatorObserver } from './NavigatorObserver';
 
 /** Builds the page of a named route; called while the navigator's host renders. */
 export type RouteBuilder = () => ReactNode;

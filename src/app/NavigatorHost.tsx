@@ -1,5 +1,7 @@
 import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { ServicesContext } from './context';
+import type { Platform } from './services';
 import { NavigatorContext, PageRouteContext, type PageRouteInfo } from './navigation';
 import type { NavigatorState, PageNavigator, StackEntry } from './Navigator';
 import { SystemBackBinding } from './systemBack';
@@ -12,9 +14,12 @@ export const ENTRANCE_HOLD_MS = 500;
 /** What takes focus on a page that has just been pushed: its title. */
 export const PAGE_HEADING = '[data-page-heading]';
 
-/** Moves focus to the heading of the page on top, as when it was pushed (a closed dialog that opened by itself, say). */
-export function focusCurrentPageHeading(): void {
-  document.querySelector<HTMLElement>(`.app-page[data-current="true"] ${PAGE_HEADING}`)?.focus({ preventScroll: true });
+/**
+ * Moves focus to the heading of the page on top within `scope`, as when it was pushed (a closed
+ * dialog that opened by itself, say).
+ */
+export function focusCurrentPageHeading(scope: ParentNode): void {
+  scope.querySelector<HTMLElement>(`.app-page[data-current="true"] ${PAGE_HEADING}`)?.focus({ preventScroll: true });
 }
 
 function focusable(element: HTMLElement | null, within: HTMLElement): element is HTMLElement {
@@ -54,10 +59,9 @@ function subscribeTo(navigator: PageNavigator) {
   };
 }
 
-function prefersReducedMotion(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia('(prefers-reduced-motion: reduce)').matches
-    : true;
+/** Motion is off where the user asked for less of it, and in a host drawn without a window. */
+function reducedMotion(platform: Platform | undefined): boolean {
+  return !platform || platform.window.prefersReducedMotion();
 }
 
 /**
@@ -83,9 +87,12 @@ export function NavigatorHost({ navigator, bindSystemBack = true, onError }: Nav
 
   const errorRef = useRef(onError);
   errorRef.current = onError;
+  // A host drawn on its own (component tests) has no window to bind and no timers.
+  const platform = useContext(ServicesContext)?.platform;
+  const sessionHistory = platform?.window.sessionHistory;
   useEffect(() => {
-    if (!bindSystemBack || typeof window === 'undefined') return undefined;
-    const binding = new SystemBackBinding(window.history, window, () => navigator.systemBack(), (error) =>
+    if (!bindSystemBack || !sessionHistory) return undefined;
+    const binding = new SystemBackBinding(sessionHistory.history, sessionHistory, () => navigator.systemBack(), (error) =>
       errorRef.current?.(error),
     );
     const detach = binding.attach();
@@ -96,7 +103,7 @@ export function NavigatorHost({ navigator, bindSystemBack = true, onError }: Nav
       subscription.unsubscribe();
       detach();
     };
-  }, [navigator, bindSystemBack]);
+  }, [navigator, bindSystemBack, sessionHistory]);
 
   const liveKeys = state.entries.map((e) => e.route.key);
   const topKey = liveKeys[liveKeys.length - 1];
@@ -136,6 +143,7 @@ interface PageSlotProps {
 
 const PageSlot = memo(function PageSlot({ navigator, entry, exiting, entering, isCurrent, hasRouteBelow, onExited }: PageSlotProps) {
   const rtl = useTheme().direction === 'rtl';
+  const platform = useContext(ServicesContext)?.platform;
   const ref = useRef<HTMLDivElement>(null);
   const key = entry.route.key;
   // A covered page stays visible until the page above it has finished sliding in.
@@ -164,18 +172,20 @@ const PageSlot = memo(function PageSlot({ navigator, entry, exiting, entering, i
     [entry, isCurrent, routeBelow, navigator, key],
   );
 
+  // The slide-in runs once, when the page is first drawn, in the direction of that moment.
+  const [enterOnMount] = useState(() => ({ entering, rtl }));
   useLayoutEffect(() => {
     // The page's own first layout effects (which ask for holds) have run by now.
     const pending = holds.current ?? [];
     holds.current = null;
     const el = ref.current;
-    if (!entering || !el || prefersReducedMotion() || typeof el.animate !== 'function') {
+    if (!enterOnMount.entering || !el || reducedMotion(platform) || typeof el.animate !== 'function') {
       setArriving(false);
       return undefined;
     }
     const arrived = () => setArriving(false);
     const slideIn = () => {
-      const from = `translateX(${rtl ? '-' : ''}28%)`;
+      const from = `translateX(${enterOnMount.rtl ? '-' : ''}28%)`;
       const animation = el.animate([{ transform: from, opacity: 0 }, { transform: 'none', opacity: 1 }], {
         duration: TRANSITION_MS,
         easing: ENTER_EASING,
@@ -203,14 +213,12 @@ const PageSlot = memo(function PageSlot({ navigator, entry, exiting, entering, i
       started = true;
       hold.cancel();
     };
-    // Runs once, when the page is first drawn.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [enterOnMount, platform]);
 
   useEffect(() => {
     if (!exiting) return undefined;
     const el = ref.current;
-    if (!el || prefersReducedMotion() || typeof el.animate !== 'function') {
+    if (!el || reducedMotion(platform) || typeof el.animate !== 'function') {
       onExited(key);
       return undefined;
     }
@@ -232,21 +240,21 @@ const PageSlot = memo(function PageSlot({ navigator, entry, exiting, entering, i
       animation.onfinish = null;
       animation.oncancel = null;
     };
-  }, [exiting, key, onExited, rtl]);
+  }, [exiting, key, onExited, rtl, platform]);
 
   useEffect(() => {
     if (isCurrent || exiting) {
       setHidden(false);
       return undefined;
     }
-    if (prefersReducedMotion()) {
+    if (!platform || reducedMotion(platform)) {
       setHidden(true);
       return undefined;
     }
     // The page above may wait for its picture before it slides in.
-    const timer = setTimeout(() => setHidden(true), ENTRANCE_HOLD_MS + TRANSITION_MS + 40);
-    return () => clearTimeout(timer);
-  }, [isCurrent, exiting]);
+    const timer = platform.timers.setTimeout(() => setHidden(true), ENTRANCE_HOLD_MS + TRANSITION_MS + 40);
+    return () => timer.cancel();
+  }, [isCurrent, exiting, platform]);
 
   useEffect(() => {
     // Screen readers and keyboards follow the page that just came to the top: to its title. The
@@ -256,7 +264,7 @@ const PageSlot = memo(function PageSlot({ navigator, entry, exiting, entering, i
     const focusHeading = () => {
       const heading = el.querySelector<HTMLElement>(PAGE_HEADING);
       if (!heading) return false;
-      if (!el.contains(document.activeElement)) heading.focus({ preventScroll: true });
+      if (!el.contains(el.ownerDocument.activeElement)) heading.focus({ preventScroll: true });
       return true;
     };
     if (focusHeading()) return undefined;
@@ -276,7 +284,7 @@ const PageSlot = memo(function PageSlot({ navigator, entry, exiting, entering, i
     const el = ref.current;
     if (!isCurrent || hidden || !returning.current || !el) return;
     returning.current = false;
-    if (el.contains(document.activeElement)) return;
+    if (el.contains(el.ownerDocument.activeElement)) return;
     const target = focusable(lastFocused.current, el) ? lastFocused.current : el.querySelector<HTMLElement>(PAGE_HEADING);
     target?.focus({ preventScroll: true });
   }, [isCurrent, hidden]);

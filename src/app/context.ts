@@ -1,6 +1,6 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import type { AppConfig } from '../config/appConfig';
-import type { ActivityConfig } from '../config/records';
+import type { ActivityConfig, LicenceAgreement } from '../config/records';
 import type { AppTheme } from '../config/theme';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import type { CrashReporter } from '../telemetry/CrashReporter';
@@ -11,6 +11,7 @@ import type { ExternalLauncher } from '../webpage/ExternalLauncher';
 import type { ShareController } from '../about/ShareController';
 import type { AppNavigator } from './AppNavigator';
 import type { PageContext } from './navigation';
+import type { NavigatorObserver } from './NavigatorObserver';
 import type { Platform } from './services';
 
 /** The rate-the-app prompt as the shell drives it. */
@@ -42,6 +43,31 @@ export interface AppServices {
   readonly shareController?: ShareController;
 }
 
+/**
+ * Views and observers of the subsystems that the shell places without knowing them: the
+ * composition root supplies them, so the shell never imports a subsystem.
+ */
+export interface ShellParts {
+  /** Wraps the navigator and holds it back until the licence agreement is settled. */
+  readonly AgreementGate: ComponentType<{ readonly agreement: LicenceAgreement | undefined; readonly children: ReactNode }>;
+  /** The banner strip at the bottom of a frame whose activity wants one. */
+  readonly BannerArea: ComponentType<{ readonly config: ActivityConfig }>;
+  /** Observers the navigator calls before the shell's own (crash reporting, going back, route awareness). */
+  readonly leadingObservers: (services: AppServices) => readonly NavigatorObserver[];
+  /** Fetches the parts' code that loads on demand (dialogs), ahead of its first use. */
+  readonly preload: () => Promise<unknown>;
+}
+
+/** A shell with nothing around it: the navigator ungated, no banner, no subsystem observers. */
+export const BARE_SHELL: ShellParts = {
+  AgreementGate: ({ children }) => children,
+  BannerArea: () => null,
+  leadingObservers: () => [],
+  preload: () => Promise.resolve(),
+};
+
+export const ShellPartsContext = createContext<ShellParts>(BARE_SHELL);
+
 export const AppConfigContext = createContext<AppConfig | null>(null);
 export const ServicesContext = createContext<AppServices | null>(null);
 
@@ -56,6 +82,10 @@ export function useAppConfig(): AppConfig {
 export function usePageTheme(config: ActivityConfig): AppTheme {
   const appConfig = useAppConfig();
   return config.theme ?? appConfig.theme;
+}
+
+export function useShellParts(): ShellParts {
+  return useContext(ShellPartsContext);
 }
 
 export function useServices(): AppServices {

@@ -1,22 +1,6 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import type { RoutePusher } from './AppNavigator';
-import type { RouteObserver } from './RouteObserver';
-
-/** One entry of the page stack: a named route of the route table, or an unnamed page route. */
-export interface NavRoute {
-  /** Unique per pushed route. */
-  readonly key: string;
-  /** The route name; absent for unnamed page routes (web sub-pages). */
-  readonly name?: string;
-  /** Full-screen page route (every page the app pushes is one; dialogs and sheets are not routes). */
-  readonly fullscreen: boolean;
-}
-
-/** Hears routes being pushed and popped, in the order the root installs observers. */
-export interface NavigatorObserver {
-  didPush?(route: NavRoute, previous: NavRoute | undefined): void;
-  didPop?(route: NavRoute, previous: NavRoute | undefined): void;
-}
+import type { NavRoute } from './NavigatorObserver';
 
 export type WillPopHandler = () => boolean | Promise<boolean>;
 
@@ -76,18 +60,11 @@ export interface PageRouteInfo {
 export interface PageContext {
   readonly navigator: Navigator;
   /** Whether the page is still on screen. */
-  mounted(): boolean;
+  readonly mounted: () => boolean;
 }
 
 export const NavigatorContext = createContext<Navigator | null>(null);
 export const PageRouteContext = createContext<PageRouteInfo | null>(null);
-/** The root's route observer over full-screen page routes. */
-export const RouteObserverContext = createContext<RouteObserver | null>(null);
-
-export function useRouteObserver(): RouteObserver | null {
-  return useContext(RouteObserverContext);
-}
-
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator outside the navigator');

@@ -11,8 +11,8 @@ import {
 } from '../config/appConfig';
 import type { ActivityConfig } from '../config/records';
 import { DashboardPage } from '../dashboard/DashboardPage';
-import { cssColour } from '../ui/theme/themes';
-import { useAppConfig, usePageTheme } from './context';
+import { cssColour } from '../ui/theme/css';
+import { useAppConfig, usePageTheme, useServices } from './context';
 import { LoadBoundary, LoadFailed } from './LoadBoundary';
 import { useNavigator, usePageRoute } from './navigation';
 import type { RouteBuilder, RouteTable } from './Navigator';
@@ -91,11 +91,12 @@ function PageLoadFailed({ config, retry }: { config: ActivityConfig; retry: () =
 /** Shown only while a page's code is still loading (a slow first visit): the page's own colour, then a spinner. */
 function PageLoading({ config }: { config: ActivityConfig }) {
   const theme = usePageTheme(config);
+  const { timers } = useServices().platform;
   const [late, setLate] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => setLate(true), 400);
-    return () => clearTimeout(timer);
-  }, []);
+    const timer = timers.setTimeout(() => setLate(true), 400);
+    return () => timer.cancel();
+  }, [timers]);
   return (
     <div
       role="progressbar"

@@ -1,5 +1,6 @@
 import type { AppCloser } from '../platform/AppCloser';
 import type { AppLifecycle } from '../platform/AppLifecycle';
+import type { AppWindow } from '../platform/AppWindow';
 import type { AssetBundle } from '../platform/AssetBundle';
 import type { AudioEngineFactory } from '../platform/audio/AudioEngine';
 import type { Id3Reader } from '../platform/Id3Reader';
@@ -24,6 +25,7 @@ export interface Platform {
   readonly logs: Logs;
   readonly clock: Clock;
   readonly timers: Timers;
+  readonly window: AppWindow;
   readonly random: Random;
   readonly urlLauncher: UrlLauncher;
   readonly shareSheet: ShareSheet;

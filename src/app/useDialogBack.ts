@@ -1,11 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
+import type { SessionHistory } from '../platform/AppWindow';
+import { ServicesContext } from './context';
 
 const MARKER = '__appDialog';
-
-interface HistoryWindow {
-  readonly history: Pick<History, 'state' | 'pushState' | 'back'>;
-  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void, capture: boolean): void;
-}
 
 interface OpenDialog {
   readonly id: number;
@@ -26,7 +23,7 @@ export class DialogBackStack {
   private hasEntry = false;
   private removing = false;
 
-  constructor(private readonly win: HistoryWindow) {
+  constructor(private readonly win: Pick<SessionHistory, 'history' | 'addEventListener'>) {
     win.addEventListener('popstate', this.onPopState, true);
   }
 
@@ -61,7 +58,7 @@ export class DialogBackStack {
     }
   }
 
-  private readonly onPopState = (event: PopStateEvent) => {
+  private readonly onPopState = (event: Event) => {
     if (this.removing) {
       this.removing = false;
       this.hasEntry = false;
@@ -81,7 +78,7 @@ export class DialogBackStack {
 
 const stacks = new WeakMap<object, DialogBackStack>();
 
-function stackFor(win: Window): DialogBackStack {
+function stackFor(win: SessionHistory): DialogBackStack {
   let stack = stacks.get(win);
   if (!stack) {
     stack = new DialogBackStack(win);
@@ -94,10 +91,12 @@ function stackFor(win: Window): DialogBackStack {
 export function useDialogBack(open: boolean, onBack: () => void): void {
   const latest = useRef(onBack);
   latest.current = onBack;
+  // A dialog drawn on its own (component tests) has no session history to take part in.
+  const sessionHistory = useContext(ServicesContext)?.platform.window.sessionHistory;
   useEffect(() => {
-    if (!open || typeof window === 'undefined') return undefined;
-    const stack = stackFor(window);
+    if (!open || !sessionHistory) return undefined;
+    const stack = stackFor(sessionHistory);
     const id = stack.open(() => latest.current());
     return () => stack.close(id);
-  }, [open]);
+  }, [open, sessionHistory]);
 }

@@ -1,5 +1,5 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import type { NavigatorObserver } from '../app/navigation';
+import type { NavigatorObserver } from '../app/NavigatorObserver';
 
 /** The value the holder takes after the background handler was stopped. */
 export const STOPPED = 'stopped';

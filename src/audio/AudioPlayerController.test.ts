@@ -201,7 +201,7 @@ describe('AudioPlayerController: the end of the list', () => {
     ['position zero', 1, 0, 'off', 150, 0, false],
   ] as const)('%s', async (_, count, index, loop, duration, position, fires) => {
     const world = audioWorld();
-    world.control.durations = Array(count).fill(duration);
+    world.control.durations = Array<number | undefined>(count).fill(duration);
     const controller = await playingPage(world, A, count, index);
     if (loop === 'one') await controller.toggleLoop();
     const engine = world.lastEngine();

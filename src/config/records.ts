@@ -1,4 +1,4 @@
-import { freeze, listOf, mapOf, optional, recordEquals, same, type Eq } from './equality';
+import { freeze, listOf, optional, recordEquals, same, type Eq } from './equality';
 import {
   appThemeEquals,
   iconStyleEquals,
@@ -463,4 +463,3 @@ export function serviceRecord<T extends object>(fields: T): T {
 }
 
 export { textStyleSpecEquals };
-export { mapOf };

@@ -1,4 +1,4 @@
-import { freeze, listOf, optional, recordEquals, same, type Eq, type FieldEqualities } from './equality';
+import { freeze, optional, recordEquals, same, type Eq, type FieldEqualities } from './equality';
 
 /** 32-bit ARGB colour, as an unsigned integer (0xAARRGGBB). */
 export type Argb = number;
@@ -24,10 +24,6 @@ export const textStyleSpecEquals: Eq<TextStyleSpec> = recordEquals<TextStyleSpec
   fontFamily: same,
   inherit: same,
 });
-
-export function textStyleSpec(fields: Omit<TextStyleSpec, 'inherit'> & { inherit?: boolean }): TextStyleSpec {
-  return freeze({ inherit: true, ...fields });
-}
 
 export type Brightness = 'light' | 'dark';
 
@@ -215,5 +211,3 @@ export const appThemeEquals: Eq<AppTheme> = recordEquals<AppTheme>({
   dividerStyle: optional(dividerStyleEquals),
   typeScale: same,
 });
-
-export const textStyleListEquals = listOf(textStyleSpecEquals);

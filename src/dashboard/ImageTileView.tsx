@@ -5,7 +5,7 @@ import { useRef, type ComponentType, type PointerEvent, type RefAttributes } fro
 import type { DashboardTile, ImageTile } from '../config/records';
 import { cssTextStyle, FOCUS_RING_WIDTH } from '../ui/theme/muiTheme';
 import { pictureLoadingProps, type PictureLoading } from './prerender';
-import { cssColour } from '../ui/theme/themes';
+import { cssColour } from '../ui/theme/css';
 
 // The module exports a forwardRef component; its declaration names the render function instead.
 const TouchRipple = TouchRippleRender as unknown as ComponentType<TouchRippleProps & RefAttributes<TouchRippleActions>>;

@@ -1,5 +1,6 @@
 import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { DashboardTile } from '../config/records';
+import { useServices } from '../app/context';
 import { useFrameScrollElement } from '../ui/frame/DashboardFrame';
 import { ButtonTileView } from './ButtonTileView';
 import { ImageTileView } from './ImageTileView';
@@ -126,6 +127,7 @@ export function TileGrid({ tiles, onOpen }: TileGridProps) {
   const segments = useMemo(() => layoutTiles(tiles), [tiles]);
   const [builder] = useState(() => new LazyBuilder());
   const root = useFrameScrollElement();
+  const appWindow = useServices().platform.window;
   const prerender = usePrerenderedScreen();
   const prerendered = useMemo(() => (prerender ? prerenderedSlots(segments, prerender) : null), [segments, prerender]);
 
@@ -135,10 +137,9 @@ export function TileGrid({ tiles, onOpen }: TileGridProps) {
   }, [builder, root]);
 
   useLayoutEffect(() => {
-    // The screen's size, not the window's: reading the window's would force a layout here.
-    const { width, height } = window.screen;
+    const { width, height } = appWindow.screenSize();
     builder.buildFirstScreen(segments, width, height);
-  }, [builder, segments]);
+  }, [builder, segments, appWindow]);
 
   return (
     <LazyBuilderContext.Provider value={builder}>

@@ -45,8 +45,8 @@ import {
   type WebPageConfig,
 } from '../config/records';
 import { iconStyle, palette, textStyles, type AppTheme, type Palette, type TextStyleSpec } from '../config/theme';
-import { resolveFont } from '../ui/theme/fonts';
-import { buildActivityTheme, buildAppTheme } from '../ui/theme/themes';
+import { resolveFont } from '../config/fonts';
+import { buildActivityTheme, buildAppTheme } from '../config/themes';
 
 function once<T>(build: () => T): () => T {
   let built = false;

@@ -6,6 +6,7 @@
 import { activityEntry, appConfig, type ActivityEntry, type AppConfig } from '../config/appConfig';
 import {
   audioPlayerConfig,
+  audioTrack,
   buttonTile,
   dashboardConfig,
   imageRef,
@@ -14,11 +15,11 @@ import {
   tileRef,
   webPageConfig,
   type ActivityConfig,
+  type AudioTrack,
   type DashboardTile,
   type MenuAction,
 } from '../config/records';
 import * as sample from './sampleApp';
-import { audioFailuresTest } from '../audio/page/testing/audioVariants';
 
 function withEntry(activities: readonly ActivityEntry[], route: string, replace: (entry: ActivityEntry) => ActivityEntry): ActivityEntry[] {
   return activities.map((entry) => (entry.config.route === route ? replace(entry) : entry));
@@ -37,10 +38,8 @@ function drawerTest(): AppConfig {
 }
 
 function extraAction(id: string, codePoint: number, label: string): MenuAction {
-  const onTap = () => {
-    (globalThis as { __testActions?: string[] }).__testActions ??= [];
-    (globalThis as unknown as { __testActions: string[] }).__testActions.push(id);
-  };
+  // The overflow test looks at where the actions go (bar or menu), not at what they do.
+  const onTap = () => {};
   return {
     id,
     button: { icon: materialIcon(codePoint), tooltip: label, onTap },
@@ -108,6 +107,28 @@ export function scaleTest(count = 1000): AppConfig {
     ...targets.map((target, i) => activityEntry(target, new Map([[home.route, tileOf(target, i)]]))),
     sample.aboutEntry(),
   ];
+  return appConfig({ ...base, activities });
+}
+
+/**
+ * A track whose location is missing, as a faulty generator could write it: building the list
+ * fails, which the page must show as an error rather than crash on.
+ */
+const BROKEN_TRACK: AudioTrack = audioTrack({ source: 'assets', location: undefined as unknown as string, title: 'معطوب' });
+
+/**
+ * The sample app with two broken audio activities on the home dashboard: "سور قصيرة" has no
+ * tracks and "أدعية مختارة" has a track list that cannot be built.
+ */
+export function audioFailuresTest(): AppConfig {
+  const base = sample.buildAppConfig();
+  const activities = base.activities.map((entry) => {
+    if (entry.config.route === sample.ROUTE_SHORT_SURAHS) return activityEntry(audioPlayerConfig({ ...sample.shortSurahsConfig(), tracks: [] }), entry.tiles);
+    if (entry.config.route === sample.ROUTE_SELECTED_SUPPLICATIONS) {
+      return activityEntry(audioPlayerConfig({ ...sample.selectedSupplicationsConfig(), tracks: [BROKEN_TRACK], allowSetAsRingtone: true, allowSetAsAlarm: true }), entry.tiles);
+    }
+    return entry;
+  });
   return appConfig({ ...base, activities });
 }
 

@@ -9,7 +9,7 @@ import { findActivity, resolveEntry, type AppConfig } from '../config/appConfig'
 import type { DashboardConfig } from '../config/records';
 import { DashboardPage } from '../dashboard/DashboardPage';
 import { PrerenderedScreenContext, type PrerenderedScreen } from '../dashboard/prerender';
-import { toolkitTextsFor, ToolkitTextsContext } from '../ui/frame/toolkitTexts';
+import { toolkitTextsFor, ToolkitTextsContext } from '../app/toolkitTexts';
 import { muiThemeFor } from '../ui/theme/muiTheme';
 
 /**

@@ -29,7 +29,7 @@ type ParseBuffer = (
 export class MusicMetadataId3Reader implements Id3Reader {
   private parser: Promise<ParseBuffer> | undefined;
 
-  constructor(private readonly load: () => Promise<ParseBuffer> = async () => (await import('music-metadata')).parseBuffer as unknown as ParseBuffer) {}
+  constructor(private readonly load: () => Promise<ParseBuffer> = async () => (await import('music-metadata')).parseBuffer) {}
 
   async firstPicture(bytes: Uint8Array): Promise<Id3Picture | undefined> {
     if (!this.parser) {

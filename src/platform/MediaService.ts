@@ -101,4 +101,4 @@ export const IDLE_PLAYBACK_STATE: MediaPlaybackState = Object.freeze({
   speed: 1.0,
   repeatMode: 'none',
   shuffleMode: 'none',
-}) as MediaPlaybackState;
+});

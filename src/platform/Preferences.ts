@@ -51,7 +51,7 @@ export class StoragePreferences implements Preferences {
   private async read(key: string): Promise<Stored | undefined> {
     await this.preload();
     if (this.cache.has(key)) return this.cache.get(key);
-    let raw: string | null = null;
+    let raw: string | null;
     try {
       raw = this.storage()?.getItem(this.namespace + key) ?? null;
     } catch {

@@ -3,6 +3,8 @@ import { AssetNotFoundError, FetchAssetBundle, assetKey } from './AssetBundle';
 import { sdkLevelFromUserAgent } from './DeviceInfo';
 import { MemoryStorage, StoragePreferences } from './Preferences';
 
+const urlOf = (input: RequestInfo | URL): string => (typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+
 describe('StoragePreferences', () => {
   it('reads back what it wrote, by type', async () => {
     const storage = new MemoryStorage();
@@ -40,7 +42,7 @@ describe('FetchAssetBundle', () => {
     const calls: string[] = [];
     let fail = true;
     const bundle = new FetchAssetBundle('https://app.test/base/', async (input) => {
-      calls.push(String(input));
+      calls.push(urlOf(input));
       if (fail) return new Response('missing', { status: 404 });
       return new Response(new Uint8Array([1, 2, 3]));
     });
@@ -56,8 +58,8 @@ describe('FetchAssetBundle', () => {
     const bundle = new FetchAssetBundle(
       'https://app.test/',
       async (input) => {
-        calls.push(String(input).slice('https://app.test/'.length));
-        return new Response(new Uint8Array(String(input).endsWith('.mp3') ? 8 : 4));
+        calls.push(urlOf(input).slice('https://app.test/'.length));
+        return new Response(new Uint8Array(urlOf(input).endsWith('.mp3') ? 8 : 4));
       },
       4,
     );

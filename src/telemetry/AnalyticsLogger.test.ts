@@ -30,15 +30,11 @@ describe('AnalyticsLogger', () => {
 });
 
 describe('LocalAnalyticsAgent', () => {
-  it('records each event on the developer log and tells its subscribers', async () => {
+  it('records each event on the developer log', async () => {
     const logs = new BufferedLogs();
     const agent = new LocalAnalyticsAgent(logs);
-    const heard: string[] = [];
-    const stop = agent.subscribe((event) => heard.push(event.name));
     await agent.logEvent('v3-imp-banner-ad', { name: 'adMobBanner' });
-    stop();
     await agent.logEvent('v3-imp-interstitial-ad', { name: 'adMobInterstitial' });
-    expect(heard).toEqual(['v3-imp-banner-ad']);
     expect(logs.texts('developer')).toEqual([
       'Analytics event v3-imp-banner-ad {"name":"adMobBanner"}',
       'Analytics event v3-imp-interstitial-ad {"name":"adMobInterstitial"}',

@@ -42,7 +42,6 @@ export const DEFAULT_EVENT_CAPACITY = 200;
 export class LocalAnalyticsAgent implements AnalyticsAgent {
   readonly settings: Record<string, unknown> = {};
   private readonly recent: RingBuffer<RecordedEvent>;
-  private readonly listeners = new Set<(event: RecordedEvent) => void>();
 
   constructor(
     private readonly logs: Logs,
@@ -79,12 +78,7 @@ export class LocalAnalyticsAgent implements AnalyticsAgent {
     const event = { name, parameters };
     this.recent.push(event);
     this.logs.developer(`Analytics event ${name} ${JSON.stringify(parameters)}`);
-    for (const listener of [...this.listeners]) listener(event);
     return 'recorded';
   }
 
-  subscribe(listener: (event: RecordedEvent) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { NavRoute } from '../app/navigation';
+import type { NavRoute } from '../app/NavigatorObserver';
 import { BufferedLogs } from '../platform/logs';
 import type { TimerHandle, Timers } from '../platform/time';
 import { ClientCrashReporter, CRASH_CLIENT_LOAD_TIMEOUT_MS, type CrashReporterOptions } from './CrashReporter';

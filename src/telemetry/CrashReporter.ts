@@ -1,4 +1,4 @@
-import type { NavigatorObserver, NavRoute } from '../app/navigation';
+import type { NavigatorObserver, NavRoute } from '../app/NavigatorObserver';
 import type { CrashClient, NavigationBreadcrumb } from '../platform/CrashClient';
 import type { Logs } from '../platform/logs';
 import { errorText } from '../platform/logs';

@@ -36,8 +36,6 @@ const EVENT_PATH = '/v3/event/';
 const AD_NETWORK = 'admob';
 const INTERSTITIAL_EVENT = 'i';
 
-let processInstance: EventReporter | undefined;
-
 /**
  * Client of the builder's event service: pings at launch, on every return to the foreground and
  * every 30 minutes in the foreground, applies the remote ad settings of each answer, and sends a
@@ -46,8 +44,10 @@ let processInstance: EventReporter | undefined;
 export class EventReporter {
   /** The reporter created last, reachable by the interstitial impression handler. */
   static get instance(): EventReporter | undefined {
-    return processInstance;
+    return EventReporter.processInstance;
   }
+
+  private static processInstance: EventReporter | undefined;
 
   private launchPending = true;
   private returnedFromBackground = false;
@@ -72,7 +72,7 @@ export class EventReporter {
   ) {
     this.inBackground = ports.lifecycle.state === 'paused';
     this.stopObserving = ports.lifecycle.subscribe((state) => this.onLifecycleChange(state));
-    processInstance = this;
+    EventReporter.processInstance = this;
     if (config.enabled) void this.ping();
   }
 
@@ -147,7 +147,7 @@ export class EventReporter {
     this.stopObserving();
     this.cancelPingTimer();
     this.splashDelaySubject.complete();
-    if (processInstance === this) processInstance = undefined;
+    if (EventReporter.processInstance === this) EventReporter.processInstance = undefined;
   }
 
   private applySettings(answer: unknown): void {

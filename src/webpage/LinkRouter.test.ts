@@ -51,7 +51,7 @@ function setUp(options: { openFails?: Error; mounted?: boolean } = {}) {
       launch: async (url) => {
         launched.push(url);
         if (launchFailure === 'hang') await new Promise(() => {});
-        if (launchFailure) throw launchFailure;
+        if (launchFailure instanceof Error) throw launchFailure;
       },
     },
     reportUnhandled: (error) => unhandled.push(error),

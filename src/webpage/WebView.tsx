@@ -2,7 +2,7 @@ import { Box, CircularProgress, Paper } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { useHolder } from '../app/state/useHolder';
 import type { AssetBundle } from '../platform/AssetBundle';
-import { hookFrameDocument, type FrameSink, type FrameWindow } from './frameHooks';
+import { hookFrameDocument, type FrameSink } from './frameHooks';
 import type { PullToRefreshController } from './pullToRefresh';
 import { LOAD_ERROR, WebViewController, type ProbeResult, type WebViewCallbacks, type WebViewFrame } from './webViewController';
 
@@ -70,7 +70,7 @@ export function WebView({ initialFile, title, assets, callbacks, pullToRefresh, 
 
     const frameState = () => {
       try {
-        const win = iframe.contentWindow as FrameWindow | null;
+        const win = iframe.contentWindow;
         const doc = iframe.contentDocument;
         return win && doc ? { win, doc } : undefined;
       } catch {

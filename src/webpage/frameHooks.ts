@@ -96,7 +96,7 @@ export function hookFrameDocument(win: FrameWindow, doc: Document, sink: FrameSi
     (event) => {
       const form = event.target as HTMLFormElement | null;
       if (form && typeof form.setAttribute === 'function') form.setAttribute('target', '_self');
-      (event as SubmitEvent).submitter?.removeAttribute('formtarget');
+      event.submitter?.removeAttribute('formtarget');
     },
     true,
   );

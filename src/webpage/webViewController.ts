@@ -176,8 +176,8 @@ export class WebViewController {
    */
   async requestNavigation(url: string, hasGesture: boolean): Promise<void> {
     if (this.disposed) return;
-    const decide = this.callbacks().shouldOverrideUrlLoading;
-    const decision = decide ? await decide(this, { url, hasGesture }) : 'allow';
+    const callbacks = this.callbacks();
+    const decision = callbacks.shouldOverrideUrlLoading ? await callbacks.shouldOverrideUrlLoading(this, { url, hasGesture }) : 'allow';
     if (decision !== 'allow' || this.disposed) return;
     let target: string;
     try {

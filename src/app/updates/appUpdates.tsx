@@ -40,6 +40,8 @@ function UpdatePrompt({ offer, onReload }: { readonly offer: UpdateOffer; readon
 }
 
 export interface AppUpdatesOptions {
+  /** The window the app runs in (its document, service-worker container and location). */
+  readonly win: Window;
   readonly scriptUrl: string;
   readonly onError: (error: unknown) => void;
 }
@@ -49,12 +51,13 @@ export interface AppUpdatesOptions {
  * version keeps all its files until the user takes the update (the page then reloads into it) or
  * until the next start. Lives in its own chunk, loaded after the first screen.
  */
-export function startAppUpdates({ scriptUrl, onError }: AppUpdatesOptions): void {
+export function startAppUpdates({ win, scriptUrl, onError }: AppUpdatesOptions): void {
+  const doc = win.document;
   const workbox = new Workbox(scriptUrl);
   const offer = new UpdateOffer();
-  const host = document.createElement('div');
+  const host = doc.createElement('div');
   host.className = 'app-update-prompt';
-  document.body.append(host);
+  doc.body.append(host);
   // The prompt's texts are English: laid out left to right whatever the app's direction.
   host.dir = 'ltr';
   host.lang = 'en';
@@ -70,17 +73,17 @@ export function startAppUpdates({ scriptUrl, onError }: AppUpdatesOptions): void
   // The new version took over (asked here, or in another window of the app): this page's files may
   // be gone from the cache, so it starts again on the new ones. The very first version taking over
   // the page that installed it changes nothing the page uses.
-  const container = navigator.serviceWorker;
+  const container = win.navigator.serviceWorker;
   const wasControlled = container.controller !== null;
   let reloading = false;
   container.addEventListener('controllerchange', () => {
     if (reloading || (!wasControlled && !asked)) return;
     reloading = true;
-    window.location.reload();
+    win.location.reload();
   });
   workbox.register().catch(onError);
   // An app left open for days still hears of a new version when it comes back to the front.
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') workbox.update().catch(() => undefined);
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible') workbox.update().catch(() => undefined);
   });
 }

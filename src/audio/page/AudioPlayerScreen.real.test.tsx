@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppConfigContext, ServicesContext, type AppServices } from '../../app/context';
+import { AppConfigContext, ServicesContext } from '../../app/context';
+import { testServices } from '../../app/testing/testServices';
 import { NavigatorContext, type Navigator } from '../../app/navigation';
 import { audioPlayerConfig, type AudioPlayerConfig } from '../../config/records';
 import { buildAppConfig, shortSurahsConfig } from '../../generated/sampleApp';
@@ -13,7 +14,7 @@ import { muiThemeFor } from '../../ui/theme/muiTheme';
 import { SoundSetter } from '../setAs/setAsSound';
 import { assetTracks, audioWorld, flush } from '../testing/audioWorld';
 import { AudioPlayerScreen } from './AudioPlayerScreen';
-import { ManualTimers } from './testing/manualTimers';
+import { ManualTimers } from '../../platform/testing/ManualTimers';
 
 // The page over the real controller, handler and a scripted engine: what the user sees when
 // pages start, join and lose the one background playback.
@@ -29,11 +30,7 @@ function activity(route: string, count: number): AudioPlayerConfig {
 function app() {
   const world = audioWorld();
   const timers = new ManualTimers();
-  const services = {
-    platform: { timers, logs: new BufferedLogs(), orientation: { setAllowed: async () => {} } },
-    activePlayerHolder: world.activePlayerHolder,
-    crashReporter: { captureException: async () => {} },
-  } as unknown as AppServices;
+  const services = testServices({ platform: { timers }, activePlayerHolder: world.activePlayerHolder });
   const navigator: Navigator = { pushNamed: vi.fn(), push: vi.fn(), pop: vi.fn(), maybePop: vi.fn(async () => false), canPop: () => false };
   const soundSetter = new SoundSetter({
     channel: new LocalMethodChannel('ringtone_set', async () => true),

@@ -3,7 +3,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Fragment, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfigContext, ServicesContext, type AppServices } from '../../app/context';
+import { AppConfigContext, ServicesContext } from '../../app/context';
+import { testServices } from '../../app/testing/testServices';
 import { NavigatorContext, type Navigator } from '../../app/navigation';
 import { audioPlayerConfig, type AudioPlayerConfig } from '../../config/records';
 import { buildAppConfig, selectedSupplicationsConfig, shortSurahsConfig } from '../../generated/sampleApp';
@@ -12,11 +13,10 @@ import { BufferedLogs } from '../../platform/logs';
 import { LocalMethodChannel } from '../../platform/MethodChannel';
 import type { Orientation } from '../../platform/ScreenOrientation';
 import { muiThemeFor } from '../../ui/theme/muiTheme';
-import { ActivePlayerHolder } from '../ActivePlayerHolder';
 import { SoundSetter } from '../setAs/setAsSound';
 import { AudioPlayerScreen } from './AudioPlayerScreen';
 import { activeState, FakePlayerController, loadedState } from './testing/FakePlayerController';
-import { ManualTimers } from './testing/manualTimers';
+import { ManualTimers } from '../../platform/testing/ManualTimers';
 
 const appConfig = buildAppConfig();
 
@@ -52,11 +52,7 @@ function mount({ config = shortSurahsConfig(), direction = 'rtl', strict = false
       },
     },
   };
-  const services = {
-    platform,
-    activePlayerHolder: new ActivePlayerHolder(),
-    crashReporter: { captureException: async () => {} },
-  } as unknown as AppServices;
+  const services = testServices({ platform });
   const navigator: Navigator = { pushNamed: vi.fn(), push: vi.fn(), pop: vi.fn(), maybePop: vi.fn(async () => false), canPop: () => false };
   const soundSetter = new SoundSetter({
     channel,

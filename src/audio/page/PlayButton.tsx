@@ -53,7 +53,7 @@ export function PlayButton({ controller }: { readonly controller: PlayerControll
       <Box component="svg" viewBox="0 0 24 24" aria-hidden="true" sx={{ width: 30, height: 30, fill: 'currentColor', display: 'block' }}>
         <path
           d={pauseRole ? PAUSE_PATH : PLAY_PATH}
-          style={{ transition: 'd 200ms cubic-bezier(0.4, 0, 0.2, 1)', d: `path("${pauseRole ? PAUSE_PATH : PLAY_PATH}")` } as React.CSSProperties}
+          style={{ transition: 'd 200ms cubic-bezier(0.4, 0, 0.2, 1)', d: `path("${pauseRole ? PAUSE_PATH : PLAY_PATH}")` }}
         />
       </Box>
     </ButtonBase>

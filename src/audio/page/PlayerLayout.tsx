@@ -75,9 +75,9 @@ export function PlayerLayout({ controller, sleepTimer }: PlayerLayoutProps) {
     const toggle = listToggle.current;
     const rows = list.current;
     if (!toggle || !rows) return;
-    if (listPhase === 'open' && document.activeElement === toggle) {
+    if (listPhase === 'open' && toggle.ownerDocument.activeElement === toggle) {
       (rows.querySelector<HTMLElement>('[aria-current="true"]') ?? rows.querySelector<HTMLElement>('button'))?.focus();
-    } else if (listPhase === 'closing' && rows.contains(document.activeElement)) {
+    } else if (listPhase === 'closing' && rows.contains(rows.ownerDocument.activeElement)) {
       toggle.focus();
     }
   }, [listPhase]);

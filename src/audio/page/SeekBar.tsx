@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState, type KeyboardEvent } from 'react';
+import { useState, type KeyboardEvent } from 'react';
 import { useHolder } from '../../app/state/useHolder';
 import type { AudioPlayerState } from '../AudioPlayerState';
 import type { PlayerControllerPort } from './controllerPort';
@@ -19,6 +19,12 @@ export function seekSlice(state: AudioPlayerState): SeekSlice {
   return state.active
     ? { durationMs: Math.max(0, state.durationMs), positionMs: Math.max(0, state.positionMs), trackId: state.currentTrack?.id }
     : { durationMs: 0, positionMs: 0, trackId: state.currentTrack?.id };
+}
+
+/** The thumb's value while dragged, and after release until the next update. */
+interface Drag {
+  readonly value: number;
+  readonly releasedAt?: { readonly positionMs: number; readonly durationMs: number };
 }
 
 const sliceEquals = (a: SeekSlice, b: SeekSlice) => a.durationMs === b.durationMs && a.positionMs === b.positionMs && a.trackId === b.trackId;
@@ -60,17 +66,15 @@ export function seekValueText(valueMs: number, durationMs: number): string {
 export function SeekBar({ controller }: { readonly controller: PlayerControllerPort }) {
   const rtl = useTheme().direction === 'rtl';
   const { durationMs, positionMs } = useHolder(controller, seekSlice, sliceEquals);
-  const [dragValue, setDragValue] = useState<number | undefined>(undefined);
-  const [dragging, setDragging] = useState(false);
+  const [drag, setDrag] = useState<Drag | undefined>(undefined);
 
   // The drag value is dropped at the first update after the drag ended, so the thumb does not
   // jump back while the seek is on its way.
-  useEffect(() => {
-    if (!dragging) setDragValue(undefined);
-  }, [positionMs, durationMs]);
+  const held = drag !== undefined && (drag.releasedAt === undefined || (drag.releasedAt.positionMs === positionMs && drag.releasedAt.durationMs === durationMs));
+  if (drag && !held) setDrag(undefined);
 
   const max = durationMs;
-  const value = Math.min(dragValue ?? positionMs, max);
+  const value = Math.min(held ? drag.value : positionMs, max);
   const empty = max <= 0;
 
   // Keys seek in steps a listener can hear, not the bar's one-millisecond drag precision; they are
@@ -81,8 +85,7 @@ export function SeekBar({ controller }: { readonly controller: PlayerControllerP
     if (target === undefined) return;
     event.preventDefault();
     event.stopPropagation();
-    setDragging(false);
-    setDragValue(target);
+    setDrag({ value: target, releasedAt: { positionMs, durationMs } });
     controller.seek(target);
   };
 
@@ -99,13 +102,11 @@ export function SeekBar({ controller }: { readonly controller: PlayerControllerP
           disabled={empty}
           getAriaValueText={(v) => seekValueText(v, max)}
           onChange={(_event, next) => {
-            setDragging(true);
-            setDragValue(Math.min(next as number, max));
+            setDrag({ value: Math.min(next, max) });
           }}
           onChangeCommitted={(_event, next) => {
-            const target = Math.round(Math.min(next as number, max));
-            setDragging(false);
-            setDragValue(target);
+            const target = Math.round(Math.min(next, max));
+            setDrag({ value: target, releasedAt: { positionMs, durationMs } });
             controller.seek(target);
           }}
           sx={{

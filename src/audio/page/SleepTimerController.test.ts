@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sleepTimerLabel } from './playerText';
 import { SleepTimerController } from './SleepTimerController';
-import { ManualTimers } from './testing/manualTimers';
+import { ManualTimers } from '../../platform/testing/ManualTimers';
 
 function setUp() {
   const timers = new ManualTimers();

@@ -19,7 +19,7 @@ const stream = (address: string, title: string) => queueItem({ id: address, titl
 interface WorldOptions {
   readonly sdk?: unknown;
   /** What the setter methods answer, or a function that throws. */
-  readonly answer?: unknown | (() => never);
+  readonly answer?: unknown;
   readonly http?: Partial<HttpResponse>;
 }
 

@@ -241,7 +241,7 @@ export class MediaSessionService implements MediaService {
 export function browserMediaSessionService(clock: Clock, timers: Timers, onError?: (error: unknown) => void): MediaSessionService {
   return new MediaSessionService({
     schedule: (task) => void timers.setTimeout(task, 0),
-    session: () => (typeof navigator !== 'undefined' && 'mediaSession' in navigator ? (navigator.mediaSession as unknown as MediaSessionLike) : undefined),
+    session: () => (typeof navigator !== 'undefined' && 'mediaSession' in navigator ? (navigator.mediaSession) : undefined),
     createMetadata: (fields) =>
       typeof MediaMetadata === 'function'
         ? new MediaMetadata({ title: fields.title, artist: fields.artist, album: fields.album, artwork: fields.artwork.map((a) => ({ src: a.src })) })

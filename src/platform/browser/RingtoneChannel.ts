@@ -48,7 +48,7 @@ function extensionOf(fileName: string): string {
 }
 
 /** Characters no file system accepts in a name, and control characters. */
-const UNSAFE_NAME_CHARACTERS = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
+const UNSAFE_NAME_CHARACTERS = /[\\/:*?"<>|\p{Cc}]/gu;
 
 /**
  * The name the user sees for the offered file: the track's title when the app gave one (the

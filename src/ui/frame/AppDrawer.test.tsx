@@ -2,8 +2,9 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { ServicesContext, type AppServices } from '../../app/context';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ServicesContext } from '../../app/context';
+import { testServices } from '../../app/testing/testServices';
 import { NavigatorContext, type Navigator } from '../../app/navigation';
 import type { ActivityConfig } from '../../config/records';
 import * as sample from '../../generated/sampleApp';
@@ -35,9 +36,8 @@ function Harness({ log }: { log: string[] }) {
 function mount() {
   const log: string[] = [];
   const navigator = { pushNamed: (route: string) => log.push(`push ${route}`) } as unknown as Navigator;
-  const services = {
-    appNavigator: { open: async (_n: unknown, target: ActivityConfig) => void log.push(`open ${target.route}`) },
-  } as unknown as AppServices;
+  const services = testServices();
+  vi.spyOn(services.appNavigator, 'open').mockImplementation(async (_n, target: ActivityConfig) => void log.push(`open ${target.route}`));
   render(
     <ServicesContext.Provider value={services}>
       <NavigatorContext.Provider value={navigator}>

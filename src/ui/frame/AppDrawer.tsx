@@ -8,11 +8,11 @@ import type { ActivityConfig, DrawerConfig, DrawerItem } from '../../config/reco
 import { primaryContainerOf, type AppTheme, type IconStyle, type TextStyleSpec } from '../../config/theme';
 import { Icon } from '../theme/Icon';
 import { cssTextStyle, muiThemeFor } from '../theme/muiTheme';
-import { cssColour, drawerTheme, withOpacity } from '../theme/themes';
+import { drawerTheme, withOpacity } from '../../config/themes';
+import { cssColour, cssUrl } from '../theme/css';
 import { ABOUT_ICON, ABOUT_ROUTE } from './frameActions';
-import { cssUrl } from './PageFrame';
 import { useDialogBack } from '../../app/useDialogBack';
-import { useToolkitTexts } from './toolkitTexts';
+import { useToolkitTexts } from '../../app/toolkitTexts';
 
 const DRAWER_WIDTH = 304;
 const HEADER_HEIGHT = 160;

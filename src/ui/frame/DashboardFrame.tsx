@@ -20,6 +20,12 @@ export interface DashboardFrameProps {
   readonly body: ReactNode;
 }
 
+// The scroller is a DOM node kept in state to re-run the effects when it mounts; moving its
+// offset changes the element, not the state.
+function scrollTo(element: HTMLElement, top: number): void {
+  element.scrollTop = top;
+}
+
 /** The dashboard's frame: like the plain frame, but the app bar scrolls away with the content. */
 export function DashboardFrame({ config, body }: DashboardFrameProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -28,7 +34,7 @@ export function DashboardFrame({ config, body }: DashboardFrameProps) {
   useLayoutEffect(() => {
     // The offset survives the page's views being rebuilt for as long as the route is on the stack.
     const saved = storage?.get(DASHBOARD_SCROLL_KEY);
-    if (scroller && typeof saved === 'number') scroller.scrollTop = saved;
+    if (scroller && typeof saved === 'number') scrollTo(scroller, saved);
   }, [scroller, storage]);
 
   useEffect(() => {

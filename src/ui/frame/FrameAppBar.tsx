@@ -7,9 +7,9 @@ import { lazy, Suspense, useState } from 'react';
 import type { MenuAction } from '../../config/records';
 import type { ActionMenuItem } from './OverflowMenu';
 import { cssTextStyle, focusRingOf, focusRingStyle } from '../theme/muiTheme';
-import { cssColour } from '../theme/themes';
+import { cssColour } from '../theme/css';
 import { Icon } from '../theme/Icon';
-import { useToolkitTexts } from './toolkitTexts';
+import { useToolkitTexts } from '../../app/toolkitTexts';
 import { LoadBoundary, LoadFailed } from '../../app/LoadBoundary';
 import { BACK_ICON, MENU_ICON, MORE_ICON, presentActions, type Leading } from './frameActions';
 

@@ -1,35 +1,18 @@
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useCallback, useEffect, useId, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { BannerArea } from '../../ads/BannerArea';
-import { useAppConfig, usePageTheme, useServices } from '../../app/context';
+import { useAppConfig, usePageTheme, useServices, useShellParts } from '../../app/context';
 import { LoadBoundary, LoadFailed } from '../../app/LoadBoundary';
 import { usePageContext, usePageRoute } from '../../app/navigation';
 import { pageLabelOf } from '../../config/appConfig';
 import type { ActivityConfig, MenuAction } from '../../config/records';
 import { muiThemeFor } from '../theme/muiTheme';
-import { cssColour } from '../theme/themes';
+import { cssColour, cssUrl } from '../theme/css';
 import { FrameAppBar } from './FrameAppBar';
 import { aboutAction, ABOUT_ROUTE, hasDrawer, leadingOf, shareAction } from './frameActions';
 import { statusBarColour } from './systemBars';
 
 // Only activities in drawer mode load the drawer's code.
 const AppDrawer = lazy(() => import('./AppDrawer'));
-
-/** A CSS url() for an asset path, quoted so no path text can end the value early. */
-export function cssUrl(path: string): string {
-  return `url("${path.replace(/["\\\n]/g, (c) => encodeURIComponent(c))}")`;
-}
-
-/** The browser's status-bar colour (the installed app's status bar) follows the page on top. */
-function showStatusBarColour(colour: string): void {
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (!meta) {
-    meta = document.createElement('meta');
-    meta.name = 'theme-color';
-    document.head.append(meta);
-  }
-  if (meta.content !== colour) meta.content = colour;
-}
 
 export interface FrameChrome {
   /** The app bar, ready to place: fixed above the body, or first in the dashboard's scroll view. */
@@ -50,6 +33,7 @@ export interface PageFrameProps {
 export function PageFrame({ config, actions, children }: PageFrameProps) {
   const appConfig = useAppConfig();
   const services = useServices();
+  const { BannerArea } = useShellParts();
   const context = usePageContext();
   const page = usePageRoute();
   const direction = useTheme().direction;
@@ -79,11 +63,12 @@ export function PageFrame({ config, actions, children }: PageFrameProps) {
 
   const title = config.title;
   const barColour = statusBarColour(appTheme);
+  const appWindow = services.platform.window;
   useEffect(() => {
     if (!isCurrent) return;
-    document.title = title;
-    showStatusBarColour(barColour);
-  }, [isCurrent, title, barColour]);
+    appWindow.setTitle(title);
+    appWindow.setThemeColour(barColour);
+  }, [appWindow, isCurrent, title, barColour]);
 
   const backgroundPath = config.backgroundImage?.path;
   const holdEntrance = page?.holdEntrance;

@@ -2,8 +2,9 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { AppConfigContext, ServicesContext, type AppServices } from '../../app/context';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppConfigContext, ServicesContext } from '../../app/context';
+import { testServices } from '../../app/testing/testServices';
 import { NavigatorContext, PageRouteContext, type Navigator, type PageRouteInfo } from '../../app/navigation';
 import { appConfig } from '../../config/appConfig';
 import { dashboardConfig, tileRef, webPageConfig, type ActivityConfig } from '../../config/records';
@@ -24,12 +25,12 @@ interface Harness {
 function mount(node: ReactNode, options: { hasRouteBelow?: boolean; config?: ReturnType<typeof sample.buildAppConfig> } = {}): Harness {
   const h: Harness = { pushed: [], opened: [], shared: [], checks: [], logs: new BufferedLogs() };
   const navigator = { pushNamed: (route: string) => h.pushed.push(route), maybePop: async () => true } as unknown as Navigator;
-  const services = {
+  const services = testServices({
     platform: { logs: h.logs },
-    appNavigator: { open: async (_n: unknown, target: ActivityConfig) => void h.opened.push(target.route) },
     shareApp: () => h.shared.push(1),
     rateService: { check: () => h.checks.push(1) },
-  } as unknown as AppServices;
+  });
+  vi.spyOn(services.appNavigator, 'open').mockImplementation(async (_n, target: ActivityConfig) => void h.opened.push(target.route));
   const page: PageRouteInfo = {
     route: { key: 'r1', name: '/x', fullscreen: true },
     isCurrent: true,

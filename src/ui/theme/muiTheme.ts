@@ -1,8 +1,8 @@
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import type { AppTheme, TextStyleSlot, TextStyleSpec } from '../../config/theme';
 import { primaryContainerOf } from '../../config/theme';
-import { cssFontFamily } from './fonts';
-import { appBarColourOf, cssColour, isOpaque, withOpacity } from './themes';
+import { appBarColourOf, isOpaque, withOpacity } from '../../config/themes';
+import { cssColour, cssFontFamily } from './css';
 
 /** Which material 2018 typography variant each configured slot drives. */
 export const SLOT_VARIANTS = {

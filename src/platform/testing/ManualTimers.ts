@@ -1,4 +1,4 @@
-import type { TimerHandle, Timers } from '../../../platform/time';
+import type { TimerHandle, Timers } from '../time';
 
 interface Entry {
   readonly id: number;

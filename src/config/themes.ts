@@ -1,5 +1,5 @@
-import { freeze } from '../../config/equality';
-import type { DrawerConfig } from '../../config/records';
+import { freeze } from './equality';
+import type { DrawerConfig } from './records';
 import {
   TEXT_STYLE_SLOTS,
   type AppBarStyle,
@@ -12,7 +12,7 @@ import {
   type TextStyleSlot,
   type TextStyleSpec,
   type TextStyles,
-} from '../../config/theme';
+} from './theme';
 import { resolveFont } from './fonts';
 
 /** Replaces the alpha channel of an ARGB colour with `opacity` (0..1). */
@@ -206,15 +206,6 @@ export function drawerTheme(pageTheme: AppTheme, drawer: DrawerConfig): AppTheme
     dividerStyle: { color: withOpacity(drawer.palette.onBackground, 0.24), thickness: 0.75, indent: 15 },
     typeScale: 'material2018EnglishLike',
   });
-}
-
-/** CSS colour text for an ARGB value. */
-export function cssColour(colour: Argb): string {
-  const a = alphaOf(colour) / 255;
-  const r = (colour >>> 16) & 0xff;
-  const g = (colour >>> 8) & 0xff;
-  const b = colour & 0xff;
-  return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(4))})`;
 }
 
 /** The app bar's colour: its own, or the theme's primary colour when it has none. */

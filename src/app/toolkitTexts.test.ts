@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseLocale } from '../../app/locale';
+import { chooseLocale } from './locale';
 import { toolkitTextsFor } from './toolkitTexts';
 
 describe('toolkit texts', () => {

@@ -1,5 +1,5 @@
-import { freeze } from '../../config/equality';
-import type { TextStyleSpec } from '../../config/theme';
+import { freeze } from './equality';
+import type { TextStyleSpec } from './theme';
 
 /**
  * The font catalogue the app ships. Files are self-hosted, so every family renders offline; the
@@ -24,10 +24,4 @@ export class UnknownFontFamilyError extends Error {
 export function resolveFont(familyName: string, style: Omit<TextStyleSpec, 'fontFamily'> | TextStyleSpec): TextStyleSpec {
   if (!FONT_CATALOGUE.has(familyName)) throw new UnknownFontFamilyError(familyName);
   return freeze({ ...style, fontFamily: familyName });
-}
-
-/** CSS font-family value for a catalogue family. */
-export function cssFontFamily(familyName: string): string {
-  const entry = FONT_CATALOGUE.get(familyName);
-  return entry ? `${entry.css}, ${FALLBACK_FONT_STACK}` : FALLBACK_FONT_STACK;
 }

@@ -1,0 +1,78 @@
+import { ActivePlayerHolder } from '../../audio/ActivePlayerHolder';
+import { AudioHandlerHolder } from '../../audio/AudioHandlerHolder';
+import { audioServiceSettings } from '../../audio/audioServiceSettings';
+import { AssetNotFoundError, type AssetBundle } from '../../platform/AssetBundle';
+import type { AppLifecycle } from '../../platform/AppLifecycle';
+import { FakeAudioEngine } from '../../platform/audio/FakeAudioEngine';
+import { MemoryFileStore } from '../../platform/FileStore';
+import { BufferedLogs } from '../../platform/logs';
+import { MethodChannels } from '../../platform/MethodChannel';
+import { MemoryStorage, StoragePreferences } from '../../platform/Preferences';
+import { BlobTempFiles } from '../../platform/TempFiles';
+import { FakeAppWindow } from '../../platform/testing/FakeAppWindow';
+import { ManualTimers } from '../../platform/testing/ManualTimers';
+import { AnalyticsLogger, LocalAnalyticsAgent } from '../../telemetry/AnalyticsLogger';
+import { ClientCrashReporter } from '../../telemetry/CrashReporter';
+import { FakeCrashClient } from '../../telemetry/testing/FakeCrashClient';
+import { ExternalLauncher } from '../../webpage/ExternalLauncher';
+import { AppNavigator } from '../AppNavigator';
+import type { AppServices } from '../context';
+import type { Platform } from '../services';
+
+/** What a test may replace: any port, any service. */
+export type TestServicesOverrides = Partial<Omit<AppServices, 'platform'>> & { readonly platform?: Partial<Platform> };
+
+const resumed: AppLifecycle = { state: 'resumed', subscribe: () => () => {} };
+
+/**
+ * A whole, typed service bag of fakes that take the production paths: real holders, navigator,
+ * logger and reporter over scripted ports. Tests replace what they script or read, e.g.
+ * `testServices({ platform: { urlLauncher } })`.
+ */
+export function testServices(overrides: TestServicesOverrides = {}): AppServices {
+  const logs = overrides.platform?.logs ?? new BufferedLogs();
+  const assets: AssetBundle = {
+    url: (path) => `/app/${path}`,
+    loadBytes: (path) => Promise.reject(new AssetNotFoundError(path, 404)),
+    loadText: (path) => Promise.reject(new AssetNotFoundError(path, 404)),
+  };
+  const platform: Platform = {
+    preferences: new StoragePreferences(() => new MemoryStorage()),
+    assets,
+    logs,
+    clock: { now: () => 0 },
+    timers: new ManualTimers(),
+    window: new FakeAppWindow(),
+    random: { next: () => 0.5 },
+    urlLauncher: { canLaunch: async () => true, launch: async () => true },
+    shareSheet: { available: false, share: () => Promise.reject(new Error('no share sheet')) },
+    lifecycle: resumed,
+    orientation: { setAllowed: async () => {} },
+    device: { preferredLocales: () => ['ar'], androidSdkLevel: async () => 34 },
+    http: { get: (url) => Promise.reject(new Error(`no network in tests: ${url}`)) },
+    channels: new MethodChannels(),
+    closer: { close: () => {} },
+    audioEngines: () => new FakeAudioEngine(),
+    mediaService: { start: async (factory) => factory() },
+    tempFiles: new BlobTempFiles({ create: () => 'blob:test', revoke: () => {} }),
+    id3Reader: { firstPicture: async () => undefined },
+    files: new MemoryFileStore(),
+    storagePermission: { request: async () => 'granted' },
+    ...overrides.platform,
+  };
+  const analyticsLogger = overrides.analyticsLogger ?? new AnalyticsLogger(new LocalAnalyticsAgent(logs));
+  const crashReporter =
+    overrides.crashReporter ?? new ClientCrashReporter({ loadClient: async () => new FakeCrashClient(), timers: platform.timers, logs });
+  const { platform: _platform, ...services } = overrides;
+  return {
+    appNavigator: new AppNavigator(() => analyticsLogger, () => crashReporter),
+    activePlayerHolder: new ActivePlayerHolder(),
+    audioHandlerHolder: new AudioHandlerHolder(),
+    audioServiceSettings: () => audioServiceSettings('org.example.test'),
+    externalLauncher: new ExternalLauncher(platform.urlLauncher),
+    ...services,
+    platform,
+    analyticsLogger,
+    crashReporter,
+  };
+}
