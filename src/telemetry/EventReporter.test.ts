@@ -418,4 +418,13 @@ describe('EventReporter lifetime', () => {
     expect(w.timers.pending).toEqual([]);
     expect(EventReporter.instance).toBeUndefined();
   });
+
+  it('a ping answered after close arms nothing', async () => {
+    const w = world();
+    const reporter = w.create();
+    reporter.close();
+    w.http.answer('{}');
+    await settle();
+    expect(w.timers.pending).toEqual([]);
+  });
 });

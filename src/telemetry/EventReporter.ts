@@ -54,6 +54,7 @@ export class EventReporter {
   private pingTimer: TimerHandle | undefined;
   private remoteEnabled = true;
   private inBackground: boolean;
+  private closed = false;
   private readonly splashDelaySubject = new ReplaySubject<number>(1);
   private readonly stopObserving: () => void;
 
@@ -144,6 +145,7 @@ export class EventReporter {
 
   /** Stops observing the lifecycle and cancels the schedule (the app never does; tests and hot reloads do). */
   close(): void {
+    this.closed = true;
     this.stopObserving();
     this.cancelPingTimer();
     this.splashDelaySubject.complete();
@@ -176,6 +178,7 @@ export class EventReporter {
 
   private armNextPing(): void {
     this.cancelPingTimer();
+    if (this.closed) return;
     // A ping answered after the app went to the background leaves the schedule to the next resume,
     // which pings at once; otherwise the app would keep pinging from the background.
     if (this.inBackground) return;
