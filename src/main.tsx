@@ -3,6 +3,7 @@ import './ui/global.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { startTransition, StrictMode } from 'react';
 import { buildAppConfig } from '@app-config';
+import type { AppConfig } from './config/appConfig';
 import { AppNavigator } from './app/AppNavigator';
 import { AgreementGate, preloadDialogs } from './about/AgreementGate';
 import { BannerArea } from './ads/BannerArea';
@@ -39,6 +40,17 @@ import { AnalyticsLogger, LocalAnalyticsAgent } from './telemetry/AnalyticsLogge
 import { ClientCrashReporter } from './telemetry/CrashReporter';
 import { AnalyticsObserver } from './telemetry/AnalyticsObserver';
 import { FIREBASE_OPTIONS_RESOURCE, ResourceFirebaseApp } from './telemetry/FirebaseApp';
+import type { AdsManager } from './ads/AdsManager';
+import { reportAdsException } from './ads/adsException';
+import { BannerServicesContext, type BannerServices } from './ads/AdsContext';
+import { BannerRegistry } from './ads/BannerRegistry';
+import { dialogBackStackFor } from './app/useDialogBack';
+import { GDPR_DIALOG_CHANNEL, UMP_OUTDATE_CHANNEL } from './platform/ads/consentChannelNames';
+import { lazyAdsPlatform } from './platform/ads/lazyAdsPlatform';
+import { parseStandInSettings } from './platform/browser/standInAds/standInSettings';
+import { diagnosticPrint } from './platform/logs';
+import { MissingPluginError } from './platform/MethodChannel';
+import { ScreenCover } from './platform/ScreenCover';
 import { LaunchHandOff } from './launch/LaunchHandOff';
 import { handOffLaunchScreen } from './launch/handOffLaunchScreen';
 import { LAUNCH_SCREEN_ID } from './launch/launchIds';
@@ -47,6 +59,48 @@ import { afterLoadAndIdle } from './platform/afterLoad';
 const logs = new BufferedLogs(import.meta.env.DEV ? console : undefined);
 
 const tempFiles = new BlobTempFiles();
+
+const pageParameters = new URLSearchParams(window.location.search);
+
+// Test hook: how the browser's stand-in ads network behaves ("?ads=eea,fail", see its settings);
+// a test context may also set it before the app loads.
+const standInAds = parseStandInSettings(pageParameters.get('ads') ?? (window as unknown as { __testAds?: string }).__testAds);
+
+const localStorageOrNone = () => {
+  try {
+    return window.localStorage;
+  } catch {
+    return undefined;
+  }
+};
+
+// Platform windows over the app (full-screen ads, the consent form) hold the app's own dialogs.
+const screenCover = new ScreenCover();
+
+const appWindow = new BrowserAppWindow(window);
+
+// The ads network and its consent platform: the native plugin inside a native shell, else the
+// browser's stand-in. Their code is fetched now, beside the start-up, not with the first screen.
+const adsPlatform = lazyAdsPlatform(() =>
+  import('./platform/ads/selectAdsPlatform').then(({ selectAdsPlatform }) =>
+    selectAdsPlatform({
+      native: () => import('./platform/capacitor/capacitorAds').then(({ nativeAdsPlatform }) => nativeAdsPlatform(window)),
+      browser: () =>
+        import('./platform/browser/standInAds/standInAds').then(({ createStandInAds }) =>
+          createStandInAds({
+            document,
+            storage: localStorageOrNone,
+            clock: systemClock,
+            timers: browserTimers,
+            cover: screenCover,
+            back: dialogBackStackFor(appWindow.sessionHistory),
+            settings: () => standInAds,
+          }),
+        ),
+    }),
+  ),
+);
+void adsPlatform.ready().catch((error: unknown) => logs.developer('Ads platform not loaded', error));
 
 // The audio engine and the media session load with the first playlist start, not with the first screen.
 const audio = lazyAudio(() =>
@@ -62,13 +116,7 @@ const audio = lazyAudio(() =>
 );
 
 const platform: Platform = {
-  preferences: new StoragePreferences(() => {
-    try {
-      return window.localStorage;
-    } catch {
-      return undefined;
-    }
-  }),
+  preferences: new StoragePreferences(localStorageOrNone),
   assets: new FetchAssetBundle(new URL(import.meta.env.BASE_URL, document.baseURI).href),
   logs,
   clock: systemClock,
@@ -77,9 +125,9 @@ const platform: Platform = {
   urlLauncher: new BrowserUrlLauncher(() => window),
   shareSheet: new WebShareSheet(() => navigator),
   lifecycle: new DocumentLifecycle(document),
-  window: new BrowserAppWindow(window),
+  window: appWindow,
   orientation: new BrowserScreenOrientation(() => screen.orientation),
-  device: new BrowserDeviceInfo(() => navigator, window),
+  device: new BrowserDeviceInfo(() => navigator, window, standInAds.sdkLevel),
   http: new FetchHttpClient(),
   channels: new MethodChannels(),
   closer: new BrowserAppCloser(() => window),
@@ -89,12 +137,24 @@ const platform: Platform = {
   id3Reader: new MusicMetadataId3Reader(),
   files: new MemoryFileStore(tempFiles.directoryPath),
   storagePermission: browserStoragePermission,
+  screenCover,
 };
 
 platform.channels.register(
   RINGTONE_CHANNEL,
   ringtoneChannelStandIn({ device: platform.device, files: platform.files, offer: downloadOffer(document, browserTimers) }),
 );
+
+// The native consent components; where the platform has none (a browser), its stand-ins answer.
+for (const channel of [UMP_OUTDATE_CHANNEL, GDPR_DIALOG_CHANNEL]) {
+  platform.channels.register(channel, (method, args) =>
+    adsPlatform.ready().then((ads) => {
+      const handler = ads.channelHandlers?.[channel];
+      if (!handler) throw new MissingPluginError(channel, method);
+      return handler(method, args);
+    }),
+  );
+}
 
 const analyticsAgent = new LocalAnalyticsAgent(logs);
 const analyticsLogger = new AnalyticsLogger(analyticsAgent);
@@ -115,6 +175,66 @@ const firebase = new ResourceFirebaseApp({
 const appNavigator = new AppNavigator(() => analyticsLogger, () => crashReporter);
 
 const activePlayerHolder = new ActivePlayerHolder();
+
+const bannerRegistry = new BannerRegistry();
+const bannerServices: BannerServices = {
+  registry: bannerRegistry,
+  mobileAds: adsPlatform.mobileAds,
+  analytics: analyticsLogger,
+  logs,
+  random: () => platform.random.next(),
+};
+
+// The ads phase's own code comes in a chunk of its own, fetched from here on, beside the start-up.
+const adsStartupCode = import('./ads/adsStartup');
+adsStartupCode.catch(() => undefined);
+const ads: { manager?: AdsManager } = {};
+
+async function startAds(config: AppConfig): Promise<void> {
+  let code: Awaited<typeof adsStartupCode>;
+  try {
+    code = await adsStartupCode;
+  } catch (error) {
+    // No ads in this process; the app starts all the same.
+    reportAdsException(crashReporter, diagnosticPrint, error);
+    return;
+  }
+  const { AdsManager, ConsentManager, EventReporter, GdprDialogFallback } = code;
+  ads.manager = new AdsManager({
+    createEventReporter: (controller, config) =>
+      new EventReporter(controller, config, {
+        lifecycle: platform.lifecycle,
+        http: platform.http,
+        clock: platform.clock,
+        timers: platform.timers,
+        random: platform.random,
+        logs,
+        subtle: globalThis.crypto?.subtle,
+      }),
+    device: platform.device,
+    consent: new ConsentManager({
+      umpOutdate: platform.channels.channel(UMP_OUTDATE_CHANNEL),
+      consent: adsPlatform.consent,
+      fallback: new GdprDialogFallback({
+        channel: platform.channels.channel(GDPR_DIALOG_CHANNEL),
+        testDeviceId: String(import.meta.env.VITE_ADS_TEST_DEVICE_ID ?? ''),
+        debugLog: diagnosticPrint,
+        consoleLog: (line) => logs.console(line),
+      }),
+      debugLog: diagnosticPrint,
+    }),
+    mobileAds: adsPlatform.mobileAds,
+    navigator: appNavigator,
+    bannerRegistry,
+    clock: platform.clock,
+    timers: platform.timers,
+    analytics: analyticsLogger,
+    logs,
+    crashReporter,
+    debugLog: diagnosticPrint,
+  });
+  await ads.manager.start(config);
+}
 
 const audioHandlerHolder = new AudioHandlerHolder();
 
@@ -169,7 +289,7 @@ const startup = createStartup({
   buildAppConfig: () => buildConfig(),
   crashReporter,
   crashSampleRate: () => crashSampleRate,
-  startAds: async () => {},
+  startAds,
   firebase,
   createAnalyticsObserver: () => new AnalyticsObserver(firebase, platform.preferences),
   appNavigator,
@@ -180,7 +300,9 @@ const startup = createStartup({
     startTransition(() => {
       root?.render(
         <StrictMode>
-          <AppRoot config={config} services={services} parts={shellParts} />
+          <BannerServicesContext.Provider value={bannerServices}>
+            <AppRoot config={config} services={services} parts={shellParts} />
+          </BannerServicesContext.Provider>
           <LaunchHandOff onCommitted={handOff} />
         </StrictMode>,
       );
@@ -197,12 +319,13 @@ const startup = createStartup({
   analyticsAgent,
   crashReporter,
   services,
+  ads: Object.assign(ads, { bannerRegistry, screenCover }),
   audio: { liveEngines: () => audio.liveEngines(), controllers: () => import('./audio/AudioPlayerController') },
 };
 
 // Test hook: "?config=<name>" starts one of the compiled-in test configurations (end-to-end tests,
 // benchmarks). Their module is its own chunk, loaded only then; without the parameter nothing changes.
-const testVariant = new URLSearchParams(window.location.search).get('config');
+const testVariant = pageParameters.get('config');
 if (testVariant === null) {
   void startup.main();
 } else {

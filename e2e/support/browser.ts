@@ -9,6 +9,9 @@ import { crashReporting, eventService } from '../../src/generated/sampleApp';
 /** The address the build gives the apps' stream host (it follows STREAM_PORT); tests send it to their own. */
 export const CONFIGURED_STREAM_HOST = `http://127.0.0.1:${process.env.STREAM_PORT || 4174}`;
 
+/** The builder's event service as the sample configuration names it; tests answer it themselves. */
+export const CONFIGURED_EVENT_SERVICE = 'https://events.example.invalid';
+
 export const MOBILE = { width: 412, height: 915 } as const;
 
 export async function launchBrowser(): Promise<Browser> {
@@ -39,6 +42,12 @@ export interface AppContextOptions {
   readonly licenceAccepted?: boolean;
   /** Keep the offline worker out, so every request reaches the network (and the test's routes). */
   readonly blockServiceWorkers?: boolean;
+  /**
+   * How the stand-in ads network behaves ("eea", "fail", "sdk=19", … as the app's `?ads=` reads them).
+   * Default "off": ads skipped as on an old device (no consent form, no ad, empty banner strips), so
+   * ads never cover or move the screens other tests drive.
+   */
+  readonly ads?: string;
 }
 
 /** A fresh phone-sized, touch, Arabic context with its own storage, stream host rerouted to the test's. */
@@ -58,8 +67,9 @@ export async function newAppContext(browser: Browser, options: AppContextOptions
   const prefs: Record<string, boolean | number> = { ...(options.preferences ?? {}) };
   if (options.licenceAccepted ?? true) prefs.licenseAgreementAccepted = true;
   await context.addInitScript(
-    ({ prefs, languages }) => {
+    ({ prefs, languages, ads }) => {
       Object.defineProperty(navigator, 'languages', { get: () => languages, configurable: true });
+      (window as unknown as { __testAds?: string }).__testAds = ads;
       // Only the app's own pages get the preferences: a new tab's first blank document and a web
       // page's sandboxed frame have no storage of their own (reading it throws).
       if (window !== window.top || location.protocol === 'about:') return;
@@ -70,7 +80,12 @@ export async function newAppContext(browser: Browser, options: AppContextOptions
         localStorage.setItem(`app.${key}`, JSON.stringify(stored));
       }
     },
-    { prefs, languages: [locale] },
+    { prefs, languages: [locale], ads: options.ads ?? 'off' },
+  );
+  // The app pings the event service from its start; unless a test routes it with answers of its
+  // own (a later route wins), it gets an empty settings object and the request never leaves.
+  await context.route(`${CONFIGURED_EVENT_SERVICE}/**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
   );
   await answerOutsideHosts(context);
   const streamUrl = inject('streamUrl').replace(/\/$/, '');
@@ -164,12 +179,26 @@ export const CURRENT = '.app-page[data-current="true"]';
 /** No transition is running (spinners, which never end, aside); a page function for `waitForFunction`. */
 export const SETTLED = "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)";
 
-/** Taps the tile titled `title` on the page at the top of the stack, scrolling it into view first. */
+/**
+ * Taps the tile titled `title` on the page at the top of the stack, scrolling it into view first.
+ * A dashboard builds its tiles as they come near the screen, so one far down is scrolled towards
+ * a screen at a time until it has been built.
+ */
 export async function tapTile(page: Page, title: string): Promise<void> {
   const tile = page
     .locator(`${CURRENT} .dashboard-tile`)
     .filter({ has: page.locator('.dashboard-tile-title', { hasText: new RegExp(`^${title}$`) }) })
     .first();
+  await page.locator(`${CURRENT} .dashboard-tile`).first().waitFor();
+  for (let screens = 0; screens < 20 && (await tile.count()) === 0; screens++) {
+    const moved = await page.locator(`${CURRENT} .app-dashboard-scroll`).evaluate((scroller) => {
+      const before = scroller.scrollTop;
+      scroller.scrollBy(0, scroller.clientHeight);
+      // Two frames: the tiles that came near are built in the first.
+      return new Promise<boolean>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(scroller.scrollTop !== before))));
+    });
+    if (!moved && (await tile.count()) === 0) break;
+  }
   await tile.scrollIntoViewIfNeeded();
   await tile.tap();
 }

@@ -48,8 +48,8 @@ export async function startBench(dist) {
 }
 
 /**
- * A fresh phone-sized Arabic touch context with the licence already accepted, so nothing covers
- * the first screen; service workers are blocked so every run loads the same way.
+ * A fresh phone-sized Arabic touch context with the licence already accepted and ads off, so
+ * nothing covers the first screen; service workers are blocked so every run loads the same way.
  */
 export async function newContext(browser, { reducedMotion = 'no-preference', locale = 'ar' } = {}) {
   const context = await browser.newContext({
@@ -63,6 +63,8 @@ export async function newContext(browser, { reducedMotion = 'no-preference', loc
   });
   await context.addInitScript((languages) => {
     Object.defineProperty(navigator, 'languages', { get: () => languages });
+    // No consent form over the first screen and no interstitial between the timed pages.
+    window.__testAds = 'off';
     try {
       localStorage.setItem('app.licenseAgreementAccepted', JSON.stringify({ t: 'b', v: true }));
     } catch {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useServices } from '../app/context';
 import { focusCurrentPageHeading } from '../app/NavigatorHost';
 import { LoadBoundary, LoadFailed } from '../app/LoadBoundary';
@@ -52,6 +52,8 @@ function LazyShareFallbackDialog({ controller }: { readonly controller: ShareCon
   );
 }
 
+const noSubscription = () => () => {};
+
 export interface AgreementGateProps {
   readonly agreement: LicenceAgreement | undefined;
   readonly children: ReactNode;
@@ -68,6 +70,14 @@ export function AgreementGate({ agreement, children }: AgreementGateProps) {
     () => new AgreementGateController(agreement, { preferences: platform.preferences, closer: platform.closer, logs: platform.logs }),
   );
   const state = useHolder(controller.holder, (s) => s);
+  const cover = platform.screenCover;
+  // While a platform window (the consent form, a full-screen ad) covers the app, the app's own
+  // dialogs wait below it: one thing asks the user at a time, and the system back goes to the top one.
+  const covered = useSyncExternalStore(
+    cover?.subscribe ?? noSubscription,
+    () => cover?.covered ?? false,
+    () => false,
+  );
 
   useEffect(() => {
     void controller.check();
@@ -103,7 +113,7 @@ export function AgreementGate({ agreement, children }: AgreementGateProps) {
       <div ref={scope} style={{ display: 'contents' }}>
         {children}
       </div>
-      {state.kind === 'showAgreement' && (
+      {state.kind === 'showAgreement' && !covered && (
         // The agreement must be answered before the app is used: if its code cannot be fetched, the
         // app stays covered and offers to try again.
         <LoadBoundary fallback={(retry) => <LoadFailed retry={retry} overlay />}>
@@ -117,7 +127,7 @@ export function AgreementGate({ agreement, children }: AgreementGateProps) {
           </Suspense>
         </LoadBoundary>
       )}
-      {rate && <LazyRateDialog controller={rate} held={state.kind !== 'accepted'} />}
+      {rate && <LazyRateDialog controller={rate} held={state.kind !== 'accepted' || covered} />}
       {share && <LazyShareFallbackDialog controller={share} />}
     </>
   );

@@ -1,4 +1,5 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { StateHolder } from './state/StateHolder';
 import type { ReactNode } from 'react';
 import type { Navigator, WillPopHandler } from './navigation';
 import type { NavRoute, NavigatorObserver } from './NavigatorObserver';
@@ -36,7 +37,7 @@ export class UnknownRouteError extends Error {
  * pusher. Observers hear every push and pop in the order they were installed.
  */
 export class PageNavigator implements Navigator {
-  private readonly subject: BehaviorSubject<NavigatorState>;
+  private readonly holder: StateHolder<NavigatorState>;
   private readonly willPop = new Map<string, WillPopHandler>();
   private nextKey = 0;
   private routeTable: RouteTable;
@@ -53,21 +54,21 @@ export class PageNavigator implements Navigator {
     this.routeTable = options.routes;
     this.observerList = options.observers ?? [];
     const initial = this.namedEntry(options.initialRoute);
-    this.subject = new BehaviorSubject<NavigatorState>({ entries: [initial], lastChange: 'initial' });
-    this.state$ = this.subject.asObservable();
+    this.holder = new StateHolder<NavigatorState>({ entries: [initial], lastChange: 'initial' }, navigatorStateEquals);
+    this.state$ = this.holder.state$;
     for (const observer of this.observerList) observer.didPush?.(initial.route, undefined);
   }
 
   get state(): NavigatorState {
-    return this.subject.value;
+    return this.holder.state;
   }
 
   get entries(): readonly StackEntry[] {
-    return this.subject.value.entries;
+    return this.holder.state.entries;
   }
 
   get top(): StackEntry {
-    const entries = this.subject.value.entries;
+    const entries = this.holder.state.entries;
     return entries[entries.length - 1] as StackEntry;
   }
 
@@ -99,16 +100,16 @@ export class PageNavigator implements Navigator {
   }
 
   canPop(): boolean {
-    return this.subject.value.entries.length > 1;
+    return this.holder.state.entries.length > 1;
   }
 
   pop(): void {
-    const entries = this.subject.value.entries;
+    const entries = this.holder.state.entries;
     if (entries.length <= 1) return;
     const popped = entries[entries.length - 1] as StackEntry;
     const remaining = entries.slice(0, -1);
     this.willPop.delete(popped.route.key);
-    this.subject.next({ entries: remaining, lastChange: 'pop' });
+    this.holder.set({ entries: remaining, lastChange: 'pop' });
     const below = remaining[remaining.length - 1]?.route;
     for (const observer of this.observerList) observer.didPop?.(popped.route, below);
   }
@@ -145,9 +146,9 @@ export class PageNavigator implements Navigator {
   }
 
   private pushEntry(entry: StackEntry): void {
-    const entries = this.subject.value.entries;
+    const entries = this.holder.state.entries;
     const previous = entries[entries.length - 1]?.route;
-    this.subject.next({ entries: [...entries, entry], lastChange: 'push' });
+    this.holder.set({ entries: [...entries, entry], lastChange: 'push' });
     for (const observer of this.observerList) observer.didPush?.(entry.route, previous);
   }
 
@@ -161,4 +162,9 @@ export class PageNavigator implements Navigator {
     const key = `r${this.nextKey++}`;
     return Object.freeze(name === undefined ? { key, fullscreen: true } : { key, name, fullscreen: true });
   }
+}
+
+/** Every push and pop makes a new entry list, so two states are the same change only when they share it. */
+function navigatorStateEquals(a: NavigatorState, b: NavigatorState): boolean {
+  return a.entries === b.entries && a.lastChange === b.lastChange;
 }

@@ -12,6 +12,7 @@ import type { HttpClient } from '../platform/HttpClient';
 import type { Logs } from '../platform/logs';
 import type { MethodChannels } from '../platform/MethodChannel';
 import type { Preferences } from '../platform/Preferences';
+import type { ScreenCover } from '../platform/ScreenCover';
 import type { ScreenOrientationPort } from '../platform/ScreenOrientation';
 import type { ShareSheet } from '../platform/ShareSheet';
 import type { StoragePermission } from '../platform/StoragePermission';
@@ -43,4 +44,6 @@ export interface Platform {
   /** Files by path, with the temporary and shared sound directories (sounds set as ringtone and the like). */
   readonly files: FileStore;
   readonly storagePermission: StoragePermission;
+  /** Says when a platform window (a full-screen ad, the consent form) covers the app. */
+  readonly screenCover?: ScreenCover;
 }

@@ -78,7 +78,8 @@ export class DialogBackStack {
 
 const stacks = new WeakMap<object, DialogBackStack>();
 
-function stackFor(win: SessionHistory): DialogBackStack {
+/** The session history's one dialog back stack (platform windows over the app claim the system back through it too). */
+export function dialogBackStackFor(win: SessionHistory): DialogBackStack {
   let stack = stacks.get(win);
   if (!stack) {
     stack = new DialogBackStack(win);
@@ -95,7 +96,7 @@ export function useDialogBack(open: boolean, onBack: () => void): void {
   const sessionHistory = useContext(ServicesContext)?.platform.window.sessionHistory;
   useEffect(() => {
     if (!open || !sessionHistory) return undefined;
-    const stack = stackFor(sessionHistory);
+    const stack = dialogBackStackFor(sessionHistory);
     const id = stack.open(() => latest.current());
     return () => stack.close(id);
   }, [open, sessionHistory]);

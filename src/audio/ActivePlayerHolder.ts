@@ -1,4 +1,6 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { StateHolder } from '../app/state/StateHolder';
+import { same } from '../config/equality';
 import type { NavigatorObserver } from '../app/NavigatorObserver';
 
 /** The value the holder takes after the background handler was stopped. */
@@ -9,17 +11,16 @@ export const STOPPED = 'stopped';
  * handler was stopped, or undefined before any playback.
  */
 export class ActivePlayerHolder {
-  private readonly subject = new BehaviorSubject<string | undefined>(undefined);
+  private readonly holder = new StateHolder<string | undefined>(undefined, same);
   /** Every published value; setting a value equal to the present one publishes nothing. */
-  readonly activeRoute$: Observable<string | undefined> = this.subject.asObservable();
+  readonly activeRoute$: Observable<string | undefined> = this.holder.state$;
 
   get activeRoute(): string | undefined {
-    return this.subject.value;
+    return this.holder.state;
   }
 
   set(route: string | undefined): void {
-    if (route === this.subject.value) return;
-    this.subject.next(route);
+    this.holder.set(route);
   }
 }
 

@@ -1,14 +1,16 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { StateHolder } from '../app/state/StateHolder';
+import { same } from '../config/equality';
 import type { BackgroundAudioHandler } from './BackgroundAudioHandler';
 import { DISPOSE_ACTION } from './handlerActions';
 
 /** Keeps the one live background handler of the process. */
 export class AudioHandlerHolder {
-  private readonly subject = new BehaviorSubject<BackgroundAudioHandler | undefined>(undefined);
-  readonly handler$: Observable<BackgroundAudioHandler | undefined> = this.subject.asObservable();
+  private readonly holder = new StateHolder<BackgroundAudioHandler | undefined>(undefined, same);
+  readonly handler$: Observable<BackgroundAudioHandler | undefined> = this.holder.state$;
 
   get handler(): BackgroundAudioHandler | undefined {
-    return this.subject.value;
+    return this.holder.state;
   }
 
   /**
@@ -17,11 +19,11 @@ export class AudioHandlerHolder {
    * element (and decoder) alive.
    */
   async install(handler: BackgroundAudioHandler): Promise<void> {
-    const previous = this.subject.value;
+    const previous = this.holder.state;
     if (previous && previous !== handler) {
       await previous.stop();
       await previous.customAction(DISPOSE_ACTION);
     }
-    this.subject.next(handler);
+    this.holder.set(handler);
   }
 }

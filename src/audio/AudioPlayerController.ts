@@ -40,8 +40,8 @@ export interface AudioPlayerControllerOptions {
   readonly debugPrint?: (line: string) => void;
   /** The app's handling of failures nothing else catches. */
   readonly reportError: (error: unknown) => void;
-  /** Timers for work that should wait behind the start of the sound; absent in tests. */
-  readonly timers?: Timers;
+  /** Timers for work that should wait behind the start of the sound. */
+  readonly timers: Timers;
 }
 
 type SubscriptionKey = 'activeRoute' | 'mirror' | 'playing' | 'duration' | 'position' | 'errors' | 'artwork';
@@ -76,7 +76,7 @@ export class AudioPlayerController implements Readable<AudioPlayerState> {
       currentTrack: () => this.holder.state.currentTrack,
       publish: (status, artwork) => this.update((s) => (artwork === undefined ? { ...s, status } : { ...s, status, artwork })),
       reportError: options.reportError,
-      ...(options.timers ? { delay: (ms: number) => new Promise<void>((resolve) => options.timers!.setTimeout(resolve, ms)) } : {}),
+      delay: (ms: number) => new Promise<void>((resolve) => options.timers.setTimeout(resolve, ms)),
     });
     if (options.activePlayerHolder.activeRoute === this.route) this.detach(this.attach());
     this.replace(
@@ -199,11 +199,9 @@ export class AudioPlayerController implements Readable<AudioPlayerState> {
     if (!handler) return;
     await handler.play();
     // What follows (and the page's redraw it causes) waits one task, behind the element's start.
-    if (this.options.timers) {
-      await new Promise<void>((resolve) => this.options.timers!.setTimeout(resolve, 0));
-      // Paused (or replaced) meanwhile: the news would be stale.
-      if (this.liveHandler() !== handler || !handler.engine.playing) return;
-    }
+    await new Promise<void>((resolve) => this.options.timers.setTimeout(resolve, 0));
+    // Paused (or replaced) meanwhile: the news would be stale.
+    if (this.liveHandler() !== handler || !handler.engine.playing) return;
     await this.sendDurationMessage();
     this.update((s) => ({ ...s, playing: true }));
   }

@@ -2,7 +2,8 @@ import type { EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppConfigContext, ServicesContext, type AppServices } from '../app/context';
+import { BannerArea } from '../ads/BannerArea';
+import { AppConfigContext, BARE_SHELL, ServicesContext, ShellPartsContext, type AppServices, type ShellParts } from '../app/context';
 import type { AppLocale } from '../app/locale';
 import { NavigatorContext, PageRouteContext, type Navigator, type PageRouteInfo } from '../app/navigation';
 import { findActivity, resolveEntry, type AppConfig } from '../config/appConfig';
@@ -35,6 +36,9 @@ const inertNavigator = {
   canPop: () => false,
   open: inert,
 } as unknown as Navigator;
+// The frame's banner strip, as the live first frame draws it before any banner has loaded.
+const launchParts: ShellParts = { ...BARE_SHELL, BannerArea };
+
 const inertServices = {
   platform: { logs: { developer: inert, console: inert } },
   appNavigator: { open: async () => {} },
@@ -64,26 +68,28 @@ export function LaunchScreen({ config, home, locale, cache }: LaunchScreenProps)
   return (
     <CacheProvider value={cache}>
       <AppConfigContext.Provider value={config}>
-        <ServicesContext.Provider value={inertServices}>
-          <ThemeProvider theme={theme}>
-            <ToolkitTextsContext.Provider value={toolkitTextsFor(locale.language)}>
-              <CssBaseline />
-              <div dir={locale.direction} lang={locale.tag} style={{ height: '100%' }}>
-                <div style={{ position: 'relative', height: '100%', width: '100%', overflow: 'hidden', isolation: 'isolate' }}>
-                  <div style={{ position: 'absolute', inset: 0 }}>
-                    <NavigatorContext.Provider value={inertNavigator}>
-                      <PageRouteContext.Provider value={pageInfo}>
-                        <PrerenderedScreenContext.Provider value={LAUNCH_SCREEN_SIZE}>
-                          <DashboardPage config={home} />
-                        </PrerenderedScreenContext.Provider>
-                      </PageRouteContext.Provider>
-                    </NavigatorContext.Provider>
+        <ShellPartsContext.Provider value={launchParts}>
+          <ServicesContext.Provider value={inertServices}>
+            <ThemeProvider theme={theme}>
+              <ToolkitTextsContext.Provider value={toolkitTextsFor(locale.language)}>
+                <CssBaseline />
+                <div dir={locale.direction} lang={locale.tag} style={{ height: '100%' }}>
+                  <div style={{ position: 'relative', height: '100%', width: '100%', overflow: 'hidden', isolation: 'isolate' }}>
+                    <div style={{ position: 'absolute', inset: 0 }}>
+                      <NavigatorContext.Provider value={inertNavigator}>
+                        <PageRouteContext.Provider value={pageInfo}>
+                          <PrerenderedScreenContext.Provider value={LAUNCH_SCREEN_SIZE}>
+                            <DashboardPage config={home} />
+                          </PrerenderedScreenContext.Provider>
+                        </PageRouteContext.Provider>
+                      </NavigatorContext.Provider>
+                    </div>
                   </div>
                 </div>
-              </div>
-            </ToolkitTextsContext.Provider>
-          </ThemeProvider>
-        </ServicesContext.Provider>
+              </ToolkitTextsContext.Provider>
+            </ThemeProvider>
+          </ServicesContext.Provider>
+        </ShellPartsContext.Provider>
       </AppConfigContext.Provider>
     </CacheProvider>
   );

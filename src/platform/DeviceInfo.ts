@@ -33,6 +33,8 @@ export class BrowserDeviceInfo implements DeviceInfo {
   constructor(
     private readonly nav: () => { languages?: readonly string[]; language?: string; userAgent?: string } | undefined,
     private readonly events?: LanguageEvents,
+    /** A level to report instead of the user agent's (a test setting, so old devices can be tried). */
+    private readonly sdkLevelSetting?: number,
   ) {}
 
   onLocalesChange(listener: () => void): () => void {
@@ -50,6 +52,7 @@ export class BrowserDeviceInfo implements DeviceInfo {
   }
 
   async androidSdkLevel(): Promise<number> {
+    if (this.sdkLevelSetting !== undefined) return this.sdkLevelSetting;
     return sdkLevelFromUserAgent(this.nav()?.userAgent ?? '');
   }
 }

@@ -1,4 +1,5 @@
-import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { StateHolder } from '../../app/state/StateHolder';
 import type { TimerHandle, Timers } from '../../platform/time';
 
 export interface SleepCountdown {
@@ -17,9 +18,9 @@ const countdownEquals = (a: SleepCountdown, b: SleepCountdown) => a.running === 
  * second after the label has reached zero.
  */
 export class SleepTimerController {
-  private readonly subject = new BehaviorSubject<SleepCountdown>(IDLE);
+  private readonly holder = new StateHolder<SleepCountdown>(IDLE, countdownEquals);
   private timer: TimerHandle | undefined;
-  readonly state$: Observable<SleepCountdown> = this.subject.pipe(distinctUntilChanged(countdownEquals));
+  readonly state$: Observable<SleepCountdown> = this.holder.state$;
 
   constructor(
     private readonly timers: Timers,
@@ -27,31 +28,33 @@ export class SleepTimerController {
   ) {}
 
   get state(): SleepCountdown {
-    return this.subject.value;
+    return this.holder.state;
   }
 
   start(seconds: number): void {
+    // A disposed page's timer would tick on with nothing left to show it.
+    if (this.holder.closed) return;
     this.cancel();
-    this.subject.next({ running: true, remainingSeconds: Math.max(0, Math.floor(seconds)) });
+    this.holder.set({ running: true, remainingSeconds: Math.max(0, Math.floor(seconds)) });
     this.timer = this.timers.setInterval(() => this.tick(), 1000);
   }
 
   cancel(): void {
     this.timer?.cancel();
     this.timer = undefined;
-    if (this.subject.value.running) this.subject.next(IDLE);
+    if (this.holder.state.running) this.holder.set(IDLE);
   }
 
   /** Stops for good (the page is going away). */
   dispose(): void {
     this.cancel();
-    this.subject.complete();
+    this.holder.close();
   }
 
   private tick(): void {
-    const { remainingSeconds } = this.subject.value;
+    const { remainingSeconds } = this.holder.state;
     if (remainingSeconds > 0) {
-      this.subject.next({ running: true, remainingSeconds: remainingSeconds - 1 });
+      this.holder.set({ running: true, remainingSeconds: remainingSeconds - 1 });
       return;
     }
     this.cancel();

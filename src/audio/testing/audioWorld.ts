@@ -5,7 +5,7 @@ import type { Id3Reader } from '../../platform/Id3Reader';
 import { BufferedLogs } from '../../platform/logs';
 import type { MediaService, MediaServiceSettings } from '../../platform/MediaService';
 import { BlobTempFiles } from '../../platform/TempFiles';
-import type { Timers } from '../../platform/time';
+import type { TimerHandle, Timers } from '../../platform/time';
 import { ActivePlayerHolder } from '../ActivePlayerHolder';
 import { DEFAULT_ARTWORK_ASSET } from '../ArtworkPipeline';
 import { AudioHandlerHolder } from '../AudioHandlerHolder';
@@ -14,7 +14,27 @@ import { audioServiceSettings } from '../audioServiceSettings';
 import type { BackgroundAudioHandler } from '../BackgroundAudioHandler';
 import type { QueueItem } from '../QueueItem';
 
-/** Lets every pending promise continuation run (no timers involved). */
+/**
+ * Timers that fall due at once, one microtask after they were set, in the order they were set, so
+ * the controller's waits run on the same path as in production and `flush()` lets them pass.
+ */
+function promptTimers(): Timers {
+  const later = (callback: () => void): TimerHandle => {
+    let cancelled = false;
+    void Promise.resolve().then(() => {
+      if (!cancelled) callback();
+    });
+    return { cancel: () => (cancelled = true) };
+  };
+  return {
+    setTimeout: (callback) => later(callback),
+    setInterval: () => {
+      throw new Error('the audio world has no repeating timers; pass ManualTimers');
+    },
+  };
+}
+
+/** Lets every pending promise continuation run. */
 export async function flush(rounds = 60): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
@@ -34,7 +54,7 @@ export function audioWorld() {
   const audioHandlerHolder = new AudioHandlerHolder();
   const starts: MediaServiceSettings[] = [];
   const handlers: BackgroundAudioHandler[] = [];
-  const control = { failStart: false, durations: [] as (number | undefined)[], manualLoads: false, timers: undefined as Timers | undefined };
+  const control = { failStart: false, durations: [] as (number | undefined)[], manualLoads: false, timers: promptTimers() };
   const mediaService: MediaService = {
     async start(factory, settings) {
       if (control.failStart) throw new Error('media service unavailable');
@@ -100,7 +120,7 @@ export function audioWorld() {
       logs,
       debugPrint: (line) => debug.push(line),
       reportError: (error) => reported.push(error),
-      ...(control.timers ? { timers: control.timers } : {}),
+      timers: control.timers,
     });
   }
 

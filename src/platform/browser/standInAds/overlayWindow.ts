@@ -1,0 +1,98 @@
+import type { BackClaims, ScreenCover } from '../../ScreenCover';
+
+export interface OverlayHost {
+  readonly document: Document;
+  readonly cover: ScreenCover;
+  readonly back: BackClaims;
+}
+
+export interface OverlayWindow {
+  readonly root: HTMLElement;
+  /** Takes the window down and gives the app its screen, focus and system back again; repeats do nothing. */
+  close(): void;
+}
+
+/**
+ * A platform window over the whole app, as the network's full-screen ads and its consent form are
+ * on a phone: the app below is inert (no focus, no taps, hidden from screen readers), the system
+ * back goes to `onBack`, and focus returns where it was when the window closes.
+ */
+export function openOverlayWindow(host: OverlayHost, label: { readonly labelledBy?: string; readonly label?: string }, onBack: () => void): OverlayWindow {
+  const doc = host.document;
+  const root = doc.createElement('div');
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
+  if (label.labelledBy) root.setAttribute('aria-labelledby', label.labelledBy);
+  if (label.label) root.setAttribute('aria-label', label.label);
+  root.lang = 'en';
+  root.dir = 'ltr';
+  root.tabIndex = -1;
+  Object.assign(root.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '2147483000',
+    display: 'flex',
+    flexDirection: 'column',
+    boxSizing: 'border-box',
+    fontFamily: 'Roboto, "Noto Sans Arabic", system-ui, sans-serif',
+  } satisfies Partial<CSSStyleDeclaration>);
+
+  const previousFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  const madeInert: HTMLElement[] = [];
+  for (const child of Array.from(doc.body.children)) {
+    if (child instanceof HTMLElement && !child.inert) {
+      child.inert = true;
+      madeInert.push(child);
+    }
+  }
+  doc.body.appendChild(root);
+  const uncover = host.cover.cover();
+  const claim = host.back.open(onBack);
+
+  let closed = false;
+  return {
+    root,
+    close() {
+      if (closed) return;
+      closed = true;
+      host.back.close(claim);
+      root.remove();
+      for (const element of madeInert) element.inert = false;
+      uncover();
+      if (previousFocus?.isConnected) previousFocus.focus({ preventScroll: true });
+    },
+  };
+}
+
+/** An element with its style and text set in one go (the stand-ins draw without a UI toolkit). */
+export function element<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const el = doc.createElement(tag);
+  Object.assign(el.style, style);
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+/** The label every test ad carries, as the network marks its own test ads. */
+export function testAdBadge(doc: Document): HTMLElement {
+  return element(
+    doc,
+    'span',
+    {
+      display: 'inline-block',
+      padding: '1px 6px',
+      border: '1px solid #1a73e8',
+      borderRadius: '3px',
+      color: '#1a73e8',
+      background: '#ffffff',
+      fontSize: '12px',
+      fontWeight: '500',
+      lineHeight: '16px',
+    },
+    'Test Ad',
+  );
+}
