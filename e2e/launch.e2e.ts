@@ -113,6 +113,10 @@ describe('launch screen', () => {
     await screenshot(page, 'launch-screen');
     expect(await page.locator('#root > *').count()).toBe(0);
 
+    // A tap before the app's code has run: the launch screen takes it not, and shows no pressed state.
+    await page.touchscreen.tap(206, 300);
+    expect(await pixelDifference(page, launchShot, await page.screenshot())).toBeLessThan(0.0005);
+
     release();
     await page.waitForFunction(() => !document.getElementById('launch'));
     await page.waitForFunction(SETTLED);
@@ -121,6 +125,8 @@ describe('launch screen', () => {
     expect(gone.pictures).toBeGreaterThan(0);
     expect(gone.picturesReady).toBe(true);
 
+    // The early tap opened nothing: the home dashboard is the only page.
+    expect(await page.locator('.app-page').count()).toBe(1);
     const liveTiles = await drawnTiles(page, CURRENT);
     const liveDirection = await page.evaluate((current) => getComputedStyle(document.querySelector(`${current} main`) as Element).direction, CURRENT);
     expect(launchTiles.length).toBeGreaterThanOrEqual(3);

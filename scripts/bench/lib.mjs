@@ -1,6 +1,6 @@
 // Shared pieces of the benchmarks: the built app on a loopback port, Chromium, fresh phone-sized
 // contexts, timing helpers and first-screen size accounting. Each benchmark module uses these.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -173,7 +173,7 @@ export function staticImports(code) {
  * The JavaScript the first screen needs: the entry chunks of index.html and every chunk they
  * import statically, transitively; gzipped at the highest level, as a static host would serve them.
  */
-export function firstScreenJs(dist) {
+export function firstScreenJs(dist, alsoLoaded = []) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const entries = [...html.matchAll(/<script[^>]+type="module"[^>]+src="\.?\/?([^"]+)"/g)].map((m) => m[1]);
   const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+)"/g)].map((m) => m[1]);
@@ -186,7 +186,9 @@ export function firstScreenJs(dist) {
     const dir = path.includes('/') ? path.slice(0, path.lastIndexOf('/') + 1) : '';
     for (const target of staticImports(code.toString('utf8'))) visit(new URL(target, `file:///${dir}`).pathname.slice(1));
   };
-  for (const entry of [...entries, ...preloads]) visit(entry);
+  const assets = readdirSync(join(dist, 'assets'));
+  const extra = alsoLoaded.flatMap((prefix) => assets.filter((name) => name.startsWith(`${prefix}-`) && name.endsWith('.js')).map((name) => `assets/${name}`));
+  for (const entry of [...entries, ...preloads, ...extra]) visit(entry);
   const chunks = [...seen].map(([path, size]) => ({ path, ...size }));
   return { chunks, raw: chunks.reduce((s, c) => s + c.raw, 0), gzip: chunks.reduce((s, c) => s + c.gzip, 0) };
 }

@@ -212,8 +212,14 @@ async function heapAfterNavigations(browser, url) {
 export default async function run({ browser, url, dist }) {
   const lines = [];
   const size = firstScreenJs(dist);
+  // A first start also shows the licence agreement, whose dialog loads at once.
+  const first = firstScreenJs(dist, ['AgreementDialog']);
+  const withinBudget = (bytes) => (bytes <= FIRST_SCREEN_BUDGET ? 'within' : 'OVER');
   lines.push(
-    `First-screen JavaScript (entry + static imports, gzip -9): ${kb(size.gzip)} (${kb(size.raw)} raw, ${size.chunks.length} chunk${size.chunks.length === 1 ? '' : 's'}) — budget ${kb(FIRST_SCREEN_BUDGET)}: ${size.gzip <= FIRST_SCREEN_BUDGET ? 'within' : 'OVER'}`,
+    `First-screen JavaScript, return start (entry + static imports, gzip -9): ${kb(size.gzip)} (${kb(size.raw)} raw, ${size.chunks.length} chunk${size.chunks.length === 1 ? '' : 's'}) — budget ${kb(FIRST_SCREEN_BUDGET)}: ${withinBudget(size.gzip)}`,
+  );
+  lines.push(
+    `First-screen JavaScript, first start (with the licence dialog and what it imports): ${kb(first.gzip)} (${first.chunks.length} chunks) — budget ${kb(FIRST_SCREEN_BUDGET)}: ${withinBudget(first.gzip)}`,
   );
 
   // The scale app is compared with the sample started the same way (through the test-variant hook).
