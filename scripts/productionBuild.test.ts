@@ -32,9 +32,10 @@ async function buildFiles(mode: string): Promise<Map<string, string>> {
   return files;
 }
 
-// What only the test build may carry: the diagnostics object, the "?config=" switch and the
-// test configurations' names.
-const TEST_ONLY = [/\b__app\b/, /\.get\([`'"]config[`'"]\)/, /drawer-test|overflow-test|scale-1000|audio-failures/];
+// What only the test build may carry: the diagnostics object, the "?config=" switch, the test
+// configurations' names and the switches of the stand-in ads network ("?ads=", a test context's
+// preset).
+const TEST_ONLY = [/\b__app\b/, /\.get\([`'"]config[`'"]\)/, /drawer-test|overflow-test|scale-1000|audio-failures/, /\.get\([`'"]ads[`'"]\)/, /__testAds/];
 /** Test-support code of the configurations (not every test build need carry it). */
 const TEST_SUPPORT = [/__testActions/];
 

@@ -48,7 +48,7 @@ import { BannerRegistry } from './ads/BannerRegistry';
 import { dialogBackStackFor } from './app/useDialogBack';
 import { GDPR_DIALOG_CHANNEL, UMP_OUTDATE_CHANNEL } from './platform/ads/consentChannelNames';
 import { lazyAdsPlatform } from './platform/ads/lazyAdsPlatform';
-import { parseStandInSettings } from './platform/browser/standInAds/standInSettings';
+import { DEFAULT_STAND_IN_SETTINGS, parseStandInSettings } from './platform/browser/standInAds/standInSettings';
 import { diagnosticPrint } from './platform/logs';
 import { MissingPluginError } from './platform/MethodChannel';
 import { ScreenCover } from './platform/ScreenCover';
@@ -63,9 +63,13 @@ const tempFiles = new BlobTempFiles();
 
 const pageParameters = new URLSearchParams(window.location.search);
 
-// Test hook: how the browser's stand-in ads network behaves ("?ads=eea,fail", see its settings);
-// a test context may also set it before the app loads.
-const standInAds = parseStandInSettings(pageParameters.get('ads') ?? (window as unknown as { __testAds?: string }).__testAds);
+// Test build only: how the browser's stand-in ads network behaves ("?ads=eea,fail", see its
+// settings); a test context may also set it before the app loads. A production build serves the
+// stand-in's defaults, so nobody can switch its ads or consent form off through an address.
+const standInAds =
+  import.meta.env.MODE === 'test'
+    ? parseStandInSettings(pageParameters.get('ads') ?? (window as unknown as { __testAds?: string }).__testAds)
+    : DEFAULT_STAND_IN_SETTINGS;
 
 const localStorageOrNone = () => {
   try {
