@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { TEXT_STYLE_SLOTS } from '../../src/config/theme.ts';
 
 /**
  * The app description: one JSON file per app (apps/NAME/app.json) with every record of the
@@ -68,22 +69,6 @@ export const textStyleSpec = z
 
 /** A text style written in place, or the id of one in `textStyles`. */
 const textStyleUse = z.union([recordId, textStyleSpec]);
-
-const TEXT_STYLE_SLOTS = [
-  'displayLarge',
-  'displayMedium',
-  'displaySmall',
-  'headlineMedium',
-  'headlineSmall',
-  'titleLarge',
-  'titleMedium',
-  'titleSmall',
-  'bodyLarge',
-  'bodyMedium',
-  'bodySmall',
-  'labelLarge',
-  'labelSmall',
-] as const;
 
 export const textStyles = z.object(Object.fromEntries(TEXT_STYLE_SLOTS.map((slot) => [slot, textStyleUse.optional()]))).strict();
 
