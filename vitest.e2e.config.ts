@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // read what they check from the app's description run against its build.
 const otherApp = process.env.APP !== undefined && process.env.APP !== '' && process.env.APP.replace(/\/$/, '') !== 'apps/sample';
 
-// End-to-end tests against the production build, driven through playwright-core and Debian's Chromium.
+// End-to-end tests against the test build, driven through playwright-core and Debian's Chromium.
 export default defineConfig({
   test: {
     include: otherApp ? ['e2e/app.e2e.ts', 'e2e/harbour.e2e.ts'] : ['e2e/**/*.e2e.ts'],
@@ -14,5 +14,9 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // Two web-view tests (a tap whose script opens a window) have timed out once in a full parallel
+    // run and passed alone; a second try keeps such a run from failing the suite while the cause is
+    // sought. A fault that is really there fails both tries.
+    retry: 1,
   },
 });
