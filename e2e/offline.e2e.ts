@@ -32,6 +32,8 @@ describe('offline', () => {
     const first = await openApp(context);
     // The worker claims the page once everything is precached.
     await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    // Only what the worker keeps may serve: the browser's own cache can be evicted at any time.
+    await (await context.newCDPSession(first)).send('Network.clearBrowserCache');
     await first.close();
 
     await context.setOffline(true);
@@ -49,6 +51,15 @@ describe('offline', () => {
       return [...window.document.fonts].some((face) => face.family.replace(/"/g, '') === 'Noto Sans Arabic' && face.status === 'loaded');
     });
     expect(fontLoaded).toBe(true);
+    // The page's links still open their screens: the web view's bridge is written into the page,
+    // since the page's frame (an origin of its own) is not served by the service worker.
+    await frame.locator('#link-evening').tap();
+    await page.locator(`${CURRENT} .app-bar-title`, { hasText: 'أذكار المساء' }).waitFor();
+    await page.waitForFunction(SETTLED);
+    await page.frameLocator(`${CURRENT} iframe`).locator('#link-morning').waitFor();
+    await page.locator(CURRENT).getByRole('button', { name: TOOLKIT_TEXTS.ar.back }).tap();
+    await page.locator(`${CURRENT} .app-bar-title`, { hasText: 'أذكار الصباح' }).waitFor();
+    await page.waitForFunction(SETTLED);
     await back(page);
 
     await openTile(page, 'سور قصيرة');

@@ -31,22 +31,9 @@ export function remoteOrigins(config: AppConfig): RemoteOrigins {
   return { streams: unique(streams), services: unique([originOf(config.eventService.endpoint), originOf(config.crashReporting.dsn)]) };
 }
 
-/** The CSP source of an inline script's text. */
+/** The CSP source of an inline script's text, as the browser sees it once parsed (line ends as LF). */
 export function scriptHash(text: string): string {
-  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
-}
-
-/** The inline scripts of a page (classic or module; external ones and data blocks aside). */
-export function inlineScripts(html: string): string[] {
-  const scripts: string[] = [];
-  for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script\s*>/gi)) {
-    const attributes = match[1] ?? '';
-    if (/\ssrc\s*=/i.test(attributes)) continue;
-    const type = /\stype\s*=\s*["']?([^"'\s>]+)/i.exec(attributes)?.[1]?.toLowerCase();
-    if (type && !['module', 'text/javascript', 'application/javascript'].includes(type)) continue;
-    scripts.push(match[2] ?? '');
-  }
-  return scripts;
+  return `'sha256-${createHash('sha256').update(text.replace(/\r\n?/g, '\n'), 'utf8').digest('base64')}'`;
 }
 
 export interface PolicyInput {

@@ -3,7 +3,8 @@ import type { Plugin } from 'vite';
 import type { AppConfig } from '../src/config/appConfig';
 import { loadAppConfig } from './appConfigLoader.ts';
 import { selectApp } from './appPlugin.ts';
-import { appPolicy, inlineScripts, remoteOrigins, scriptHash } from './securityPolicy.ts';
+import { inlineScripts } from '../src/platform/browser/inlineScripts.ts';
+import { appPolicy, remoteOrigins, scriptHash } from './securityPolicy.ts';
 
 /**
  * Whether the app has Firebase options: its analytics SDK then asks Firebase for its settings
@@ -36,8 +37,9 @@ async function bundledPages(publicDir: string): Promise<string[]> {
 /**
  * Puts the app's Content-Security-Policy into the built index.html as a meta tag, first in its
  * head, for static hosts that cannot send headers (the repository's server sends it as a header
- * too, read back from there). Hosts come from the configuration; inline scripts of the bundled
- * pages are allowed by their hashes, since those pages inherit the policy.
+ * too, read back from there). Hosts come from the configuration; the web view's bridge and the
+ * inline scripts of the bundled pages are allowed by their hashes, since those pages inherit the
+ * policy.
  */
 export function securityPolicyPlugin(): Plugin {
   let policy: string | undefined;
@@ -47,7 +49,10 @@ export function securityPolicyPlugin(): Plugin {
     async configResolved(config) {
       // The configuration of the app being built (APP may pick another than the sample).
       const appConfig = (await loadAppConfig(config.root, config.mode, config.resolve.alias)) as AppConfig;
-      const hashes = new Set<string>();
+      const { readFile } = await import('node:fs/promises');
+      // The web view writes its bridge into every document it shows, which inherits this policy.
+      const bridge = await readFile(new URL('../src/platform/browser/webViewBridge.js', import.meta.url), 'utf8');
+      const hashes = new Set<string>([scriptHash(bridge)]);
       // The pages of the app being built, and anything served beside them.
       for (const dir of [config.publicDir, selectApp().assetsDir])
         for (const page of await bundledPages(dir)) for (const script of inlineScripts(page)) hashes.add(scriptHash(script));

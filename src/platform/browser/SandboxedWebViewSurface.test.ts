@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { bridgeMessage, composeDocument, pagePolicy, withOwnResources } from './SandboxedWebViewSurface';
+import { readFileSync } from 'node:fs';
+import { bridgeMessage, composeDocument, pagePolicy, scriptHash, withOwnResources } from './SandboxedWebViewSurface';
+import { scriptHash as buildTimeHash } from '../../../scripts/securityPolicy';
+import bridgeSource from './webViewBridge.js?raw';
 
-const OPTIONS = { appOrigin: 'https://app.test', bridgeUrl: 'https://app.test/assets/webViewBridge-x.js', channel: 'c0ffee' };
+const OPTIONS = { appOrigin: 'https://app.test', bridgeScript: '/* bridge */', channel: 'c0ffee', scriptHashes: ["'sha256-b'", "'sha256-p'"] };
 const URL_OF_PAGE = 'https://app.test/downloaded_assets/p/index.html';
 
 describe('the document a web view frame is given', () => {
@@ -13,7 +16,7 @@ describe('the document a web view frame is given', () => {
     const doc = composeDocument({ html, url: URL_OF_PAGE }, OPTIONS);
     const base = doc.indexOf('<base href="https://app.test/downloaded_assets/p/index.html">');
     const policy = doc.indexOf('http-equiv="Content-Security-Policy"');
-    const bridge = doc.indexOf('<script src="https://app.test/assets/webViewBridge-x.js" data-channel="c0ffee"></script>');
+    const bridge = doc.indexOf('<script data-channel="c0ffee" data-host="https://app.test">/* bridge */</script>');
     expect(base).toBeGreaterThanOrEqual(0);
     expect(policy).toBeGreaterThan(base);
     expect(bridge).toBeGreaterThan(policy);
@@ -27,10 +30,24 @@ describe('the document a web view frame is given', () => {
     expect(doc).not.toContain('<script>alert(1)');
   });
 
-  it("lets the pages' scripts and connections come from the app only", () => {
+  it("lets the pages' scripts and connections come from the app only, inline scripts by their hashes", () => {
     expect(pagePolicy('https://app.test')).toBe(
       "script-src https://app.test; connect-src https://app.test; object-src 'none'; base-uri https://app.test; form-action 'none'",
     );
+    const doc = composeDocument({ html: '<p>x</p>', url: URL_OF_PAGE }, OPTIONS);
+    expect(doc).toContain("script-src https://app.test 'sha256-b' 'sha256-p';");
+  });
+
+  it("hashes the bridge as the app's policy, built beforehand, allows it, whatever its line ends", async () => {
+    // The build reads the file; the frame runs the text the web view wrote in.
+    const onDisk = readFileSync(new URL('./webViewBridge.js', import.meta.url), 'utf8');
+    expect(await scriptHash(bridgeSource)).toBe(buildTimeHash(onDisk));
+    expect(await scriptHash('a();\r\nb();\rc();')).toBe(buildTimeHash('a();\nb();\nc();'));
+    expect(await scriptHash('a();\r\nb();')).toBe(buildTimeHash('a();\r\nb();'));
+  });
+
+  it('writes in a bridge that cannot end its own script element', () => {
+    expect(bridgeSource).not.toMatch(/<\/script|<!--/i);
   });
 });
 

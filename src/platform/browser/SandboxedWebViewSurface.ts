@@ -1,4 +1,5 @@
-import bridgeUrl from './webViewBridge.js?url';
+import bridgeSource from './webViewBridge.js?raw';
+import { inlineScripts } from './inlineScripts';
 import type { ScrollPosition, TouchPhase, WebViewDocument, WebViewSurface, WebViewSurfaceFactory, WebViewSurfaceOptions } from '../WebViewSurface';
 
 /**
@@ -23,17 +24,39 @@ function attribute(text: string): string {
 
 /**
  * The pages' own policy, on top of the app's (which a document shown from its HTML inherits):
- * scripts and connections only from the app, no plugins, no forms that submit by themselves.
+ * scripts and connections only from the app, inline scripts only by the hashes given (the bridge
+ * and the page's own; the app's policy allows the bundled pages' and the bridge's by theirs), no
+ * plugins, no forms that submit by themselves.
  */
-export function pagePolicy(appOrigin: string): string {
-  return [`script-src ${appOrigin}`, `connect-src ${appOrigin}`, "object-src 'none'", `base-uri ${appOrigin}`, "form-action 'none'"].join('; ');
+export function pagePolicy(appOrigin: string, scriptHashes: readonly string[] = []): string {
+  return [
+    ['script-src', appOrigin, ...scriptHashes].join(' '),
+    `connect-src ${appOrigin}`,
+    "object-src 'none'",
+    `base-uri ${appOrigin}`,
+    "form-action 'none'",
+  ].join('; ');
 }
 
 export interface ComposeOptions {
   readonly appOrigin: string;
-  readonly bridgeUrl: string;
+  /**
+   * The bridge's source, written into the document: a frame of an opaque origin is not served by
+   * the app's service worker, so a bridge it had to fetch would be missing offline.
+   */
+  readonly bridgeScript: string;
   readonly channel: string;
+  /** CSP sources of the inline scripts the document may run (the bridge's among them). */
+  readonly scriptHashes: readonly string[];
 }
+
+/** The CSP source of an inline script's text, as the browser sees it once parsed (line ends as LF). */
+export async function scriptHash(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text.replace(/\r\n?/g, '\n')));
+  return `'sha256-${btoa(String.fromCharCode(...new Uint8Array(digest)))}'`;
+}
+
+let bridgeHash: Promise<string> | undefined;
 
 /**
  * The document the frame is given: the page's HTML with, first in its head, its own address as the
@@ -43,9 +66,9 @@ export interface ComposeOptions {
 export function composeDocument(document: WebViewDocument, options: ComposeOptions): string {
   const preamble =
     (document.url === 'about:blank' ? '' : `<base href="${attribute(document.url)}">`) +
-    `<meta http-equiv="Content-Security-Policy" content="${attribute(pagePolicy(options.appOrigin))}">` +
+    `<meta http-equiv="Content-Security-Policy" content="${attribute(pagePolicy(options.appOrigin, options.scriptHashes))}">` +
     `<style data-web-view-defaults>${DEFAULTS_CSS}</style>` +
-    `<script src="${attribute(options.bridgeUrl)}" data-channel="${attribute(options.channel)}"></script>`;
+    `<script data-channel="${attribute(options.channel)}" data-host="${attribute(options.appOrigin)}">${options.bridgeScript}</script>`;
   const html = document.html;
   const head = /<head(?:\s[^>]*)?>/i.exec(html);
   if (head) return html.slice(0, head.index + head[0].length) + preamble + html.slice(head.index + head[0].length);
@@ -267,27 +290,28 @@ class SandboxedWebViewSurface implements WebViewSurface {
   private disposed = false;
   private showing = 0;
   private readonly win: Window;
-  private readonly bridge: string;
 
   constructor(
     private readonly container: HTMLElement,
     private readonly options: WebViewSurfaceOptions,
   ) {
     this.win = container.ownerDocument.defaultView as Window;
-    this.bridge = new URL(bridgeUrl, container.ownerDocument.baseURI).href;
     watchStoppedNavigations(container.ownerDocument);
     this.win.addEventListener('message', this.onHello);
   }
 
   show(document: WebViewDocument): void {
     const token = ++this.showing;
-    void withOwnResources(document.html, document.url, readOwnFile).then(
-      (html) => this.showNow({ html, url: document.url }, token),
-      () => this.showNow(document, token),
-    );
+    void withOwnResources(document.html, document.url, readOwnFile)
+      .catch(() => document.html)
+      .then(async (html) => {
+        // Without a digest (only outside a secure context) the page is still shown, its scripts refused.
+        const hashes = await Promise.all([(bridgeHash ??= scriptHash(bridgeSource)), ...inlineScripts(html).map(scriptHash)]).catch(() => []);
+        this.showNow({ html, url: document.url }, hashes, token);
+      });
   }
 
-  private showNow(document: WebViewDocument, token: number): void {
+  private showNow(document: WebViewDocument, scriptHashes: readonly string[], token: number): void {
     if (this.disposed || token !== this.showing) return;
     const doc = this.container.ownerDocument;
     const iframe = doc.createElement('iframe');
@@ -299,7 +323,7 @@ class SandboxedWebViewSurface implements WebViewSurface {
     iframe.style.cssText = 'display:block;width:100%;height:100%;border:0;background:transparent';
     const frame: ShownFrame = { iframe, channel: channelId(), port: undefined, loads: 0, leaving: false };
     iframe.addEventListener('load', () => this.onLoad(frame));
-    iframe.srcdoc = composeDocument(document, { appOrigin: this.win.location.origin, bridgeUrl: this.bridge, channel: frame.channel });
+    iframe.srcdoc = composeDocument(document, { appOrigin: this.win.location.origin, bridgeScript: bridgeSource, channel: frame.channel, scriptHashes });
     this.closeCurrent();
     this.current = frame;
     // A new frame each time: its first document replaces the frame's empty one, so the browser's

@@ -12,7 +12,7 @@
 
   const script = document.currentScript;
   const channel = script && script.dataset.channel ? script.dataset.channel : null;
-  const hostOrigin = script ? new URL(script.src).origin : '*';
+  const hostOrigin = script && script.dataset.host ? script.dataset.host : '*';
   if (script) script.remove();
 
   const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
