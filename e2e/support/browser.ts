@@ -21,9 +21,12 @@ export async function launchBrowser(): Promise<Browser> {
     executablePath,
     headless: true,
     args: [
+      // A web view's page runs in a sandboxed frame, which Chromium may put in a process of its
+      // own; the driver's request routing reaches such a process only once it is attached, so a
+      // page's first requests (the scripts of a test's page) could bypass a test's routes.
       '--autoplay-policy=no-user-gesture-required',
       '--mute-audio',
-      '--disable-features=OverscrollHistoryNavigation',
+      '--disable-features=OverscrollHistoryNavigation,IsolateSandboxedIframes',
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
