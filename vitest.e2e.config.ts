@@ -14,9 +14,5 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
-    // Two web-view tests (a tap whose script opens a window) have timed out once in a full parallel
-    // run and passed alone; a second try keeps such a run from failing the suite while the cause is
-    // sought. A fault that is really there fails both tries.
-    retry: 1,
   },
 });
