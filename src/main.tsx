@@ -24,7 +24,7 @@ import { BrowserScreenOrientation } from './platform/ScreenOrientation';
 import { WebShareSheet } from './platform/ShareSheet';
 import { browserTimers, cryptoRandom, systemClock } from './platform/time';
 import { BrowserUrlLauncher } from './platform/UrlLauncher';
-import { sandboxedWebViews } from './platform/browser/SandboxedWebViewSurface';
+import { lazyWebViews } from './platform/browser/lazyWebViews';
 import { ExternalLauncher } from './webpage/ExternalLauncher';
 import { RatePromptController } from './about/RatePromptController';
 import { ShareController } from './about/ShareController';
@@ -107,6 +107,9 @@ const adsPlatform = lazyAdsPlatform(() =>
 );
 void adsPlatform.ready().catch((error: unknown) => logs.developer('Ads platform not loaded', error));
 
+// The web view's code loads with the first page shown (or once the first screen is idle).
+const webViews = lazyWebViews(() => import('./platform/browser/SandboxedWebViewSurface').then(({ sandboxedWebViews }) => sandboxedWebViews));
+
 // The audio engine and the media session load with the first playlist start, not with the first screen.
 const audio = lazyAudio(() =>
   import('./platform/browser/browserAudio').then(({ createBrowserAudio }) =>
@@ -143,7 +146,7 @@ const platform: Platform = {
   files: new MemoryFileStore(tempFiles.directoryPath),
   storagePermission: browserStoragePermission,
   screenCover,
-  webViews: sandboxedWebViews,
+  webViews: webViews.factory,
 };
 
 platform.channels.register(
@@ -272,7 +275,7 @@ const shellParts: ShellParts = {
   AgreementGate,
   BannerArea,
   leadingObservers: (s) => [audioNavigationObserver(s.activePlayerHolder)],
-  preload: preloadDialogs,
+  preload: () => Promise.all([preloadDialogs(), webViews.preload()]),
 };
 
 // The first screen's faces come with index.html (beside the launch screen); the other bundled
