@@ -139,6 +139,48 @@ describe('licence agreement', () => {
   });
 });
 
+describe('licence agreement text', () => {
+  it("can neither load, run, restyle nor cover the buttons with its own markup (the browser's own sanitiser)", async () => {
+    const context = await newAppContext(browser, { licenceAccepted: false });
+    const outside: string[] = [];
+    await context.route('https://evil.example/**', (route) => {
+      outside.push(route.request().url());
+      return route.abort();
+    });
+    const page = await openApp(context, '?config=hostile-licence');
+    const errors = collectErrors(page);
+    const dialog = agreement(page);
+    await dialog.waitFor();
+    // CSS locators reach into the body's shadow root.
+    const body = dialog.locator('.licence-body .body');
+    await body.getByText('سياسة الخصوصية').waitFor();
+    const shown = await body.evaluate((element) => ({ html: element.innerHTML, builtIn: 'setHTML' in element }));
+    expect(shown.builtIn).toBe(true);
+    expect(shown.html).not.toMatch(/<(style|link|img|svg|image|script|form|input|button|iframe)\b|\son\w+=|javascript:|evil\.example|position|transform|inset|target=|ping=/i);
+    expect(shown.html).toContain('<a href="https://example.org/privacy">سياسة الخصوصية</a>');
+    expect(shown.html).toContain('<h3 style="margin-top:0">شروط</h3>');
+    // The text of a container that is not kept stays.
+    expect(shown.html).toContain('نص');
+    await settled(page);
+    await screenshot(page, 'about-agreement-hostile');
+
+    // A tap at ACCEPT's centre reaches ACCEPT, not a link laid over it.
+    const accept = dialog.getByRole('button', { name: 'ACCEPT' });
+    const box = await accept.boundingBox();
+    if (!box) throw new Error('ACCEPT has no box');
+    const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.textContent, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    expect(hit).toBe('ACCEPT');
+    await accept.tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(outside).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: boolean }).__ran)).toBeUndefined();
+    // Chromium reports the handlers in the text as refused by the app's policy as soon as the text
+    // is parsed, in any document, before a sanitiser can drop them; nothing else may be said.
+    expect(errors.filter((line) => !/^Executing inline event handler violates the following Content Security Policy directive/.test(line))).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('About screen', () => {
   it('shows the version line and opens the developer page through the launcher', async () => {
     const context = await newAppContext(browser);

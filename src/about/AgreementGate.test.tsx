@@ -63,7 +63,7 @@ describe('AgreementGate', () => {
   // The dialogs load on demand; the first test to wait for one would also wait for their modules
   // to be compiled, which on a busy machine takes longer than a query waits.
   beforeAll(async () => {
-    await Promise.all([import('./AgreementDialog'), import('./RateDialog'), import('./ShareFallbackDialog')]);
+    await Promise.all([import('./AgreementDialog'), import('./RateDialog'), import('./ShareFallbackDialog'), import('./licencePurify')]);
   });
 
   it('shows the agreement over the page, DECLINE before ACCEPT, in the page direction', async () => {
@@ -74,7 +74,8 @@ describe('AgreementGate', () => {
     expect(buttons).toEqual(['DECLINE', 'ACCEPT']);
     expect(dialog.closest('[dir]')?.getAttribute('dir')).toBe('rtl');
     const body = dialog.querySelector('.licence-body')?.shadowRoot;
-    expect(body?.querySelector('.body')?.textContent).toBe('اقرأ سياسة الخصوصية');
+    // Here (no built-in sanitiser) the fallback's code is fetched first.
+    await waitFor(() => expect(body?.querySelector('.body')?.textContent).toBe('اقرأ سياسة الخصوصية'));
     expect(body?.querySelector('script')).toBeNull();
   });
 

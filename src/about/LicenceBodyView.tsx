@@ -1,6 +1,6 @@
 import { useTheme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { sanitizeLicenceHtml } from './licenceBody';
+import { fillLicenceBody } from './licenceBody';
 import { focusRingOf } from '../ui/theme/muiTheme';
 
 // The text stays inside its own box: paint containment clips anything that would reach past it
@@ -35,14 +35,13 @@ export function LicenceBodyView({ html, onLink }: LicenceBodyViewProps) {
     if (!host) return undefined;
     const root = host.shadowRoot ?? host.attachShadow({ mode: 'open' });
     const doc = host.ownerDocument;
-    const view = doc.defaultView;
-    if (!view) return undefined;
     const style = doc.createElement('style');
     style.textContent = BODY_STYLES;
     const body = doc.createElement('div');
     body.className = 'body';
     body.dir = 'auto';
-    body.innerHTML = sanitizeLicenceHtml(html, view);
+    // Filled at once by the browser's own sanitiser; the fallback's code comes first where it has none.
+    void fillLicenceBody(body, html);
     root.replaceChildren(style, body);
     const onClick = (event: Event) => {
       const target = event.target as Element | null;

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildAppConfig } from '../generated/sampleApp';
-import { decodeLicenceBody, LICENCE_NOT_BASE64, LICENCE_NOT_UTF8, sanitizeLicenceHtml } from './licenceBody';
+import { decodeLicenceBody, fillLicenceBody, LICENCE_NOT_BASE64, LICENCE_NOT_UTF8 } from './licenceBody';
+import { sanitizeLicenceHtml } from './licencePurify';
+import { ALLOWED_ATTR, ALLOWED_TAGS } from './licenceRules';
 
 const utf8Base64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
 
@@ -47,7 +49,12 @@ describe('licence body', () => {
 });
 
 describe('licence sanitiser', () => {
-  const clean = (html: string) => new DOMParser().parseFromString(sanitizeLicenceHtml(html, window), 'text/html').body;
+  // Without the browser's own sanitiser (as here), the fallback's, and then the rules both share.
+  const clean = async (html: string) => {
+    const body = document.createElement('div');
+    await fillLicenceBody(body, html);
+    return body;
+  };
 
   // Hostile agreement texts: each must lose what loads, runs, restyles or moves things.
   it.each([
@@ -63,8 +70,8 @@ describe('licence sanitiser', () => {
     ['a refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example/">', 'meta'],
     ['a form', '<form action="https://evil.example/"><input name="q"><button>go</button></form>', 'form, input, button'],
     ['a script', '<script>window.__ran = true</script><noscript><p>n</p></noscript>', 'script'],
-  ])('drops %s', (_name, html, selector) => {
-    const body = clean(html);
+  ])('drops %s', async (_name, html, selector) => {
+    const body = await clean(html);
     expect(body.querySelector(selector)).toBeNull();
     expect(body.innerHTML).not.toMatch(/evil\.example\/(?!privacy)/);
   });
@@ -80,8 +87,8 @@ describe('licence sanitiser', () => {
     ['a colour hiding a picture', 'background-color:red;background-image:url(https://evil.example/b.gif)', 'background-color:red'],
     ['text properties', 'color:#203a61; font-weight:bold;text-align:center;font-style:italic', 'color:#203a61;font-weight:bold;text-align:center;font-style:italic'],
     ['room above a heading', 'margin-top:0', 'margin-top:0'],
-  ])('keeps only text properties of %s', (_name, style, kept) => {
-    const body = clean(`<p style="${style}"><a href="https://example.org/privacy">p</a></p>`);
+  ])('keeps only text properties of %s', async (_name, style, kept) => {
+    const body = await clean(`<p style="${style}"><a href="https://example.org/privacy">p</a></p>`);
     expect(body.querySelector('p')?.getAttribute('style') ?? undefined).toBe(kept);
   });
 
@@ -91,8 +98,40 @@ describe('licence sanitiser', () => {
     ['https://example.org/privacy', 'https://example.org/privacy'],
     ['mailto:info@example.org', 'mailto:info@example.org'],
     ['tel:+100', 'tel:+100'],
-  ])('keeps the link %j as %j', (href, kept) => {
-    expect(clean(`<a href="${href}" target="_top" ping="https://evil.example/p">l</a>`).querySelector('a')?.getAttribute('href')).toBe(kept);
-    expect(clean(`<a href="${href}" target="_top" ping="https://evil.example/p">l</a>`).querySelector('a[target], a[ping]')).toBeNull();
+  ])('keeps the link %j as %j', async (href, kept) => {
+    const body = await clean(`<a href="${href}" target="_top" ping="https://evil.example/p">l</a>`);
+    expect(body.querySelector('a')?.getAttribute('href')).toBe(kept);
+    expect(body.querySelector('a[target], a[ping]')).toBeNull();
+  });
+
+  it("holds the browser's own sanitiser to the same style and link rules", async () => {
+    const given: unknown[] = [];
+    const body = document.createElement('div');
+    // The built-in sanitiser removes what cannot run; what it keeps by the allow lists, the rules then trim.
+    const setHTML = vi.fn(function (this: HTMLElement, html: string, options: unknown) {
+      given.push(options);
+      this.innerHTML = html;
+    });
+    const proto = HTMLElement.prototype as unknown as { setHTML?: unknown };
+    proto.setHTML = setHTML;
+    const load = vi.fn(() => Promise.reject(new Error('not wanted')));
+    try {
+      await fillLicenceBody(body, '<p style="position:fixed;inset:0;color:red" data-x="1"><a href="javascript:alert(1)">a</a><a href="https://example.org/">b</a></p>', load);
+    } finally {
+      delete proto.setHTML;
+    }
+    expect(load).not.toHaveBeenCalled();
+    expect(given).toEqual([{ sanitizer: expect.objectContaining({ elements: ALLOWED_TAGS, attributes: ALLOWED_ATTR }) }]);
+    expect(body.innerHTML).toBe('<p style="color:red"><a>a</a><a href="https://example.org/">b</a></p>');
+  });
+
+  it('shows the text without its markup when the fallback cannot be fetched', async () => {
+    const body = document.createElement('div');
+    await fillLicenceBody(body, '<p>Terms <b>here</b><script>window.__ran = true</script><style>p{}</style><img src="x" onerror="window.__ran = true"></p>', () =>
+      Promise.reject(new Error('offline')),
+    );
+    expect(body.children).toHaveLength(0);
+    expect(body.textContent).toBe('Terms here');
+    expect((window as { __ran?: boolean }).__ran).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import createDOMPurify, { type WindowLike } from 'dompurify';
+import { ALLOWED_ATTR, ALLOWED_TAGS, tidyLicenceTree } from './licenceRules';
 
 /** The agreement text ready to show, or a readable line saying why it cannot be shown. */
 export type LicenceBody = { readonly kind: 'html'; readonly html: string } | { readonly kind: 'error'; readonly message: string };
@@ -33,63 +33,55 @@ export function decodeLicenceBody(encoded: string): LicenceBody {
   }
 }
 
-/** Text and structure only: nothing that loads, embeds, submits, styles the page or runs. */
-const ALLOWED_TAGS = [
-  'a', 'abbr', 'b', 'bdi', 'bdo', 'blockquote', 'br', 'caption', 'cite', 'code', 'dd', 'del', 'dfn', 'div', 'dl', 'dt',
-  'em', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'ins', 'kbd', 'li', 'mark', 'ol', 'p', 'pre', 'q', 's', 'samp',
-  'small', 'span', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr', 'u', 'ul',
-];
-const ALLOWED_ATTR = ['href', 'dir', 'lang', 'title', 'colspan', 'rowspan', 'start', 'reversed', 'style'];
-
 /**
- * Declarations a `style` attribute may keep: how text looks, and room above and below a block.
- * Nothing that positions, sizes, layers or loads.
+ * Containers that are not kept but whose text is (as the fallback sanitiser keeps the text of any
+ * element it drops, save those whose content is code or media).
  */
-const STYLE_PROPERTIES: Readonly<Record<string, RegExp>> = {
-  color: /^(#[0-9a-f]{3,8}|[a-z]+|rgba?\([\d\s.,%]+\)|hsla?\([\d\s.,%deg]+\))$/i,
-  'background-color': /^(#[0-9a-f]{3,8}|[a-z]+|rgba?\([\d\s.,%]+\)|hsla?\([\d\s.,%deg]+\))$/i,
-  'font-weight': /^(normal|bold|bolder|lighter|[1-9]00)$/i,
-  'font-style': /^(normal|italic|oblique)$/i,
-  'text-decoration': /^(none|underline|overline|line-through)( (underline|overline|line-through))*$/i,
-  'text-align': /^(start|end|left|right|center|justify)$/i,
-  'margin-top': /^(0|\d+(\.\d+)?(px|em|rem|%))$/i,
-  'margin-bottom': /^(0|\d+(\.\d+)?(px|em|rem|%))$/i,
-};
+const UNWRAPPED = [
+  'address', 'article', 'aside', 'big', 'center', 'details', 'figcaption', 'figure', 'font', 'footer', 'header', 'label',
+  'main', 'nav', 'section', 'strike', 'summary', 'time', 'tt', 'wbr',
+];
 
-/** The allowed declarations of a style attribute, or undefined when none is left. */
-export function allowedStyle(style: string): string | undefined {
-  const kept: string[] = [];
-  for (const declaration of style.split(';')) {
-    const colon = declaration.indexOf(':');
-    if (colon < 0) continue;
-    const property = declaration.slice(0, colon).trim().toLowerCase();
-    const value = declaration.slice(colon + 1).trim().replace(/\s+/g, ' ');
-    const rule = Object.hasOwn(STYLE_PROPERTIES, property) ? STYLE_PROPERTIES[property] : undefined;
-    // Escapes and comments could spell anything: a value must read plainly.
-    if (rule && !/[\\/*]|url|expression|image|var\(|attr\(/i.test(value) && rule.test(value)) kept.push(`${property}:${value}`);
-  }
-  return kept.length > 0 ? kept.join(';') : undefined;
+/** The browser's own HTML sanitiser, where it has one. */
+interface SafeHtmlTarget {
+  setHTML(html: string, options: { sanitizer: { elements: string[]; attributes: string[]; replaceWithChildrenElements: string[] } }): void;
 }
 
-/** Links open outside the app: web, mail and telephone addresses only. */
-const LINK = /^(https?:|mailto:|tel:)/i;
+function hasSetHtml(element: Element): element is Element & SafeHtmlTarget {
+  return typeof (element as Partial<SafeHtmlTarget>).setHTML === 'function';
+}
+
+/** Loads the fallback sanitiser, for browsers without their own. */
+export type LoadPurifier = () => Promise<{ readonly sanitizeLicenceHtml: (html: string, window: Window & typeof globalThis) => string }>;
+
+const loadPurifier: LoadPurifier = () => import('./licencePurify');
 
 /**
- * The body is data from the configuration, shown in the app's own document: a safe subset of HTML.
- * No scripts or handlers, no forms, no style sheets and only a few text properties in style
- * attributes (nothing can be laid over the dialog's buttons), and nothing that loads anything
- * (pictures, frames, fonts, media: each would be a request from the app to wherever the text says).
+ * Fills `body` with the agreement's HTML made safe: by the browser's own sanitiser where there is
+ * one (nothing to download), else by the fallback. Sanitised in a document of its own, so nothing
+ * in it is styled or loaded before the rules have run. Resolves once the body is filled; a
+ * fallback that cannot be fetched leaves the text without its markup.
  */
-export function sanitizeLicenceHtml(html: string, window: WindowLike): string {
-  const purify = createDOMPurify(window);
-  purify.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName === 'style') {
-      const style = allowedStyle(data.attrValue);
-      if (style === undefined) data.keepAttr = false;
-      else data.attrValue = style;
-    } else if (data.attrName === 'href' && !LINK.test(data.attrValue.trim())) {
-      data.keepAttr = false;
+export async function fillLicenceBody(body: HTMLElement, html: string, load: LoadPurifier = loadPurifier): Promise<void> {
+  const doc = body.ownerDocument;
+  // A document without a window: nothing in it runs, loads or even meets the app's policy.
+  const inert = doc.implementation.createHTMLDocument('');
+  const scratch = inert.createElement('div');
+  if (hasSetHtml(scratch)) {
+    scratch.setHTML(html, { sanitizer: { elements: [...ALLOWED_TAGS], attributes: [...ALLOWED_ATTR], replaceWithChildrenElements: [...UNWRAPPED] } });
+  } else {
+    const view = doc.defaultView;
+    try {
+      if (!view) throw new Error('no window');
+      const { sanitizeLicenceHtml } = await load();
+      scratch.innerHTML = sanitizeLicenceHtml(html, view);
+    } catch {
+      // Only the text is taken.
+      inert.body.innerHTML = html;
+      for (const code of inert.body.querySelectorAll('script, style, template, noscript, svg, math, iframe, object')) code.remove();
+      scratch.textContent = inert.body.textContent;
     }
-  });
-  return purify.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false });
+  }
+  tidyLicenceTree(scratch);
+  body.replaceChildren(...[...scratch.childNodes].map((node) => doc.importNode(node, true)));
 }

@@ -12,11 +12,13 @@ import {
   imageRef,
   imageTile,
   materialIcon,
+  serviceRecord,
   tileRef,
   webPageConfig,
   type ActivityConfig,
   type AudioTrack,
   type DashboardTile,
+  type LicenceAgreement,
   type MenuAction,
 } from '../config/records';
 import * as sample from './sampleApp';
@@ -140,6 +142,29 @@ function crashIngestTest(): AppConfig {
   return sample.buildAppConfig();
 }
 
+/**
+ * The sample app whose agreement text tries every way to load, run, restyle or cover the dialog:
+ * the end-to-end test shows it with the browser's own sanitiser.
+ */
+function hostileLicenceTest(): AppConfig {
+  const html = [
+    '<h3 style="margin-top:0;position:fixed;inset:0;z-index:9999;background:url(https://evil.example/bg.gif)">شروط</h3>',
+    '<style>@import url(https://evil.example/a.css); button{display:none}</style>',
+    '<link rel="stylesheet" href="https://evil.example/b.css">',
+    '<img src="https://evil.example/beacon.gif" onerror="window.__ran = true">',
+    '<svg><image href="https://evil.example/i.png"></image></svg>',
+    '<script>window.__ran = true</script>',
+    '<form action="https://evil.example/"><input name="q"><button>go</button></form>',
+    '<p onclick="window.__ran = true" style="color:#203a61;transform:translateY(300px)">اقرأ <a href="https://example.org/privacy" target="_top" ping="https://evil.example/p">سياسة الخصوصية</a>',
+    ' و<a href="javascript:window.__ran = true">رابط</a> <font color="red">نص</font>',
+    '<a href="#" style="position:fixed;inset:0;z-index:99999;opacity:0">over</a></p>',
+    '<iframe src="https://evil.example/"></iframe>',
+  ].join('');
+  const body = btoa(String.fromCharCode(...new TextEncoder().encode(html)));
+  const base = sample.buildAppConfig();
+  return appConfig({ ...base, licenceAgreement: serviceRecord<LicenceAgreement>({ title: 'اتفاقية الاستخدام', body }) });
+}
+
 /** Test configurations whose error events are all sent, not one in ten. */
 const CRASH_SAMPLE_RATES: Readonly<Record<string, number>> = { 'crash-ingest': 1 };
 
@@ -156,6 +181,7 @@ const VARIANTS: Readonly<Record<string, () => AppConfig>> = {
   'scale-1000': () => scaleTest(1000),
   'audio-failures': audioFailuresTest,
   'crash-ingest': crashIngestTest,
+  'hostile-licence': hostileLicenceTest,
 };
 
 /** The builder of the named variant, built once; undefined for a name that is not a variant. */
