@@ -1,21 +1,17 @@
-import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import type { AppConfig } from '../config/appConfig';
-import { muiThemeFor } from '../ui/theme/muiTheme';
 import { BackObserver } from './BackObserver';
-import { AppConfigContext, BARE_SHELL, ServicesContext, ShellPartsContext, type AppServices, type ShellParts } from './context';
+import { BARE_SHELL, type AppServices, type ShellParts } from './context';
 import { chooseLocale } from './locale';
-import { toolkitTextsFor, ToolkitTextsContext } from './toolkitTexts';
 import type { NavigatorObserver } from './NavigatorObserver';
 import { PageNavigator } from './Navigator';
 import { NavigatorHost } from './NavigatorHost';
 import { RouteObserver } from './RouteObserver';
 import { buildRouteTable, preloadPages } from './routeTable';
+import { ShellProviders } from './ShellProviders';
 
 const rtlCache = createCache({ key: 'rtl', stylisPlugins: [prefixer, rtlPlugin] });
 const ltrCache = createCache({ key: 'ltr' });
@@ -78,7 +74,6 @@ export function AppRoot({ config, services, parts = BARE_SHELL }: AppRootProps) 
   const readLocales = useCallback(() => device.preferredLocales().join('\n'), [device]);
   const locales = useSyncExternalStore(subscribeLocales, readLocales, readLocales);
   const locale = useMemo(() => chooseLocale(locales === '' ? [] : locales.split('\n')), [locales]);
-  const theme = muiThemeFor(config.theme, locale.direction);
 
   const appWindow = services.platform.window;
   useEffect(() => {
@@ -101,23 +96,10 @@ export function AppRoot({ config, services, parts = BARE_SHELL }: AppRootProps) 
   );
 
   return (
-    <CacheProvider value={locale.direction === 'rtl' ? rtlCache : ltrCache}>
-      <AppConfigContext.Provider value={config}>
-        <ServicesContext.Provider value={services}>
-          <ShellPartsContext.Provider value={parts}>
-            <ThemeProvider theme={theme}>
-              <ToolkitTextsContext.Provider value={toolkitTextsFor(locale.language)}>
-                <CssBaseline />
-                <div className="app-root" dir={locale.direction} lang={locale.tag} style={{ height: '100%' }}>
-                  <parts.AgreementGate agreement={config.licenceAgreement}>
-                    <NavigatorHost navigator={navigator} onError={onNavigationError} />
-                  </parts.AgreementGate>
-                </div>
-              </ToolkitTextsContext.Provider>
-            </ThemeProvider>
-          </ShellPartsContext.Provider>
-        </ServicesContext.Provider>
-      </AppConfigContext.Provider>
-    </CacheProvider>
+    <ShellProviders cache={locale.direction === 'rtl' ? rtlCache : ltrCache} config={config} services={services} parts={parts} locale={locale} className="app-root">
+      <parts.AgreementGate agreement={config.licenceAgreement}>
+        <NavigatorHost navigator={navigator} onError={onNavigationError} />
+      </parts.AgreementGate>
+    </ShellProviders>
   );
 }

@@ -1,17 +1,13 @@
 import type { EmotionCache } from '@emotion/cache';
-import { CacheProvider } from '@emotion/react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { BannerArea } from '../ads/BannerArea';
-import { AppConfigContext, BARE_SHELL, ServicesContext, ShellPartsContext, type AppServices, type ShellParts } from '../app/context';
+import { BARE_SHELL, type AppServices, type ShellParts } from '../app/context';
 import type { AppLocale } from '../app/locale';
 import { NavigatorContext, PageRouteContext, type Navigator, type PageRouteInfo } from '../app/navigation';
 import { findActivity, resolveEntry, type AppConfig } from '../config/appConfig';
 import type { DashboardConfig } from '../config/records';
 import { DashboardPage } from '../dashboard/DashboardPage';
 import { PrerenderedScreenContext, type PrerenderedScreen } from '../dashboard/prerender';
-import { toolkitTextsFor, ToolkitTextsContext } from '../app/toolkitTexts';
-import { muiThemeFor } from '../ui/theme/muiTheme';
+import { ShellProviders } from '../app/ShellProviders';
 
 /**
  * The screen size the launch screen draws its tiles for: a narrow, tall phone, so every phone's
@@ -64,33 +60,19 @@ export interface LaunchScreenProps {
  * tiles) in the given direction.
  */
 export function LaunchScreen({ config, home, locale, cache }: LaunchScreenProps) {
-  const theme = muiThemeFor(config.theme, locale.direction);
   return (
-    <CacheProvider value={cache}>
-      <AppConfigContext.Provider value={config}>
-        <ShellPartsContext.Provider value={launchParts}>
-          <ServicesContext.Provider value={inertServices}>
-            <ThemeProvider theme={theme}>
-              <ToolkitTextsContext.Provider value={toolkitTextsFor(locale.language)}>
-                <CssBaseline />
-                <div dir={locale.direction} lang={locale.tag} style={{ height: '100%' }}>
-                  <div style={{ position: 'relative', height: '100%', width: '100%', overflow: 'hidden', isolation: 'isolate' }}>
-                    <div style={{ position: 'absolute', inset: 0 }}>
-                      <NavigatorContext.Provider value={inertNavigator}>
-                        <PageRouteContext.Provider value={pageInfo}>
-                          <PrerenderedScreenContext.Provider value={LAUNCH_SCREEN_SIZE}>
-                            <DashboardPage config={home} />
-                          </PrerenderedScreenContext.Provider>
-                        </PageRouteContext.Provider>
-                      </NavigatorContext.Provider>
-                    </div>
-                  </div>
-                </div>
-              </ToolkitTextsContext.Provider>
-            </ThemeProvider>
-          </ServicesContext.Provider>
-        </ShellPartsContext.Provider>
-      </AppConfigContext.Provider>
-    </CacheProvider>
+    <ShellProviders cache={cache} config={config} services={inertServices} parts={launchParts} locale={locale}>
+      <div style={{ position: 'relative', height: '100%', width: '100%', overflow: 'hidden', isolation: 'isolate' }}>
+        <div style={{ position: 'absolute', inset: 0 }}>
+          <NavigatorContext.Provider value={inertNavigator}>
+            <PageRouteContext.Provider value={pageInfo}>
+              <PrerenderedScreenContext.Provider value={LAUNCH_SCREEN_SIZE}>
+                <DashboardPage config={home} />
+              </PrerenderedScreenContext.Provider>
+            </PageRouteContext.Provider>
+          </NavigatorContext.Provider>
+        </div>
+      </div>
+    </ShellProviders>
   );
 }
