@@ -19,15 +19,16 @@ export function configModuleOf(entrySource: string, aliases: readonly Alias[] = 
 }
 
 /** Loads a module of the app in Node, compiled as the app's own code is (TypeScript, JSX). */
-export async function loadAppModule<T>(root: string, mode: string, id: string): Promise<T> {
+export async function loadAppModule<T>(root: string, mode: string, id: string, define?: Record<string, unknown>): Promise<T> {
   const { runnerImport } = await import('vite');
-  const { module } = await runnerImport<T>(id, { root, mode, configFile: false, logLevel: 'warn' });
+  const { module } = await runnerImport<T>(id, { root, mode, configFile: false, logLevel: 'warn', define });
   return module;
 }
 
 /** The configuration the app is built with, read through the same module the app's entry uses. */
-export async function loadAppConfig(root: string, mode: string, aliases: readonly Alias[] = []): Promise<unknown> {
+export async function loadAppConfig(root: string, mode: string, aliases: readonly Alias[] = [], define?: Record<string, unknown>): Promise<unknown> {
   const entry = await readFile(join(root, ENTRY), 'utf8');
-  const module = await loadAppModule<{ buildAppConfig: () => unknown }>(root, mode, configModuleOf(entry, aliases));
+  // With the build's definitions (the stream host STREAM_PORT moves, say), as the app will see them.
+  const module = await loadAppModule<{ buildAppConfig: () => unknown }>(root, mode, configModuleOf(entry, aliases), define);
   return module.buildAppConfig();
 }

@@ -50,12 +50,12 @@ export function appFontsPlugin(): Plugin {
     },
     async load(id) {
       if (id !== RESOLVED) return undefined;
-      const faces = facesOf(await loadAppConfig(config.root, config.mode, config.resolve.alias));
+      const faces = facesOf(await loadAppConfig(config.root, config.mode, config.resolve.alias, config.define));
       return [...faces.map((face) => `import '${faceStylesheet(face)}';`), "import '/src/ui/theme/fontFaces.css';"].join('\n');
     },
     async generateBundle(_options, bundle) {
       if (config.command !== 'build') return;
-      const appConfig = await loadAppConfig(config.root, config.mode, config.resolve.alias);
+      const appConfig = await loadAppConfig(config.root, config.mode, config.resolve.alias, config.define);
       const icons = iconCodePointsOf(appConfig);
       const { MATERIAL_GLYPHS } = await loadAppModule<{ MATERIAL_GLYPHS: ReadonlyMap<number, number> }>(
         config.root,

@@ -110,7 +110,7 @@ export function launchScreenPlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
-        const appConfig = await loadAppConfig(config.root, config.mode, config.resolve.alias);
+        const appConfig = await loadAppConfig(config.root, config.mode, config.resolve.alias, config.define);
         const renderer = await loadAppModule<{ renderLaunchScreen: (config: unknown, lang: string) => Rendered | undefined }>(
           config.root,
           config.mode,

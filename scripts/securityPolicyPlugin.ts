@@ -48,7 +48,7 @@ export function securityPolicyPlugin(): Plugin {
     apply: 'build',
     async configResolved(config) {
       // The configuration of the app being built (APP may pick another than the sample).
-      const appConfig = (await loadAppConfig(config.root, config.mode, config.resolve.alias)) as AppConfig;
+      const appConfig = (await loadAppConfig(config.root, config.mode, config.resolve.alias, config.define)) as AppConfig;
       const { readFile } = await import('node:fs/promises');
       // The web view writes its bridge into every document it shows, which inherits this policy.
       const bridge = await readFile(new URL('../src/platform/browser/webViewBridge.js', import.meta.url), 'utf8');
