@@ -149,16 +149,36 @@ export async function touchTap(page, cdp, selector) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Waits until the page has loaded everything and the main thread has been idle for a moment. */
+/**
+ * Waits until the page has loaded, no resource has finished loading for half a second and the main
+ * thread has been idle for a moment. (The driver's own network-idle state is not used: after many
+ * web views have come and gone it may never be reached, with nothing left loading.)
+ */
 export async function settle(page) {
-  await page.waitForLoadState('networkidle');
+  await page.waitForLoadState('load');
   await page.evaluate(
     () =>
       new Promise((resolve) => {
         const idle = window.requestIdleCallback ?? ((cb) => setTimeout(cb, 50));
-        idle(() => resolve(undefined), { timeout: 1000 });
+        let seen = performance.getEntriesByType('resource').length;
+        let quietSince = performance.now();
+        const check = () => {
+          const now = performance.getEntriesByType('resource').length;
+          if (now !== seen) {
+            seen = now;
+            quietSince = performance.now();
+          }
+          if (performance.now() - quietSince >= 500) idle(() => resolve(undefined), { timeout: 1000 });
+          else setTimeout(check, 100);
+        };
+        check();
       }),
   );
+}
+
+/** `import("./x.js")` targets of a built chunk. */
+function dynamicImports(code) {
+  return [...new Set([...code.matchAll(/\bimport\(\s*["'`](\.{1,2}\/[^"'`]+\.js)["'`]\s*\)/g)].map((m) => m[1]))];
 }
 
 /** Static `import … from "./x.js"` targets of a built chunk (dynamic `import()` is left out). */
@@ -178,17 +198,21 @@ export function firstScreenJs(dist, alsoLoaded = []) {
   const entries = [...html.matchAll(/<script[^>]+type="module"[^>]+src="\.?\/?([^"]+)"/g)].map((m) => m[1]);
   const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+)"/g)].map((m) => m[1]);
   const seen = new Map();
-  const visit = (relative) => {
+  const visit = (relative, entry = false) => {
     const path = relative.replace(/^\.\//, '');
     if (seen.has(path)) return;
     const code = readFileSync(join(dist, path));
     seen.set(path, { raw: code.length, gzip: gzipSync(code, { level: 9 }).length });
     const dir = path.includes('/') ? path.slice(0, path.lastIndexOf('/') + 1) : '';
-    for (const target of staticImports(code.toString('utf8'))) visit(new URL(target, `file:///${dir}`).pathname.slice(1));
+    const text = code.toString('utf8');
+    // The page's entry only starts the app: what it imports, even by import(), always loads.
+    const targets = entry ? [...staticImports(text), ...dynamicImports(text)] : staticImports(text);
+    for (const target of targets) visit(new URL(target, `file:///${dir}`).pathname.slice(1));
   };
   const assets = readdirSync(join(dist, 'assets'));
   const extra = alsoLoaded.flatMap((prefix) => assets.filter((name) => name.startsWith(`${prefix}-`) && name.endsWith('.js')).map((name) => `assets/${name}`));
-  for (const entry of [...entries, ...preloads, ...extra]) visit(entry);
+  for (const entry of entries) visit(entry, true);
+  for (const chunk of [...preloads, ...extra]) visit(chunk);
   const chunks = [...seen].map(([path, size]) => ({ path, ...size }));
   return { chunks, raw: chunks.reduce((s, c) => s + c.raw, 0), gzip: chunks.reduce((s, c) => s + c.gzip, 0) };
 }

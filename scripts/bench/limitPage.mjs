@@ -31,12 +31,13 @@ export async function buildLimitPage(dist) {
   const { module: app } = await runnerImport(appSetting.selectApp().modulePath, inline);
   const { module: launch } = await runnerImport('/src/launch/LaunchScreen.tsx', inline);
   const { module: tiles } = await runnerImport('/src/dashboard/tiles.ts', inline);
-  const { module: themes } = await runnerImport('/src/ui/theme/themes.ts', inline);
+  const { module: themes } = await runnerImport('/src/config/themes.ts', inline);
+  const { module: css } = await runnerImport('/src/ui/theme/css.ts', inline);
   const { module: mui } = await runnerImport('/src/ui/theme/muiTheme.ts', inline);
   const config = app.buildAppConfig();
   const home = launch.homeDashboard(config);
   const theme = home.theme ?? config.theme;
-  const colour = themes.cssColour;
+  const colour = css.cssColour;
   const text = (style) => {
     const css = mui.cssTextStyle(style);
     return `color:${css.color};font:${css.fontStyle} ${css.fontWeight} ${css.fontSize}px/1.35 ${css.fontFamily}`;
