@@ -1,4 +1,4 @@
-// Performance figures, printed; run by `npm run bench` after a production build. Each module in
+// Performance figures, printed; run by `npm run bench` after a test and a production build. Each module in
 // scripts/bench/ whose name ends in ".bench.mjs" is one benchmark: it exports `name` and a default
 // `run(ctx)` that returns { lines: string[] } (and may print as it goes). They run one after the
 // other, each with the same built app and browser, so their figures do not disturb each other.
@@ -8,10 +8,18 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startBench } from './bench/lib.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
+// The test build (its `?config=` test configurations drive the shell and audio figures) and the
+// production build (what users load: the launch figures and the first screen's bytes).
 const dist = join(here, '..', 'dist');
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error('No production build: run "npm run bench" (it builds first) or "npm run build".');
-  process.exit(1);
+const productionDist = join(here, '..', '.bench', 'production');
+for (const [build, how] of [
+  [dist, 'npm run build:test'],
+  [productionDist, 'vite build --outDir .bench/production'],
+]) {
+  if (!existsSync(join(build, 'index.html'))) {
+    console.error(`No build in ${build}: run "npm run bench" (it builds both) or "${how}".`);
+    process.exit(1);
+  }
 }
 
 const only = process.argv.slice(2);
@@ -27,7 +35,7 @@ try {
     const module = await import(pathToFileURL(join(here, 'bench', file)).href);
     console.log(`\n== ${module.name ?? file} ==`);
     try {
-      const result = await module.default({ ...bench, dist });
+      const result = await module.default({ ...bench, dist, productionDist });
       for (const line of result?.lines ?? []) console.log(line);
     } catch (error) {
       failed = true;

@@ -74,7 +74,7 @@ function summary(label, runs, limit) {
   ];
 }
 
-export default async function run({ dist }) {
+export default async function run({ productionDist: dist }) {
   const limitHtml = await buildLimitPage(dist);
   const server = await startCompressedServer(dist, new Map([[LIMIT_PATH, limitHtml]]));
   const origin = server.url.replace(/\/$/, '');

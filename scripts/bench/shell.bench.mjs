@@ -209,11 +209,11 @@ async function heapAfterNavigations(browser, url) {
   return { loaded, first, second, partsLoaded, partsFirst, pages };
 }
 
-export default async function run({ browser, url, dist }) {
+export default async function run({ browser, url, productionDist }) {
   const lines = [];
-  const size = firstScreenJs(dist);
+  const size = firstScreenJs(productionDist);
   // A first start also shows the licence agreement, whose dialog loads at once.
-  const first = firstScreenJs(dist, ['AgreementDialog']);
+  const first = firstScreenJs(productionDist, ['AgreementDialog']);
   const withinBudget = (bytes) => (bytes <= FIRST_SCREEN_BUDGET ? 'within' : 'OVER');
   lines.push(
     `First-screen JavaScript, return start (entry + static imports, gzip -9): ${kb(size.gzip)} (${kb(size.raw)} raw, ${size.chunks.length} chunk${size.chunks.length === 1 ? '' : 's'}) — budget ${kb(FIRST_SCREEN_BUDGET)}: ${withinBudget(size.gzip)}`,
