@@ -20,7 +20,7 @@ const browserGlobals = [
 
 export default tseslint.config(
   {
-    ignores: ['.apps/**', 'dist/**', 'node_modules/**', 'coverage/**', 'public/**', 'streams/**', 'scripts/bench/**/*.js'],
+    ignores: ['.apps/**', '.bench/**', 'dist/**', 'node_modules/**', 'coverage/**', 'public/**', 'streams/**', 'scripts/bench/**/*.js'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
@@ -87,6 +87,7 @@ export default tseslint.config(
     ignores: [
       'src/platform/**',
       'src/main.tsx',
+      'src/boot.ts',
       // The service worker is a program of its own, in the worker's global scope.
       'src/serviceWorker/**',
       // Tests drive jsdom and Node directly; the rule guards the code that ships.

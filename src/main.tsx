@@ -1,5 +1,4 @@
 // Composition root: the only place that wires concrete implementations together.
-import './ui/global.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { startTransition, StrictMode } from 'react';
 import { buildAppConfig } from '@app-config';
@@ -350,8 +349,9 @@ if (import.meta.env.MODE !== 'test') {
 
 // Offline support and updates for the installed app: registered after start, from a chunk of its
 // own, so neither delays the first screen.
+// (This module is loaded after the launch screen's first picture: the page has often loaded by then.)
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
+  afterLoadAndIdle(window, () => {
     const notRegistered = (error: unknown) => logs.developer('Service worker not registered', error);
     import('./app/updates/appUpdates').then(({ startAppUpdates }) => startAppUpdates({ win: window, scriptUrl: './sw.js', onError: notRegistered }), notRegistered);
   });
