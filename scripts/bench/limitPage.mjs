@@ -1,6 +1,6 @@
 // The bench's yardstick: a static HTML page of the same home dashboard, built here from the
-// configuration the app is built with (same background, tile pictures, fonts and icons, inline
-// CSS, no script). What the app could at best do on a first paint; the Lighthouse figures are
+// configuration the app is built with (same background, tile pictures, font faces and icons,
+// inline CSS, no script). What the app could at best do on a first paint; the Lighthouse figures are
 // read against it.
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -56,9 +56,11 @@ export async function buildLimitPage(dist) {
     })
     .join('');
   const firstPicture = list.find((t) => t.kind === 'image')?.picture.path;
+  // The faces the launch screen declares (every face its texts are drawn in), so both pages ask
+  // for the same font files; without a launch screen, the Arabic body faces.
+  const launchFonts = /<style id="launch-fonts">([\s\S]*?)<\/style>/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))?.[1];
   const style = [
-    fontFaces(dist, '@fontsource/noto-sans-arabic/400.css'),
-    fontFaces(dist, '@fontsource/noto-sans-arabic/700.css'),
+    ...(launchFonts ? [launchFonts] : [fontFaces(dist, '@fontsource/noto-sans-arabic/400.css'), fontFaces(dist, '@fontsource/noto-sans-arabic/700.css')]),
     icons ? `@font-face{font-family:"Material Icons";font-display:block;src:url(assets/${icons}) format("woff2")}` : '',
     `html,body{height:100%;margin:0}body{background:${colour(theme.colours.pageBackground)};color:#fff;font-family:"Noto Sans Arabic",sans-serif}`,
     home.backgroundImage ? `.bg{position:fixed;inset:0;background:url("${escape(home.backgroundImage.path)}") center/cover no-repeat}` : '',
