@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../src/generated/sampleApp';
 import { faceStylesheet, facesOf, iconCodePointsOf, type Face } from './appFonts';
-import { facesDrawn } from './launchScreenPlugin';
+import { facesDrawn, firstScreenCharacters, rangeCodePoints } from './launchScreenPlugin';
 
 const require = createRequire(import.meta.url);
 const names = (faces: readonly Face[]) => faces.map((f) => `${f.family} ${f.weight} ${f.style}`);
@@ -50,5 +50,27 @@ describe('faces the launch screen draws in', () => {
     });
     expect(names(drawn.faces).sort()).toEqual(['Noto Sans Arabic 300 normal', 'Noto Sans Arabic 400 normal', 'Open Sans 400 italic', 'Roboto 300 normal']);
     expect(drawn.icons).toBe(true);
+  });
+});
+
+describe("the first screen's characters", () => {
+  it.each([
+    ['U+0600-06FF', [0x600, 0x6ff], [0x5ff, 0x700]],
+    ['U+0020, U+00A0', [0x20, 0xa0], [0x21]],
+    ['U+4??', [0x400, 0x4ff], [0x3ff, 0x500]],
+  ])('%s covers what it names and nothing else', (range, inside, outside) => {
+    const covers = rangeCodePoints(range);
+    for (const point of inside) expect(covers(point)).toBe(true);
+    for (const point of outside) expect(covers(point)).toBe(false);
+  });
+
+  it("are the launch screen's text and the configuration's texts, not its addresses", () => {
+    const points = firstScreenCharacters('<h1 title="x">سور &amp; &#x627;</h1>', {
+      appName: 'نور',
+      activities: [{ title: 'Zed', route: '/qqq', picture: { path: 'downloaded_assets/kk.jpg' } }],
+    });
+    const text = String.fromCodePoint(...[...points].sort((a, b) => a - b));
+    for (const char of ['س', 'و', 'ر', '&', 'ا', 'ن', 'Z', 'e', 'd', ' ']) expect(text).toContain(char);
+    for (const char of ['q', 'k', '/', 'x', '<']) expect(text).not.toContain(char);
   });
 });

@@ -46,33 +46,94 @@ export function facesDrawn(rendered: Pick<Rendered, 'html' | 'css'>): { faces: F
   return { faces: [...faces.values()], icons };
 }
 
+/** The code points a CSS unicode-range names (U+0600-06FF, U+20, U+4??). */
+export function rangeCodePoints(range: string): (point: number) => boolean {
+  const spans = range.split(',').map((part) => {
+    const text = part.trim().replace(/^U\+/i, '');
+    const [from, to] = text.includes('-') ? text.split('-') : [text.replace(/\?/g, '0'), text.replace(/\?/g, 'F')];
+    return [parseInt(from ?? '', 16), parseInt(to ?? '', 16)] as const;
+  });
+  return (point) => spans.some(([from, to]) => point >= from && point <= to);
+}
+
+const hex = (point: number) => point.toString(16).toUpperCase();
+
 /**
- * The @font-face rules of the faces the launch screen draws in, pointed at the build's font files
- * (woff2 only: every browser that runs the app reads it). The live app's first screen uses the
- * same faces; the rest of the bundled faces load after the first screen.
+ * The @font-face rules of the faces the launch screen draws in, each cut to the characters the
+ * first screen can show (the launch screen's own text and every text of the configuration) and
+ * written in as data: the first paint then waits for no font file, and draws in the right face.
+ * The live app's full faces, declared later, take over for every text once they are there (the
+ * later of two faces for a character wins, and a character outside these is left to them).
  */
-function firstScreenFontRules(rendered: Rendered, bundle: NonNullable<IndexHtmlTransformContext['bundle']>, root: string): string {
+async function firstScreenFontRules(
+  rendered: Rendered,
+  bundle: NonNullable<IndexHtmlTransformContext['bundle']>,
+  root: string,
+  characters: ReadonlySet<number>,
+): Promise<string> {
   const require = createRequire(join(root, 'package.json'));
+  const { default: subsetFont } = await import('subset-font');
+  const { faces, icons } = facesDrawn(rendered);
+  const rules: string[] = [];
+  for (const face of faces) {
+    const stylesheet = require.resolve(faceStylesheet(face));
+    const css = readFileSync(stylesheet, 'utf8').replace(/\/\*[^*]*\*\//g, '');
+    for (const rule of css.match(/@font-face\s*{[^}]*}/g) ?? []) {
+      const file = /url\(\.\/files\/([^)]+\.woff2)\)/.exec(rule)?.[1];
+      const range = /unicode-range:\s*([^;]+);/.exec(rule)?.[1];
+      if (!file) continue;
+      const covers = range ? rangeCodePoints(range) : () => true;
+      const points = [...characters].filter(covers).sort((a, b) => a - b);
+      if (points.length === 0) continue;
+      const source = readFileSync(join(stylesheet, '..', 'files', file));
+      const subset = await subsetFont(source, String.fromCodePoint(...points), { targetFormat: 'woff2' });
+      rules.push(
+        rule
+          .replace(/src:[^;]*;/, `src:url(data:font/woff2;base64,${Buffer.from(subset).toString('base64')}) format('woff2');`)
+          .replace(/unicode-range:[^;]*;/, '')
+          .replace(/}\s*$/, `unicode-range:${points.map((p) => `U+${hex(p)}`).join(',')};}`)
+          .replace(/\s+/g, ' '),
+      );
+    }
+  }
   const built = new Map<string, string>();
   for (const item of Object.values(bundle)) {
     if (item.type !== 'asset') continue;
     for (const name of [...(item.names ?? []), ...(item.originalFileNames ?? []).map((n) => basename(n))]) built.set(name, item.fileName);
   }
-  const { faces, icons } = facesDrawn(rendered);
-  const rules = faces.map((face) =>
-    readFileSync(require.resolve(faceStylesheet(face)), 'utf8')
-      .replace(/src:\s*url\(\.\/files\/([^)]+\.woff2)\)\s*format\('woff2'\)[^;]*;/g, (whole, file: string) => {
-        const fileName = built.get(file);
-        return fileName ? `src:url(./${fileName}) format('woff2');` : whole;
-      })
-      .replace(/\/\*[^*]*\*\//g, '')
-      .replace(/\s+/g, ' '),
-  );
   const iconFile = built.get('material-icons.woff2');
   if (icons && iconFile) {
     rules.push(`@font-face{font-family:'Material Icons';font-style:normal;font-weight:400;font-display:block;src:url(./${iconFile}) format('woff2')}`);
   }
   return rules.join('');
+}
+
+const TEXT_KEYS = new Set(['appName', 'title', 'subtitle', 'label', 'tooltip']);
+
+/** Every character the first screen can show: the launch screen's text and the configuration's texts. */
+export function firstScreenCharacters(renderedHtml: string, appConfig: unknown): Set<number> {
+  const texts: string[] = [
+    renderedHtml
+      .replace(/<[^>]*>/g, ' ')
+      .replace(/&#x([0-9a-f]+);/gi, (_m, h: string) => String.fromCodePoint(parseInt(h, 16)))
+      .replace(/&#(\d+);/g, (_m, d: string) => String.fromCodePoint(Number(d)))
+      .replace(/&(amp|lt|gt|quot|apos);/g, (_m, n: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" })[n] ?? ''),
+    ' ',
+  ];
+  // Texts only (titles, names, labels), not addresses, paths or keys, which no face draws.
+  const seen = new Set<unknown>();
+  const walk = (value: unknown) => {
+    if (!value || typeof value !== 'object' || seen.has(value)) return;
+    seen.add(value);
+    for (const [key, child] of Object.entries(value)) {
+      if (typeof child === 'string' && TEXT_KEYS.has(key)) texts.push(child);
+      else walk(child);
+    }
+  };
+  walk(appConfig);
+  const points = new Set<number>();
+  for (const text of texts) for (const char of text) points.add(char.codePointAt(0) ?? 32);
+  return points;
 }
 
 /** Places the rendered launch screen in index.html: its styles and picture preload in the head, its markup beside the root. */
@@ -119,7 +180,9 @@ export function launchScreenPlugin(): Plugin {
         const lang = /<html[^>]*\slang="([^"]+)"/.exec(html)?.[1] ?? 'en';
         const rendered = renderer.renderLaunchScreen(appConfig, lang);
         if (!rendered) return html;
-        const fontRules = context.bundle ? firstScreenFontRules(rendered, context.bundle, config.root) : '';
+        const fontRules = context.bundle
+          ? await firstScreenFontRules(rendered, context.bundle, config.root, firstScreenCharacters(rendered.html, appConfig))
+          : '';
         return injectLaunchScreen(html, rendered, fontRules);
       },
     },
