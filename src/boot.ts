@@ -5,10 +5,12 @@
  * code arrives about as early as before: the two are fetched one after the other, not side by
  * side. Without a launch screen (the development server), at once.
  */
+import { LAUNCH_SCREEN_ID } from './launch/launchIds';
+
 const LONGEST_WAIT_MS = 2500;
 
 function firstPictureArrived(): Promise<void> {
-  const picture = document.querySelector<HTMLImageElement>('#launch img[fetchpriority="high"]');
+  const picture = document.querySelector<HTMLImageElement>(`#${LAUNCH_SCREEN_ID} img[fetchpriority="high"]`);
   if (!picture || picture.complete) return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => resolve();
