@@ -1,22 +1,12 @@
 import createDOMPurify, { type WindowLike } from 'dompurify';
-import { allowedStyle, ALLOWED_ATTR, ALLOWED_TAGS, LINK } from './licenceRules';
+import { ALLOWED_ATTR, ALLOWED_TAGS } from './licenceRules';
 
 /**
- * The body is data from the configuration, shown in the app's own document: a safe subset of HTML.
- * No scripts or handlers, no forms, no style sheets and only a few text properties in style
- * attributes (nothing can be laid over the dialog's buttons), and nothing that loads anything
- * (pictures, frames, fonts, media: each would be a request from the app to wherever the text says).
+ * The fallback for browsers without their own sanitiser: the agreement's HTML cut to the same
+ * allow lists of elements and attributes (no scripts or handlers, no forms, no style sheets,
+ * nothing that loads). The style and link rules are applied afterwards, to whichever sanitiser's
+ * result, by `fillLicenceBody`.
  */
 export function sanitizeLicenceHtml(html: string, window: WindowLike): string {
-  const purify = createDOMPurify(window);
-  purify.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName === 'style') {
-      const style = allowedStyle(data.attrValue);
-      if (style === undefined) data.keepAttr = false;
-      else data.attrValue = style;
-    } else if (data.attrName === 'href' && !LINK.test(data.attrValue.trim())) {
-      data.keepAttr = false;
-    }
-  });
-  return purify.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false });
+  return createDOMPurify(window).sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false });
 }

@@ -22,7 +22,7 @@ const STYLE_PROPERTIES: Readonly<Record<string, RegExp>> = {
 };
 
 /** The allowed declarations of a style attribute, or undefined when none is left. */
-export function allowedStyle(style: string): string | undefined {
+function allowedStyle(style: string): string | undefined {
   const kept: string[] = [];
   for (const declaration of style.split(';')) {
     const colon = declaration.indexOf(':');
@@ -37,7 +37,7 @@ export function allowedStyle(style: string): string | undefined {
 }
 
 /** Links open outside the app: web, mail and telephone addresses only. */
-export const LINK = /^(https?:|mailto:|tel:)/i;
+const LINK = /^(https?:|mailto:|tel:)/i;
 
 /** What either sanitiser left, held to the rules no sanitiser knows: the style and link rules. */
 export function tidyLicenceTree(root: Element): void {
