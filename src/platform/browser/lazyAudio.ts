@@ -1,6 +1,7 @@
 import type { AudioEngine, AudioEngineFactory } from '../audio/AudioEngine';
 import type { MediaService } from '../MediaService';
 import type { BrowserAudio } from './browserAudio';
+import { loadOnce } from './loadOnce';
 
 export interface LazyAudio {
   readonly audioEngines: AudioEngineFactory;
@@ -16,18 +17,8 @@ export interface LazyAudio {
  */
 export function lazyAudio(load: () => Promise<BrowserAudio>): LazyAudio {
   let loaded: BrowserAudio | undefined;
-  let pending: Promise<BrowserAudio> | undefined;
-  const ensure = (): Promise<BrowserAudio> => {
-    pending ??= load().then(
-      (audio) => (loaded = audio),
-      (error: unknown) => {
-        // A chunk that failed to arrive (offline) may arrive on the next try.
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const fetchAudio = loadOnce(load);
+  const ensure = (): Promise<BrowserAudio> => fetchAudio().then((audio) => (loaded = audio));
   return {
     audioEngines: <T,>(): AudioEngine<T> => {
       if (!loaded) throw new Error('The audio engine is not loaded yet: engines are built inside the media service start');

@@ -1,4 +1,5 @@
 import type { WebViewSurface, WebViewSurfaceFactory } from '../WebViewSurface';
+import { loadOnce } from './loadOnce';
 
 export interface LazyWebViews {
   readonly factory: WebViewSurfaceFactory;
@@ -12,12 +13,7 @@ export interface LazyWebViews {
  * when the code could not be fetched (offline, no worker), the next document shown tries again.
  */
 export function lazyWebViews(load: () => Promise<WebViewSurfaceFactory>): LazyWebViews {
-  let pending: Promise<WebViewSurfaceFactory> | undefined;
-  const ensure = (): Promise<WebViewSurfaceFactory> =>
-    (pending ??= load().catch((error: unknown) => {
-      pending = undefined;
-      throw error;
-    }));
+  const ensure = loadOnce(load);
 
   const factory: WebViewSurfaceFactory = (container, options) => {
     let surface: WebViewSurface | undefined;
