@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectErrors, CURRENT, launchBrowser, newAppContext, openApp, SETTLED, tapTile } from './support/browser';
+import { AUDIO_ELEMENT, collectErrors, CURRENT, launchBrowser, newAppContext, openApp, SETTLED, tapTile } from './support/browser';
 import { AxeAudit } from './support/axe';
 
 /* axe over every audio player page of the sample, idle and playing, with each overlay open. */
@@ -21,7 +21,6 @@ const AUDIO_PAGES: ReadonlyArray<{ readonly name: string; readonly path: readonl
   { name: 'spoken remembrances (nested)', path: ['التلاوات والأذكار', 'أذكار مسموعة'], setAsMenu: true },
 ];
 
-const ELEMENT = '(window.__app.services.audioHandlerHolder.handler?.engine.element)';
 const current = (page: Page) => page.locator(CURRENT);
 
 async function settle(page: Page): Promise<void> {
@@ -47,7 +46,7 @@ describe.each(['ar', 'en'] as const)('audio pages in %s', (locale) => {
       await audit.check('idle');
 
       await current(page).getByTestId('play-button').click();
-      await page.waitForFunction(`${ELEMENT} && !${ELEMENT}.paused && ${ELEMENT}.currentTime > 0.2`);
+      await page.waitForFunction(`${AUDIO_ELEMENT} && !${AUDIO_ELEMENT}.paused && ${AUDIO_ELEMENT}.currentTime > 0.2`);
       await current(page).getByTestId('sleep-timer').and(page.locator(':enabled')).waitFor();
 
       await current(page).getByRole('button', { name: 'Track list' }).click();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { parseBuffer } from 'music-metadata';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, CONFIGURED_STREAM_HOST, launchBrowser, newAppContext, openApp } from './support/browser';
+import { AUDIO_ELEMENT, collectErrors, CONFIGURED_STREAM_HOST, launchBrowser, newAppContext, openApp } from './support/browser';
 import { sourceOf } from '../scripts/assets/lib/places.mjs';
 
 /*
@@ -111,12 +111,10 @@ async function startPlaylist(page: Page, tracks: readonly TrackInput[], index = 
   );
 }
 
-/** The engine's audio element as the page sees it. */
-const element = `(window.__app.services.audioHandlerHolder.handler?.engine.element)`;
 const controllerState = `(window.__controller.state)`;
 
 async function waitUntilPlaying(page: Page, seconds = 0.5): Promise<void> {
-  await page.waitForFunction(`${element} && ${element}.currentTime > ${seconds} && !${element}.paused`);
+  await page.waitForFunction(`${AUDIO_ELEMENT} && ${AUDIO_ELEMENT}.currentTime > ${seconds} && !${AUDIO_ELEMENT}.paused`);
 }
 
 describe('audio core in Chromium', () => {
@@ -127,7 +125,7 @@ describe('audio core in Chromium', () => {
     await waitUntilPlaying(page);
     const state = await page.evaluate(`({ playing: ${controllerState}.playing, active: ${controllerState}.active, processing: ${controllerState}.processingState, title: ${controllerState}.currentTrack.title })`);
     expect(state).toEqual({ playing: true, active: true, processing: 'ready', title: 'سورة الفاتحة' });
-    expect(await page.evaluate(`${element}.src`)).toMatch(/\/downloaded_assets\/audioplayer_1700001000_3d4e5f6a7b\/file_1700001000001\.mp3$/);
+    expect(await page.evaluate(`${AUDIO_ELEMENT}.src`)).toMatch(/\/downloaded_assets\/audioplayer_1700001000_3d4e5f6a7b\/file_1700001000001\.mp3$/);
     await page.waitForFunction(`${controllerState}.status === 'imageChanged'`);
     await page.waitForFunction(
       `navigator.mediaSession.metadata?.artwork[0]?.src === window.__app.services.platform.tempFiles.address('imageسورة الفاتحة.jpg')`,
@@ -155,7 +153,7 @@ describe('audio core in Chromium', () => {
     const { page, errors } = await audioPage(context);
     await startPlaylist(page, [stream('recitation-1.mp3')]);
     await waitUntilPlaying(page);
-    expect(await page.evaluate(`${element}.src`)).toBe(`${CONFIGURED_STREAM_HOST}/streams/recitation-1.mp3`);
+    expect(await page.evaluate(`${AUDIO_ELEMENT}.src`)).toBe(`${CONFIGURED_STREAM_HOST}/streams/recitation-1.mp3`);
     expect(routed.some((url) => url.endsWith('/streams/recitation-1.mp3'))).toBe(true);
     // A network track gets no extracted picture.
     await page.waitForFunction(`${controllerState}.status === 'imageError'`);
@@ -191,7 +189,7 @@ describe('audio core in Chromium', () => {
     const { page, errors } = await audioPage(context);
     await startPlaylist(page, [stream('missing.mp3', 'a'), stream('recitation-1.mp3', 'b')]);
     await waitUntilPlaying(page, 0.2);
-    expect(await page.evaluate(`${element}.src`)).toBe(`${CONFIGURED_STREAM_HOST}/streams/recitation-1.mp3`);
+    expect(await page.evaluate(`${AUDIO_ELEMENT}.src`)).toBe(`${CONFIGURED_STREAM_HOST}/streams/recitation-1.mp3`);
     await page.waitForFunction(() => navigator.mediaSession.playbackState === 'playing');
     expect(await page.evaluate(`({ playing: ${controllerState}.playing, index: ${controllerState}.currentIndex, title: navigator.mediaSession.metadata?.title })`)).toEqual({
       playing: true,
@@ -211,7 +209,7 @@ describe('audio core in Chromium', () => {
     const { page, errors } = await audioPage(context);
     await startPlaylist(page, tracks);
     await waitUntilPlaying(page, 0.5);
-    const duration = await page.evaluate(`${element}.duration`);
+    const duration = await page.evaluate(`${AUDIO_ELEMENT}.duration`);
     await page.waitForFunction(`${controllerState}.status === 'imageChanged'`);
     // Once the picture is in, the latest position state still carries the duration.
     await page.waitForFunction(
@@ -234,13 +232,13 @@ describe('audio core in Chromium', () => {
     await page.evaluate(`window.__controller.skipToNext()`);
     await page.waitForFunction(`window.__notices.length > 0`);
     await page.evaluate(`window.__controller.skipToNext()`);
-    await page.waitForFunction(`${element}.src.endsWith('gone-2.mp3') && ${element}.error !== null`);
+    await page.waitForFunction(`${AUDIO_ELEMENT}.src.endsWith('gone-2.mp3') && ${AUDIO_ELEMENT}.error !== null`);
     expect(await page.evaluate(`${controllerState}.currentIndex`)).toBe(2);
     expect(await page.evaluate('window.__notices')).toEqual(['Track Error|An error has occurred while trying to play audio tack']);
     // One Play after the failure plays again (the start-up recovery lands on the first track).
     await page.evaluate(`window.__controller.playButton()`);
     await waitUntilPlaying(page, 0.2);
-    expect(await page.evaluate(`({ src: ${element}.src, playing: ${controllerState}.playing })`)).toEqual({
+    expect(await page.evaluate(`({ src: ${AUDIO_ELEMENT}.src, playing: ${controllerState}.playing })`)).toEqual({
       src: `${CONFIGURED_STREAM_HOST}/streams/recitation-1.mp3`,
       playing: true,
     });
@@ -257,9 +255,9 @@ describe('audio core in Chromium', () => {
     await page.evaluate(() => (window as unknown as { __mediaActions: Record<string, (d: object) => void> }).__mediaActions.stop!({ action: 'stop' }));
     await page.waitForFunction(`window.__app.services.activePlayerHolder.activeRoute === 'stopped'`);
     await page.waitForFunction(() => navigator.mediaSession.metadata === null && navigator.mediaSession.playbackState === 'none');
-    expect(await page.evaluate(`({ active: ${controllerState}.active, paused: ${element}.paused })`)).toEqual({ active: false, paused: true });
+    expect(await page.evaluate(`({ active: ${controllerState}.active, paused: ${AUDIO_ELEMENT}.paused })`)).toEqual({ active: false, paused: true });
     // The element lets go of its media shortly after.
-    await page.waitForFunction(`${element}.getAttribute('src') === null`);
+    await page.waitForFunction(`${AUDIO_ELEMENT}.getAttribute('src') === null`);
     // The system's Play and Next now reach nothing: no sound starts that no page shows.
     const left = await page.evaluate(() => {
       const actions = (window as unknown as { __mediaActions: Record<string, ((d: object) => void) | null> }).__mediaActions;
@@ -269,7 +267,7 @@ describe('audio core in Chromium', () => {
     });
     expect(left).toEqual([]);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    expect(await page.evaluate(`({ active: ${controllerState}.active, paused: ${element}.paused, route: window.__app.services.activePlayerHolder.activeRoute })`)).toEqual({
+    expect(await page.evaluate(`({ active: ${controllerState}.active, paused: ${AUDIO_ELEMENT}.paused, route: window.__app.services.activePlayerHolder.activeRoute })`)).toEqual({
       active: false,
       paused: true,
       route: 'stopped',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, CURRENT, launchBrowser, newAppContext, openApp, screenshot, SETTLED, tapTile } from './support/browser';
+import { AUDIO_ELEMENT, collectErrors, CURRENT, launchBrowser, newAppContext, openApp, screenshot, SETTLED, tapTile } from './support/browser';
 import { TOOLKIT_TEXTS } from '../src/app/toolkitTexts';
 
 /*
@@ -23,7 +23,6 @@ const SURAH_TITLES = ['سورة الفاتحة', 'سورة الإخلاص', 'س�
 
 
 /** The engine's audio element, wherever the page is. */
-const ELEMENT = '(window.__app.services.audioHandlerHolder.handler?.engine.element)';
 
 async function start(context: BrowserContext, query = ''): Promise<{ page: Page; errors: string[] }> {
   const page = await openApp(context, query);
@@ -67,10 +66,10 @@ async function waitForRole(page: Page, role: 'play' | 'pause'): Promise<void> {
 }
 
 async function waitForPlayingPast(page: Page, seconds: number): Promise<void> {
-  await page.waitForFunction(`${ELEMENT} && !${ELEMENT}.paused && ${ELEMENT}.currentTime > ${seconds}`);
+  await page.waitForFunction(`${AUDIO_ELEMENT} && !${AUDIO_ELEMENT}.paused && ${AUDIO_ELEMENT}.currentTime > ${seconds}`);
 }
 
-const elementTime = (page: Page) => page.evaluate<number>(`${ELEMENT}.currentTime`);
+const elementTime = (page: Page) => page.evaluate<number>(`${AUDIO_ELEMENT}.currentTime`);
 
 async function isDisabled(page: Page, name: string): Promise<boolean> {
   return (await control(page, name).getAttribute('disabled')) !== null;
@@ -137,7 +136,7 @@ describe('audio player page', () => {
       expect(dragged).toBeGreaterThan(duration * 0.65);
       expect(await elementTime(page)).toBeLessThan((duration * 0.5) / 1000);
     });
-    await page.waitForFunction(`${ELEMENT}.currentTime > ${(duration * 0.65) / 1000}`);
+    await page.waitForFunction(`${AUDIO_ELEMENT}.currentTime > ${(duration * 0.65) / 1000}`);
     expect(await thumbX(page)).toBeLessThan(startX - rail.width * 0.4);
 
     // Next and previous across the queue.
@@ -156,7 +155,7 @@ describe('audio player page', () => {
     // Loop on and off again.
     await control(page, 'Loop').tap();
     await page.waitForFunction(() => document.querySelector('.app-page[data-current="true"] button[aria-label="Loop"]')?.getAttribute('aria-pressed') === 'true');
-    expect(await page.evaluate(`${ELEMENT}.loop`)).toBe(true);
+    expect(await page.evaluate(`${AUDIO_ELEMENT}.loop`)).toBe(true);
     await control(page, 'Loop').tap();
     await page.waitForFunction(() => document.querySelector('.app-page[data-current="true"] button[aria-label="Loop"]')?.getAttribute('aria-pressed') === 'false');
 
@@ -170,7 +169,7 @@ describe('audio player page', () => {
     await screenshot(page, 'audio-player-speed-menu');
     await menu.getByRole('menuitem', { name: '2x', exact: true }).tap();
     await page.waitForFunction(() => document.querySelector('.app-page[data-current="true"] [data-testid=speed-button]')?.textContent === '2.0x');
-    expect(await page.evaluate(`${ELEMENT}.playbackRate`)).toBe(2);
+    expect(await page.evaluate(`${AUDIO_ELEMENT}.playbackRate`)).toBe(2);
 
     // The list covers the artwork; tapping a row plays it.
     await control(page, 'Track list').tap();
@@ -207,10 +206,10 @@ describe('audio player page', () => {
     await sheet.waitFor({ state: 'hidden' });
     const label = current(page).getByTestId('sleep-timer-label');
     await label.filter({ hasText: /^0 min : [0-3] sec$/ }).waitFor();
-    expect(await page.evaluate(`${ELEMENT}.paused`)).toBe(false);
+    expect(await page.evaluate(`${AUDIO_ELEMENT}.paused`)).toBe(false);
 
     await waitForRole(page, 'play');
-    expect(await page.evaluate(`${ELEMENT}.paused`)).toBe(true);
+    expect(await page.evaluate(`${AUDIO_ELEMENT}.paused`)).toBe(true);
     expect(await label.innerText()).toBe('Sleep timer');
     expect(errors).toEqual([]);
     await context.close();
@@ -248,7 +247,7 @@ describe('audio player page', () => {
 
     await goBack(page);
     const left = await elementTime(page);
-    await page.waitForFunction(`${ELEMENT}.currentTime > ${left + 0.5}`);
+    await page.waitForFunction(`${AUDIO_ELEMENT}.currentTime > ${left + 0.5}`);
 
     await openActivity(page, SHORT_SURAHS);
     await waitForRole(page, 'pause');
@@ -260,7 +259,7 @@ describe('audio player page', () => {
     await openActivity(page, SELECTED_SUPPLICATIONS);
     await playButton(page).tap();
     await waitForRole(page, 'pause');
-    await page.waitForFunction(`${ELEMENT}?.src.includes('audioplayer_1700001300_4e5f6a7b8c') && !${ELEMENT}.paused`);
+    await page.waitForFunction(`${AUDIO_ELEMENT}?.src.includes('audioplayer_1700001300_4e5f6a7b8c') && !${AUDIO_ELEMENT}.paused`);
     await goBack(page);
 
     await openActivity(page, SHORT_SURAHS);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, CONFIGURED_STREAM_HOST, CURRENT, launchBrowser, MOBILE, newAppContext, screenshot, SETTLED } from './support/browser';
+import { AUDIO_ELEMENT, collectErrors, CONFIGURED_STREAM_HOST, CURRENT, launchBrowser, MOBILE, newAppContext, screenshot, SETTLED } from './support/browser';
 import { TOOLKIT_TEXTS } from '../src/app/toolkitTexts';
 
 // The second app (apps/harbour): English, a drawer for navigation, half-width tiles, a web page
@@ -13,7 +13,6 @@ const TOURS = '/audioplayeronline_1710000300_c3d4e5f6a7';
 const GUIDE = '/custompage_1710000600_d4e5f6a7b8';
 const TEXTS = TOOLKIT_TEXTS.en;
 /** The engine's audio element, wherever the page is. */
-const ELEMENT = '(window.__app.services.audioHandlerHolder.handler?.engine.element)';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -112,9 +111,9 @@ describe('the second app', () => {
     await audio.getByRole('main', { name: 'Audio player page' }).waitFor();
     await expect.poll(() => audio.getByTestId('track-title').textContent()).toBe('Stop 1: The old pier');
     await audio.getByTestId('play-button').tap();
-    await page.waitForFunction(`${ELEMENT} && !${ELEMENT}.paused && ${ELEMENT}.currentTime > 0.3`);
+    await page.waitForFunction(`${AUDIO_ELEMENT} && !${AUDIO_ELEMENT}.paused && ${AUDIO_ELEMENT}.currentTime > 0.3`);
     // Asked at the configured stream host (the test reroutes it to its own), not among the assets.
-    expect(await page.evaluate(`${ELEMENT}.src`)).toBe(`${CONFIGURED_STREAM_HOST}/streams/recitation-1.mp3`);
+    expect(await page.evaluate(`${AUDIO_ELEMENT}.src`)).toBe(`${CONFIGURED_STREAM_HOST}/streams/recitation-1.mp3`);
     await screenshot(page, 'harbour-audio-en');
     expect(errors).toEqual([]);
     await context.close();

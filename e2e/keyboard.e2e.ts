@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectErrors, CURRENT, launchBrowser, newAppContext, openApp, screenshot, SETTLED } from './support/browser';
+import { AUDIO_ELEMENT, collectErrors, CURRENT, launchBrowser, newAppContext, openApp, screenshot, SETTLED } from './support/browser';
 import * as sample from '../src/generated/sampleApp';
 import { statusBarColour } from '../src/ui/frame/systemBars';
 
@@ -14,7 +14,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const ELEMENT = '(window.__app.services.audioHandlerHolder.handler?.engine.element)';
 
 interface Focus {
   readonly onBody: boolean;
@@ -108,16 +107,16 @@ describe('keyboard only', () => {
     await tabTo(page, named('Play'));
     await screenshot(page, 'focus-ring-play');
     await page.keyboard.press('Enter');
-    await page.waitForFunction(`${ELEMENT} && !${ELEMENT}.paused && ${ELEMENT}.currentTime > 0.2`);
+    await page.waitForFunction(`${AUDIO_ELEMENT} && !${AUDIO_ELEMENT}.paused && ${AUDIO_ELEMENT}.currentTime > 0.2`);
     expect((await focus(page)).name).toBe('Pause');
 
     // The seek bar, back to its start and 5 s on (the left arrow goes forward right to left).
     const seek = await tabTo(page, (f) => f.tag === 'input', { back: true });
     expect(seek.ringShown).toBe(true);
     await page.keyboard.press('Home');
-    await page.waitForFunction(`${ELEMENT}.currentTime < 1`);
+    await page.waitForFunction(`${AUDIO_ELEMENT}.currentTime < 1`);
     await page.keyboard.press('ArrowLeft');
-    await page.waitForFunction(`${ELEMENT}.currentTime >= 5`);
+    await page.waitForFunction(`${AUDIO_ELEMENT}.currentTime >= 5`);
     const slider = page.locator(CURRENT).getByRole('slider', { name: 'Seek' });
     expect(Number(await slider.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(5000);
     expect(await slider.getAttribute('aria-valuetext')).toMatch(/^00:0[5-6] of \d\d:\d\d$/);
@@ -134,7 +133,7 @@ describe('keyboard only', () => {
     expect(await focus(page)).toMatchObject({ name: '1.25x', ringShown: true });
     await page.keyboard.press('Enter');
     await page.getByRole('menu').waitFor({ state: 'detached' });
-    await page.waitForFunction(`${ELEMENT}.playbackRate === 1.25`);
+    await page.waitForFunction(`${AUDIO_ELEMENT}.playbackRate === 1.25`);
     expect(await focus(page)).toMatchObject({ name: 'Change playback speed, 1.25x', ringShown: true });
 
     // Sleep timer: the sheet, its seconds wheel three up, then Ok.

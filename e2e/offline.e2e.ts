@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectErrors, CURRENT, launchBrowser, newAppContext, openApp, screenshot, SETTLED, tapTile } from './support/browser';
+import { AUDIO_ELEMENT, collectErrors, CURRENT, launchBrowser, newAppContext, openApp, screenshot, SETTLED, tapTile } from './support/browser';
 import { TOOLKIT_TEXTS } from '../src/app/toolkitTexts';
 
 /* The installed app with no network: everything it bundles comes from the service worker's cache. */
@@ -13,7 +13,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const ELEMENT = '(window.__app.services.audioHandlerHolder.handler?.engine.element)';
 
 async function openTile(page: Page, title: string): Promise<void> {
   await tapTile(page, title);
@@ -64,7 +63,7 @@ describe('offline', () => {
 
     await openTile(page, 'سور قصيرة');
     await page.locator(CURRENT).getByTestId('play-button').tap();
-    await page.waitForFunction(`${ELEMENT} && !${ELEMENT}.paused && ${ELEMENT}.currentTime > 0.5`, undefined, { timeout: 20_000 });
+    await page.waitForFunction(`${AUDIO_ELEMENT} && !${AUDIO_ELEMENT}.paused && ${AUDIO_ELEMENT}.currentTime > 0.5`, undefined, { timeout: 20_000 });
 
     expect(errors).toEqual([]);
     await context.close();

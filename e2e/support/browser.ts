@@ -182,6 +182,9 @@ export const CURRENT = '.app-page[data-current="true"]';
 /** No transition is running (spinners, which never end, aside); a page function for `waitForFunction`. */
 export const SETTLED = "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)";
 
+/** The live audio engine's element, as an expression the tests' page predicates read. */
+export const AUDIO_ELEMENT = '(window.__app.services.audioHandlerHolder.handler?.engine.element)';
+
 /**
  * Taps the tile titled `title` on the page at the top of the stack, scrolling it into view first.
  * A dashboard builds its tiles as they come near the screen, so one far down is scrolled towards
