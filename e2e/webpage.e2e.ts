@@ -122,6 +122,28 @@ async function fresh(prepare?: (context: BrowserContext) => Promise<void>): Prom
   return { context, page, errors };
 }
 
+/**
+ * The morning page replaced by the scripted page, opened from its home tile. An offline worker
+ * would answer with the cached sample page, so this context's worker leaves fetches alone.
+ */
+async function openScriptedPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const opened = await fresh(async (context) => {
+    await context.route('**/sw.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }));
+    await context.route(
+      (url) => url.pathname.endsWith(`/downloaded_assets${MORNING}/index.html`),
+      (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: SCRIPTED_PAGE }),
+    );
+    await context.route(
+      (url) => url.pathname.endsWith(`/downloaded_assets${MORNING}/scripted-page.js`),
+      (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: SCRIPTED_SCRIPT }),
+    );
+  });
+  await tapTile(opened.page, 'أذكار الصباح');
+  await waitForTop(opened.page, MORNING, 2);
+  await currentFrame(opened.page).locator('#scripted').waitFor();
+  return opened;
+}
+
 describe('web pages', () => {
   it('opens a remembrances page from its home tile and shows its Arabic text right to left', async () => {
     const { context, page, errors } = await fresh();
@@ -283,21 +305,7 @@ describe('web pages', () => {
   });
 
   it('decides navigations started by scripts and forms too, and keeps history calls inside the view', async () => {
-    const { context, page, errors } = await fresh(async (context) => {
-      // An offline worker would answer with the cached sample page; this one leaves fetches alone.
-      await context.route('**/sw.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }));
-      await context.route(
-        (url) => url.pathname.endsWith(`/downloaded_assets${MORNING}/index.html`),
-        (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: SCRIPTED_PAGE }),
-      );
-      await context.route(
-        (url) => url.pathname.endsWith(`/downloaded_assets${MORNING}/scripted-page.js`),
-        (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: SCRIPTED_SCRIPT }),
-      );
-    });
-    await tapTile(page, 'أذكار الصباح');
-    await waitForTop(page, MORNING, 2);
-    await currentFrame(page).locator('#scripted').waitFor();
+    const { context, page, errors } = await openScriptedPage();
     const history = await historyLength(page);
     const opened = () => page.evaluate(() => (window as unknown as AppWindow).__opened);
 
@@ -338,20 +346,7 @@ describe('web pages', () => {
   });
 
   it("shows the error page when a page's script sends its frame to an address it cannot name, and back steps over it", async () => {
-    const { context, page, errors } = await fresh(async (context) => {
-      await context.route('**/sw.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }));
-      await context.route(
-        (url) => url.pathname.endsWith(`/downloaded_assets${MORNING}/index.html`),
-        (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: SCRIPTED_PAGE }),
-      );
-      await context.route(
-        (url) => url.pathname.endsWith(`/downloaded_assets${MORNING}/scripted-page.js`),
-        (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: SCRIPTED_SCRIPT }),
-      );
-    });
-    await tapTile(page, 'أذكار الصباح');
-    await waitForTop(page, MORNING, 2);
-    await currentFrame(page).locator('#scripted').waitFor();
+    const { context, page, errors } = await openScriptedPage();
     // A `location` assignment to the app's scheme cannot be seen from outside the page's origin,
     // and the browser does not say where it was going: the view stops it and shows the error page.
     const before = await navigationEvents(page);
