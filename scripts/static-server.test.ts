@@ -5,29 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync, brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawRequest, type RawResponse } from './testing/rawRequest';
 import { acceptedEncodings, defaultCacheControl, startStaticServer } from './static-server.mjs';
 import { appServerOptions } from './app-headers.mjs';
 
 type Server = Awaited<ReturnType<typeof startStaticServer>>;
 
-interface RawResponse {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
 /** A request with the path sent exactly as written (fetch would normalise it). */
 function raw(server: Server, path: string, headers: Record<string, string> = {}): Promise<RawResponse> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end();
-  });
+  return rawRequest(server.port, path, { headers });
 }
 
 /** Files this process holds open (its descriptors that point at regular files). */

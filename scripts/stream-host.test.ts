@@ -1,32 +1,16 @@
 // @vitest-environment node
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawRequest, type RawResponse } from './testing/rawRequest';
 import { parseRange, startStreamHost, type StreamHost } from './stream-host.mjs';
 
 // 1000 bytes whose value is their offset modulo 256, so any slice can be checked exactly.
 const body = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
 
-interface RawResponse {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-/** A request with the path sent exactly as written (fetch would normalise "../" away). */
-function raw(host: StreamHost, path: string, { method = 'GET', headers = {} } = {}): Promise<RawResponse> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: host.port, path, method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end();
-  });
+function raw(host: StreamHost, path: string, options: { method?: string; headers?: Record<string, string> } = {}): Promise<RawResponse> {
+  return rawRequest(host.port, path, options);
 }
 
 describe('stream host', () => {
