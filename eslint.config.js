@@ -87,7 +87,6 @@ export default tseslint.config(
     ignores: [
       'src/platform/**',
       'src/main.tsx',
-      'src/boot.ts',
       // The service worker is a program of its own, in the worker's global scope.
       'src/serviceWorker/**',
       // Tests drive jsdom and Node directly; the rule guards the code that ships.

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -64,15 +65,21 @@ function pixelDifference(page: Page, a: Buffer, b: Buffer): Promise<number> {
 }
 
 describe('launch screen', () => {
-  it('is in the built index.html beside the live root, with the first picture preloaded and no script of its own', () => {
+  it('is in the built index.html beside the live root, with the first picture preloaded, and one inline start the policy allows', () => {
     const html = readFileSync(new URL('../dist/index.html', import.meta.url), 'utf8');
     expect(html).toMatch(/<div id="launch" aria-hidden="true" inert>.*<main aria-label="Dashboard page"/s);
     expect(html.indexOf('<div id="launch"')).toBeLessThan(html.indexOf('<div id="root"></div>'));
     expect(html).toMatch(/<link rel="preload" as="image" href="downloaded_assets\/file_1700000000101\.jpg" fetchpriority="high">/);
-    // Only the app's own module script: a policy without inline script must not break it.
-    const scripts = [...html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)];
-    expect(scripts.length).toBe(1);
-    expect(scripts.map((s) => (s[1] ?? '').trim())).toEqual(['']);
+    // No script is fetched before the first paint: one inline start, allowed by its hash alone.
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.map((s) => s[1])).toEqual(['']);
+    expect(html).not.toMatch(/<script[^>]+src=|<link[^>]+modulepreload/);
+    const start = scripts[0]?.[2] ?? '';
+    expect(start).toMatch(/import\([`"']\.\/assets\/index-[\w-]+\.js[`"']\)/);
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
+    const scriptSources = /script-src ([^;]+)/.exec(policy)?.[1]?.split(' ') ?? [];
+    expect(scriptSources).toContain(`'sha256-${createHash('sha256').update(start).digest('base64')}'`);
+    expect(scriptSources).not.toContain("'unsafe-inline'");
     expect(html).not.toMatch(/\son[a-z]+=/);
   });
 
@@ -138,6 +145,27 @@ describe('launch screen', () => {
     await screenshot(page, 'launch-then-live');
     expect(await pixelDifference(page, launchShot, liveShot)).toBeLessThan(0.002);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('reloads and starts when the app\'s code could not be fetched the first time', async () => {
+    const context = await newAppContext(browser, { blockServiceWorkers: true });
+    let asked = 0;
+    await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      asked++;
+      if (asked === 1) await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(appUrl());
+    // The first reload comes a second after the failure.
+    await page.waitForFunction(() => !document.getElementById('launch') && document.querySelector('#root .dashboard-tile'), undefined, { timeout: 15_000 });
+    expect(asked).toBe(2);
+    expect(await page.locator('#launch').count()).toBe(0);
+    expect(await page.evaluate(() => sessionStorage.getItem('app.startReloads'))).toBeNull();
+    // The failed fetch is the browser's own line about it, nothing more.
+    expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module/.test(e))).toEqual([]);
     await context.close();
   });
 });

@@ -3,10 +3,16 @@ import { createRequire } from 'node:module';
 import { basename, join } from 'node:path';
 import type { IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite';
 import { FACE_PACKAGES, FALLBACK_FAMILY, faceStylesheet, type Face } from './appFonts.ts';
-import { LAUNCH_SCREEN_ID } from '../src/launch/launchIds.ts';
+import { LAUNCH_PICTURE_TIMING, LAUNCH_SCREEN_ID } from '../src/launch/launchIds.ts';
 import { loadAppConfig, loadAppModule } from './appConfigLoader.ts';
 
 const RENDERER = '/src/launch/renderLaunchScreen.tsx';
+const START = '/src/launch/startAfterFirstPicture.ts';
+
+/** A first picture that stalls holds the app's code back no longer than this. */
+const LONGEST_WAIT_MS = 2500;
+/** Reloads after a start whose code could not be fetched, at most, in one session. */
+const START_RELOADS = 3;
 
 interface Rendered {
   readonly html: string;
@@ -156,6 +162,33 @@ export function injectLaunchScreen(html: string, rendered: Rendered, fontRules =
 }
 
 /**
+ * Replaces the app's module script and its module preloads (Vite's tags in the head) by an inline
+ * script at the end of the body that starts the app once the launch screen's first picture has been
+ * drawn: `startFunction` is the text of `startAfterFirstPicture`, called with where the code is, and
+ * `shrink` minifies the script.
+ * Nothing the page asks for before its first paint is the app's code.
+ */
+export function deferAppStart(html: string, startFunction: string, shrink: (code: string) => string = (code) => code): string {
+  const entry = /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>\s*/.exec(html);
+  if (!entry?.[1]) throw new Error('index.html has no module script for the app: the launch screen cannot start it');
+  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*\shref="([^"]+)"[^>]*>\s*/g)];
+  const plan = [
+    `picture:${JSON.stringify(`#${LAUNCH_SCREEN_ID} img[fetchpriority="high"]`)}`,
+    `timing:${JSON.stringify(LAUNCH_PICTURE_TIMING)}`,
+    `preloads:${JSON.stringify(preloads.map((p) => p[1]))}`,
+    `start:()=>import(${JSON.stringify(entry[1])})`,
+    `longestWaitMs:${LONGEST_WAIT_MS}`,
+    `reloads:${START_RELOADS}`,
+  ].join(',');
+  const script = shrink(`(${startFunction})(document,window,{${plan}});`);
+  if (/<\/script/i.test(script)) throw new Error('the start script would end its own element');
+  let page = html.replace(entry[0], '');
+  for (const preload of preloads) page = page.replace(preload[0], '');
+  if (!/<\/body>/.test(page)) throw new Error('index.html has no body end for the start script');
+  return page.replace('</body>', `<script>${script}</script>\n  </body>`);
+}
+
+/**
  * Draws the home dashboard into the built index.html (see src/launch/): the phone shows it as soon
  * as the HTML and the stylesheet have arrived, before any of the app's code has run. It is
  * rendered with the app's own components from the configuration the app is built with.
@@ -183,7 +216,11 @@ export function launchScreenPlugin(): Plugin {
         const fontRules = context.bundle
           ? await firstScreenFontRules(rendered, context.bundle, config.root, firstScreenCharacters(rendered.html, appConfig))
           : '';
-        return injectLaunchScreen(html, rendered, fontRules);
+        const start = await loadAppModule<{ startAfterFirstPicture: (...args: never[]) => void }>(config.root, config.mode, START);
+        const { minifySync } = await import('vite');
+        return deferAppStart(injectLaunchScreen(html, rendered, fontRules), start.startAfterFirstPicture.toString(), (code) =>
+          minifySync('start.js', code, { compress: true, mangle: true }).code.trim(),
+        );
       },
     },
   };

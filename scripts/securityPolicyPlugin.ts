@@ -42,7 +42,7 @@ async function bundledPages(publicDir: string): Promise<string[]> {
  * policy.
  */
 export function securityPolicyPlugin(): Plugin {
-  let policy: string | undefined;
+  let policy: ((pageScripts: readonly string[]) => string) | undefined;
   return {
     name: 'app-security-policy',
     apply: 'build',
@@ -56,18 +56,23 @@ export function securityPolicyPlugin(): Plugin {
       // The pages of the app being built, and anything served beside them.
       for (const dir of [config.publicDir, selectApp().assetsDir])
         for (const page of await bundledPages(dir)) for (const script of inlineScripts(page)) hashes.add(scriptHash(script));
-      policy = appPolicy({
-        origins: remoteOrigins(appConfig),
-        scriptHashes: [...hashes].sort(),
-        allowEval: config.mode === 'test',
-        analytics: await startsAnalytics(join(selectApp().generatedDir, 'public', 'firebase-options.json')),
-      });
+      const origins = remoteOrigins(appConfig);
+      const analytics = await startsAnalytics(join(selectApp().generatedDir, 'public', 'firebase-options.json'));
+      policy = (pageScripts) =>
+        appPolicy({
+          origins,
+          scriptHashes: [...new Set([...hashes, ...pageScripts.map(scriptHash)])].sort(),
+          allowEval: config.mode === 'test',
+          analytics,
+        });
     },
     transformIndexHtml: {
+      // After the other build steps' changes to the page: its own inline scripts (the start the
+      // launch screen writes) are allowed by their hashes, and nothing else inline.
       order: 'post',
       handler(html) {
         if (!policy) return html;
-        const tag = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />`;
+        const tag = `<meta http-equiv="Content-Security-Policy" content="${policy(inlineScripts(html)).replace(/"/g, '&quot;')}" />`;
         // After the charset (which must come first), before anything the policy governs.
         const charset = /<meta\s+charset[^>]*>/i.exec(html);
         if (charset) return html.replace(charset[0], `${charset[0]}\n    ${tag}`);

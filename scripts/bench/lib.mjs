@@ -195,8 +195,16 @@ export function staticImports(code) {
  */
 export function firstScreenJs(dist, alsoLoaded = []) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  // The module script Vite writes, or what the inline start imports and preloads once the launch
+  // screen's first picture is on screen.
+  const start = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
   const entries = [...html.matchAll(/<script[^>]+type="module"[^>]+src="\.?\/?([^"]+)"/g)].map((m) => m[1]);
-  const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+)"/g)].map((m) => m[1]);
+  // The app's code the start imports is the app's entry, whose own import() calls load later.
+  const started = [...start.matchAll(/\bimport\([`"']\.?\/?([^`"']+\.js)[`"']\)/g)].map((m) => m[1]);
+  const preloads = [
+    ...[...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+)"/g)].map((m) => m[1]),
+    ...[...start.matchAll(/preloads:\[([^\]]*)\]/g)].flatMap((m) => JSON.parse(`[${m[1]}]`).map((href) => href.replace(/^\.?\//, ''))),
+  ];
   const seen = new Map();
   const visit = (relative, entry = false) => {
     const path = relative.replace(/^\.\//, '');
@@ -212,7 +220,7 @@ export function firstScreenJs(dist, alsoLoaded = []) {
   const assets = readdirSync(join(dist, 'assets'));
   const extra = alsoLoaded.flatMap((prefix) => assets.filter((name) => name.startsWith(`${prefix}-`) && name.endsWith('.js')).map((name) => `assets/${name}`));
   for (const entry of entries) visit(entry, true);
-  for (const chunk of [...preloads, ...extra]) visit(chunk);
+  for (const chunk of [...started, ...preloads, ...extra]) visit(chunk);
   const chunks = [...seen].map(([path, size]) => ({ path, ...size }));
   return { chunks, raw: chunks.reduce((s, c) => s + c.raw, 0), gzip: chunks.reduce((s, c) => s + c.gzip, 0) };
 }

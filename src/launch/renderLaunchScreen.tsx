@@ -7,6 +7,7 @@ import rtlPluginExport from 'stylis-plugin-rtl';
 import { chooseLocale } from '../app/locale';
 import type { AppConfig } from '../config/appConfig';
 import { homeDashboard, LaunchScreen } from './LaunchScreen';
+import { LAUNCH_PICTURE_TIMING } from './launchIds';
 
 // Node loads the plugin's CommonJS build, where the function sits one level down.
 const rtlPlugin: typeof rtlPluginExport =
@@ -48,7 +49,11 @@ export function renderLaunchScreen(config: AppConfig, lang: string): RenderedLau
   const picture = /<img\b[^>]*\bfetchPriority="high"[^>]*>/i.exec(html)?.[0];
   const firstPicture = picture ? /\bsrc="([^"]+)"/.exec(picture)?.[1] : undefined;
   return {
-    html,
+    // The browser then reports when the picture is on screen (the page's start waits for that), and
+    // draws it in the first frame it can instead of one after the text.
+    html: picture
+      ? html.replace(picture, picture.replace(/^<img\b/, `<img elementtiming="${LAUNCH_PICTURE_TIMING}"`).replace(/\sdecoding="async"/, ''))
+      : html,
     css,
     direction: locale.direction,
     firstPicture: firstPicture === undefined ? undefined : decodeEntities(firstPicture),

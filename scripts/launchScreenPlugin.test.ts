@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { deferAppStart } from './launchScreenPlugin';
+
+const BUILT = `<html><head><title>t</title>
+    <script type="module" crossorigin src="./assets/index-AbCd1234.js"></script>
+    <link rel="modulepreload" crossorigin href="./assets/vendor-EfGh5678.js">
+  </head><body><div id="launch"></div><div id="root"></div>
+  </body></html>`;
+
+describe('the page start written into index.html', () => {
+  it('replaces the module script and its preloads by one inline script at the end of the body', () => {
+    const page = deferAppStart(BUILT, 'function start(doc, win, plan) {}');
+    expect(page).not.toMatch(/<script type="module"|modulepreload/);
+    const scripts = [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.map((s) => s[1])).toEqual(['']);
+    expect(page.indexOf('<script>')).toBeGreaterThan(page.indexOf('<div id="root"></div>'));
+    const script = scripts[0]?.[2] ?? '';
+    expect(script.startsWith('(function start(doc, win, plan) {})(document,window,{')).toBe(true);
+    expect(script).toContain('start:()=>import("./assets/index-AbCd1234.js")');
+    expect(script).toContain('preloads:["./assets/vendor-EfGh5678.js"]');
+    expect(script).toContain('picture:"#launch img[fetchpriority=\\"high\\"]"');
+    expect(script).toContain('timing:"launch-picture"');
+  });
+
+  it('refuses a page it cannot start, and a start that would end its own element', () => {
+    expect(() => deferAppStart('<html><body></body></html>', 'function () {}')).toThrow(/no module script/);
+    expect(() => deferAppStart(BUILT, 'function () { "</script>" }')).toThrow(/end its own element/);
+  });
+
+  it('hands the whole script to the minifier', () => {
+    const page = deferAppStart(BUILT, 'function () {}', (code) => `/*min*/${code.length}`);
+    expect(page).toMatch(/<script>\/\*min\*\/\d+<\/script>/);
+  });
+});
