@@ -1,15 +1,25 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
 import { useCallback, useId, useMemo } from 'react';
 import type { LicenceAgreement } from '../config/records';
 import { decodeLicenceBody } from './licenceBody';
 import { LicenceBodyView } from './LicenceBodyView';
 import { useDialogBack } from '../app/useDialogBack';
+import { InertModal } from '../ui/frame/InertModal';
+
+// The toolkit dialog's title, content and action rows, drawn alike. The agreement shows on a first
+// start, over the first screen: the toolkit's modal stack would add its code to the first screen's.
+const Content = styled('div')({ flex: '1 1 auto', overflowY: 'auto', padding: '0 24px 20px' });
+const Actions = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-end',
+  flex: '0 0 auto',
+  padding: 8,
+  gap: 24,
+  '& .MuiButton-root': { minHeight: 48, minWidth: 64 },
+});
 
 export interface AgreementDialogProps {
   readonly agreement: LicenceAgreement;
@@ -25,24 +35,23 @@ export function AgreementDialog({ agreement, onAccept, onDecline, onLink }: Agre
   const titleId = useId();
   const body = useMemo(() => decodeLicenceBody(agreement.body), [agreement.body]);
   useDialogBack(true, onDecline);
-  // Focused as it attaches, before the dialog's own focus handling, which would take the paper.
+  // Focused as it attaches.
   const focusTitle = useCallback((title: HTMLHeadingElement | null) => title?.focus({ preventScroll: true }), []);
   return (
-    <Dialog
-      open
-      dir={theme.direction}
-      fullWidth
-      maxWidth={false}
-      aria-labelledby={titleId}
-      // Tapping outside and Escape leave the agreement up: only its buttons decide.
-      onClose={() => {}}
-    >
-      {/* Focus starts on the title, so Tab reaches the body's links (they live in a shadow root the
-          dialog's own Tab handling cannot see) before the buttons. */}
-      <DialogTitle ref={focusTitle} id={titleId} dir="auto" tabIndex={-1} sx={{ '&:focus-visible': { outline: 'none' } }}>
+    <InertModal labelledBy={titleId} dir={theme.direction}>
+      {/* Focus starts on the title, so Tab reaches the body's links (in a shadow root) before the buttons. */}
+      <Typography
+        ref={focusTitle}
+        id={titleId}
+        variant="h6"
+        component="h2"
+        dir="auto"
+        tabIndex={-1}
+        sx={{ m: 0, p: '16px 24px', flex: '0 0 auto', '&:focus-visible': { outline: 'none' } }}
+      >
         {agreement.title}
-      </DialogTitle>
-      <DialogContent>
+      </Typography>
+      <Content>
         {body.kind === 'html' ? (
           <Typography component="div" variant="body1">
             <LicenceBodyView html={body.html} onLink={onLink} />
@@ -52,15 +61,15 @@ export function AgreementDialog({ agreement, onAccept, onDecline, onLink }: Agre
             {body.message}
           </Typography>
         )}
-      </DialogContent>
-      <DialogActions disableSpacing sx={{ gap: '24px' }}>
+      </Content>
+      <Actions>
         <Button color="inherit" lang="en" onClick={onDecline}>
           DECLINE
         </Button>
         <Button color="inherit" lang="en" onClick={onAccept}>
           ACCEPT
         </Button>
-      </DialogActions>
-    </Dialog>
+      </Actions>
+    </InertModal>
   );
 }

@@ -94,7 +94,7 @@ describe('AgreementGate', () => {
   it('ignores a tap outside the dialog', async () => {
     mount();
     await screen.findByRole('dialog');
-    const backdrop = document.querySelector('.MuiBackdrop-root') as HTMLElement;
+    const backdrop = document.querySelector('.app-modal-backdrop') as HTMLElement;
     fireEvent.mouseDown(backdrop);
     fireEvent.click(backdrop);
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
