@@ -45,7 +45,9 @@ afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-const mainScript = (page: Page) => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '');
+/** The app's code the page started: what its inline start imports. */
+const mainScript = (page: Page) =>
+  page.evaluate(() => /import\([`"']([^`"']+)[`"']\)/.exec(document.querySelector('script:not([src])')?.textContent ?? '')?.[1] ?? '');
 
 describe('a new version deployed while the app is open', () => {
   it('keeps the running version whole, offers the new one and reloads into it', async () => {
@@ -67,6 +69,7 @@ describe('a new version deployed while the app is open', () => {
     });
     expect(cachedFont).toBe('*');
     const before = await mainScript(page);
+    expect(before).toMatch(/^\.\/assets\/index-/);
     expect(before).not.toContain('-next-');
 
     // The server now has the new build only.
