@@ -334,11 +334,14 @@ if (import.meta.env.MODE === 'test') {
     audio: { liveEngines: () => audio.liveEngines(), controllers: () => import('./audio/AudioPlayerController') },
   };
 }
+// Start-up runs in a task of its own after the one that evaluated this code: on a slow phone,
+// neither then holds the main thread long enough to delay a tap.
+const begin = () => void browserTimers.setTimeout(() => void startup.main(), 0);
 if (import.meta.env.MODE !== 'test') {
-  void startup.main();
+  begin();
 } else {
   const testVariant = pageParameters.get('config');
-  if (testVariant === null) void startup.main();
+  if (testVariant === null) begin();
   else
     void import('./generated/testVariants').then(({ variantBuilder, variantCrashSampleRate }) => {
       buildConfig = variantBuilder(testVariant) ?? buildAppConfig;
