@@ -33,20 +33,6 @@ class LazyBuilder {
     for (const element of this.slots.keys()) this.observer.observe(element);
   }
 
-  /**
-   * Builds, before the first paint, the slots that the first screen shows. Their places are
-   * worked out from the layout rules and the window's size, so no layout is forced here; the
-   * observer takes over from there.
-   */
-  buildFirstScreen(segments: readonly GridSegment[], width: number, height: number): void {
-    const byIndex = new Map<number, Element>();
-    for (const [element, index] of this.indexes) byIndex.set(index, element);
-    for (const index of firstScreenTiles(segments, width, height)) {
-      const element = byIndex.get(index);
-      if (element) this.build(element);
-    }
-  }
-
   add(element: Element, index: number, build: Build): void {
     this.slots.set(element, build);
     this.indexes.set(element, index);
@@ -126,25 +112,27 @@ export function TileGrid({ tiles, onOpen }: TileGridProps) {
   // The grid's state follows the identity of the tile list: a different list lays out anew.
   const segments = useMemo(() => layoutTiles(tiles), [tiles]);
   const [builder] = useState(() => new LazyBuilder());
-  const root = useFrameScrollElement();
+  const scrollElementOf = useFrameScrollElement();
+  const grid = useRef<HTMLDivElement>(null);
   const appWindow = useServices().platform.window;
   const prerender = usePrerenderedScreen();
-  const prerendered = useMemo(() => (prerender ? prerenderedSlots(segments, prerender) : null), [segments, prerender]);
+  // The tiles the first screen shows are built in the grid's first render, their places worked out
+  // from the layout rules and the screen's size (no layout is forced); the observer builds the rest.
+  // Built in a later pass, they would cost a second, synchronous render in the first commit.
+  const prerendered = useMemo(
+    () => (prerender ? prerenderedSlots(segments, prerender) : firstScreenSlots(segments, appWindow.screenSize())),
+    [segments, prerender, appWindow],
+  );
 
   useLayoutEffect(() => {
-    builder.connect(root);
+    builder.connect(grid.current && scrollElementOf ? scrollElementOf(grid.current) : null);
     return () => builder.disconnect();
-  }, [builder, root]);
-
-  useLayoutEffect(() => {
-    const { width, height } = appWindow.screenSize();
-    builder.buildFirstScreen(segments, width, height);
-  }, [builder, segments, appWindow]);
+  }, [builder, scrollElementOf]);
 
   return (
     <LazyBuilderContext.Provider value={builder}>
       <PrerenderedSlotsContext.Provider value={prerendered}>
-        <div className="dashboard-grid" role="list" style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
+        <div ref={grid} className="dashboard-grid" role="list" style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
           {segments.map((segment) => (
             <Segment key={segmentKey(segment)} segment={segment} onOpen={onOpen} />
           ))}
@@ -204,6 +192,11 @@ function prerenderedSlots(segments: readonly GridSegment[], screen: PrerenderedS
     first = false;
   }
   return slots;
+}
+
+/** The live app's first screen: its tiles drawn at once, their pictures loading as the browser decides. */
+function firstScreenSlots(segments: readonly GridSegment[], screen: { readonly width: number; readonly height: number }): ReadonlyMap<number, PrerenderedSlot> {
+  return new Map(firstScreenTiles(segments, screen.width, screen.height).map((index) => [index, { built: true, picture: undefined }]));
 }
 
 /** Height of a content-sized tile before it is built, so the grid scrolls to roughly the right length. */

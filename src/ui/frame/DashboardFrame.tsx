@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { usePageRoute } from '../../app/navigation';
 import type { DashboardConfig } from '../../config/records';
 import { dashboardFrameActions } from './frameActions';
@@ -7,10 +7,21 @@ import { PageFrame } from './PageFrame';
 /** Page-storage key of the dashboard's scroll offset. */
 export const DASHBOARD_SCROLL_KEY = 'dashboard';
 
-/** The element the dashboard's content scrolls in (with the app bar as its first child). */
-export const FrameScrollContext = createContext<HTMLElement | null>(null);
+const SCROLL_CLASS = 'app-dashboard-scroll';
 
-export function useFrameScrollElement(): HTMLElement | null {
+/** Finds, from an element of the dashboard's content, the element the content scrolls in. */
+export type ScrollElementOf = (inside: Element) => HTMLElement | null;
+
+const scrollElementOf: ScrollElementOf = (inside) => inside.closest<HTMLElement>(`.${SCROLL_CLASS}`);
+
+/**
+ * The element the dashboard's content scrolls in (with the app bar as its first child), found from
+ * the content's own element: it is in the document by the content's first layout effect, before
+ * the frame's own ref is set (a state set from that ref would cost a second render in the commit).
+ */
+export const FrameScrollContext = createContext<ScrollElementOf | null>(null);
+
+export function useFrameScrollElement(): ScrollElementOf | null {
   return useContext(FrameScrollContext);
 }
 
@@ -20,36 +31,33 @@ export interface DashboardFrameProps {
   readonly body: ReactNode;
 }
 
-// The scroller is a DOM node kept in state to re-run the effects when it mounts; moving its
-// offset changes the element, not the state.
-function scrollTo(element: HTMLElement, top: number): void {
-  element.scrollTop = top;
-}
-
 /** The dashboard's frame: like the plain frame, but the app bar scrolls away with the content. */
 export function DashboardFrame({ config, body }: DashboardFrameProps) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // The same element for the frame's life: its ref is set before the frame's own effects run.
+  const scrollerRef = useRef<HTMLDivElement>(null);
   const storage = usePageRoute()?.storage;
 
   useLayoutEffect(() => {
     // The offset survives the page's views being rebuilt for as long as the route is on the stack.
     const saved = storage?.get(DASHBOARD_SCROLL_KEY);
-    if (scroller && typeof saved === 'number') scrollTo(scroller, saved);
-  }, [scroller, storage]);
+    const scroller = scrollerRef.current;
+    if (scroller && typeof saved === 'number') scroller.scrollTop = saved;
+  }, [storage]);
 
   useEffect(() => {
+    const scroller = scrollerRef.current;
     if (!scroller || !storage) return undefined;
     const onScroll = () => storage.set(DASHBOARD_SCROLL_KEY, scroller.scrollTop);
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
-  }, [scroller, storage]);
+  }, [storage]);
 
   return (
     <PageFrame config={config} actions={({ share, about }) => dashboardFrameActions(config, share, about)}>
       {({ appBar }) => (
         <div
-          ref={setScroller}
-          className="app-dashboard-scroll"
+          ref={scrollerRef}
+          className={SCROLL_CLASS}
           style={{
             position: 'relative',
             flex: 1,
@@ -61,7 +69,7 @@ export function DashboardFrame({ config, body }: DashboardFrameProps) {
           }}
         >
           {appBar}
-          <FrameScrollContext.Provider value={scroller}>{body}</FrameScrollContext.Provider>
+          <FrameScrollContext.Provider value={scrollElementOf}>{body}</FrameScrollContext.Provider>
         </div>
       )}
     </PageFrame>
