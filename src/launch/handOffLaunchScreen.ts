@@ -23,6 +23,9 @@ export async function handOffLaunchScreen(doc: Document, win: HandOffWindow): Pr
   handedOff.add(doc);
   const launch = doc.getElementById(LAUNCH_SCREEN_ID);
   if (!launch) return;
+  // Measured after the next frame, when the browser has laid the live root out anyway: measuring
+  // now would force that layout inside the live root's first commit, one long task.
+  await new Promise<void>((resolve) => win.requestAnimationFrame(() => win.setTimeout(() => resolve(), 0)));
   const live = doc.getElementById('root');
   const onScreen = [...(live?.querySelectorAll('img') ?? [])].filter((img) => img.getBoundingClientRect().top < win.innerHeight);
   await Promise.race([
