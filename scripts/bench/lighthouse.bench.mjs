@@ -1,6 +1,7 @@
 // Lighthouse (mobile preset: simulated slow 4G and a 4× slower CPU) on the production build served
 // compressed, alternating with the static limit page of the same dashboard: a first start (the
-// licence agreement still to accept) and a return start (accepted), three rounds.
+// consent form and the licence agreement still to answer) and a return start (both answered),
+// three rounds.
 import { createServer } from 'node:net';
 import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -14,7 +15,12 @@ export const name = 'Launch: Lighthouse against the static limit page';
 
 const ROUNDS = Number(process.env.LIGHTHOUSE_ROUNDS ?? 3);
 const LIMIT_PATH = '/bench-limit.html';
-const ACCEPTED = ['app.licenseAgreementAccepted', JSON.stringify({ t: 'b', v: true })];
+// A return start: the licence agreement accepted and the consent form answered on an earlier start
+// (the browser's stand-in keeps the answer where the consent platform keeps its own on a phone).
+const RETURNING = [
+  ['app.licenseAgreementAccepted', JSON.stringify({ t: 'b', v: true })],
+  ['standInAds.tcString', JSON.stringify({ answer: 'consent', at: Date.now() })],
+];
 
 /** Clears everything a previous run left on the origin (cache, workers, storage), then stores the given items. */
 async function freshOrigin(browser, origin, items) {
@@ -96,7 +102,7 @@ export default async function run({ productionDist: dist }) {
       const first = await audit(chrome.port, server.url);
       await freshOrigin(browser, origin, []);
       const limit = await audit(chrome.port, `${origin}${LIMIT_PATH}`);
-      await freshOrigin(browser, origin, [ACCEPTED]);
+      await freshOrigin(browser, origin, RETURNING);
       const back = await audit(chrome.port, server.url);
       results.first.push(first);
       results.limit.push(limit);
