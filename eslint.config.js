@@ -92,6 +92,18 @@ export default tseslint.config(
       // Tests drive jsdom and Node directly; the rule guards the code that ships.
       'src/**/*.test.{ts,tsx}',
     ],
-    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals],
+      // `URL` is also a plain data type (parsing addresses is fine everywhere); its object
+      // addresses hold memory of the browser's and belong to the temporary-files port.
+      'no-restricted-properties': [
+        'error',
+        ...['createObjectURL', 'revokeObjectURL'].map((property) => ({
+          object: 'URL',
+          property,
+          message: `URL.${property} holds browser memory: reach it through the TempFiles port in src/platform/.`,
+        })),
+      ],
+    },
   },
 );

@@ -10,6 +10,14 @@ export interface TempFiles {
   read(name: string): Uint8Array | undefined;
   /** The address of a written file, if there is one. */
   address(name: string): string | undefined;
+  /** An address for picture bytes a screen shows (no file of the directory), valid until released. */
+  pictureAddress(bytes: Uint8Array): HeldAddress;
+}
+
+/** An address that holds its bytes until `release` (repeats do nothing). */
+export interface HeldAddress {
+  readonly url: string;
+  release(): void;
 }
 
 export interface ObjectUrls {
@@ -62,6 +70,19 @@ export class BlobTempFiles implements TempFiles {
 
   read(name: string): Uint8Array | undefined {
     return this.entries.get(name)?.bytes;
+  }
+
+  pictureAddress(bytes: Uint8Array): HeldAddress {
+    const url = this.urls.create(new Blob([new Uint8Array(bytes)], { type: sniffImageType(bytes) }));
+    let released = false;
+    return {
+      url,
+      release: () => {
+        if (released) return;
+        released = true;
+        this.urls.revoke(url);
+      },
+    };
   }
 
   address(name: string): string | undefined {

@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ServicesContext } from '../../app/context';
+import { testServices } from '../../app/testing/testServices';
+import { BlobTempFiles, type ObjectUrls } from '../../platform/TempFiles';
 import { usePictureUrl } from './ArtworkView';
 
-function Shown({ bytes }: { readonly bytes: Uint8Array | undefined }) {
+function Picture({ bytes }: { readonly bytes: Uint8Array | undefined }) {
   const url = usePictureUrl(bytes);
   return url ? <img alt="" src={url} /> : null;
 }
@@ -18,11 +21,23 @@ describe('the artwork picture address', () => {
     let made = 0;
     const shownAtRelease: (string | null)[] = [];
     const released: string[] = [];
-    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++made}`);
-    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => {
-      released.push(url);
-      shownAtRelease.push(document.querySelector('img')?.getAttribute('src') ?? null);
-    });
+    const types: string[] = [];
+    const urls: ObjectUrls = {
+      create: (blob) => {
+        types.push(blob.type);
+        return `blob:test/${++made}`;
+      },
+      revoke: (url) => {
+        released.push(url);
+        shownAtRelease.push(document.querySelector('img')?.getAttribute('src') ?? null);
+      },
+    };
+    const services = testServices({ platform: { tempFiles: new BlobTempFiles(urls) } });
+    const Shown = ({ bytes }: { readonly bytes: Uint8Array | undefined }) => (
+      <ServicesContext.Provider value={services}>
+        <Picture bytes={bytes} />
+      </ServicesContext.Provider>
+    );
     const view = render(<Shown bytes={new Uint8Array([0xff, 0xd8, 0xff, 1])} />);
     expect(document.querySelector('img')?.getAttribute('src')).toBe('blob:test/1');
     view.rerender(<Shown bytes={new Uint8Array([0xff, 0xd8, 0xff, 2])} />);
@@ -32,5 +47,7 @@ describe('the artwork picture address', () => {
     view.rerender(<Shown bytes={undefined} />);
     expect(released).toEqual(['blob:test/1', 'blob:test/2']);
     expect(shownAtRelease.at(-1)).toBe(null);
+    // The picture's type is read from its bytes.
+    expect(types).toEqual(['image/jpeg', 'image/jpeg']);
   });
 });

@@ -2,9 +2,10 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import { useEffect, useState } from 'react';
+import { useServices } from '../../app/context';
 import { useHolder } from '../../app/state/useHolder';
 import type { AudioPlayerState } from '../AudioPlayerState';
-import { sniffImageType } from '../../platform/TempFiles';
+import type { HeldAddress } from '../../platform/TempFiles';
 import type { PlayerControllerPort } from './controllerPort';
 import { thicknessFor } from './strokes';
 
@@ -26,13 +27,12 @@ const shownEquals = (a: ArtworkShown, b: ArtworkShown) => a.kind === b.kind && (
  * nothing for a frame.
  */
 export function usePictureUrl(bytes: Uint8Array | undefined): string | undefined {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    setUrl(bytes ? URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: sniffImageType(bytes) })) : undefined);
-  }, [bytes]);
-  // Its clean-up runs after the render that replaced `url` has been committed, or when the picture goes.
-  useEffect(() => (url ? () => URL.revokeObjectURL(url) : undefined), [url]);
-  return url;
+  const files = useServices().platform.tempFiles;
+  const [held, setHeld] = useState<HeldAddress | undefined>(undefined);
+  useEffect(() => setHeld(bytes ? files.pictureAddress(bytes) : undefined), [bytes, files]);
+  // Its clean-up runs after the render that replaced the address has been committed, or when the picture goes.
+  useEffect(() => (held ? () => held.release() : undefined), [held]);
+  return held?.url;
 }
 
 function Picture({ bytes }: { readonly bytes: Uint8Array }) {
