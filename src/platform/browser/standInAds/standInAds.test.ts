@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AdError, ConsentForm, FullScreenCallbacks, InterstitialAd } from '../../ads/MobileAds';
 import { STANDARD_BANNER } from '../../ads/MobileAds';
 import { ScreenCover, type BackClaims } from '../../ScreenCover';
@@ -211,6 +211,9 @@ describe('the stand-in consent platform', () => {
     const dialog = document.querySelector('[role="dialog"]') as HTMLElement;
     const buttons = [...dialog.querySelectorAll('button')];
     expect(buttons.map((b) => b.textContent)).toEqual(['Consent', 'Do not consent']);
+    // Focused once the form has been drawn (a frame later), not in the task that built it.
+    expect(document.activeElement).not.toBe(buttons[0]);
+    await vi.waitFor(() => expect(document.activeElement).toBe(buttons[0]));
     buttons[1]!.click();
     buttons[0]!.click();
     expect(closed).toBe(1);
