@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { Workbox } from 'workbox-window';
 
 export const UPDATE_AVAILABLE_TEXT = 'A new version is available';
@@ -55,21 +55,29 @@ export function startAppUpdates({ win, scriptUrl, onError }: AppUpdatesOptions):
   const doc = win.document;
   const workbox = new Workbox(scriptUrl);
   const offer = new UpdateOffer();
-  const host = doc.createElement('div');
-  host.className = 'app-update-prompt';
-  doc.body.append(host);
-  // The prompt's texts are English: laid out left to right whatever the app's direction.
-  host.dir = 'ltr';
-  host.lang = 'en';
   let asked = false;
   const takeUpdate = () => {
     asked = true;
     offer.set(false);
     workbox.messageSkipWaiting();
   };
-  createRoot(host).render(<UpdatePrompt offer={offer} onReload={takeUpdate} />);
+  // The prompt is drawn the first time a new version waits: most starts never show it.
+  let prompt: Root | undefined;
+  const offerUpdate = () => {
+    if (!prompt) {
+      const host = doc.createElement('div');
+      host.className = 'app-update-prompt';
+      // The prompt's texts are English: laid out left to right whatever the app's direction.
+      host.dir = 'ltr';
+      host.lang = 'en';
+      doc.body.append(host);
+      prompt = createRoot(host);
+      prompt.render(<UpdatePrompt offer={offer} onReload={takeUpdate} />);
+    }
+    offer.set(true);
+  };
 
-  workbox.addEventListener('waiting', () => offer.set(true));
+  workbox.addEventListener('waiting', offerUpdate);
   // The new version took over (asked here, or in another window of the app): this page's files may
   // be gone from the cache, so it starts again on the new ones. The very first version taking over
   // the page that installed it changes nothing the page uses.
