@@ -132,6 +132,18 @@ describe('launch screen', () => {
     expect(gone.pictures).toBeGreaterThan(0);
     expect(gone.picturesReady).toBe(true);
 
+    // The launch screen's rules are the live style cache's own: they stay, and they alone style the
+    // live first screen (the cache took them over instead of compiling them again).
+    const styles = await page.evaluate(() => {
+      const launchRules = document.querySelector('style[data-emotion^="rtl "]');
+      const ids = new Set((launchRules?.getAttribute('data-emotion') ?? '').split(' ').slice(1));
+      const live = new Set([...document.querySelectorAll('#root *')].flatMap((e) => [...e.classList]).filter((c) => c.startsWith('rtl-')));
+      return { kept: launchRules !== null, live: live.size, uncovered: [...live].filter((c) => !ids.has(c.slice('rtl-'.length))) };
+    });
+    expect(styles.kept).toBe(true);
+    expect(styles.live).toBeGreaterThan(0);
+    expect(styles.uncovered).toEqual([]);
+
     // The early tap opened nothing: the home dashboard is the only page.
     expect(await page.locator('.app-page').count()).toBe(1);
     const liveTiles = await drawnTiles(page, CURRENT);

@@ -17,6 +17,8 @@ const START_RELOADS = 3;
 interface Rendered {
   readonly html: string;
   readonly css: string;
+  readonly styleKey?: string;
+  readonly styleIds?: readonly string[];
   readonly direction: 'ltr' | 'rtl';
   readonly firstPicture: string | undefined;
 }
@@ -150,7 +152,12 @@ export function injectLaunchScreen(html: string, rendered: Rendered, fontRules =
       : '',
     // The faces stay after the launch screen has gone: the live first screen draws in them too.
     fontRules ? `<style id="${LAUNCH_SCREEN_ID}-fonts">${fontRules}</style>` : '',
-    `<style id="${LAUNCH_SCREEN_ID}-style">${LAUNCH_BOX_CSS}${rendered.css}</style>`,
+    // The launch screen's box goes with it; its components' rules stay, written as the live style
+    // cache's own (the cache takes them over when the app's code starts, and the live root uses them).
+    `<style id="${LAUNCH_SCREEN_ID}-style">${LAUNCH_BOX_CSS}</style>`,
+    rendered.styleKey && rendered.styleIds?.length
+      ? `<style data-emotion="${escapeAttribute([rendered.styleKey, ...rendered.styleIds].join(' '))}">${rendered.css}</style>`
+      : `<style>${rendered.css}</style>`,
   ].join('');
   const body = `<div id="${LAUNCH_SCREEN_ID}" aria-hidden="true" inert>${rendered.html}</div>`;
   if (!/<\/head>/.test(html) || !/<div id="root"><\/div>/.test(html)) throw new Error('index.html has no head or no empty root for the launch screen');

@@ -13,8 +13,15 @@ import { RouteObserver } from './RouteObserver';
 import { buildRouteTable, preloadPages } from './routeTable';
 import { ShellProviders } from './ShellProviders';
 
-const rtlCache = createCache({ key: 'rtl', stylisPlugins: [prefixer, rtlPlugin] });
-const ltrCache = createCache({ key: 'ltr' });
+/**
+ * The style caches' keys (their class prefixes) per direction. The launch screen the build draws
+ * uses the same ones and writes its rules as the caches' own: created here, a cache takes them
+ * over instead of compiling them again in the live root's first commit.
+ */
+export const STYLE_KEYS = { rtl: 'rtl', ltr: 'ltr' } as const;
+
+const rtlCache = createCache({ key: STYLE_KEYS.rtl, stylisPlugins: [prefixer, rtlPlugin] });
+const ltrCache = createCache({ key: STYLE_KEYS.ltr });
 
 export interface AppRootProps {
   readonly config: AppConfig;

@@ -4,6 +4,7 @@ import createCache from '@emotion/cache';
 import { renderToString } from 'react-dom/server';
 import { prefixer } from 'stylis';
 import rtlPluginExport from 'stylis-plugin-rtl';
+import { STYLE_KEYS } from '../app/AppRoot';
 import { chooseLocale } from '../app/locale';
 import type { AppConfig } from '../config/appConfig';
 import { homeDashboard, LaunchScreen } from './LaunchScreen';
@@ -18,6 +19,9 @@ export interface RenderedLaunchScreen {
   readonly html: string;
   /** Its style rules (the ones its components asked for, nothing else). */
   readonly css: string;
+  /** The style cache's key the rules were made with, and their names: the live cache takes them over. */
+  readonly styleKey: string;
+  readonly styleIds: readonly string[];
   /** The direction it is drawn in. */
   readonly direction: 'ltr' | 'rtl';
   /** The first picture it loads, to preload at high priority; absent when it shows none. */
@@ -36,16 +40,17 @@ export function renderLaunchScreen(config: AppConfig, lang: string): RenderedLau
   if (!home) return undefined;
   const locale = chooseLocale([lang]);
   const rtl = locale.direction === 'rtl';
-  // Its own class prefix, so the live app's styles and these never meet.
-  const cache = createCache({ key: 'launch', ...(rtl ? { stylisPlugins: [prefixer, rtlPlugin] } : {}) });
+  // The live root's own cache key and plugins: the same rules under the same class names, which the
+  // live cache takes over from the page.
+  const styleKey = STYLE_KEYS[locale.direction];
+  const cache = createCache({ key: styleKey, ...(rtl ? { stylisPlugins: [prefixer, rtlPlugin] } : {}) });
   // Collect the rules instead of writing style elements into the markup.
   cache.compat = true;
   const markup = renderToString(<LaunchScreen config={config} home={home} locale={locale} cache={cache} />);
   // React writes the preload of a high-priority picture ahead of the markup; it belongs in the head.
   const html = markup.replace(/<link rel="preload"[^>]*\/>/g, '');
-  const css = Object.values(cache.inserted)
-    .filter((rules): rules is string => typeof rules === 'string')
-    .join('');
+  const inserted = Object.entries(cache.inserted).filter((entry): entry is [string, string] => typeof entry[1] === 'string');
+  const css = inserted.map(([, rules]) => rules).join('');
   const picture = /<img\b[^>]*\bfetchPriority="high"[^>]*>/i.exec(html)?.[0];
   const firstPicture = picture ? /\bsrc="([^"]+)"/.exec(picture)?.[1] : undefined;
   return {
@@ -55,6 +60,8 @@ export function renderLaunchScreen(config: AppConfig, lang: string): RenderedLau
       ? html.replace(picture, picture.replace(/^<img\b/, `<img elementtiming="${LAUNCH_PICTURE_TIMING}"`).replace(/\sdecoding="async"/, ''))
       : html,
     css,
+    styleKey,
+    styleIds: inserted.map(([id]) => id),
     direction: locale.direction,
     firstPicture: firstPicture === undefined ? undefined : decodeEntities(firstPicture),
     title: home.title,
