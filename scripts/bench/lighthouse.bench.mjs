@@ -1,7 +1,7 @@
 // Lighthouse (mobile preset: simulated slow 4G and a 4× slower CPU) on the production build served
 // compressed, alternating with the static limit page of the same dashboard: a first start (the
 // consent form and the licence agreement still to answer) and a return start (both answered),
-// three rounds.
+// five rounds.
 import { createServer } from 'node:net';
 import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -13,7 +13,8 @@ import { median } from './lib.mjs';
 
 export const name = 'Launch: Lighthouse against the static limit page';
 
-const ROUNDS = Number(process.env.LIGHTHOUSE_ROUNDS ?? 3);
+// Five rounds: one build's total blocking time spreads over a factor of two between rounds.
+const ROUNDS = Number(process.env.LIGHTHOUSE_ROUNDS ?? 5);
 const LIMIT_PATH = '/bench-limit.html';
 // A return start: the licence agreement accepted and the consent form answered on an earlier start
 // (the browser's stand-in keeps the answer where the consent platform keeps its own on a phone).
@@ -90,6 +91,10 @@ export default async function run({ productionDist: dist }) {
     chromeFlags: [
       '--headless=new',
       '--no-first-run',
+      // An Arabic phone, as the app's users have (and as the other benchmarks load it): the live
+      // root then draws in the launch screen's direction.
+      '--lang=ar',
+      '--accept-lang=ar',
       // As the test driver does: a root user's Chromium runs only without the sandbox.
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-background-networking', '--disable-component-update', '--mute-audio'],
   });
