@@ -70,15 +70,17 @@ describe('launch screen', () => {
     expect(html).toMatch(/<div id="launch" aria-hidden="true" inert>.*<main aria-label="Dashboard page"/s);
     expect(html.indexOf('<div id="launch"')).toBeLessThan(html.indexOf('<div id="root"></div>'));
     expect(html).toMatch(/<link rel="preload" as="image" href="downloaded_assets\/file_1700000000101\.jpg" fetchpriority="high">/);
-    // No script is fetched before the first paint: one inline start, allowed by its hash alone.
+    // No script is fetched before the first paint: the direction check in the head and the start at
+    // the end of the body, both inline, each allowed by its hash alone.
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
-    expect(scripts.map((s) => s[1])).toEqual(['']);
+    expect(scripts.map((s) => s[1])).toEqual(['', '']);
     expect(html).not.toMatch(/<script[^>]+src=|<link[^>]+modulepreload/);
-    const start = scripts[0]?.[2] ?? '';
+    const [check, start] = scripts.map((s) => s[2] ?? '');
+    expect(html.indexOf(check ?? '')).toBeLessThan(html.indexOf('</head>'));
     expect(start).toMatch(/import\([`"']\.\/assets\/index-[\w-]+\.js[`"']\)/);
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
     const scriptSources = /script-src ([^;]+)/.exec(policy)?.[1]?.split(' ') ?? [];
-    expect(scriptSources).toContain(`'sha256-${createHash('sha256').update(start).digest('base64')}'`);
+    for (const script of [check, start]) expect(scriptSources).toContain(`'sha256-${createHash('sha256').update(script ?? '').digest('base64')}'`);
     expect(scriptSources).not.toContain("'unsafe-inline'");
     expect(html).not.toMatch(/\son[a-z]+=/);
   });
@@ -156,6 +158,35 @@ describe('launch screen', () => {
     const liveShot = await page.screenshot();
     await screenshot(page, 'launch-then-live');
     expect(await pixelDifference(page, launchShot, liveShot)).toBeLessThan(0.002);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('on a phone drawn left to right shows only its page background, never its mirror image', async () => {
+    const context = await newAppContext(browser, { locale: 'en-US', blockServiceWorkers: true });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(appUrl(), { waitUntil: 'commit' });
+    await page.locator('#launch main').waitFor({ state: 'attached' });
+    const launch = await page.evaluate(() => ({
+      marked: document.documentElement.classList.contains('launch-other-direction'),
+      background: getComputedStyle(document.querySelector('#launch main > [aria-hidden="true"]') as Element).visibility,
+      tiles: getComputedStyle(document.querySelector('#launch .dashboard-tile-title') as Element).visibility,
+      bar: getComputedStyle(document.querySelector('#launch header') as Element).visibility,
+    }));
+    expect(launch).toEqual({ marked: true, background: 'visible', tiles: 'hidden', bar: 'hidden' });
+    await screenshot(page, 'launch-screen-ltr-phone');
+    release();
+    await page.waitForFunction(() => !document.getElementById('launch'));
+    expect(await page.evaluate((current) => getComputedStyle(document.querySelector(`${current} main`) as Element).direction, CURRENT)).toBe('ltr');
     expect(errors).toEqual([]);
     await context.close();
   });

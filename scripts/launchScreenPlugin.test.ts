@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferAppStart } from './launchScreenPlugin';
+import { checkDirectionEarly, deferAppStart } from './launchScreenPlugin';
 
 const BUILT = `<html><head><title>t</title>
     <script type="module" crossorigin src="./assets/index-AbCd1234.js"></script>
@@ -30,5 +30,15 @@ describe('the page start written into index.html', () => {
   it('hands the whole script to the minifier', () => {
     const page = deferAppStart(BUILT, 'function () {}', (code) => `/*min*/${code.length}`);
     expect(page).toMatch(/<script>\/\*min\*\/\d+<\/script>/);
+  });
+});
+
+describe('the direction check written into index.html', () => {
+  it('comes in the head, before the launch screen, with the rule that shows only its background', () => {
+    const page = checkDirectionEarly(BUILT, 'function check(root, languages, plan) {}', 'rtl', ['ar', 'he', 'iw']);
+    const head = page.slice(0, page.indexOf('</head>'));
+    expect(head).toContain('<script>(function check(root, languages, plan) {})(document.documentElement,navigator.languages||[navigator.language],{direction:"rtl",rtl:["ar","he","iw"],className:"launch-other-direction"});</script>');
+    expect(head).toContain('<style>.launch-other-direction #launch main>:not([aria-hidden="true"]){visibility:hidden}</style>');
+    expect(() => checkDirectionEarly(BUILT, 'function () { "</script>" }', 'rtl', [])).toThrow(/end its own element/);
   });
 });

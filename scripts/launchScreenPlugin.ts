@@ -8,6 +8,10 @@ import { loadAppConfig, loadAppModule } from './appConfigLoader.ts';
 
 const RENDERER = '/src/launch/renderLaunchScreen.tsx';
 const START = '/src/launch/startAfterFirstPicture.ts';
+const DIRECTION_CHECK = '/src/launch/markOtherDirection.ts';
+const LOCALES = '/src/app/locale.ts';
+/** The class the document takes on a device drawn in the other direction than the launch screen. */
+const OTHER_DIRECTION_CLASS = 'launch-other-direction';
 
 /** A first picture that stalls holds the app's code back no longer than this. */
 const LONGEST_WAIT_MS = 2500;
@@ -196,6 +200,26 @@ export function deferAppStart(html: string, startFunction: string, shrink: (code
 }
 
 /**
+ * Writes, at the end of the head (before the launch screen is parsed), the check that marks a
+ * device drawn in the other direction (`checkFunction` is the text of `markOtherDirection`), and
+ * the rule that then shows the launch screen's page background only.
+ */
+export function checkDirectionEarly(
+  html: string,
+  checkFunction: string,
+  direction: 'ltr' | 'rtl',
+  rtl: readonly string[],
+  shrink: (code: string) => string = (code) => code,
+): string {
+  const plan = `{direction:${JSON.stringify(direction)},rtl:${JSON.stringify(rtl)},className:${JSON.stringify(OTHER_DIRECTION_CLASS)}}`;
+  const script = shrink(`(${checkFunction})(document.documentElement,navigator.languages||[navigator.language],${plan});`);
+  if (/<\/script/i.test(script)) throw new Error('the direction check would end its own element');
+  const rule = `.${OTHER_DIRECTION_CLASS} #${LAUNCH_SCREEN_ID} main>:not([aria-hidden="true"]){visibility:hidden}`;
+  if (!/<\/head>/.test(html)) throw new Error('index.html has no head for the direction check');
+  return html.replace('</head>', `<style>${rule}</style><script>${script}</script></head>`);
+}
+
+/**
  * Draws the home dashboard into the built index.html (see src/launch/): the phone shows it as soon
  * as the HTML and the stylesheet have arrived, before any of the app's code has run. It is
  * rendered with the app's own components from the configuration the app is built with.
@@ -224,10 +248,18 @@ export function launchScreenPlugin(): Plugin {
           ? await firstScreenFontRules(rendered, context.bundle, config.root, firstScreenCharacters(rendered.html, appConfig))
           : '';
         const start = await loadAppModule<{ startAfterFirstPicture: (...args: never[]) => void }>(config.root, config.mode, START);
+        const check = await loadAppModule<{ markOtherDirection: (...args: never[]) => void }>(config.root, config.mode, DIRECTION_CHECK);
+        const locales = await loadAppModule<{ rightToLeftLanguages: () => string[] }>(config.root, config.mode, LOCALES);
         const { minifySync } = await import('vite');
-        return deferAppStart(injectLaunchScreen(html, rendered, fontRules), start.startAfterFirstPicture.toString(), (code) =>
-          minifySync('start.js', code, { compress: true, mangle: true }).code.trim(),
+        const shrink = (code: string) => minifySync('inline.js', code, { compress: true, mangle: true }).code.trim();
+        const page = checkDirectionEarly(
+          injectLaunchScreen(html, rendered, fontRules),
+          check.markOtherDirection.toString(),
+          rendered.direction,
+          locales.rightToLeftLanguages(),
+          shrink,
         );
+        return deferAppStart(page, start.startAfterFirstPicture.toString(), shrink);
       },
     },
   };

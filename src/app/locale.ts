@@ -27,6 +27,11 @@ const DEPRECATED_LANGUAGES: Readonly<Record<string, string>> = {
   yos: 'zom', yuu: 'yug',
 };
 
+/** The language subtags `chooseLocale` draws right to left, deprecated aliases of them included. */
+export function rightToLeftLanguages(): string[] {
+  return [...RTL_LANGUAGES, ...Object.keys(DEPRECATED_LANGUAGES).filter((alias) => RTL_LANGUAGES.has(DEPRECATED_LANGUAGES[alias] ?? ''))].sort();
+}
+
 /** The tag's subtags in their usual case ("ar-eg" is "ar-EG"), with nothing else changed. */
 function subtags(tag: string): string[] {
   return tag

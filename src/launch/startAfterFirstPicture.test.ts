@@ -56,6 +56,7 @@ function world(options: { elementTiming?: boolean; onLine?: boolean; storage?: '
     requestAnimationFrame: (callback) => frames.push(callback),
     addEventListener: (_type, listener) => void online.push(listener),
     navigator: { onLine: options.onLine ?? true },
+    getComputedStyle: (element) => getComputedStyle(element),
     location: { reload: () => void reloads++ },
     sessionStorage: storage,
     ...(options.elementTiming ? { PerformanceObserver: FakeObserver } : {}),
@@ -128,6 +129,15 @@ describe.each([
     expect(app.calls()).toBe(1);
     const links = [...document.head.querySelectorAll('link')];
     expect(links.map((l) => [l.rel, l.getAttribute('href'), l.crossOrigin])).toEqual([['modulepreload', './assets/vendor-1.js', '']]);
+  });
+
+  it('starts at once when the launch screen does not show its picture', () => {
+    const picture = page('loading') as HTMLImageElement;
+    picture.style.visibility = 'hidden';
+    const w = world({ elementTiming: true });
+    const app = starter();
+    run(document, w.win, plan(app.start));
+    expect(app.calls()).toBe(1);
   });
 
   it('waits for the browser to report the picture presented, where it reports that', async () => {

@@ -4,6 +4,7 @@ export interface StartWindow {
   setTimeout(callback: () => void, ms: number): number;
   addEventListener(type: 'online', listener: () => void, options: { once: boolean }): void;
   readonly navigator: { readonly onLine: boolean };
+  getComputedStyle(element: Element): { readonly visibility: string };
   readonly location: { reload(): void };
   readonly sessionStorage: { getItem(key: string): string | null; setItem(key: string, value: string): void; removeItem(key: string): void };
   /** Where the browser reports when an element was presented (element timing), if it does. */
@@ -77,7 +78,8 @@ export function startAfterFirstPicture(doc: Pick<Document, 'querySelector' | 'cr
   };
   win.setTimeout(start, plan.longestWaitMs);
   const picture = doc.querySelector<HTMLImageElement>(plan.picture);
-  if (!picture) {
+  // No picture, or one the launch screen does not show (a phone drawn in the other direction): nothing to wait for.
+  if (!picture || win.getComputedStyle(picture).visibility === 'hidden') {
     start();
     return;
   }
