@@ -47,7 +47,10 @@ afterAll(async () => {
 
 /** The app's code the page started: what its inline start imports. */
 const mainScript = (page: Page) =>
-  page.evaluate(() => /import\([`"']([^`"']+)[`"']\)/.exec(document.querySelector('script:not([src])')?.textContent ?? '')?.[1] ?? '');
+  page.evaluate(
+    () =>
+      /import\([`"']([^`"']+)[`"']\)/.exec([...document.querySelectorAll('script:not([src])')].map((s) => s.textContent).join('\n'))?.[1] ?? '',
+  );
 
 describe('a new version deployed while the app is open', () => {
   it('keeps the running version whole, offers the new one and reloads into it', async () => {
