@@ -20,6 +20,7 @@ describe('the page start written into index.html', () => {
     expect(script).toContain('preloads:["./assets/vendor-EfGh5678.js"]');
     expect(script).toContain('picture:"#launch img[fetchpriority=\\"high\\"]"');
     expect(script).toContain('timing:"launch-picture"');
+    expect(script).toContain('noPicture:"launch-other-direction"');
   });
 
   it('refuses a page it cannot start, and a start that would end its own element', () => {

@@ -186,6 +186,7 @@ export function deferAppStart(html: string, startFunction: string, shrink: (code
   const plan = [
     `picture:${JSON.stringify(`#${LAUNCH_SCREEN_ID} img[fetchpriority="high"]`)}`,
     `timing:${JSON.stringify(LAUNCH_PICTURE_TIMING)}`,
+    `noPicture:${JSON.stringify(OTHER_DIRECTION_CLASS)}`,
     `preloads:${JSON.stringify(preloads.map((p) => p[1]))}`,
     `start:()=>import(${JSON.stringify(entry[1])})`,
     `longestWaitMs:${LONGEST_WAIT_MS}`,

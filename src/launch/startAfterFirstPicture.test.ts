@@ -56,7 +56,6 @@ function world(options: { elementTiming?: boolean; onLine?: boolean; storage?: '
     requestAnimationFrame: (callback) => frames.push(callback),
     addEventListener: (_type, listener) => void online.push(listener),
     navigator: { onLine: options.onLine ?? true },
-    getComputedStyle: (element) => getComputedStyle(element),
     location: { reload: () => void reloads++ },
     sessionStorage: storage,
     ...(options.elementTiming ? { PerformanceObserver: FakeObserver } : {}),
@@ -109,6 +108,7 @@ function starter() {
 const plan = (start: () => Promise<unknown>, preloads: string[] = []): StartPlan => ({
   picture: PICTURE,
   timing: 'launch-picture',
+  noPicture: 'launch-other-direction',
   preloads,
   start,
   longestWaitMs: 2500,
@@ -132,11 +132,12 @@ describe.each([
   });
 
   it('starts at once when the launch screen does not show its picture', () => {
-    const picture = page('loading') as HTMLImageElement;
-    picture.style.visibility = 'hidden';
+    page('loading');
+    document.documentElement.classList.add('launch-other-direction');
     const w = world({ elementTiming: true });
     const app = starter();
     run(document, w.win, plan(app.start));
+    document.documentElement.classList.remove('launch-other-direction');
     expect(app.calls()).toBe(1);
   });
 

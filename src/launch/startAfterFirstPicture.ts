@@ -4,7 +4,6 @@ export interface StartWindow {
   setTimeout(callback: () => void, ms: number): number;
   addEventListener(type: 'online', listener: () => void, options: { once: boolean }): void;
   readonly navigator: { readonly onLine: boolean };
-  getComputedStyle(element: Element): { readonly visibility: string };
   readonly location: { reload(): void };
   readonly sessionStorage: { getItem(key: string): string | null; setItem(key: string, value: string): void; removeItem(key: string): void };
   /** Where the browser reports when an element was presented (element timing), if it does. */
@@ -20,6 +19,8 @@ export interface StartPlan {
   readonly picture: string;
   /** The picture's element-timing name: where the browser reports its presentation, that report is awaited. */
   readonly timing: string;
+  /** The class the document's root element has when the launch screen shows no picture (a phone drawn the other way). */
+  readonly noPicture: string;
   /** The app's code the start imports at once (fetched side by side with it). */
   readonly preloads: readonly string[];
   /** Fetches and runs the app's code. */
@@ -41,7 +42,11 @@ export interface StartPlan {
  * browser is back online, a few times at most, instead of showing a launch screen that never
  * answers.
  */
-export function startAfterFirstPicture(doc: Pick<Document, 'querySelector' | 'createElement' | 'head'>, win: StartWindow, plan: StartPlan): void {
+export function startAfterFirstPicture(
+  doc: Pick<Document, 'querySelector' | 'createElement' | 'head' | 'documentElement'>,
+  win: StartWindow,
+  plan: StartPlan,
+): void {
   const RELOADS_KEY = 'app.startReloads';
   let started = false;
   const reloadLater = () => {
@@ -78,8 +83,10 @@ export function startAfterFirstPicture(doc: Pick<Document, 'querySelector' | 'cr
   };
   win.setTimeout(start, plan.longestWaitMs);
   const picture = doc.querySelector<HTMLImageElement>(plan.picture);
-  // No picture, or one the launch screen does not show (a phone drawn in the other direction): nothing to wait for.
-  if (!picture || win.getComputedStyle(picture).visibility === 'hidden') {
+  // No picture, or one the launch screen does not show (a phone drawn in the other direction):
+  // nothing to wait for. Read from the class, not the picture's style, which would force the
+  // whole launch screen's styles to be worked out here, holding back the first paint.
+  if (!picture || doc.documentElement.classList.contains(plan.noPicture)) {
     start();
     return;
   }
