@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, collectErrors, launchBrowser, newAppContext, openApp, screenshot } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appUrl, collectErrors, newAppContext, openApp, screenshot, suiteBrowser } from './support/browser';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const STORE_LINK = 'https://play.google.com/store/apps/details?id=org.nouraldhikr.app';
 const SHARE_SUBJECT = 'Check out نور الذكر on Google Play!';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 /** Records what the app hands to `window.open` instead of opening anything. */
 async function recordWindowOpen(context: BrowserContext): Promise<void> {

@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { AUDIO_ELEMENT, collectErrors, CURRENT, launchBrowser, newAppContext, openApp, SETTLED, tapTile } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { AUDIO_ELEMENT, collectErrors, CURRENT, newAppContext, openApp, SETTLED, suiteBrowser, tapTile } from './support/browser';
 import { AxeAudit } from './support/axe';
 
 /* axe over every audio player page of the sample, idle and playing, with each overlay open. */
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 /** The audio pages by the tiles that open them: the dashboards to pass on the way, then the page's tile. */
 const AUDIO_PAGES: ReadonlyArray<{ readonly name: string; readonly path: readonly string[]; readonly setAsMenu: boolean }> = [

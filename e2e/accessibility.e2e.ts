@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { collectErrors, CURRENT, launchBrowser, newAppContext, openApp, SETTLED, tapTile } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { collectErrors, CURRENT, newAppContext, openApp, SETTLED, suiteBrowser, tapTile } from './support/browser';
 import { AxeAudit, axeViolations } from './support/axe';
 import { TOOLKIT_TEXTS } from '../src/app/toolkitTexts';
 
 /** Chromium's own line for the missing file the web view checks before showing the error page. */
 const MISSING_FILE_LINE = /Failed to load resource: the server responded with a status of 404/;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 describe('axe run', () => {
   it('reaches into an opaque-origin sandboxed frame and names the node by its frame path', async () => {

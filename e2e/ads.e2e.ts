@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, collectErrors, CONFIGURED_EVENT_SERVICE, CURRENT, launchBrowser, newAppContext, screenshot, SETTLED, tapTile } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appUrl, collectErrors, CONFIGURED_EVENT_SERVICE, CURRENT, newAppContext, screenshot, SETTLED, suiteBrowser, tapTile } from './support/browser';
 import { axeViolations } from './support/axe';
 import { ROUTE_ABOUT, ROUTE_HOME, ROUTE_SHORT_SURAHS } from '../src/generated/sampleApp';
 
@@ -9,13 +9,7 @@ import { ROUTE_ABOUT, ROUTE_HOME, ROUTE_SHORT_SURAHS } from '../src/generated/sa
  * consent form on a first start, an interstitial between screens, banners at the bottom of pages.
  */
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 const SHORT_SURAHS = 'سور قصيرة';
 const SELECTED_SUPPLICATIONS = 'أدعية مختارة';

@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { appUrl, collectErrors, CURRENT, launchBrowser, newAppContext, SETTLED, tapTile } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { appUrl, collectErrors, CURRENT, newAppContext, SETTLED, suiteBrowser, tapTile } from './support/browser';
 import { ROOT } from '../scripts/generator/paths';
 
 // Whatever app APP names (the sample by default), its build starts on the initial dashboard with
@@ -31,13 +30,7 @@ const PAGE_LABELS: Readonly<Record<string, string>> = {
   webPage: 'Web view page',
 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 describe(`the built app (${app})`, () => {
   it('starts on its initial dashboard with the described tiles in its own language and direction; every tile opens its page', async () => {

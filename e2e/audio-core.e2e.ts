@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { parseBuffer } from 'music-metadata';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { AUDIO_ELEMENT, collectErrors, CONFIGURED_STREAM_HOST, launchBrowser, newAppContext, openApp } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { AUDIO_ELEMENT, collectErrors, CONFIGURED_STREAM_HOST, newAppContext, openApp, suiteBrowser } from './support/browser';
 import { sourceOf } from '../scripts/assets/lib/places.mjs';
 
 /*
@@ -18,13 +18,7 @@ async function pictureSizes(path: string): Promise<number[]> {
   return (tags.common.picture ?? []).map((p) => p.data.length);
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 interface TrackInput {
   readonly source: 'assets' | 'network';

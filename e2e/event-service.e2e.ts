@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
 import { eventService } from '../src/generated/sampleApp';
-import { collectErrors, CORS, EVENT_SERVICE_ORIGIN, launchBrowser, newAppContext, openApp } from './support/browser';
+import { collectErrors, CORS, EVENT_SERVICE_ORIGIN, newAppContext, openApp, suiteBrowser } from './support/browser';
 
 interface DiagnosticsWindow {
   __app: {
@@ -10,13 +10,7 @@ interface DiagnosticsWindow {
   };
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 /** Makes the page report itself hidden, then visible again, as a phone does going to the background and back. */
 async function backgroundAndBack(page: Page): Promise<void> {

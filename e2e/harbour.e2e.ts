@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { AUDIO_ELEMENT, collectErrors, CONFIGURED_STREAM_HOST, CURRENT, launchBrowser, MOBILE, newAppContext, screenshot, SETTLED } from './support/browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { AUDIO_ELEMENT, collectErrors, CONFIGURED_STREAM_HOST, CURRENT, MOBILE, newAppContext, screenshot, SETTLED, suiteBrowser } from './support/browser';
 import { TOOLKIT_TEXTS } from '../src/app/toolkitTexts';
 
 // The second app (apps/harbour): English, a drawer for navigation, half-width tiles, a web page
@@ -14,13 +14,7 @@ const GUIDE = '/custompage_1710000600_d4e5f6a7b8';
 const TEXTS = TOOLKIT_TEXTS.en;
 /** The engine's audio element, wherever the page is. */
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 /** Opens the second app in English with the error collector attached before the first request. */
 async function openHarbour(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { appUrl, collectErrors, CURRENT, launchBrowser, newAppContext, screenshot, tapTile } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { appUrl, collectErrors, CURRENT, newAppContext, screenshot, suiteBrowser, tapTile } from './support/browser';
 
 /* A bundled reading page whose script turns hostile: it tries every way out of the web view. */
 
@@ -11,13 +10,7 @@ const ESCAPE_PAGE = fixture('escape-page.html');
 const ESCAPE_SCRIPT = fixture('escape-attempts.js');
 const REMOTE_SCRIPT = fixture('remote.js');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 describe('web view isolation', () => {
   it("a page's script reaches neither the app's window, document, storage nor services, and cannot navigate or open windows", async () => {

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, newAppContext, openApp, screenshot } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { collectErrors, newAppContext, openApp, screenshot, suiteBrowser } from './support/browser';
 import { TOOLKIT_TEXTS } from '../src/app/toolkitTexts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 const HOME_TILES = ['سور قصيرة', 'أدعية مختارة', 'التلاوات والأذكار', 'أذكار الصباح', 'أذكار المساء', 'تلاوات مباشرة'];
 const RECITATIONS_TILES = ['أذكار مسموعة', 'الأدعية', 'فضل الذكر'];

@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { collectErrors, launchBrowser, newAppContext, openApp, screenshot } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { collectErrors, newAppContext, openApp, screenshot, suiteBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 describe('start-up', () => {
   it('attaches the root, logs the launch once and stays quiet', async () => {

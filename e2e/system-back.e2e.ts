@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { collectErrors, CURRENT, launchBrowser, newAppContext, openApp, SETTLED } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { collectErrors, CURRENT, newAppContext, openApp, SETTLED, suiteBrowser } from './support/browser';
 
 /* The system back (browser back, Android back gesture) closes what is open over a page first. */
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 
 describe('system back over sheets and menus', () => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { collectErrors, CURRENT, launchBrowser, newAppContext, openApp, screenshot, tapTile } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { collectErrors, CURRENT, newAppContext, openApp, screenshot, suiteBrowser, tapTile } from './support/browser';
 import { TOOLKIT_TEXTS } from '../src/app/toolkitTexts';
 
 const HOME = '/dashboard_1700000000_0a1b2c3d4e';
@@ -20,13 +20,7 @@ const STOPPED_FRAME_NAVIGATION = /^Framing '.*' violates the following Content S
 /** Chromium's own line for the missing file the web view checks before showing the error page. */
 const MISSING_FILE_LINE = /Failed to load resource: the server responded with a status of 404/;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 interface AppWindow {
   __app: {

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
 import { crashReporting, eventService } from '../../src/generated/sampleApp';
 
@@ -34,6 +34,27 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
+  });
+}
+
+/**
+ * The browser of a test file: launched before its tests, closed after them. Called at the file's
+ * top level; the returned browser forwards to the launched one (it throws if used before).
+ */
+export function suiteBrowser(): Browser {
+  let launched: Browser | undefined;
+  beforeAll(async () => {
+    launched = await launchBrowser();
+  });
+  afterAll(async () => {
+    await launched?.close();
+  });
+  return new Proxy({} as Browser, {
+    get(_target, property) {
+      if (!launched) throw new Error('the suite browser is used before its tests start');
+      const value: unknown = Reflect.get(launched, property, launched);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(launched) : value;
+    },
   });
 }
 
