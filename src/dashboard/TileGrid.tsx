@@ -15,7 +15,6 @@ type Build = () => void;
 /** Tells tile slots when they come into view; a slot builds its tile once and keeps it. */
 class LazyBuilder {
   private readonly slots = new Map<Element, Build>();
-  private readonly indexes = new Map<Element, number>();
   private observer: IntersectionObserver | undefined;
 
   connect(root: HTMLElement | null): void {
@@ -33,16 +32,14 @@ class LazyBuilder {
     for (const element of this.slots.keys()) this.observer.observe(element);
   }
 
-  add(element: Element, index: number, build: Build): void {
+  add(element: Element, build: Build): void {
     this.slots.set(element, build);
-    this.indexes.set(element, index);
     if (typeof IntersectionObserver === 'undefined') build();
     else this.observer?.observe(element);
   }
 
   remove(element: Element): void {
     this.slots.delete(element);
-    this.indexes.delete(element);
     this.observer?.unobserve(element);
   }
 
@@ -90,13 +87,8 @@ export function firstScreenTiles(segments: readonly GridSegment[], width: number
   return found.sort((a, b) => a - b);
 }
 
-/** What a slot of a pre-rendered first screen knows: whether it is drawn, and how its picture loads. */
-interface PrerenderedSlot {
-  readonly built: boolean;
-  readonly picture: PictureLoading | undefined;
-}
-
-const PrerenderedSlotsContext = createContext<ReadonlyMap<number, PrerenderedSlot> | null>(null);
+/** The first screen's tiles, drawn at once: each tile's index, with how its picture loads. */
+const FirstScreenSlotsContext = createContext<ReadonlyMap<number, PictureLoading | undefined> | null>(null);
 
 export interface TileGridProps {
   readonly tiles: readonly DashboardTile[];
@@ -119,8 +111,8 @@ export function TileGrid({ tiles, onOpen }: TileGridProps) {
   // The tiles the first screen shows are built in the grid's first render, their places worked out
   // from the layout rules and the screen's size (no layout is forced); the observer builds the rest.
   // Built in a later pass, they would cost a second, synchronous render in the first commit.
-  const prerendered = useMemo(
-    () => (prerender ? prerenderedSlots(segments, prerender) : firstScreenSlots(segments, appWindow.screenSize())),
+  const firstScreen = useMemo(
+    () => firstScreenSlots(segments, prerender ?? appWindow.screenSize(), prerender !== null),
     [segments, prerender, appWindow],
   );
 
@@ -131,13 +123,13 @@ export function TileGrid({ tiles, onOpen }: TileGridProps) {
 
   return (
     <LazyBuilderContext.Provider value={builder}>
-      <PrerenderedSlotsContext.Provider value={prerendered}>
+      <FirstScreenSlotsContext.Provider value={firstScreen}>
         <div ref={grid} className="dashboard-grid" role="list" style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
           {segments.map((segment) => (
             <Segment key={segmentKey(segment)} segment={segment} onOpen={onOpen} />
           ))}
         </div>
-      </PrerenderedSlotsContext.Provider>
+      </FirstScreenSlotsContext.Provider>
     </LazyBuilderContext.Provider>
   );
 }
@@ -181,22 +173,13 @@ function Segment({ segment, onOpen }: { segment: GridSegment; onOpen: (tile: Das
 }
 
 /**
- * A pre-rendered first screen draws the tiles of its screen size; the first picture among them
- * loads first and at high priority, the others lazily.
+ * The tiles of a first screen of `screen`'s size, drawn at once. Drawn ahead of time (the launch
+ * screen), the first picture among them loads first and at high priority, the others lazily; in
+ * the live app its pictures load as the browser decides.
  */
-function prerenderedSlots(segments: readonly GridSegment[], screen: PrerenderedScreen): ReadonlyMap<number, PrerenderedSlot> {
-  const slots = new Map<number, PrerenderedSlot>();
-  let first = true;
-  for (const index of firstScreenTiles(segments, screen.width, screen.height)) {
-    slots.set(index, { built: true, picture: first ? 'priority' : 'lazy' });
-    first = false;
-  }
-  return slots;
-}
-
-/** The live app's first screen: its tiles drawn at once, their pictures loading as the browser decides. */
-function firstScreenSlots(segments: readonly GridSegment[], screen: { readonly width: number; readonly height: number }): ReadonlyMap<number, PrerenderedSlot> {
-  return new Map(firstScreenTiles(segments, screen.width, screen.height).map((index) => [index, { built: true, picture: undefined }]));
+function firstScreenSlots(segments: readonly GridSegment[], screen: PrerenderedScreen, prerendered: boolean): ReadonlyMap<number, PictureLoading | undefined> {
+  const loading = (first: boolean): PictureLoading | undefined => (prerendered ? (first ? 'priority' : 'lazy') : undefined);
+  return new Map(firstScreenTiles(segments, screen.width, screen.height).map((index, i) => [index, loading(i === 0)]));
 }
 
 /** Height of a content-sized tile before it is built, so the grid scrolls to roughly the right length. */
@@ -222,17 +205,17 @@ interface TileSlotProps {
 
 const TileSlot = memo(function TileSlot({ placed, onOpen, place }: TileSlotProps) {
   const builder = useContext(LazyBuilderContext);
-  const prerendered = useContext(PrerenderedSlotsContext)?.get(placed.index);
+  const firstScreen = useContext(FirstScreenSlotsContext);
   const ref = useRef<HTMLDivElement>(null);
-  const [built, setBuilt] = useState(builder === null || prerendered?.built === true);
-  const picture = prerendered?.picture;
+  const [built, setBuilt] = useState(builder === null || firstScreen?.has(placed.index) === true);
+  const picture = firstScreen?.get(placed.index);
 
   useLayoutEffect(() => {
     const element = ref.current;
     if (!builder || !element || built) return undefined;
-    builder.add(element, placed.index, () => setBuilt(true));
+    builder.add(element, () => setBuilt(true));
     return () => builder.remove(element);
-  }, [builder, built, placed.index]);
+  }, [builder, built]);
 
   const { tile, columns, cellCount } = placed;
   // Full width is the whole grid; a cell is half of it, so c cells are c / columns of the tile's width.
