@@ -2,6 +2,7 @@ import Paper from '@mui/material/Paper';
 import { keyframes, styled, useTheme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { inertOthers } from '../../platform/inertOthers';
 import { cssColour } from '../theme/css';
 
 const fadeIn = keyframes`from { opacity: 0; }`;
@@ -38,16 +39,8 @@ export function InertModal({ labelledBy, dir, children }: InertModalProps) {
   const root = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const own = root.current;
-    if (!body || !own) return;
-    const madeInert: Element[] = [];
-    for (const sibling of Array.from(body.children)) {
-      if (sibling === own || sibling.hasAttribute('inert') || sibling.tagName === 'SCRIPT' || sibling.tagName === 'NOSCRIPT') continue;
-      sibling.setAttribute('inert', '');
-      madeInert.push(sibling);
-    }
-    return () => {
-      for (const element of madeInert) element.removeAttribute('inert');
-    };
+    if (!body || !own) return undefined;
+    return inertOthers(body, own);
   }, [body]);
   const colours = theme.app?.source.colours;
   return (

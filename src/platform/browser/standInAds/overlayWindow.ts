@@ -1,3 +1,4 @@
+import { inertOthers } from '../../inertOthers';
 import type { BackClaims, ScreenCover } from '../../ScreenCover';
 
 export interface OverlayHost {
@@ -38,13 +39,7 @@ export function openOverlayWindow(host: OverlayHost, label: { readonly labelledB
   } satisfies Partial<CSSStyleDeclaration>);
 
   const previousFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-  const madeInert: HTMLElement[] = [];
-  for (const child of Array.from(doc.body.children)) {
-    if (child instanceof HTMLElement && !child.inert) {
-      child.inert = true;
-      madeInert.push(child);
-    }
-  }
+  const restore = inertOthers(doc.body);
   doc.body.appendChild(root);
   const uncover = host.cover.cover();
   const claim = host.back.open(onBack);
@@ -57,7 +52,7 @@ export function openOverlayWindow(host: OverlayHost, label: { readonly labelledB
       closed = true;
       host.back.close(claim);
       root.remove();
-      for (const element of madeInert) element.inert = false;
+      restore();
       uncover();
       if (previousFocus?.isConnected) previousFocus.focus({ preventScroll: true });
     },

@@ -95,14 +95,14 @@ describe('the stand-in interstitial', () => {
     expect(dialog.textContent).toContain('Test Ad');
     const close = dialog.querySelector('button[aria-label="Close ad"]') as HTMLButtonElement;
     expect(document.activeElement).toBe(close);
-    expect(app.inert).toBe(true);
+    expect(app.hasAttribute('inert')).toBe(true);
     expect(w.cover.covered).toBe(true);
     expect(w.back.open.size).toBe(1);
     close.click();
     close.click();
     expect(log).toEqual(['impression', 'dismissed']);
     expect(document.querySelector('[role="dialog"]')).toBeNull();
-    expect(app.inert).toBe(false);
+    expect(app.hasAttribute('inert')).toBe(false);
     expect(w.cover.covered).toBe(false);
     expect(w.back.open.size).toBe(0);
     expect(document.activeElement).toBe(tile);
