@@ -172,6 +172,12 @@ export function injectLaunchScreen(html: string, rendered: Rendered, fontRules =
     .replace('<div id="root"></div>', `${body}<div id="root"></div>`);
 }
 
+/** An inline script element of `code`, refusing code that would end the element early. */
+function scriptElement(code: string, what: string): string {
+  if (/<\/script/i.test(code)) throw new Error(`the ${what} would end its own element`);
+  return `<script>${code}</script>`;
+}
+
 /**
  * Replaces the app's module script and its module preloads (Vite's tags in the head) by an inline
  * script at the end of the body that starts the app once the launch screen's first picture has been
@@ -192,12 +198,11 @@ export function deferAppStart(html: string, startFunction: string, shrink: (code
     `longestWaitMs:${LONGEST_WAIT_MS}`,
     `reloads:${START_RELOADS}`,
   ].join(',');
-  const script = shrink(`(${startFunction})(document,window,{${plan}});`);
-  if (/<\/script/i.test(script)) throw new Error('the start script would end its own element');
+  const script = scriptElement(shrink(`(${startFunction})(document,window,{${plan}});`), 'start script');
   let page = html.replace(entry[0], '');
   for (const preload of preloads) page = page.replace(preload[0], '');
   if (!/<\/body>/.test(page)) throw new Error('index.html has no body end for the start script');
-  return page.replace('</body>', `<script>${script}</script>\n  </body>`);
+  return page.replace('</body>', `${script}\n  </body>`);
 }
 
 /**
@@ -213,11 +218,10 @@ export function checkDirectionEarly(
   shrink: (code: string) => string = (code) => code,
 ): string {
   const plan = `{direction:${JSON.stringify(direction)},rtl:${JSON.stringify(rtl)},className:${JSON.stringify(OTHER_DIRECTION_CLASS)}}`;
-  const script = shrink(`(${checkFunction})(document.documentElement,navigator.languages||[navigator.language],${plan});`);
-  if (/<\/script/i.test(script)) throw new Error('the direction check would end its own element');
+  const script = scriptElement(shrink(`(${checkFunction})(document.documentElement,navigator.languages||[navigator.language],${plan});`), 'direction check');
   const rule = `.${OTHER_DIRECTION_CLASS} #${LAUNCH_SCREEN_ID} main>:not([aria-hidden="true"]){visibility:hidden}`;
   if (!/<\/head>/.test(html)) throw new Error('index.html has no head for the direction check');
-  return html.replace('</head>', `<style>${rule}</style><script>${script}</script></head>`);
+  return html.replace('</head>', `<style>${rule}</style>${script}</head>`);
 }
 
 /**
