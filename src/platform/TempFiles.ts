@@ -62,7 +62,7 @@ export class BlobTempFiles implements TempFiles {
     // The asset bundle hands out one buffer per asset, so a repeated write is usually the same buffer.
     if (existing && (existing.source === bytes || sameBytes(existing.bytes, bytes))) return existing.url;
     const copy = new Uint8Array(bytes);
-    const url = this.urls.create(new Blob([copy], { type: sniffImageType(copy) }));
+    const url = this.objectAddress(copy);
     this.entries.set(name, { bytes: copy, source: bytes, url });
     if (existing) this.urls.revoke(existing.url);
     return url;
@@ -73,7 +73,7 @@ export class BlobTempFiles implements TempFiles {
   }
 
   pictureAddress(bytes: Uint8Array): HeldAddress {
-    const url = this.urls.create(new Blob([new Uint8Array(bytes)], { type: sniffImageType(bytes) }));
+    const url = this.objectAddress(new Uint8Array(bytes));
     let released = false;
     return {
       url,
@@ -87,6 +87,11 @@ export class BlobTempFiles implements TempFiles {
 
   address(name: string): string | undefined {
     return this.entries.get(name)?.url;
+  }
+
+  /** An object address for bytes of their own (not shared with the caller), typed by what they hold. */
+  private objectAddress(bytes: Uint8Array<ArrayBuffer>): string {
+    return this.urls.create(new Blob([bytes], { type: sniffImageType(bytes) }));
   }
 
   /** Names written so far. */
