@@ -176,11 +176,6 @@ export async function settle(page) {
   );
 }
 
-/** `import("./x.js")` targets of a built chunk. */
-function dynamicImports(code) {
-  return [...new Set([...code.matchAll(/\bimport\(\s*["'`](\.{1,2}\/[^"'`]+\.js)["'`]\s*\)/g)].map((m) => m[1]))];
-}
-
 /** Static `import … from "./x.js"` targets of a built chunk (dynamic `import()` is left out). */
 export function staticImports(code) {
   const found = new Set();
@@ -206,21 +201,17 @@ export function firstScreenJs(dist, alsoLoaded = []) {
     ...[...start.matchAll(/preloads:\[([^\]]*)\]/g)].flatMap((m) => JSON.parse(`[${m[1]}]`).map((href) => href.replace(/^\.?\//, ''))),
   ];
   const seen = new Map();
-  const visit = (relative, entry = false) => {
+  const visit = (relative) => {
     const path = relative.replace(/^\.\//, '');
     if (seen.has(path)) return;
     const code = readFileSync(join(dist, path));
     seen.set(path, { raw: code.length, gzip: gzipSync(code, { level: 9 }).length });
     const dir = path.includes('/') ? path.slice(0, path.lastIndexOf('/') + 1) : '';
-    const text = code.toString('utf8');
-    // The page's entry only starts the app: what it imports, even by import(), always loads.
-    const targets = entry ? [...staticImports(text), ...dynamicImports(text)] : staticImports(text);
-    for (const target of targets) visit(new URL(target, `file:///${dir}`).pathname.slice(1));
+    for (const target of staticImports(code.toString('utf8'))) visit(new URL(target, `file:///${dir}`).pathname.slice(1));
   };
   const assets = readdirSync(join(dist, 'assets'));
   const extra = alsoLoaded.flatMap((prefix) => assets.filter((name) => name.startsWith(`${prefix}-`) && name.endsWith('.js')).map((name) => `assets/${name}`));
-  for (const entry of entries) visit(entry, true);
-  for (const chunk of [...started, ...preloads, ...extra]) visit(chunk);
+  for (const chunk of [...entries, ...started, ...preloads, ...extra]) visit(chunk);
   const chunks = [...seen].map(([path, size]) => ({ path, ...size }));
   return { chunks, raw: chunks.reduce((s, c) => s + c.raw, 0), gzip: chunks.reduce((s, c) => s + c.gzip, 0) };
 }
