@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { appUrl, collectErrors, CURRENT, newAppContext, screenshot, suiteBrowser, tapTile } from './support/browser';
+import { appUrl, collectErrors, CURRENT, newAppContext, replaceBundledPage, screenshot, suiteBrowser, tapTile } from './support/browser';
 
 /* A bundled reading page whose script turns hostile: it tries every way out of the web view. */
 
@@ -15,14 +15,7 @@ const browser = suiteBrowser();
 describe('web view isolation', () => {
   it("a page's script reaches neither the app's window, document, storage nor services, and cannot navigate or open windows", async () => {
     const context = await newAppContext(browser, { blockServiceWorkers: true, licenceAccepted: false, preferences: { rateApp_doNotOpenAgain: false } });
-    await context.route(
-      (url) => url.pathname.endsWith(`/downloaded_assets${MORNING}/index.html`),
-      (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: ESCAPE_PAGE }),
-    );
-    await context.route(
-      (url) => url.pathname.endsWith(`/downloaded_assets${MORNING}/escape-attempts.js`),
-      (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: ESCAPE_SCRIPT }),
-    );
+    await replaceBundledPage(context, MORNING, ESCAPE_PAGE, { 'escape-attempts.js': ESCAPE_SCRIPT });
     // Were the policy to let it through, this remote script would run and say so.
     let remoteFetched = false;
     await context.route('https://scripts.example.invalid/**', (route) => {

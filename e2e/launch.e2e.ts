@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, collectErrors, CURRENT, newAppContext, screenshot, SETTLED, suiteBrowser } from './support/browser';
 
 const browser = suiteBrowser();
@@ -58,6 +58,19 @@ function pixelDifference(page: Page, a: Buffer, b: Buffer): Promise<number> {
   );
 }
 
+/** Holds every request for the app's code until the returned function is called. */
+async function holdAppCode(context: BrowserContext): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 describe('launch screen', () => {
   it('is in the built index.html beside the live root, with the first picture preloaded, and one inline start the policy allows', () => {
     const html = readFileSync(new URL('../dist/index.html', import.meta.url), 'utf8');
@@ -96,14 +109,7 @@ describe('launch screen', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     // Hold the app's code back, so the launch screen can be looked at on its own.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppCode(context);
     const page = await context.newPage();
     const errors = collectErrors(page);
     await page.goto(appUrl(), { waitUntil: 'commit' });
@@ -158,14 +164,7 @@ describe('launch screen', () => {
 
   it('on a phone drawn left to right shows only its page background, never its mirror image', async () => {
     const context = await newAppContext(browser, { locale: 'en-US', blockServiceWorkers: true });
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppCode(context);
     const page = await context.newPage();
     const errors = collectErrors(page);
     await page.goto(appUrl(), { waitUntil: 'commit' });

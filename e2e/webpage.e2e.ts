@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { collectErrors, CURRENT, newAppContext, openApp, screenshot, suiteBrowser, tapTile } from './support/browser';
+import { collectErrors, CURRENT, newAppContext, openApp, replaceBundledPage, screenshot, suiteBrowser, tapTile } from './support/browser';
 import { TOOLKIT_TEXTS } from '../src/app/toolkitTexts';
 
 const HOME = '/dashboard_1700000000_0a1b2c3d4e';
@@ -123,14 +123,7 @@ async function fresh(prepare?: (context: BrowserContext) => Promise<void>): Prom
 async function openScriptedPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const opened = await fresh(async (context) => {
     await context.route('**/sw.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }));
-    await context.route(
-      (url) => url.pathname.endsWith(`/downloaded_assets${MORNING}/index.html`),
-      (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: SCRIPTED_PAGE }),
-    );
-    await context.route(
-      (url) => url.pathname.endsWith(`/downloaded_assets${MORNING}/scripted-page.js`),
-      (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: SCRIPTED_SCRIPT }),
-    );
+    await replaceBundledPage(context, MORNING, SCRIPTED_PAGE, { 'scripted-page.js': SCRIPTED_SCRIPT });
   });
   await tapTile(opened.page, 'أذكار الصباح');
   await waitForTop(opened.page, MORNING, 2);

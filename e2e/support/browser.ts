@@ -58,6 +58,23 @@ export function suiteBrowser(): Browser {
   });
 }
 
+/**
+ * Serves `html` in place of the bundled reading page `<dir>/index.html`, and each of `scripts`
+ * (file name → text) beside it: a test's own page, loaded where the app loads its pages.
+ */
+export async function replaceBundledPage(context: BrowserContext, dir: string, html: string, scripts: Readonly<Record<string, string>>): Promise<void> {
+  await context.route(
+    (url) => url.pathname.endsWith(`/downloaded_assets${dir}/index.html`),
+    (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
+  );
+  for (const [name, body] of Object.entries(scripts)) {
+    await context.route(
+      (url) => url.pathname.endsWith(`/downloaded_assets${dir}/${name}`),
+      (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body }),
+    );
+  }
+}
+
 export interface AppContextOptions {
   readonly locale?: string;
   /** Preference values stored before the app starts (keys without the storage namespace). */
