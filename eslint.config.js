@@ -6,7 +6,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 
-// Browser facilities reach the app only through the ports in src/platform/, wired in src/main.tsx,
+// Browser facilities reach the app only through the ports in src/platform/, wired in src/root/main.tsx,
 // so logic runs in Node tests with fakes and rendering stays pure.
 const browserGlobals = [
   'window', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'caches', 'fetch',
@@ -86,7 +86,7 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: [
       'src/platform/**',
-      'src/main.tsx',
+      'src/root/main.tsx',
       // The service worker is a program of its own, in the worker's global scope.
       'src/serviceWorker/**',
       // Tests drive jsdom and Node directly; the rule guards the code that ships.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, collectErrors, CONFIGURED_EVENT_SERVICE, CURRENT, newAppContext, screenshot, SETTLED, suiteBrowser, tapTile } from './support/browser';
 import { axeViolations } from './support/axe';
-import { ROUTE_ABOUT, ROUTE_HOME, ROUTE_SHORT_SURAHS } from '../src/generated/sampleApp';
+import { ROUTE_ABOUT, ROUTE_HOME, ROUTE_SHORT_SURAHS } from '../src/config/generated/sampleApp';
 
 /*
  * Ads and consent as a user meets them on a phone, served by the browser's stand-in network: the

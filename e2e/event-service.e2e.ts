@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { eventService } from '../src/generated/sampleApp';
+import { eventService } from '../src/config/generated/sampleApp';
 import { collectErrors, CORS, EVENT_SERVICE_ORIGIN, newAppContext, openApp, suiteBrowser } from './support/browser';
 
 interface DiagnosticsWindow {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AUDIO_ELEMENT, collectErrors, CURRENT, newAppContext, openApp, screenshot, SETTLED, suiteBrowser } from './support/browser';
-import * as sample from '../src/generated/sampleApp';
-import { statusBarColour } from '../src/ui/frame/systemBars';
+import * as sample from '../src/config/generated/sampleApp';
+import { statusBarColour } from '../src/frame/systemBars';
 
 /* The app worked by keyboard alone, as with a hardware keyboard or a switch on a phone. */
 

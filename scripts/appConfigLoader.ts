@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Alias } from 'vite';
 
 /** The app's entry, whose configuration module the build steps read. */
-const ENTRY = 'src/main.tsx';
+const ENTRY = 'src/root/main.tsx';
 
 /**
  * The module the entry takes `buildAppConfig` from, so build steps see what the app starts with;

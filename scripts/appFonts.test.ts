@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { buildAppConfig } from '../src/generated/sampleApp';
+import { buildAppConfig } from '../src/config/generated/sampleApp';
 import { faceStylesheet, facesOf, iconCodePointsOf, type Face } from './appFonts';
 import { facesDrawn, firstScreenCharacters, rangeCodePoints } from './launchScreenPlugin';
 

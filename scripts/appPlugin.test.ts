@@ -26,7 +26,7 @@ describe('the app setting', () => {
     const selection = selectApp('');
     expect(selection.app).toBe('apps/sample');
     const config = await configOf(appPlugin(selection));
-    expect(config.resolve?.alias).toEqual([{ find: '@app-config', replacement: join(ROOT, 'src', 'generated', 'sampleApp.ts') }]);
+    expect(config.resolve?.alias).toEqual([{ find: '@app-config', replacement: join(ROOT, 'src', 'config', 'generated', 'sampleApp.ts') }]);
   });
 
   it('names a folder with a description, or says what is missing', () => {

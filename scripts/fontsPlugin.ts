@@ -51,7 +51,7 @@ export function appFontsPlugin(): Plugin {
     async load(id) {
       if (id !== RESOLVED) return undefined;
       const faces = facesOf(await loadAppConfig(config.root, config.mode, config.resolve.alias, config.define));
-      return [...faces.map((face) => `import '${faceStylesheet(face)}';`), "import '/src/ui/theme/fontFaces.css';"].join('\n');
+      return [...faces.map((face) => `import '${faceStylesheet(face)}';`), "import '/src/theme/fontFaces.css';"].join('\n');
     },
     async generateBundle(_options, bundle) {
       if (config.command !== 'build') return;
@@ -60,7 +60,7 @@ export function appFontsPlugin(): Plugin {
       const { MATERIAL_GLYPHS } = await loadAppModule<{ MATERIAL_GLYPHS: ReadonlyMap<number, number> }>(
         config.root,
         config.mode,
-        '/src/ui/theme/Icon.tsx',
+        '/src/theme/Icon.tsx',
       );
       const glyphs = new Map<string, Set<number>>();
       for (const [family, points] of icons) {

@@ -3,12 +3,12 @@ import { createRequire } from 'node:module';
 import { basename, join } from 'node:path';
 import type { IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite';
 import { FACE_PACKAGES, FALLBACK_FAMILY, faceStylesheet, type Face } from './appFonts.ts';
-import { LAUNCH_PICTURE_TIMING, LAUNCH_SCREEN_ID } from '../src/launch/launchIds.ts';
+import { LAUNCH_PICTURE_TIMING, LAUNCH_SCREEN_ID } from '../src/root/launch/launchIds.ts';
 import { loadAppConfig, loadAppModule } from './appConfigLoader.ts';
 
-const RENDERER = '/src/launch/renderLaunchScreen.tsx';
-const START = '/src/launch/startAfterFirstPicture.ts';
-const DIRECTION_CHECK = '/src/launch/markOtherDirection.ts';
+const RENDERER = '/src/root/launch/renderLaunchScreen.tsx';
+const START = '/src/root/launch/startAfterFirstPicture.ts';
+const DIRECTION_CHECK = '/src/root/launch/markOtherDirection.ts';
 const LOCALES = '/src/app/locale.ts';
 /** The class the document takes on a device drawn in the other direction than the launch screen. */
 const OTHER_DIRECTION_CLASS = 'launch-other-direction';
@@ -225,7 +225,7 @@ export function checkDirectionEarly(
 }
 
 /**
- * Draws the home dashboard into the built index.html (see src/launch/): the phone shows it as soon
+ * Draws the home dashboard into the built index.html (see src/root/launch/): the phone shows it as soon
  * as the HTML and the stylesheet have arrived, before any of the app's code has run. It is
  * rendered with the app's own components from the configuration the app is built with.
  */

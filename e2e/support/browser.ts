@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
-import { crashReporting, eventService } from '../../src/generated/sampleApp';
+import { crashReporting, eventService } from '../../src/config/generated/sampleApp';
 
 /** The address the build gives the apps' stream host (it follows STREAM_PORT); tests send it to their own. */
 export const CONFIGURED_STREAM_HOST = `http://127.0.0.1:${process.env.STREAM_PORT || 4174}`;
@@ -160,7 +160,7 @@ async function answerOutsideHosts(context: BrowserContext): Promise<void> {
 
 /** The sample app's Firebase options, as the app reads them (the generator writes them from apps/sample/app.json). */
 export const FIREBASE_OPTIONS = JSON.parse(
-  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'generated', 'public', 'firebase-options.json'), 'utf8'),
+  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'config', 'generated', 'public', 'firebase-options.json'), 'utf8'),
 ) as Record<string, string>;
 
 /** Where Firebase Analytics load their script from. */

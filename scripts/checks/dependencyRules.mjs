@@ -4,13 +4,13 @@
 /** Lowest first; a module may import its own layer and the ones before it. */
 export const LAYERS = [
   { name: 'platform', path: '^src/platform/' },
-  { name: 'config', path: '^src/(config|generated)/' },
-  { name: 'theme', path: '^src/ui/theme/' },
+  { name: 'config', path: '^src/config/' },
+  { name: 'theme', path: '^src/theme/' },
   { name: 'app', path: '^src/app/' },
-  { name: 'frame', path: '^src/ui/frame/' },
+  { name: 'frame', path: '^src/frame/' },
   { name: 'subsystems', path: '^src/(dashboard|audio|webpage|about|ads|telemetry)/' },
   // The launch screen renders the home dashboard at build time and hands it to the live root.
-  { name: 'composition root', path: '^src/(main\\.tsx$|launch/)' },
+  { name: 'composition root', path: '^src/root/' },
 ];
 
 // Named exception 1: the route table names each page's module (loaded on demand) to build the

@@ -46,13 +46,13 @@ const screaming = (id: string): string => id.replace(/([a-z0-9])([A-Z])/g, '$1_$
 const accessor = (name: string): string => (IMPORTED.has(name) ? `${name}Record` : name);
 
 export interface EmitOptions {
-  /** Import path from the emitted module to the runtime's src/ folder ("..", or a longer relative path). */
-  readonly srcImport: string;
+  /** Import path from the emitted module to the runtime's src/config/ folder ("..", or a longer relative path). */
+  readonly configImport: string;
 }
 
 /** The configuration module: one accessor per record, each built on first use and shared afterwards. */
 export function emitModule(d: AppDescription, options: EmitOptions): string {
-  const src = options.srcImport;
+  const config = options.configImport;
   const routeConst = new Map(d.activities.map((a) => [a.route, `ROUTE_${screaming(a.id)}`]));
   const configName = new Map(d.activities.map((a) => [a.route, accessor(`${a.id}Config`)]));
   // Shared records are named by their accessor; an activity's id names its config, entry and route.
@@ -91,16 +91,16 @@ export function emitModule(d: AppDescription, options: EmitOptions): string {
   line('  type AudioPlayerEntry,');
   line('  type DashboardEntry,');
   line('  type WebPageEntry,');
-  line(`} from '${src}/config/appConfig';`);
+  line(`} from '${config}/appConfig';`);
   line('import {');
   for (const name of ['aboutConfig', 'audioPlayerConfig', 'audioTrack', 'buttonTile', 'dashboardConfig', 'drawerConfig', 'drawerDivider', 'drawerEntry', 'iconRef', 'imageRef', 'imageTile', 'serviceRecord', 'tileRef', 'webPageConfig'])
     line(`  ${name},`);
   for (const type of ['AboutConfig', 'AudioPlayerConfig', 'BannerPlacement', 'CrashReportingConfig', 'DashboardConfig', 'DashboardTile', 'DrawerConfig', 'EventServiceConfig', 'InterstitialPlacement', 'LicenceAgreement', 'RatePromptConfig', 'WebPageConfig'])
     line(`  type ${type},`);
-  line(`} from '${src}/config/records';`);
-  line(`import { iconStyle, palette, textStyles, type AppTheme, type Palette, type TextStyleSpec } from '${src}/config/theme';`);
-  line(`import { resolveFont } from '${src}/config/fonts';`);
-  line(`import { buildActivityTheme, buildAppTheme } from '${src}/config/themes';`);
+  line(`} from '${config}/records';`);
+  line(`import { iconStyle, palette, textStyles, type AppTheme, type Palette, type TextStyleSpec } from '${config}/theme';`);
+  line(`import { resolveFont } from '${config}/fonts';`);
+  line(`import { buildActivityTheme, buildAppTheme } from '${config}/themes';`);
   line();
   line('function once<T>(build: () => T): () => T {');
   line('  let built = false;');

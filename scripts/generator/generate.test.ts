@@ -34,12 +34,12 @@ function filesBelow(dir: string, prefix = ''): string[] {
 
 describe('the sample app', () => {
   it('is exactly what the generator emits from apps/sample (change the description, then npm run generate)', () => {
-    const out = join(ROOT, 'src', 'generated');
+    const out = join(ROOT, 'src', 'config', 'generated');
     const plan = planApp('apps/sample', out);
     expect(plan.errors).toEqual([]);
     for (const [path, content] of plan.files!) {
       const committed = readFileSync(join(out, path));
-      expect(committed.equals(Buffer.from(content)), `src/generated/${path} differs from the generator's output`).toBe(true);
+      expect(committed.equals(Buffer.from(content)), `src/config/generated/${path} differs from the generator's output`).toBe(true);
     }
     // Nothing stale beside it: every generated resource is one the generator writes.
     expect(filesBelow(join(out, 'public')).map((p) => `public/${p}`).sort()).toEqual(
@@ -53,7 +53,7 @@ describe('the sample app', () => {
   });
 
   it('emits streamed tracks under the local stream host as addresses the build can move', () => {
-    const module = planApp('apps/sample', join(ROOT, 'src', 'generated')).files!.get('sampleApp.ts') as string;
+    const module = planApp('apps/sample', join(ROOT, 'src', 'config', 'generated')).files!.get('sampleApp.ts') as string;
     expect(module).toContain("typeof __STREAM_HOST__ === 'string' ? __STREAM_HOST__ : 'http://127.0.0.1:4174'");
     expect(module).toContain('location: `${STREAM_HOST}/streams/recitation-1.mp3`');
     expect(module).not.toMatch(/'http:\/\/127\.0\.0\.1:4174\/streams/);

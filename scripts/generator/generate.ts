@@ -34,10 +34,10 @@ export function planApp(appDir: string, outDir = generatedDirFor(appDir)): Gener
   const { description, errors } = validateDescription(raw, dir);
   if (!description) return { file, errors: errors.map((e: DescriptionError) => formatError(file, e)) };
 
-  let srcImport = posix(relative(outDir, join(ROOT, 'src')));
-  if (!srcImport.startsWith('.')) srcImport = `./${srcImport}`;
+  let configImport = posix(relative(outDir, join(ROOT, 'src', 'config')));
+  if (!configImport.startsWith('.')) configImport = `./${configImport}`;
   const files = new Map<string, string | Buffer>();
-  files.set(moduleFileFor(appDir), emitModule(description, { srcImport }));
+  files.set(moduleFileFor(appDir), emitModule(description, { configImport }));
   files.set('public/manifest.webmanifest', emitManifest(description));
   files.set('public/firebase-options.json', emitFirebaseOptions(description));
   for (const icon of description.webApp.icons) files.set(`public/icons/${basename(icon.src)}`, readFileSync(join(dir, icon.src)));

@@ -11,7 +11,7 @@ export const DESCRIPTION_FILE = 'app.json';
 /** Where an app's generated files go: the sample's are committed, every other app's are not. */
 export function generatedDirFor(appDir: string): string {
   const dir = resolve(ROOT, appDir);
-  return dir === resolve(ROOT, DEFAULT_APP) ? join(ROOT, 'src', 'generated') : join(ROOT, '.apps', basename(dir));
+  return dir === resolve(ROOT, DEFAULT_APP) ? join(ROOT, 'src', 'config', 'generated') : join(ROOT, '.apps', basename(dir));
 }
 
 /** The generated configuration module's file name: "sample" gives sampleApp.ts. */

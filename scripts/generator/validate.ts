@@ -3,7 +3,7 @@ import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { z } from 'zod';
 import { FONT_CATALOGUE } from '../../src/config/fonts.ts';
-import { MATERIAL_GLYPHS } from '../../src/ui/theme/Icon.tsx';
+import { MATERIAL_GLYPHS } from '../../src/theme/Icon.tsx';
 import { fontCodePoints } from './fontCodePoints.ts';
 import { appDescription, type AppDescription } from './schema.ts';
 
@@ -30,7 +30,7 @@ export function formatError(file: string, error: DescriptionError): string {
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const fonts = (path: string) => join(root, 'node_modules', path);
 
-/** The icon fonts the app bundles (see src/ui/theme/fontFaces.css), by configured family name. */
+/** The icon fonts the app bundles (see src/theme/fontFaces.css), by configured family name. */
 const ICON_FONT_FILES: Readonly<Record<string, string>> = {
   FontAwesome5: fonts('@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2'),
   FontAwesome5_Solid: fonts('@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2'),

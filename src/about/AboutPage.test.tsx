@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfigContext, ServicesContext } from '../app/context';
 import { testServices } from '../app/testing/testServices';
 import { imageRef, type AboutConfig } from '../config/records';
-import { aboutConfigRecord, buildAppConfig } from '../generated/sampleApp';
-import { muiThemeFor } from '../ui/theme/muiTheme';
+import { aboutConfigRecord, buildAppConfig } from '../config/generated/sampleApp';
+import { muiThemeFor } from '../theme/muiTheme';
 import { AboutBody } from './AboutPage';
 
 function mount(config: AboutConfig, launch: (url: string) => Promise<void>) {

@@ -4,8 +4,8 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useAppConfig, useServices } from '../app/context';
 import type { AboutConfig } from '../config/records';
-import { ActivityFrame } from '../ui/frame/ActivityFrame';
-import { cssColour } from '../ui/theme/css';
+import { ActivityFrame } from '../frame/ActivityFrame';
+import { cssColour } from '../theme/css';
 
 export interface AboutPageProps {
   readonly config: AboutConfig;

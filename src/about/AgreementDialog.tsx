@@ -6,7 +6,7 @@ import type { LicenceAgreement } from '../config/records';
 import { decodeLicenceBody } from './licenceBody';
 import { LicenceBodyView } from './LicenceBodyView';
 import { useDialogBack } from '../app/useDialogBack';
-import { InertModal } from '../ui/frame/InertModal';
+import { InertModal } from '../frame/InertModal';
 
 // The toolkit dialog's title, content and action rows, drawn alike. The agreement shows on a first
 // start, over the first screen: the toolkit's modal stack would add its code to the first screen's.

@@ -1,7 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { fillLicenceBody } from './licenceBody';
-import { focusRingOf } from '../ui/theme/muiTheme';
+import { focusRingOf } from '../theme/muiTheme';
 
 // The text stays inside its own box: paint containment clips anything that would reach past it
 // (over the title or the buttons), and wide content scrolls sideways instead of widening the dialog.

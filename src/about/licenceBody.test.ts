@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { buildAppConfig } from '../generated/sampleApp';
+import { buildAppConfig } from '../config/generated/sampleApp';
 import { decodeLicenceBody, fillLicenceBody, LICENCE_NOT_BASE64, LICENCE_NOT_UTF8 } from './licenceBody';
 import { sanitizeLicenceHtml } from './licencePurify';
 import { ALLOWED_ATTR, ALLOWED_TAGS } from './licenceRules';

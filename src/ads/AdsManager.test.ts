@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appConfig, type AppConfig } from '../config/appConfig';
 import type { BannerPlacement, InterstitialPlacement } from '../config/records';
-import * as sample from '../generated/sampleApp';
+import * as sample from '../config/generated/sampleApp';
 import type { NavigationListener } from '../app/AppNavigator';
 import { AdsManager, INITIALIZE_LIMIT_MS } from './AdsManager';
 import { ADS_EXCEPTION_HINT } from './adsException';

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ActivityConfig } from '../config/records';
-import * as sample from '../generated/sampleApp';
+import * as sample from '../config/generated/sampleApp';
 import { BannerServicesContext, type BannerServices } from './AdsContext';
 import { BannerArea } from './BannerArea';
 import { BannerRegistry } from './BannerRegistry';

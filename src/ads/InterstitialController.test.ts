@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppNavigator } from '../app/AppNavigator';
 import { webPageConfig, type ActivityConfig, type InterstitialPlacement } from '../config/records';
-import * as sample from '../generated/sampleApp';
+import * as sample from '../config/generated/sampleApp';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import type { CrashReporter } from '../telemetry/CrashReporter';
 import {

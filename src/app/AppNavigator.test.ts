@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import * as sample from '../generated/sampleApp';
+import * as sample from '../config/generated/sampleApp';
 import type { ActivityConfig } from '../config/records';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import type { CrashHint, CrashReporter } from '../telemetry/CrashReporter';

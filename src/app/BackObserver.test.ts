@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import * as sample from '../generated/sampleApp';
+import * as sample from '../config/generated/sampleApp';
 import { activityEntry } from '../config/appConfig';
 import { webPageConfig, type ActivityConfig } from '../config/records';
 import { BackObserver } from './BackObserver';

@@ -4,7 +4,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { AppConfig } from '../config/appConfig';
-import { muiThemeFor } from '../ui/theme/muiTheme';
+import { muiThemeFor } from '../theme/muiTheme';
 import { AppConfigContext, ServicesContext, ShellPartsContext, type AppServices, type ShellParts } from './context';
 import type { AppLocale } from './locale';
 import { toolkitTextsFor, ToolkitTextsContext } from './toolkitTexts';

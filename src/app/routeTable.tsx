@@ -11,7 +11,7 @@ import {
 } from '../config/appConfig';
 import type { ActivityConfig } from '../config/records';
 import { DashboardPage } from '../dashboard/DashboardPage';
-import { cssColour } from '../ui/theme/css';
+import { cssColour } from '../theme/css';
 import { useAppConfig, usePageTheme, useServices } from './context';
 import { LoadBoundary, LoadFailed } from './LoadBoundary';
 import { useNavigator, usePageRoute } from './navigation';

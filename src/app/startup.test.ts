@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildAppConfig } from '../generated/sampleApp';
+import { buildAppConfig } from '../config/generated/sampleApp';
 import { BufferedLogs, diagnosticPrint, setDiagnosticPrint } from '../platform/logs';
 import { MemoryStorage, StoragePreferences } from '../platform/Preferences';
 import { AnalyticsLogger, LocalAnalyticsAgent } from '../telemetry/AnalyticsLogger';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import * as sample from '../generated/sampleApp';
+import * as sample from './generated/sampleApp';
 import { activityEntry, appConfigEquals, findActivity, resolveEntry, tileFor } from './appConfig';
 import { activityConfigEquals, dashboardConfig, imageRef, webPageConfig, type DashboardConfig } from './records';
 

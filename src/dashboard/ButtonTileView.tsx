@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ButtonTile, DashboardTile } from '../config/records';
-import { cssTextStyle } from '../ui/theme/muiTheme';
+import { cssTextStyle } from '../theme/muiTheme';
 import { pictureLoadingProps, type PictureLoading } from './prerender';
 
 export interface ButtonTileViewProps {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { useAppConfig, useServices } from '../app/context';
 import { pagePusher, useNavigator, usePageRoute } from '../app/navigation';
 import type { DashboardConfig, DashboardTile } from '../config/records';
-import { DashboardFrame } from '../ui/frame/DashboardFrame';
+import { DashboardFrame } from '../frame/DashboardFrame';
 import { TileGrid } from './TileGrid';
 import { resolveTiles, unresolvedTileMessage } from './tiles';
 

@@ -3,9 +3,9 @@ import TouchRippleRender, { type TouchRippleActions, type TouchRippleProps } fro
 import { useTheme } from '@mui/material/styles';
 import { useRef, type ComponentType, type PointerEvent, type RefAttributes } from 'react';
 import type { DashboardTile, ImageTile } from '../config/records';
-import { cssTextStyle, FOCUS_RING_WIDTH } from '../ui/theme/muiTheme';
+import { cssTextStyle, FOCUS_RING_WIDTH } from '../theme/muiTheme';
 import { pictureLoadingProps, type PictureLoading } from './prerender';
-import { cssColour } from '../ui/theme/css';
+import { cssColour } from '../theme/css';
 
 // The module exports a forwardRef component; its declaration names the render function instead.
 const TouchRipple = TouchRippleRender as unknown as ComponentType<TouchRippleProps & RefAttributes<TouchRippleActions>>;

@@ -1,7 +1,7 @@
 import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { DashboardTile } from '../config/records';
 import { useServices } from '../app/context';
-import { useFrameScrollElement } from '../ui/frame/DashboardFrame';
+import { useFrameScrollElement } from '../frame/DashboardFrame';
 import { ButtonTileView } from './ButtonTileView';
 import { ImageTileView } from './ImageTileView';
 import { usePrerenderedScreen, type PictureLoading, type PrerenderedScreen } from './prerender';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import * as sample from '../generated/sampleApp';
+import * as sample from '../config/generated/sampleApp';
 import { activityEntry } from '../config/appConfig';
 import { buttonTile, dashboardConfig, imageTile, tileRef, type DashboardTile, type ImageTile } from '../config/records';
 import { clampedColumns, layoutTiles, resolveTiles, stackedTiles, type PlacedTile } from './tiles';

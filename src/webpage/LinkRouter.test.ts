@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { activityEntry } from '../config/appConfig';
 import { audioPlayerConfig, dashboardConfig, webPageConfig, type ActivityConfig, type WebPageConfig } from '../config/records';
-import * as sample from '../generated/sampleApp';
+import * as sample from '../config/generated/sampleApp';
 import type { Navigator, PageContext } from '../app/navigation';
 import { AssetNotFoundError } from '../platform/AssetBundle';
 import { CouldNotLaunchError } from './ExternalLauncher';

@@ -3,7 +3,7 @@ import { useAppConfig, useServices, type AppServices } from '../app/context';
 import { usePageContext, useWillPop, type PageContext } from '../app/navigation';
 import { copyWebPageConfig, type WebPageConfig } from '../config/records';
 import type { AppConfig } from '../config/appConfig';
-import { ActivityFrame } from '../ui/frame/ActivityFrame';
+import { ActivityFrame } from '../frame/ActivityFrame';
 import { LinkRouter } from './LinkRouter';
 import { WebPageScreenState } from './WebPageScreenState';
 import { WebView } from './WebView';

@@ -6,7 +6,7 @@ import { usePageContext } from '../../app/navigation';
 import { useHolder } from '../../app/state/useHolder';
 import { withMenuActions, type AudioPlayerConfig } from '../../config/records';
 import type { Timers } from '../../platform/time';
-import { ActivityFrame } from '../../ui/frame/ActivityFrame';
+import { ActivityFrame } from '../../frame/ActivityFrame';
 import type { AudioPlayerState } from '../AudioPlayerState';
 import { setAsActions } from '../setAs/setAsActions';
 import type { RingtoneKind, SoundSetter } from '../setAs/setAsSound';

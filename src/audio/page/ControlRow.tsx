@@ -4,7 +4,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, type Ref } from 'react';
 import { useHolder } from '../../app/state/useHolder';
 import type { AudioPlayerState } from '../AudioPlayerState';
-import { Icon } from '../../ui/theme/Icon';
+import { Icon } from '../../theme/Icon';
 import type { PlayerControllerPort } from './controllerPort';
 import { PlayButton } from './PlayButton';
 import { LIST_ICON, LOOP_ICON, NEXT_ICON, PREVIOUS_ICON } from './playerIcons';

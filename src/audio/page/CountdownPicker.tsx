@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
-import { focusRingOf, focusRingStyle } from '../../ui/theme/muiTheme';
+import { focusRingOf, focusRingStyle } from '../../theme/muiTheme';
 
 const ITEM = 40;
 const VISIBLE = 5;

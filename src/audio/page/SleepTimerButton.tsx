@@ -6,7 +6,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { useHolder, type Readable } from '../../app/state/useHolder';
 import type { AudioPlayerState } from '../AudioPlayerState';
-import { Icon } from '../../ui/theme/Icon';
+import { Icon } from '../../theme/Icon';
 import type { PlayerControllerPort } from './controllerPort';
 import { CountdownPicker, countdownSeconds, type CountdownValue } from './CountdownPicker';
 import { sleepTimerLabel } from './playerText';

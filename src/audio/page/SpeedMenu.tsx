@@ -8,7 +8,7 @@ import type { AudioPlayerState } from '../AudioPlayerState';
 import type { PlayerControllerPort } from './controllerPort';
 import { speedLabel } from './playerText';
 import { useDialogBack } from '../../app/useDialogBack';
-import { useMenuContainer } from '../../ui/frame/menuContainer';
+import { useMenuContainer } from '../../frame/menuContainer';
 
 const SPEED_TOOLTIP = 'Change playback speed';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import * as sample from '../../generated/sampleApp';
-import { drawerConfig } from '../../config/records';
-import { palette, primaryContainerOf, TEXT_STYLE_SLOTS, type Palette } from '../../config/theme';
-import { resolveFont, UnknownFontFamilyError } from '../../config/fonts';
+import * as sample from '../config/generated/sampleApp';
+import { drawerConfig } from '../config/records';
+import { palette, primaryContainerOf, TEXT_STYLE_SLOTS, type Palette } from '../config/theme';
+import { resolveFont, UnknownFontFamilyError } from '../config/fonts';
 import { muiThemeOptions } from './muiTheme';
-import { appBarColourOf, buildActivityTheme, buildAppTheme, drawerTheme, isOpaque, themeFromPalette } from '../../config/themes';
+import { appBarColourOf, buildActivityTheme, buildAppTheme, drawerTheme, isOpaque, themeFromPalette } from '../config/themes';
 
 const content = sample.contentPalette();
 

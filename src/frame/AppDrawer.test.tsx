@@ -3,11 +3,11 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ServicesContext } from '../../app/context';
-import { testServices } from '../../app/testing/testServices';
-import { NavigatorContext, type Navigator } from '../../app/navigation';
-import type { ActivityConfig } from '../../config/records';
-import * as sample from '../../generated/sampleApp';
+import { ServicesContext } from '../app/context';
+import { testServices } from '../app/testing/testServices';
+import { NavigatorContext, type Navigator } from '../app/navigation';
+import type { ActivityConfig } from '../config/records';
+import * as sample from '../config/generated/sampleApp';
 import { muiThemeFor } from '../theme/muiTheme';
 import AppDrawer from './AppDrawer';
 

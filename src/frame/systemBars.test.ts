@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import * as sample from '../../generated/sampleApp';
+import * as sample from '../config/generated/sampleApp';
 import { composite, statusBarColour } from './systemBars';
 
 describe('status bar colour', () => {
@@ -25,8 +25,8 @@ describe('status bar colour', () => {
 
 describe('installed app colours', () => {
   it("the manifest's and the first paint's status-bar colour are the home page's", () => {
-    const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
-    const manifest = JSON.parse(readFileSync(join(root, 'src', 'generated', 'public', 'manifest.webmanifest'), 'utf8')) as { theme_color: string; background_color: string };
+    const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+    const manifest = JSON.parse(readFileSync(join(root, 'src', 'config', 'generated', 'public', 'manifest.webmanifest'), 'utf8')) as { theme_color: string; background_color: string };
     const home = statusBarColour(sample.homeTheme());
     expect(manifest.theme_color).toBe(home);
     expect(readFileSync(join(root, 'index.html'), 'utf8')).toContain(`<meta name="theme-color" content="${home}"`);

@@ -1,7 +1,7 @@
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
-import type { AppTheme, TextStyleSlot, TextStyleSpec } from '../../config/theme';
-import { primaryContainerOf } from '../../config/theme';
-import { appBarColourOf, isOpaque, withOpacity } from '../../config/themes';
+import type { AppTheme, TextStyleSlot, TextStyleSpec } from '../config/theme';
+import { primaryContainerOf } from '../config/theme';
+import { appBarColourOf, isOpaque, withOpacity } from '../config/themes';
 import { cssColour, cssFontFamily } from './css';
 
 /** Which material 2018 typography variant each configured slot drives. */

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { ManualTimers } from '../platform/testing/ManualTimers';
+import { ManualTimers } from '../../platform/testing/ManualTimers';
 import { startAfterFirstPicture, type StartPlan, type StartWindow } from './startAfterFirstPicture';
 
 type Start = typeof startAfterFirstPicture;

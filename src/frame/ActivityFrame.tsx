@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ActivityConfig } from '../../config/records';
+import type { ActivityConfig } from '../config/records';
 import { plainFrameActions } from './frameActions';
 import { PageFrame } from './PageFrame';
 

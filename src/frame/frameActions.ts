@@ -1,5 +1,5 @@
-import { freeze } from '../../config/equality';
-import { materialIcon, type ActivityConfig, type DashboardConfig, type MenuAction, type NavigationMode } from '../../config/records';
+import { freeze } from '../config/equality';
+import { materialIcon, type ActivityConfig, type DashboardConfig, type MenuAction, type NavigationMode } from '../config/records';
 
 export const ABOUT_ICON = materialIcon(0xe33d);
 export const SHARE_ICON = materialIcon(0xe593);

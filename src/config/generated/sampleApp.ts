@@ -15,7 +15,7 @@ import {
   type AudioPlayerEntry,
   type DashboardEntry,
   type WebPageEntry,
-} from '../config/appConfig';
+} from '../appConfig';
 import {
   aboutConfig,
   audioPlayerConfig,
@@ -43,10 +43,10 @@ import {
   type LicenceAgreement,
   type RatePromptConfig,
   type WebPageConfig,
-} from '../config/records';
-import { iconStyle, palette, textStyles, type AppTheme, type Palette, type TextStyleSpec } from '../config/theme';
-import { resolveFont } from '../config/fonts';
-import { buildActivityTheme, buildAppTheme } from '../config/themes';
+} from '../records';
+import { iconStyle, palette, textStyles, type AppTheme, type Palette, type TextStyleSpec } from '../theme';
+import { resolveFont } from '../fonts';
+import { buildActivityTheme, buildAppTheme } from '../themes';
 
 function once<T>(build: () => T): () => T {
   let built = false;

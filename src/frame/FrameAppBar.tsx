@@ -4,13 +4,13 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useState } from 'react';
-import type { MenuAction } from '../../config/records';
+import type { MenuAction } from '../config/records';
 import type { ActionMenuItem } from './OverflowMenu';
 import { cssTextStyle, focusRingOf, focusRingStyle } from '../theme/muiTheme';
 import { cssColour } from '../theme/css';
 import { Icon } from '../theme/Icon';
-import { useToolkitTexts } from '../../app/toolkitTexts';
-import { LoadBoundary, LoadFailed } from '../../app/LoadBoundary';
+import { useToolkitTexts } from '../app/toolkitTexts';
+import { LoadBoundary, LoadFailed } from '../app/LoadBoundary';
 import { BACK_ICON, MENU_ICON, MORE_ICON, presentActions, type Leading } from './frameActions';
 
 // Only pages with an overflow or a pop-up action need the menu's code.

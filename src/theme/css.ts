@@ -1,6 +1,6 @@
-import { FALLBACK_FONT_STACK, FONT_CATALOGUE } from '../../config/fonts';
-import { alphaOf } from '../../config/themes';
-import type { Argb } from '../../config/theme';
+import { FALLBACK_FONT_STACK, FONT_CATALOGUE } from '../config/fonts';
+import { alphaOf } from '../config/themes';
+import type { Argb } from '../config/theme';
 
 /** A CSS url() for an asset path, quoted so no path text can end the value early. */
 export function cssUrl(path: string): string {

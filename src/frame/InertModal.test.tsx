@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import * as sample from '../../generated/sampleApp';
+import * as sample from '../config/generated/sampleApp';
 import { muiThemeFor } from '../theme/muiTheme';
 import { InertModal } from './InertModal';
 

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { usePageRoute } from '../../app/navigation';
-import type { DashboardConfig } from '../../config/records';
+import { usePageRoute } from '../app/navigation';
+import type { DashboardConfig } from '../config/records';
 import { dashboardFrameActions } from './frameActions';
 import { PageFrame } from './PageFrame';
 

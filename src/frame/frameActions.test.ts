@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import * as sample from '../../generated/sampleApp';
-import { aboutConfig, dashboardConfig, materialIcon, webPageConfig, type MenuAction } from '../../config/records';
+import * as sample from '../config/generated/sampleApp';
+import { aboutConfig, dashboardConfig, materialIcon, webPageConfig, type MenuAction } from '../config/records';
 import {
   aboutAction,
   dashboardFrameActions,

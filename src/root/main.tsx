@@ -2,59 +2,59 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { startTransition, StrictMode } from 'react';
 import { buildAppConfig } from '@app-config';
-import type { AppConfig } from './config/appConfig';
-import { AppNavigator } from './app/AppNavigator';
-import { AgreementGate, preloadDialogs } from './about/AgreementGate';
-import { BannerArea } from './ads/BannerArea';
-import { AppRoot } from './app/AppRoot';
-import { createStartup } from './app/startup';
-import type { AppServices, ShellParts } from './app/context';
-import type { Platform } from './app/services';
-import { FetchAssetBundle } from './platform/AssetBundle';
-import { DocumentLifecycle } from './platform/AppLifecycle';
-import { BrowserAppCloser } from './platform/AppCloser';
-import { BrowserAppWindow } from './platform/AppWindow';
-import { BrowserDeviceInfo } from './platform/DeviceInfo';
-import { FetchHttpClient } from './platform/HttpClient';
-import { BufferedLogs } from './platform/logs';
-import { MethodChannels } from './platform/MethodChannel';
-import { StoragePreferences } from './platform/Preferences';
-import { BrowserScreenOrientation } from './platform/ScreenOrientation';
-import { WebShareSheet } from './platform/ShareSheet';
-import { browserTimers, cryptoRandom, systemClock } from './platform/time';
-import { BrowserUrlLauncher } from './platform/UrlLauncher';
-import { lazyWebViews } from './platform/browser/lazyWebViews';
-import { ExternalLauncher } from './webpage/ExternalLauncher';
-import { RatePromptController } from './about/RatePromptController';
-import { ShareController } from './about/ShareController';
-import { ActivePlayerHolder, audioNavigationObserver } from './audio/ActivePlayerHolder';
-import { AudioHandlerHolder } from './audio/AudioHandlerHolder';
-import { audioServiceSettings } from './audio/audioServiceSettings';
-import { lazyAudio } from './platform/browser/lazyAudio';
-import { MusicMetadataId3Reader } from './platform/Id3Reader';
-import { BlobTempFiles } from './platform/TempFiles';
-import { MemoryFileStore } from './platform/FileStore';
-import { browserStoragePermission } from './platform/StoragePermission';
-import { downloadOffer, RINGTONE_CHANNEL, ringtoneChannelStandIn } from './platform/browser/RingtoneChannel';
-import { AnalyticsLogger, LocalAnalyticsAgent } from './telemetry/AnalyticsLogger';
-import { ClientCrashReporter } from './telemetry/CrashReporter';
-import { AnalyticsObserver } from './telemetry/AnalyticsObserver';
-import { FIREBASE_OPTIONS_RESOURCE, ResourceFirebaseApp } from './telemetry/FirebaseApp';
-import type { AdsManager } from './ads/AdsManager';
-import { reportAdsException } from './ads/adsException';
-import { BannerServicesContext, type BannerServices } from './ads/AdsContext';
-import { BannerRegistry } from './ads/BannerRegistry';
-import { dialogBackStackFor } from './app/useDialogBack';
-import { GDPR_DIALOG_CHANNEL, UMP_OUTDATE_CHANNEL } from './platform/ads/consentChannelNames';
-import { lazyAdsPlatform } from './platform/ads/lazyAdsPlatform';
-import { DEFAULT_STAND_IN_SETTINGS, parseStandInSettings } from './platform/browser/standInAds/standInSettings';
-import { diagnosticPrint } from './platform/logs';
-import { MissingPluginError } from './platform/MethodChannel';
-import { ScreenCover } from './platform/ScreenCover';
+import type { AppConfig } from '../config/appConfig';
+import { AppNavigator } from '../app/AppNavigator';
+import { AgreementGate, preloadDialogs } from '../about/AgreementGate';
+import { BannerArea } from '../ads/BannerArea';
+import { AppRoot } from '../app/AppRoot';
+import { createStartup } from '../app/startup';
+import type { AppServices, ShellParts } from '../app/context';
+import type { Platform } from '../app/services';
+import { FetchAssetBundle } from '../platform/AssetBundle';
+import { DocumentLifecycle } from '../platform/AppLifecycle';
+import { BrowserAppCloser } from '../platform/AppCloser';
+import { BrowserAppWindow } from '../platform/AppWindow';
+import { BrowserDeviceInfo } from '../platform/DeviceInfo';
+import { FetchHttpClient } from '../platform/HttpClient';
+import { BufferedLogs } from '../platform/logs';
+import { MethodChannels } from '../platform/MethodChannel';
+import { StoragePreferences } from '../platform/Preferences';
+import { BrowserScreenOrientation } from '../platform/ScreenOrientation';
+import { WebShareSheet } from '../platform/ShareSheet';
+import { browserTimers, cryptoRandom, systemClock } from '../platform/time';
+import { BrowserUrlLauncher } from '../platform/UrlLauncher';
+import { lazyWebViews } from '../platform/browser/lazyWebViews';
+import { ExternalLauncher } from '../webpage/ExternalLauncher';
+import { RatePromptController } from '../about/RatePromptController';
+import { ShareController } from '../about/ShareController';
+import { ActivePlayerHolder, audioNavigationObserver } from '../audio/ActivePlayerHolder';
+import { AudioHandlerHolder } from '../audio/AudioHandlerHolder';
+import { audioServiceSettings } from '../audio/audioServiceSettings';
+import { lazyAudio } from '../platform/browser/lazyAudio';
+import { MusicMetadataId3Reader } from '../platform/Id3Reader';
+import { BlobTempFiles } from '../platform/TempFiles';
+import { MemoryFileStore } from '../platform/FileStore';
+import { browserStoragePermission } from '../platform/StoragePermission';
+import { downloadOffer, RINGTONE_CHANNEL, ringtoneChannelStandIn } from '../platform/browser/RingtoneChannel';
+import { AnalyticsLogger, LocalAnalyticsAgent } from '../telemetry/AnalyticsLogger';
+import { ClientCrashReporter } from '../telemetry/CrashReporter';
+import { AnalyticsObserver } from '../telemetry/AnalyticsObserver';
+import { FIREBASE_OPTIONS_RESOURCE, ResourceFirebaseApp } from '../telemetry/FirebaseApp';
+import type { AdsManager } from '../ads/AdsManager';
+import { reportAdsException } from '../ads/adsException';
+import { BannerServicesContext, type BannerServices } from '../ads/AdsContext';
+import { BannerRegistry } from '../ads/BannerRegistry';
+import { dialogBackStackFor } from '../app/useDialogBack';
+import { GDPR_DIALOG_CHANNEL, UMP_OUTDATE_CHANNEL } from '../platform/ads/consentChannelNames';
+import { lazyAdsPlatform } from '../platform/ads/lazyAdsPlatform';
+import { DEFAULT_STAND_IN_SETTINGS, parseStandInSettings } from '../platform/browser/standInAds/standInSettings';
+import { diagnosticPrint } from '../platform/logs';
+import { MissingPluginError } from '../platform/MethodChannel';
+import { ScreenCover } from '../platform/ScreenCover';
 import { LaunchHandOff } from './launch/LaunchHandOff';
 import { handOffLaunchScreen } from './launch/handOffLaunchScreen';
 import { LAUNCH_SCREEN_ID } from './launch/launchIds';
-import { afterLoadAndIdle } from './platform/afterLoad';
+import { afterLoadAndIdle } from '../platform/afterLoad';
 
 const logs = new BufferedLogs(import.meta.env.DEV ? console : undefined);
 
@@ -86,11 +86,11 @@ const appWindow = new BrowserAppWindow(window);
 // The ads network and its consent platform: the native plugin inside a native shell, else the
 // browser's stand-in. Their code is fetched now, beside the start-up, not with the first screen.
 const adsPlatform = lazyAdsPlatform(() =>
-  import('./platform/ads/selectAdsPlatform').then(({ selectAdsPlatform }) =>
+  import('../platform/ads/selectAdsPlatform').then(({ selectAdsPlatform }) =>
     selectAdsPlatform({
-      native: () => import('./platform/capacitor/capacitorAds').then(({ nativeAdsPlatform }) => nativeAdsPlatform(window)),
+      native: () => import('../platform/capacitor/capacitorAds').then(({ nativeAdsPlatform }) => nativeAdsPlatform(window)),
       browser: () =>
-        import('./platform/browser/standInAds/standInAds').then(({ createStandInAds }) =>
+        import('../platform/browser/standInAds/standInAds').then(({ createStandInAds }) =>
           createStandInAds({
             document,
             storage: localStorageOrNone,
@@ -107,11 +107,11 @@ const adsPlatform = lazyAdsPlatform(() =>
 void adsPlatform.ready().catch((error: unknown) => logs.developer('Ads platform not loaded', error));
 
 // The web view's code loads with the first page shown (or once the first screen is idle).
-const webViews = lazyWebViews(() => import('./platform/browser/SandboxedWebViewSurface').then(({ sandboxedWebViews }) => sandboxedWebViews));
+const webViews = lazyWebViews(() => import('../platform/browser/SandboxedWebViewSurface').then(({ sandboxedWebViews }) => sandboxedWebViews));
 
 // The audio engine and the media session load with the first playlist start, not with the first screen.
 const audio = lazyAudio(() =>
-  import('./platform/browser/browserAudio').then(({ createBrowserAudio }) =>
+  import('../platform/browser/browserAudio').then(({ createBrowserAudio }) =>
     createBrowserAudio({
       assetUrl: (path) => platform.assets.url(path),
       clock: systemClock,
@@ -168,13 +168,13 @@ const analyticsAgent = new LocalAnalyticsAgent(logs);
 const analyticsLogger = new AnalyticsLogger(analyticsAgent);
 // The crash-reporting SDK is its own chunk: start-up loads it first, but the first screen's code stays small.
 const crashReporter = new ClientCrashReporter({
-  loadClient: () => import('./platform/browser/sentryCrashClient').then(({ createSentryCrashClient }) => createSentryCrashClient()),
+  loadClient: () => import('../platform/browser/sentryCrashClient').then(({ createSentryCrashClient }) => createSentryCrashClient()),
   timers: platform.timers,
   logs,
 });
 // Firebase and its options are fetched after the ads phase, never with the first screen.
 const firebase = new ResourceFirebaseApp({
-  loadSdk: () => import('./platform/browser/firebaseSdk').then(({ firebaseSdk }) => firebaseSdk),
+  loadSdk: () => import('../platform/browser/firebaseSdk').then(({ firebaseSdk }) => firebaseSdk),
   loadOptions: () => platform.assets.loadText(FIREBASE_OPTIONS_RESOURCE),
   online: () =>
     navigator.onLine ? Promise.resolve() : new Promise<void>((resolve) => window.addEventListener('online', () => resolve(), { once: true })),
@@ -194,7 +194,7 @@ const bannerServices: BannerServices = {
 };
 
 // The ads phase's own code comes in a chunk of its own, fetched from here on, beside the start-up.
-const adsStartupCode = import('./ads/adsStartup');
+const adsStartupCode = import('../ads/adsStartup');
 adsStartupCode.catch(() => undefined);
 const ads: { manager?: AdsManager } = {};
 
@@ -331,7 +331,7 @@ if (import.meta.env.MODE === 'test') {
     crashReporter,
     services,
     ads: Object.assign(ads, { bannerRegistry, screenCover }),
-    audio: { liveEngines: () => audio.liveEngines(), controllers: () => import('./audio/AudioPlayerController') },
+    audio: { liveEngines: () => audio.liveEngines(), controllers: () => import('../audio/AudioPlayerController') },
   };
 }
 // Start-up runs in a task of its own after the one that evaluated this code: on a slow phone,
@@ -343,7 +343,7 @@ if (import.meta.env.MODE !== 'test') {
   const testVariant = pageParameters.get('config');
   if (testVariant === null) begin();
   else
-    void import('./generated/testVariants').then(({ variantBuilder, variantCrashSampleRate }) => {
+    void import('../config/generated/testVariants').then(({ variantBuilder, variantCrashSampleRate }) => {
       buildConfig = variantBuilder(testVariant) ?? buildAppConfig;
       crashSampleRate = variantCrashSampleRate(testVariant);
       return startup.main();
@@ -356,6 +356,6 @@ if (import.meta.env.MODE !== 'test') {
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   afterLoadAndIdle(window, () => {
     const notRegistered = (error: unknown) => logs.developer('Service worker not registered', error);
-    import('./app/updates/appUpdates').then(({ startAppUpdates }) => startAppUpdates({ win: window, scriptUrl: './sw.js', onError: notRegistered }), notRegistered);
+    import('../app/updates/appUpdates').then(({ startAppUpdates }) => startAppUpdates({ win: window, scriptUrl: './sw.js', onError: notRegistered }), notRegistered);
   });
 }

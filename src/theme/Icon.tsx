@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { IconRef } from '../../config/records';
+import type { IconRef } from '../config/records';
 
 /** CSS family names of the bundled icon fonts (declared in fontFaces.css). */
 const ICON_FONT_FAMILIES: Readonly<Record<string, string>> = {

@@ -2,7 +2,7 @@ import Paper from '@mui/material/Paper';
 import { keyframes, styled, useTheme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { inertOthers } from '../../platform/inertOthers';
+import { inertOthers } from '../platform/inertOthers';
 import { cssColour } from '../theme/css';
 
 const fadeIn = keyframes`from { opacity: 0; }`;

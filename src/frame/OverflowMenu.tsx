@@ -1,9 +1,9 @@
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
-import type { IconRef } from '../../config/records';
+import type { IconRef } from '../config/records';
 import { Icon } from '../theme/Icon';
-import { useDialogBack } from '../../app/useDialogBack';
+import { useDialogBack } from '../app/useDialogBack';
 import { useMenuContainer } from './menuContainer';
 
 /** One row of an app-bar menu: an overflowing action, or an entry of an action's pop-up. */

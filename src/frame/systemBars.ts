@@ -1,5 +1,5 @@
-import type { AppTheme, Argb } from '../../config/theme';
-import { alphaOf, appBarColourOf } from '../../config/themes';
+import type { AppTheme, Argb } from '../config/theme';
+import { alphaOf, appBarColourOf } from '../config/themes';
 
 function hex(colour: Argb): string {
   return `#${(colour & 0xffffff).toString(16).padStart(6, '0')}`;

@@ -1,10 +1,10 @@
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useCallback, useEffect, useId, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { useAppConfig, usePageTheme, useServices, useShellParts } from '../../app/context';
-import { LoadBoundary, LoadFailed } from '../../app/LoadBoundary';
-import { usePageContext, usePageRoute } from '../../app/navigation';
-import { pageLabelOf } from '../../config/appConfig';
-import type { ActivityConfig, MenuAction } from '../../config/records';
+import { useAppConfig, usePageTheme, useServices, useShellParts } from '../app/context';
+import { LoadBoundary, LoadFailed } from '../app/LoadBoundary';
+import { usePageContext, usePageRoute } from '../app/navigation';
+import { pageLabelOf } from '../config/appConfig';
+import type { ActivityConfig, MenuAction } from '../config/records';
 import { muiThemeFor } from '../theme/muiTheme';
 import { cssColour, cssUrl } from '../theme/css';
 import { FrameAppBar } from './FrameAppBar';

@@ -3,7 +3,7 @@
  * The composition root loads this module only when the page address names a variant
  * (`?config=<name>`); a name that is not listed here starts the sample app as usual.
  */
-import { activityEntry, appConfig, type ActivityEntry, type AppConfig } from '../config/appConfig';
+import { activityEntry, appConfig, type ActivityEntry, type AppConfig } from '../appConfig';
 import {
   audioPlayerConfig,
   audioTrack,
@@ -20,7 +20,7 @@ import {
   type DashboardTile,
   type LicenceAgreement,
   type MenuAction,
-} from '../config/records';
+} from '../records';
 import * as sample from './sampleApp';
 
 function withEntry(activities: readonly ActivityEntry[], route: string, replace: (entry: ActivityEntry) => ActivityEntry): ActivityEntry[] {
