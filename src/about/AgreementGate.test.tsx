@@ -152,7 +152,7 @@ describe('AgreementGate', () => {
     prefs.items.set('app.rateApp_minimumDate', JSON.stringify({ t: 'i', v: 1000 }));
     const rate = new RatePromptController({
       preferences: new StoragePreferences(() => prefs),
-      clock: { now: () => 5000 },
+      clock: { now: () => 5000, monotonic: () => 5000 },
       urlLauncher: { canLaunch: async () => true, launch: async () => true },
       logs: new BufferedLogs(),
       crashReporter: testServices().crashReporter,

@@ -14,7 +14,7 @@ const CONFIG: RatePromptConfig = { minDays: 1, remindDays: 2, storeId: 'org.exam
 /** One device: storage that survives restarts, a clock the test moves, and what went out. */
 function device() {
   const storage = new MemoryStorage();
-  const clock = { time: T0, now: () => clock.time };
+  const clock = { time: T0, now: () => clock.time, monotonic: () => clock.time };
   const launched: { url: string; mode?: LaunchMode }[] = [];
   const reports: unknown[] = [];
   const logs = new BufferedLogs();

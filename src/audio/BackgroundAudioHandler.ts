@@ -127,6 +127,10 @@ export class BackgroundAudioHandler implements MediaHandler {
     return this.engine.pause();
   }
 
+  currentPositionMs(): number {
+    return this.engine.currentPositionMs;
+  }
+
   seek(positionMs: number): Promise<void> {
     return this.engine.seek(positionMs);
   }

@@ -59,6 +59,11 @@ export interface MediaHandler {
   seek(positionMs: number): Promise<void>;
   skipToNext(): Promise<void>;
   skipToPrevious(): Promise<void>;
+  /**
+   * The engine's position now, in ms. The system extrapolates the position it is given; its seek
+   * buttons start from this reading rather than from an estimate of ours.
+   */
+  currentPositionMs?(): number;
 }
 
 /** Settings the media service is started with. */

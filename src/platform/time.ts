@@ -1,7 +1,12 @@
-/** Wall-clock time, so tests can move it. */
+/** Time readings, so tests can move them. */
 export interface Clock {
-  /** Milliseconds since the Unix epoch. */
+  /** Milliseconds since the Unix epoch: for dates that are stored or sent. The user may move it. */
   now(): number;
+  /**
+   * Milliseconds from an arbitrary origin that only ever moves forward at the real rate: for every
+   * duration, deadline and estimate, which a wall-clock jump would otherwise stretch or skip.
+   */
+  monotonic(): number;
 }
 
 export interface TimerHandle {
@@ -18,7 +23,7 @@ export interface Random {
   next(): number;
 }
 
-export const systemClock: Clock = { now: () => Date.now() };
+export const systemClock: Clock = { now: () => Date.now(), monotonic: () => globalThis.performance.now() };
 
 export const browserTimers: Timers = {
   setTimeout(callback, ms) {

@@ -119,7 +119,7 @@ function world(options: { config?: Partial<EventServiceConfig>; answers?: Answer
     const reporter = new EventReporter(controller, serviceConfig(options.config), {
       lifecycle,
       http,
-      clock: { now: () => now },
+      clock: { now: () => now, monotonic: () => now },
       timers,
       random: { next: () => draws.shift() ?? 0 },
       logs,

@@ -25,6 +25,11 @@ export class FakeTime implements Clock, Timers {
     return this.current;
   }
 
+  /** Moves with `now`: these tests never jump the wall clock. */
+  monotonic(): number {
+    return this.current;
+  }
+
   setTimeout(callback: () => void, ms: number): TimerHandle {
     const id = this.nextId++;
     this.entries.set(id, { due: this.current + ms, callback });

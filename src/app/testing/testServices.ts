@@ -37,12 +37,13 @@ export function testServices(overrides: TestServicesOverrides = {}): AppServices
     loadBytes: (path) => Promise.reject(new AssetNotFoundError(path, 404)),
     loadText: (path) => Promise.reject(new AssetNotFoundError(path, 404)),
   };
+  const timers = new ManualTimers();
   const platform: Platform = {
     preferences: new StoragePreferences(() => new MemoryStorage()),
     assets,
     logs,
-    clock: { now: () => 0 },
-    timers: new ManualTimers(),
+    clock: timers.clock,
+    timers,
     window: new FakeAppWindow(),
     random: { next: () => 0.5 },
     urlLauncher: { canLaunch: async () => true, launch: async () => true },

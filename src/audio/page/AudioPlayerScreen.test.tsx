@@ -46,6 +46,7 @@ function mount({ config = shortSurahsConfig(), direction = 'rtl', strict = false
   };
   const platform = {
     timers,
+    clock: timers.clock,
     logs,
     orientation: {
       setAllowed: async (o: readonly Orientation[]) => {

@@ -5,7 +5,7 @@ import { useServices } from '../../app/context';
 import { usePageContext } from '../../app/navigation';
 import { useHolder } from '../../app/state/useHolder';
 import { withMenuActions, type AudioPlayerConfig } from '../../config/records';
-import type { Timers } from '../../platform/time';
+import type { Clock, Timers } from '../../platform/time';
 import { ActivityFrame } from '../../frame/ActivityFrame';
 import type { AudioPlayerState } from '../AudioPlayerState';
 import { setAsActions } from '../setAs/setAsActions';
@@ -68,17 +68,17 @@ function usePageController(config: AudioPlayerConfig, create: PlayerControllerFa
 }
 
 /** The sleep timer lives as long as the page's controller and pauses it when the time is up. */
-function usePageSleepTimer(controller: PlayerControllerPort | undefined, timers: Timers): SleepTimerController | undefined {
+function usePageSleepTimer(controller: PlayerControllerPort | undefined, timers: Timers, clock: Clock): SleepTimerController | undefined {
   const [sleepTimer, setSleepTimer] = useState<SleepTimerController | undefined>(undefined);
   useEffect(() => {
     if (!controller) return undefined;
-    const made = new SleepTimerController(timers, () => void controller.pause());
+    const made = new SleepTimerController(timers, clock, () => void controller.pause());
     setSleepTimer(made);
     return () => {
       setSleepTimer(undefined);
       made.dispose();
     };
-  }, [controller, timers]);
+  }, [controller, timers, clock]);
   return sleepTimer;
 }
 
@@ -98,7 +98,7 @@ export function AudioPlayerScreen({ config, createController, soundSetter }: Aud
     return () => void platform.orientation.setAllowed(ALL_ORIENTATIONS).catch(() => undefined);
   }, [platform]);
 
-  const sleepTimer = usePageSleepTimer(controller, platform.timers);
+  const sleepTimer = usePageSleepTimer(controller, platform.timers, platform.clock);
 
   const { show: showSnackBar, hide: hideSnackBar } = snackBar;
   useEffect(() => {

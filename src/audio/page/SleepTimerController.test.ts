@@ -6,13 +6,9 @@ import { ManualTimers } from '../../platform/testing/ManualTimers';
 function setUp() {
   const timers = new ManualTimers();
   const pauses: number[] = [];
-  let now = 0;
-  const timer = new SleepTimerController(timers, () => pauses.push(now));
+  const timer = new SleepTimerController(timers, timers.clock, () => pauses.push(timers.clock.monotonic()));
   const advance = (ms: number) => {
-    for (let i = 0; i < ms; i += 1000) {
-      now += 1000;
-      timers.advance(1000);
-    }
+    for (let i = 0; i < ms; i += 1000) timers.advance(1000);
   };
   return { timers, pauses, timer, advance };
 }
@@ -54,6 +50,30 @@ describe('SleepTimerController', () => {
     expect(timers.pending).toBe(1);
     advance(2000);
     expect(pauses).toHaveLength(1);
+  });
+
+  // A 10 s countdown pauses 11 s after Ok (one second after the label reached zero), or, when the
+  // thread was held past that, the moment it runs again.
+  it.each([
+    ['the main thread is held for 6 s', 6000, 11_000],
+    ['a hidden tab runs its timers once a minute', 60_000, 62_000],
+  ])('lost ticks never stretch it: %s', (_, heldMs, pausedAt) => {
+    const { timer, pauses, timers } = setUp();
+    timer.start(10);
+    timers.advance(2000);
+    timers.block(heldMs);
+    timers.advance(20_000);
+    expect(pauses).toEqual([pausedAt]);
+  });
+
+  it('the label follows the deadline after lost ticks', () => {
+    const { timer, timers } = setUp();
+    timer.start(10);
+    timers.advance(2000);
+    timers.block(6000);
+    expect(timer.state).toEqual({ running: true, remainingSeconds: 2 });
+    timers.advance(2000);
+    expect(timer.state).toEqual({ running: true, remainingSeconds: 0 });
   });
 
   it('publishes each second once and stops publishing when disposed', () => {

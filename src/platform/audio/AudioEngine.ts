@@ -64,6 +64,8 @@ export interface AudioEngine<T> {
   readonly error$: Observable<AudioEngineError>;
 
   readonly playing: boolean;
+  /** Position of the current item now (ms), read from the player itself. */
+  readonly currentPositionMs: number;
   readonly currentIndex: number | undefined;
   readonly sequence: readonly AudioSource<T>[];
   readonly shuffleEnabled: boolean;

@@ -76,6 +76,9 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   get position(): number {
     return this.positionMs;
   }
+  get currentPositionMs(): number {
+    return this.positionMs;
+  }
   get nextIndex(): number | undefined {
     return this.playlist.nextIndex;
   }

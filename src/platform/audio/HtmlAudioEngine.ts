@@ -156,6 +156,9 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   get playing(): boolean {
     return this.playingIntent;
   }
+  get currentPositionMs(): number {
+    return this.snapshotPosition();
+  }
   get currentIndex(): number | undefined {
     return this.playlist.currentIndex;
   }
@@ -513,11 +516,15 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     return 0;
   }
 
+  private snapshotPosition(): number {
+    return this.loaded && !this.switching ? Math.floor(this.element.currentTime * 1000 + 1e-6) : this.pendingPositionMs;
+  }
+
   private snapshot(): PlaybackEvent {
     return {
       processingState: this.processing,
       playing: this.playingIntent,
-      positionMs: this.loaded && !this.switching ? Math.floor(this.element.currentTime * 1000 + 1e-6) : this.pendingPositionMs,
+      positionMs: this.snapshotPosition(),
       bufferedPositionMs: this.bufferedMs(),
       speed: this.speed,
       currentIndex: this.playlist.currentIndex,

@@ -38,11 +38,12 @@ const state = (over: Partial<MediaPlaybackState>): MediaPlaybackState => ({
 function setUp() {
   const session = new FakeSession();
   let now = 1000;
+  let wall = 1_750_000_000_000;
   const errors: unknown[] = [];
   const service = new MediaSessionService({
     session: () => session,
     createMetadata: (fields: MediaMetadataFields) => ({ ...fields }),
-    clock: { now: () => now },
+    clock: { now: () => wall, monotonic: () => now },
     onError: (e) => errors.push(e),
   });
   const item = new BehaviorSubject<MediaItem | undefined>(undefined);
@@ -57,7 +58,11 @@ function setUp() {
     skipToNext: vi.fn(async () => {}),
     skipToPrevious: vi.fn(async () => {}),
   } satisfies MediaHandler;
-  return { session, service, item, playback, handler, errors, advance: (ms: number) => (now += ms) };
+  const advance = (ms: number) => {
+    now += ms;
+    wall += ms;
+  };
+  return { session, service, item, playback, handler, errors, advance, jumpWallClock: (ms: number) => (wall += ms) };
 }
 
 const track: MediaItem = { id: 'asset:///a.mp3', title: 'سورة الفاتحة', album: '', artist: 'القارئ', artUri: 'blob:app/1', durationMs: 14_000, playable: true };
@@ -157,6 +162,49 @@ describe('MediaSessionService', () => {
     expect(t.handler.seek).toHaveBeenCalledWith(70_000);
   });
 
+  it.each([
+    ['an hour on', 3_600_000, 'seekforward', 40_000],
+    ['an hour back', -3_600_000, 'seekbackward', 20_000],
+  ] as const)('a wall clock moved %s changes no system seek: it starts from the engine position', async (_, jump, action, target) => {
+    const t = setUp();
+    await t.service.start(() => t.handler, { fastForwardIntervalMs: 10_000, rewindIntervalMs: 10_000 } as never);
+    t.item.next({ ...track, durationMs: 360_000 });
+    let enginePosition = 25_000;
+    const handler = Object.assign(t.handler, { currentPositionMs: () => enginePosition });
+    t.playback.next(state({ playing: true, positionMs: 25_000 }));
+    t.advance(5000);
+    enginePosition = 30_000;
+    t.jumpWallClock(jump);
+    t.session.handlers.get(action)!({});
+    expect(handler.seek).toHaveBeenCalledWith(target);
+  });
+
+  it('without an engine reading the estimate runs on the monotonic clock, never the wall clock', async () => {
+    const t = setUp();
+    await t.service.start(() => t.handler, { fastForwardIntervalMs: 10_000, rewindIntervalMs: 10_000 } as never);
+    t.item.next({ ...track, durationMs: 360_000 });
+    t.playback.next(state({ playing: true, positionMs: 25_000 }));
+    t.advance(5000);
+    t.jumpWallClock(3_600_000);
+    t.session.handlers.get('seekforward')!({});
+    expect(t.handler.seek).toHaveBeenCalledWith(40_000);
+  });
+
+  it.each(['loading', 'buffering'] as const)('while %s nothing is heard: the lock screen shows paused, and its clock does not run', async (processingState) => {
+    const t = setUp();
+    await t.service.start(() => t.handler, { fastForwardIntervalMs: 10_000, rewindIntervalMs: 10_000 } as never);
+    t.item.next({ ...track, durationMs: 360_000 });
+    t.playback.next(state({ playing: true, positionMs: 36_000 }));
+    expect(t.session.playbackState).toBe('playing');
+    t.playback.next(state({ playing: true, positionMs: 37_000, processingState }));
+    expect(t.session.playbackState).toBe('paused');
+    t.advance(60_000);
+    t.session.handlers.get('seekforward')!({});
+    expect(t.handler.seek).toHaveBeenCalledWith(47_000);
+    t.playback.next(state({ playing: true, positionMs: 37_000 }));
+    expect(t.session.playbackState).toBe('playing');
+  });
+
   it('a browser without an action still gets the others; a new handler replaces the old one', async () => {
     const t = setUp();
     t.session.unsupported = true;
@@ -190,7 +238,7 @@ describe('MediaSessionService', () => {
   });
 
   it('runs handlers where the browser has no media session', async () => {
-    const service = new MediaSessionService({ session: () => undefined, createMetadata: (f) => f, clock: { now: () => 0 } });
+    const service = new MediaSessionService({ session: () => undefined, createMetadata: (f) => f, clock: { now: () => 0, monotonic: () => 0 } });
     const t = setUp();
     await expect(service.start(() => t.handler, {} as never)).resolves.toBe(t.handler);
     t.playback.next(state({ playing: true }));
@@ -199,7 +247,7 @@ describe('MediaSessionService', () => {
   it('with a scheduler, a burst of changes makes one session update with the latest values', async () => {
     const session = new FakeSession();
     const tasks: (() => void)[] = [];
-    const service = new MediaSessionService({ session: () => session, createMetadata: (f) => ({ ...f }), clock: { now: () => 0 }, schedule: (task) => tasks.push(task) });
+    const service = new MediaSessionService({ session: () => session, createMetadata: (f) => ({ ...f }), clock: { now: () => 0, monotonic: () => 0 }, schedule: (task) => tasks.push(task) });
     const t = setUp();
     await service.start(() => t.handler, {} as never);
     t.item.next(track);

@@ -92,7 +92,7 @@ export class MediaSessionService implements MediaService {
     // its position still dates from when that state was made.
     if (state !== this.lastState) {
       this.lastState = state;
-      this.lastStateAt = this.options.clock.now();
+      this.lastStateAt = this.options.clock.monotonic();
     }
     this.lastItem = item;
     const schedule = this.options.schedule;
@@ -141,7 +141,9 @@ export class MediaSessionService implements MediaService {
           })
         : null;
     }
-    session.playbackState = state.playing ? 'playing' : 'paused';
+    // Loading, buffering or stalled, nothing is heard: a "playing" session would run the lock
+    // screen's clock on (the system counts a paused session at rate 0).
+    session.playbackState = isAudible(state) ? 'playing' : 'paused';
     this.setPosition(session, item?.durationMs && item.durationMs > 0 ? { durationMs: item.durationMs, state } : undefined);
   }
 
@@ -230,11 +232,17 @@ export class MediaSessionService implements MediaService {
   }
 
   private estimatedPositionMs(): number {
+    const reading = this.handler?.currentPositionMs?.();
+    if (reading !== undefined && Number.isFinite(reading)) return Math.max(0, reading);
     const state = this.lastState;
     if (!state) return 0;
-    const elapsed = state.playing ? (this.options.clock.now() - this.lastStateAt) * state.speed : 0;
+    const elapsed = isAudible(state) ? (this.options.clock.monotonic() - this.lastStateAt) * state.speed : 0;
     return state.positionMs + Math.max(0, elapsed);
   }
+}
+
+function isAudible(state: MediaPlaybackState): boolean {
+  return state.playing && state.processingState === 'ready';
 }
 
 /** The service over this browser's media session. */

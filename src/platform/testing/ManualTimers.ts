@@ -1,4 +1,4 @@
-import type { TimerHandle, Timers } from '../time';
+import type { Clock, TimerHandle, Timers } from '../time';
 
 interface Entry {
   readonly id: number;
@@ -12,6 +12,23 @@ export class ManualTimers implements Timers {
   private now = 0;
   private nextId = 1;
   private readonly entries = new Map<number, Entry>();
+
+  /**
+   * A clock that moves with these timers: its monotonic reading is their time, its wall reading
+   * that time after `epochMs` (and `jumpWallClock` moves the wall alone).
+   */
+  readonly clock: Clock & { jumpWallClock(ms: number): void };
+
+  constructor(epochMs = 0) {
+    let wallOffset = epochMs;
+    this.clock = {
+      now: () => wallOffset + this.now,
+      monotonic: () => this.now,
+      jumpWallClock: (ms) => {
+        wallOffset += ms;
+      },
+    };
+  }
 
   setTimeout(callback: () => void, ms: number): TimerHandle {
     return this.add({ id: this.nextId++, due: this.now + ms, callback });
@@ -38,6 +55,22 @@ export class ManualTimers implements Timers {
       next.callback();
     }
     this.now = end;
+  }
+
+  /**
+   * The main thread is held (a long task, a throttled hidden tab) for `ms`: time moves on with no
+   * timer running, then each overdue timer runs once, late, as a browser runs them; a repeating
+   * one skips the beats it missed.
+   */
+  block(ms: number): void {
+    this.now += ms;
+    const overdue = [...this.entries.values()].filter((e) => e.due <= this.now).sort((a, b) => a.due - b.due || a.id - b.id);
+    for (const entry of overdue) {
+      if (!this.entries.has(entry.id)) continue;
+      if (entry.every !== undefined) entry.due = this.now + entry.every;
+      else this.entries.delete(entry.id);
+      entry.callback();
+    }
   }
 
   private add(entry: Entry): TimerHandle {

@@ -33,7 +33,7 @@ function handTimers() {
     }
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
-  return { timers, advance, clock: { now: () => now }, setNow: (t: number) => (now = t) };
+  return { timers, advance, clock: { now: () => now, monotonic: () => now }, setNow: (t: number) => (now = t) };
 }
 
 /** The system back as the dialog back stack hands it out: the newest claim answers. */
