@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LicenceAgreement } from '../config/records';
 import { BufferedLogs } from '../platform/logs';
 import { MemoryStorage, StoragePreferences, type Preferences } from '../platform/Preferences';
+import { SharedMemoryStorage } from '../platform/testing/SharedMemoryStorage';
 import { AgreementGateController, LICENCE_ACCEPTED_KEY } from './AgreementGateController';
 
 const AGREEMENT: LicenceAgreement = { title: 'اتفاقية', body: btoa('<p>terms</p>') };
@@ -15,6 +16,7 @@ function gate(options: { agreement?: LicenceAgreement; stored?: boolean | number
   const inner = new StoragePreferences(() => storage);
   const reads: string[] = [];
   const preferences: Preferences = {
+    changes$: inner.changes$,
     preload: () => inner.preload(),
     getBool: (key) => {
       reads.push(key);
@@ -105,5 +107,40 @@ describe('licence agreement gate', () => {
     const next = gate({ storage: g.storage });
     await next.controller.check();
     expect(next.controller.state.kind).toBe('showAgreement');
+  });
+});
+
+describe('licence agreement gate in two tabs', () => {
+  function tabs() {
+    const shared = new SharedMemoryStorage();
+    const make = () => {
+      const { storage, changes } = shared.tab();
+      return new AgreementGateController(AGREEMENT, {
+        preferences: new StoragePreferences(() => storage, undefined, changes),
+        closer: { close: () => {} },
+        logs: new BufferedLogs(),
+      });
+    };
+    return { first: make(), second: make() };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('ACCEPT in one tab closes the dialog in the other', async () => {
+    const { first, second } = tabs();
+    await Promise.all([first.check(), second.check()]);
+    expect(second.state.kind).toBe('showAgreement');
+    await first.accept();
+    await settle();
+    await settle();
+    expect(second.state).toEqual({ kind: 'accepted' });
+  });
+
+  it('a closed gate follows no other tab', async () => {
+    const { first, second } = tabs();
+    await Promise.all([first.check(), second.check()]);
+    second.close();
+    await first.accept();
+    await settle();
+    expect(second.state.kind).toBe('showAgreement');
   });
 });

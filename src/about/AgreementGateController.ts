@@ -1,3 +1,4 @@
+import { filter, type Subscription } from 'rxjs';
 import { StateHolder } from '../app/state/StateHolder';
 import type { LicenceAgreement } from '../config/records';
 import type { AppCloser } from '../platform/AppCloser';
@@ -28,6 +29,7 @@ const CLOSED: AgreementGateState = { kind: 'closed' };
 export class AgreementGateController {
   readonly holder = new StateHolder<AgreementGateState>(PENDING, stateEquals);
   private checked?: Promise<void>;
+  private readonly otherTabs: Subscription;
 
   constructor(
     private readonly agreement: LicenceAgreement | undefined,
@@ -36,7 +38,10 @@ export class AgreementGateController {
       readonly closer: AppCloser;
       readonly logs: Logs;
     },
-  ) {}
+  ) {
+    // Accepted in another tab: the dialog here has been answered too.
+    this.otherTabs = deps.preferences.changes$.pipe(filter((key) => key === LICENCE_ACCEPTED_KEY)).subscribe(() => void this.followOtherTab());
+  }
 
   get state(): AgreementGateState {
     return this.holder.state;
@@ -75,6 +80,12 @@ export class AgreementGateController {
     if (this.holder.state.kind === 'showAgreement') this.holder.set(ACCEPTED);
   }
 
+  private async followOtherTab(): Promise<void> {
+    if (this.holder.state.kind !== 'showAgreement') return;
+    const accepted = await this.deps.preferences.getBool(LICENCE_ACCEPTED_KEY).catch(() => false);
+    if (accepted === true && this.holder.state.kind === 'showAgreement') this.holder.set(ACCEPTED);
+  }
+
   /** Declining or backing out closes the app; nothing is stored, so the next start asks again. */
   closeApp(): void {
     if (this.holder.state.kind === 'closed') return;
@@ -87,6 +98,7 @@ export class AgreementGateController {
   }
 
   close(): void {
+    this.otherTabs.unsubscribe();
     this.holder.close();
   }
 }

@@ -3,6 +3,7 @@ import type { PageContext } from '../app/navigation';
 import type { RatePromptConfig } from '../config/records';
 import { BufferedLogs } from '../platform/logs';
 import { MemoryStorage, StoragePreferences } from '../platform/Preferences';
+import { SharedMemoryStorage } from '../platform/testing/SharedMemoryStorage';
 import type { LaunchMode, UrlLauncher } from '../platform/UrlLauncher';
 import type { CrashReporter } from '../telemetry/CrashReporter';
 import { DEFAULT_RATE_MESSAGE, RatePromptController } from './RatePromptController';
@@ -262,5 +263,70 @@ describe('rate prompt', () => {
     await new Promise<void>((resolve) => queueMicrotask(resolve));
     await Promise.resolve();
     expect(d.reports).toEqual([failure]);
+  });
+
+  describe('in two tabs', () => {
+    /** Two tabs of one browser: one storage area, each tab told of the other's writes. */
+    function twoTabs() {
+      const shared = new SharedMemoryStorage();
+      const clock = { time: T0, now: () => clock.time, monotonic: () => clock.time };
+      const open = () => {
+        const { storage, changes } = shared.tab();
+        return new RatePromptController({
+          preferences: new StoragePreferences(() => storage, undefined, changes),
+          clock,
+          urlLauncher: { canLaunch: async () => true, launch: async () => true },
+          logs: new BufferedLogs(),
+          crashReporter: { captureException: async () => {} } as unknown as CrashReporter,
+        });
+      };
+      const stored = (key: string) => {
+        const raw = shared.area.items.get(`app.rateApp_${key}`);
+        return raw === undefined ? undefined : (JSON.parse(raw) as { v: unknown }).v;
+      };
+      return { open, clock, stored };
+    }
+    const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it.each([
+      ['before the other tab hears of it', false],
+      ['after the other tab heard of it', true],
+    ])('NO THANKS in one and MAYBE LATER in the other %s: never asked again', async (_, heard) => {
+      const t = twoTabs();
+      await t.open().setUp({ ratePrompt: CONFIG });
+      t.clock.time = T0 + 2 * DAY_MS;
+      const first = t.open();
+      const second = t.open();
+      await Promise.all([first.setUp({ ratePrompt: CONFIG }), second.setUp({ ratePrompt: CONFIG })]);
+      first.check(page());
+      second.check(page());
+      expect([first.dialog.state.open, second.dialog.state.open]).toEqual([true, true]);
+      first.no();
+      await first.engine?.whenSaved();
+      if (heard) {
+        await nextTask();
+        await nextTask();
+        // The question was answered: the other tab's dialog goes away by itself.
+        expect(second.dialog.state.open).toBe(false);
+      }
+      second.later();
+      await second.engine?.whenSaved();
+      expect(t.stored('doNotOpenAgain')).toBe(true);
+      t.clock.time = T0 + 9 * DAY_MS;
+      const weekLater = t.open();
+      await weekLater.setUp({ ratePrompt: CONFIG });
+      weekLater.check(page());
+      expect(weekLater.dialog.state.open).toBe(false);
+    });
+
+    it('counts the launches of both tabs', async () => {
+      const t = twoTabs();
+      const first = t.open();
+      const second = t.open();
+      await first.setUp({ ratePrompt: CONFIG });
+      await second.setUp({ ratePrompt: CONFIG });
+      expect(t.stored('launches')).toBe(2);
+      expect(t.stored('minimumDate')).toBe(T0 + DAY_MS);
+    });
   });
 });

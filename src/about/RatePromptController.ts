@@ -76,6 +76,10 @@ export class RatePromptController {
         },
       );
       this.engineRef = engine;
+      // Answered in another tab (or put off there): the same question here is answered too.
+      engine.changedElsewhere$.subscribe(() => {
+        if (this.dialog.state.open && !engine.shouldOpen()) this.dialog.set(CLOSED);
+      });
       await engine.load();
       await engine.raise('initialized');
       this.readyFlag = true;

@@ -1,4 +1,4 @@
-import { Subject, type Observable } from 'rxjs';
+import { filter, Subject, type Observable } from 'rxjs';
 import type { Preferences } from '../platform/Preferences';
 import type { Clock } from '../platform/time';
 
@@ -22,15 +22,30 @@ export interface RatePromptValues {
   readonly doNotOpenAgain: boolean;
 }
 
+type ValueName = keyof RatePromptValues;
+
+const STORED_NAMES: Readonly<Record<ValueName, string>> = { minimumDate: 'minimumDate', launches: 'launches', doNotOpenAgain: 'doNotOpenAgain' };
+
+interface StoredValues {
+  readonly minimumDate?: number;
+  readonly launches?: number;
+  readonly doNotOpenAgain?: boolean;
+}
+
 /**
- * Counts launches and dates and decides whether the rating prompt may show. Values are read once
- * by `load()`; every event that changes one writes all three back.
+ * Counts launches and dates and decides whether the rate prompt may show. Another tab of the app
+ * shares the stored values, so each event starts from a fresh read and writes only the value it
+ * changes. The user's answers only move one way: "do not open again" never goes back to false,
+ * a reminder date never moves earlier and the launch count never falls, whichever copy is older.
  */
 export class RatePromptEngine {
   private current?: RatePromptValues;
   private writes: Promise<void> = Promise.resolve();
   private readonly eventSubject = new Subject<RateEvent>();
+  private readonly otherTabSubject = new Subject<RatePromptValues>();
   readonly events$: Observable<RateEvent> = this.eventSubject.asObservable();
+  /** The values after another tab changed them. */
+  readonly changedElsewhere$: Observable<RatePromptValues> = this.otherTabSubject.asObservable();
 
   constructor(
     readonly settings: RatePromptSettings,
@@ -40,7 +55,13 @@ export class RatePromptEngine {
       /** A write the store refused; the values stay in memory for this run. */
       readonly onSaveError: (error: unknown) => void;
     },
-  ) {}
+  ) {
+    const keys = new Set(Object.values(STORED_NAMES).map((name) => this.key(name)));
+    deps.preferences.changes$.pipe(filter((key) => keys.has(key))).subscribe(() => {
+      if (!this.current) return;
+      void this.refresh().then((values) => this.otherTabSubject.next(values));
+    });
+  }
 
   private key(name: string): string {
     return this.settings.preferencesPrefix + name;
@@ -55,16 +76,11 @@ export class RatePromptEngine {
   }
 
   async load(): Promise<RatePromptValues> {
-    const { preferences } = this.deps;
-    const [minimumDate, launches, doNotOpenAgain] = await Promise.all([
-      preferences.getInt(this.key('minimumDate')).catch(() => undefined),
-      preferences.getInt(this.key('launches')).catch(() => undefined),
-      preferences.getBool(this.key('doNotOpenAgain')).catch(() => undefined),
-    ]);
+    const stored = await this.readStored();
     this.current = {
-      minimumDate: minimumDate ?? this.now() + this.settings.minDays * DAY_MS,
-      launches: launches ?? 0,
-      doNotOpenAgain: doNotOpenAgain ?? false,
+      minimumDate: stored.minimumDate ?? this.now() + this.settings.minDays * DAY_MS,
+      launches: stored.launches ?? 0,
+      doNotOpenAgain: stored.doNotOpenAgain ?? false,
     };
     return this.current;
   }
@@ -76,30 +92,35 @@ export class RatePromptEngine {
     return this.now() > values.minimumDate && values.launches >= this.settings.minLaunches && !values.doNotOpenAgain;
   }
 
-  /** Applies the event to the conditions, then writes them when any changed. */
+  /** Applies the event to the conditions, then writes the ones it changed. */
   async raise(event: RateEvent): Promise<void> {
-    const values = this.current;
     this.eventSubject.next(event);
-    if (!values) return;
-    let next: RatePromptValues | undefined;
-    switch (event) {
-      case 'initialized':
-        next = { ...values, launches: values.launches + 1 };
-        break;
-      case 'later':
-        next = { ...values, minimumDate: this.now() + this.settings.remindDays * DAY_MS };
-        break;
-      case 'rate':
-      case 'no':
-        next = { ...values, doNotOpenAgain: true };
-        break;
-      case 'dialogOpen':
-      case 'saved':
-        break;
-    }
-    if (!next) return;
-    this.current = next;
-    await this.save(next);
+    if (!this.current) return;
+    if (event === 'dialogOpen' || event === 'saved') return;
+    // Runs in line with the writes, so the read sees every write this tab has made.
+    const write = this.writes.then(async () => {
+      const { values, stored } = await this.refreshWithStored();
+      const changes: { -readonly [K in keyof RatePromptValues]?: RatePromptValues[K] } = {};
+      switch (event) {
+        case 'initialized':
+          changes.launches = values.launches + 1;
+          // A first start stores the date (and the answer not given yet) it computed.
+          if (stored.minimumDate === undefined) changes.minimumDate = values.minimumDate;
+          if (stored.doNotOpenAgain === undefined) changes.doNotOpenAgain = values.doNotOpenAgain;
+          break;
+        case 'later':
+          changes.minimumDate = Math.max(values.minimumDate, this.now() + this.settings.remindDays * DAY_MS);
+          break;
+        case 'rate':
+        case 'no':
+          changes.doNotOpenAgain = true;
+          break;
+      }
+      this.current = { ...values, ...changes };
+      await this.save(changes);
+    });
+    this.writes = write;
+    await write;
   }
 
   /** Resolves when every write started so far has finished (or failed and been reported). */
@@ -107,24 +128,49 @@ export class RatePromptEngine {
     return this.writes;
   }
 
-  /**
-   * Writes run one after another, so a later event's values are never overwritten by an earlier
-   * one. The user's answer goes first and each value on its own: a counter the store refuses (a
-   * full quota) must not cost the "do not ask again" the user gave.
-   */
-  private save(values: RatePromptValues): Promise<void> {
+  private async readStored(): Promise<StoredValues> {
     const { preferences } = this.deps;
-    const write = this.writes.then(async () => {
-      const results = await Promise.allSettled([
-        preferences.setBool(this.key('doNotOpenAgain'), values.doNotOpenAgain),
-        preferences.setInt(this.key('minimumDate'), values.minimumDate),
-        preferences.setInt(this.key('launches'), values.launches),
-      ]);
-      const refused = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
-      for (const failure of refused) this.deps.onSaveError(failure.reason);
-      if (refused.length === 0) this.eventSubject.next('saved');
-    });
-    this.writes = write;
-    return write;
+    const [minimumDate, launches, doNotOpenAgain] = await Promise.all([
+      preferences.getInt(this.key(STORED_NAMES.minimumDate)).catch(() => undefined),
+      preferences.getInt(this.key(STORED_NAMES.launches)).catch(() => undefined),
+      preferences.getBool(this.key(STORED_NAMES.doNotOpenAgain)).catch(() => undefined),
+    ]);
+    return { minimumDate, launches, doNotOpenAgain };
+  }
+
+  private async refresh(): Promise<RatePromptValues> {
+    return (await this.refreshWithStored()).values;
+  }
+
+  /**
+   * Merges a fresh read into the values of this run, one way: a value this tab could not store
+   * (a full quota) is kept, an older copy never undoes a newer answer.
+   */
+  private async refreshWithStored(): Promise<{ values: RatePromptValues; stored: StoredValues }> {
+    const stored = await this.readStored();
+    const mine = this.current as RatePromptValues;
+    const values: RatePromptValues = {
+      minimumDate: Math.max(mine.minimumDate, stored.minimumDate ?? mine.minimumDate),
+      launches: Math.max(mine.launches, stored.launches ?? 0),
+      doNotOpenAgain: mine.doNotOpenAgain || stored.doNotOpenAgain === true,
+    };
+    this.current = values;
+    return { values, stored };
+  }
+
+  /**
+   * Each value on its own, the user's answer first: a counter the store refuses (a full quota)
+   * must not cost the "do not ask again" the user gave.
+   */
+  private async save(changes: Partial<RatePromptValues>): Promise<void> {
+    const { preferences } = this.deps;
+    const results = await Promise.allSettled([
+      ...(changes.doNotOpenAgain === undefined ? [] : [preferences.setBool(this.key(STORED_NAMES.doNotOpenAgain), changes.doNotOpenAgain)]),
+      ...(changes.minimumDate === undefined ? [] : [preferences.setInt(this.key(STORED_NAMES.minimumDate), changes.minimumDate)]),
+      ...(changes.launches === undefined ? [] : [preferences.setInt(this.key(STORED_NAMES.launches), changes.launches)]),
+    ]);
+    const refused = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
+    for (const failure of refused) this.deps.onSaveError(failure.reason);
+    if (refused.length === 0) this.eventSubject.next('saved');
   }
 }

@@ -33,7 +33,8 @@ function harness(options: { crashSampleRate?: number } = {}) {
   const navigator = new AppNavigator(() => logger, () => crash);
   const ads = deferred();
   const firebase = deferred();
-  const prefs = new StoragePreferences(() => new MemoryStorage());
+  const storage = new MemoryStorage();
+  const prefs = new StoragePreferences(() => storage);
   const originalStart = crash.start.bind(crash);
   crash.start = async (configure: Parameters<typeof originalStart>[0], body: () => void) => {
     steps.push('crash:start');

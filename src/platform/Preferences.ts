@@ -1,5 +1,12 @@
+import { Subject, type Observable } from 'rxjs';
+
 /** Booleans and integers by key, loaded once per process. */
 export interface Preferences {
+  /**
+   * Keys another tab of the app changed (each read after it sees the new value). This tab's own
+   * writes are not announced.
+   */
+  readonly changes$: Observable<string>;
   /** Starts the one load of the store; later calls return the same promise. */
   preload(): Promise<void>;
   getBool(key: string): Promise<boolean | undefined>;
@@ -15,6 +22,12 @@ export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
 }
+
+/**
+ * Subscribes to the storage area's changes made elsewhere (the browser's `storage` events): the
+ * full key, or null when the area was cleared. Returns the unsubscribe.
+ */
+export type StorageChanges = (listener: (storageKey: string | null) => void) => () => void;
 
 function parse(raw: string | null): Stored | undefined {
   if (raw === null) return undefined;
@@ -32,16 +45,29 @@ function parse(raw: string | null): Stored | undefined {
 
 /**
  * Preferences over a Web Storage area. Values are typed JSON under a namespace, so a value of the
- * wrong type or a corrupt entry reads as absent instead of throwing.
+ * wrong type or a corrupt entry reads as absent instead of throwing. Every read goes to the area
+ * itself: another tab of the app shares it, and a copy kept here would answer with its old value.
  */
 export class StoragePreferences implements Preferences {
   private loaded?: Promise<void>;
-  private readonly cache = new Map<string, Stored | undefined>();
+  private readonly changeSubject = new Subject<string>();
+  /** Keys read or written in this tab, so a cleared area can announce them. */
+  private readonly known = new Set<string>();
+  readonly changes$: Observable<string> = this.changeSubject.asObservable();
 
   constructor(
     private readonly storage: () => KeyValueStorage | undefined,
     private readonly namespace = 'app.',
-  ) {}
+    changes?: StorageChanges,
+  ) {
+    changes?.((storageKey) => {
+      if (storageKey === null) {
+        for (const key of this.known) this.changeSubject.next(key);
+      } else if (storageKey.startsWith(this.namespace)) {
+        this.changeSubject.next(storageKey.slice(this.namespace.length));
+      }
+    });
+  }
 
   preload(): Promise<void> {
     this.loaded ??= Promise.resolve();
@@ -50,24 +76,22 @@ export class StoragePreferences implements Preferences {
 
   private async read(key: string): Promise<Stored | undefined> {
     await this.preload();
-    if (this.cache.has(key)) return this.cache.get(key);
+    this.known.add(key);
     let raw: string | null;
     try {
       raw = this.storage()?.getItem(this.namespace + key) ?? null;
     } catch {
       raw = null;
     }
-    const value = parse(raw);
-    this.cache.set(key, value);
-    return value;
+    return parse(raw);
   }
 
   private async write(key: string, value: Stored): Promise<void> {
     await this.preload();
+    this.known.add(key);
     const storage = this.storage();
     if (!storage) throw new Error('Preferences storage is not available');
     storage.setItem(this.namespace + key, JSON.stringify(value));
-    this.cache.set(key, value);
   }
 
   async getBool(key: string): Promise<boolean | undefined> {
@@ -102,3 +126,4 @@ export class MemoryStorage implements KeyValueStorage {
     this.items.set(key, value);
   }
 }
+

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AssetNotFoundError, FetchAssetBundle, assetKey, assetPathOf } from './AssetBundle';
 import { sdkLevelFromUserAgent } from './DeviceInfo';
 import { MemoryStorage, StoragePreferences } from './Preferences';
+import { SharedMemoryStorage } from './testing/SharedMemoryStorage';
 
 const urlOf = (input: RequestInfo | URL): string => (typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
 
@@ -34,6 +35,39 @@ describe('StoragePreferences', () => {
     expect(await prefs.getBool('k')).toBeUndefined();
     await expect(new StoragePreferences(() => undefined).setBool('k', true)).rejects.toThrow();
     expect(await new StoragePreferences(() => undefined).getBool('k')).toBeUndefined();
+  });
+
+  it("reads another tab's write at once and announces it by key; its own writes and other namespaces are not announced", async () => {
+    const shared = new SharedMemoryStorage();
+    const a = shared.tab();
+    const b = shared.tab();
+    const first = new StoragePreferences(() => a.storage, undefined, a.changes);
+    const second = new StoragePreferences(() => b.storage, undefined, b.changes);
+    const heardBySecond: string[] = [];
+    const heardByFirst: string[] = [];
+    second.changes$.subscribe((key) => heardBySecond.push(key));
+    first.changes$.subscribe((key) => heardByFirst.push(key));
+    expect(await second.getBool('rateApp_doNotOpenAgain')).toBeUndefined();
+    await first.setBool('rateApp_doNotOpenAgain', true);
+    a.storage.setItem('standInAds.tcString', '{}');
+    // Before the event arrives, a read already sees the new value.
+    expect(await second.getBool('rateApp_doNotOpenAgain')).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heardBySecond).toEqual(['rateApp_doNotOpenAgain']);
+    expect(heardByFirst).toEqual([]);
+  });
+
+  it('a cleared area announces every key the tab has used', async () => {
+    let listener: ((key: string | null) => void) | undefined;
+    const prefs = new StoragePreferences(() => new MemoryStorage(), undefined, (l) => {
+      listener = l;
+      return () => {};
+    });
+    const heard: string[] = [];
+    prefs.changes$.subscribe((key) => heard.push(key));
+    await prefs.getBool('licenseAgreementAccepted');
+    listener?.(null);
+    expect(heard).toEqual(['licenseAgreementAccepted']);
   });
 });
 

@@ -78,6 +78,15 @@ const localStorageOrNone = () => {
   }
 };
 
+/** Changes another tab of the app made to its local storage. */
+const localStorageChanges = (listener: (storageKey: string | null) => void): (() => void) => {
+  const onStorage = (event: StorageEvent) => {
+    if (event.storageArea === localStorageOrNone()) listener(event.key);
+  };
+  window.addEventListener('storage', onStorage);
+  return () => window.removeEventListener('storage', onStorage);
+};
+
 // Platform windows over the app (full-screen ads, the consent form) hold the app's own dialogs.
 const screenCover = new ScreenCover();
 
@@ -94,6 +103,7 @@ const adsPlatform = lazyAdsPlatform(() =>
           createStandInAds({
             document,
             storage: localStorageOrNone,
+            storageChanges: localStorageChanges,
             clock: systemClock,
             timers: browserTimers,
             cover: screenCover,
@@ -123,7 +133,7 @@ const audio = lazyAudio(() =>
 );
 
 const platform: Platform = {
-  preferences: new StoragePreferences(localStorageOrNone),
+  preferences: new StoragePreferences(localStorageOrNone, undefined, localStorageChanges),
   assets: new FetchAssetBundle(new URL(import.meta.env.BASE_URL, document.baseURI).href),
   logs,
   clock: systemClock,

@@ -38,8 +38,9 @@ export function testServices(overrides: TestServicesOverrides = {}): AppServices
     loadText: (path) => Promise.reject(new AssetNotFoundError(path, 404)),
   };
   const timers = new ManualTimers();
+  const storage = new MemoryStorage();
   const platform: Platform = {
-    preferences: new StoragePreferences(() => new MemoryStorage()),
+    preferences: new StoragePreferences(() => storage),
     assets,
     logs,
     clock: timers.clock,

@@ -28,7 +28,17 @@ export class ConsentStore {
   constructor(
     private readonly storage: () => StringStorage | undefined,
     private readonly clock: Clock,
+    /** The storage area's changes made in another tab (the full key; null when it was cleared). */
+    private readonly changes?: (listener: (key: string | null) => void) => () => void,
   ) {}
+
+  /** Calls `listener` when another tab of the app stored an answer. Returns the unsubscribe. */
+  onAnsweredElsewhere(listener: () => void): () => void {
+    if (!this.changes) return () => {};
+    return this.changes((key) => {
+      if ((key === null || key === CONSENT_STORAGE_KEY) && this.read()) listener();
+    });
+  }
 
   read(): StoredConsent | undefined {
     let raw: string | null;

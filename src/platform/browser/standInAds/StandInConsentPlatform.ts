@@ -1,7 +1,7 @@
 import type { AdError, ConsentForm, ConsentPlatform } from '../../ads/MobileAds';
 import type { Timers } from '../../time';
 import type { ConsentStore } from './ConsentStore';
-import { showConsentFormWindow } from './consentFormWindow';
+import { askForConsent } from './consentFormWindow';
 import type { OverlayHost } from './overlayWindow';
 import type { StandInAdsSettings } from './standInSettings';
 
@@ -57,10 +57,7 @@ export class StandInConsentPlatform implements ConsentPlatform {
   }
 
   private show(onDismissed: (error?: AdError) => void): void {
-    showConsentFormWindow(this.deps, (answer) => {
-      if (answer) this.deps.store.save(answer);
-      onDismissed();
-    });
+    askForConsent(this.deps, this.deps.store, () => onDismissed());
   }
 }
 

@@ -1,6 +1,6 @@
 import { PlatformError, type MethodHandler } from '../../MethodChannel';
 import type { ConsentStore } from './ConsentStore';
-import { showConsentFormWindow } from './consentFormWindow';
+import { askForConsent } from './consentFormWindow';
 import type { OverlayHost } from './overlayWindow';
 import type { StandInAdsSettings } from './standInSettings';
 import { consentStatusText } from './StandInConsentPlatform';
@@ -31,12 +31,7 @@ export function gdprDialogStandIn(host: OverlayHost, store: ConsentStore, settin
         const status = consentStatusText(settings(), store);
         if (status === 'NOT_REQUIRED') return false;
         if (status === 'OBTAINED') return true;
-        return new Promise<boolean>((resolve) => {
-          showConsentFormWindow(host, (answer) => {
-            if (answer) store.save(answer);
-            resolve(answer !== undefined);
-          });
-        });
+        return new Promise<boolean>((resolve) => askForConsent(host, store, resolve));
       }
       case 'gdpr.getConsentStatus':
         return consentStatusText(settings(), store);

@@ -1,5 +1,5 @@
 import { element, openOverlayWindow, type OverlayHost } from './overlayWindow';
-import type { ConsentAnswer } from './ConsentStore';
+import type { ConsentAnswer, ConsentStore } from './ConsentStore';
 
 let formSerial = 0;
 
@@ -89,4 +89,18 @@ export function showConsentFormWindow(host: OverlayHost, onClosed: (answer: Cons
   if (view && typeof view.requestAnimationFrame === 'function') view.requestAnimationFrame(() => view.setTimeout(focus, 0));
   else focus();
   return () => finish(undefined);
+}
+
+/**
+ * Asks for consent until the user answers, here or in another tab of the app (then the form here
+ * closes too), and stores an answer given here. `onClosed` learns whether an answer is stored.
+ */
+export function askForConsent(host: OverlayHost, store: ConsentStore, onClosed: (answered: boolean) => void): void {
+  let stopWatching: () => void = () => {};
+  const close = showConsentFormWindow(host, (answer) => {
+    stopWatching();
+    if (answer) store.save(answer);
+    onClosed(answer !== undefined || store.read() !== undefined);
+  });
+  stopWatching = store.onAnsweredElsewhere(close);
 }

@@ -47,7 +47,7 @@ function backClaims() {
   return { claims, open, press: () => [...open.values()].at(-1)?.() };
 }
 
-function world(words = '') {
+function world(words = '', storageChanges?: (listener: (key: string | null) => void) => () => void) {
   const time = handTimers();
   const back = backClaims();
   const cover = new ScreenCover();
@@ -60,6 +60,7 @@ function world(words = '') {
     cover,
     back: back.claims,
     settings: () => settings,
+    storageChanges,
   });
   return { ...time, back, cover, ads, setSettings: (w: string) => (settings = parseStandInSettings(w)) };
 }
@@ -237,6 +238,32 @@ describe('the stand-in consent platform', () => {
     expect(closed).toBe(1);
     expect(localStorage.getItem(CONSENT_STORAGE_KEY)).toBeNull();
     expect(w.cover.covered).toBe(false);
+  });
+
+  it.each(['form', 'native dialog'] as const)('the %s closes once another tab stored an answer', async (kind) => {
+    const listeners: ((key: string | null) => void)[] = [];
+    const w = world(kind === 'form' ? 'eea' : 'eea,noform', (listener) => {
+      listeners.push(listener);
+      return () => listeners.splice(listeners.indexOf(listener), 1);
+    });
+    let settled: unknown;
+    if (kind === 'form') {
+      await update(w);
+      const form = await loadForm(w);
+      form.show(() => (settled = 'dismissed'));
+    } else {
+      void w.ads.channelHandlers!.gdpr_dialog!('gdpr.activate', { isForTest: false, testDeviceId: '0123456789ABCDEF0123456789ABCDEF' }).then((v) => (settled = v));
+    }
+    expect(document.querySelector('[role="dialog"]')).not.toBeNull();
+    // Another key changing elsewhere leaves the question open.
+    for (const l of [...listeners]) l('app.rateApp_launches');
+    expect(document.querySelector('[role="dialog"]')).not.toBeNull();
+    localStorage.setItem(CONSENT_STORAGE_KEY, JSON.stringify({ answer: 'consent', at: w.clock.now() }));
+    for (const l of [...listeners]) l(CONSENT_STORAGE_KEY);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    await vi.waitFor(() => expect(settled).toBe(kind === 'form' ? 'dismissed' : true));
+    expect(listeners).toEqual([]);
+    await expect(w.ads.consent.getConsentStatus()).resolves.toBe(kind === 'form' ? 3 : 0);
   });
 
   it('outside such a region answers notRequired; a corrupt stored answer is none and is deleted', async () => {

@@ -11,6 +11,8 @@ import type { StandInAdsSettings } from './standInSettings';
 export interface StandInAdsDeps {
   readonly document: Document;
   readonly storage: () => Storage | undefined;
+  /** Changes another tab of the app made to that storage (the full key; null when cleared). */
+  readonly storageChanges?: (listener: (key: string | null) => void) => () => void;
   readonly clock: Clock;
   readonly timers: Timers;
   readonly cover: ScreenCover;
@@ -21,7 +23,7 @@ export interface StandInAdsDeps {
 
 /** The browser's whole stand-in: network, consent platform and the two native consent components. */
 export function createStandInAds(deps: StandInAdsDeps): AdsPlatform {
-  const store = new ConsentStore(deps.storage, deps.clock);
+  const store = new ConsentStore(deps.storage, deps.clock, deps.storageChanges);
   const host = { document: deps.document, cover: deps.cover, back: deps.back };
   return {
     mobileAds: new StandInAdNetwork({ ...host, timers: deps.timers, settings: deps.settings }),
