@@ -10,4 +10,6 @@ export function startStaticServer(options: {
   cors?: boolean;
   cacheControl?: string;
   headers?: Record<string, string> | ((urlPath: string, type: string) => Record<string, string> | undefined);
+  /** Answers first when it can: returns true when it did. */
+  before?: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => boolean | Promise<boolean>;
 }): Promise<{ port: number; url: string; close(): Promise<void> }>;

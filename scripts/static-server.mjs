@@ -122,9 +122,10 @@ async function fileInside(realRoot, file) {
  * is served under), index (file served for a folder; null for none), cors (any origin may read:
  * the web view's pages run in an opaque origin, and media or fonts from another host need it),
  * cacheControl (a fixed Cache-Control value; by default `defaultCacheControl`), headers (sent
- * with every answer, e.g. the app's Content-Security-Policy; a function of the URL path or fixed).
+ * with every answer, e.g. the app's Content-Security-Policy; a function of the URL path or fixed),
+ * before (a request handler that may answer first: it returns true when it did).
  */
-export function startStaticServer({ root, port = 0, host = '127.0.0.1', prefix = '/', index = 'index.html', cors = false, cacheControl, headers: extra } = {}) {
+export function startStaticServer({ root, port = 0, host = '127.0.0.1', prefix = '/', index = 'index.html', cors = false, cacheControl, headers: extra, before } = {}) {
   const base = resolve(root);
   const common = {
     ...SECURITY_HEADERS,
@@ -139,6 +140,7 @@ export function startStaticServer({ root, port = 0, host = '127.0.0.1', prefix =
   let realRoot;
 
   const server = createServer(async (req, res) => {
+    if (before && (await before(req, res))) return;
     realRoot ??= await realpath(base).catch(() => base);
     const method = req.method ?? 'GET';
     if (cors && method === 'OPTIONS') {

@@ -1,6 +1,13 @@
 // A local stand-in for the remote host of the streamed recitations: the files of streams/ under
 // the path /streams/, readable from any origin, with byte ranges the way media elements fetch audio.
-import { resolve } from 'node:path';
+//
+// For the tests of a bad network, a stream address may carry a cue (`?cue=<name>`), set through
+// `/__cues/<name>?mode=...`: "reset" cuts every answer at byte `after` of the file with a
+// connection reset; "stall" sends up to byte `after` and then nothing, keeping the connection
+// open; "silent" never answers; "off" serves normally. `/__cues/<name>` alone answers the cue and
+// how many requests it has seen.
+import { readFile } from 'node:fs/promises';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseRange, startStaticServer } from './static-server.mjs';
 
@@ -11,13 +18,125 @@ const DEFAULT_ROOT = fileURLToPath(new URL('../streams/', import.meta.url));
 /** The URL path the streams are served under, as the sample configuration's addresses name it. */
 export const STREAMS_PATH = '/streams/';
 
+const CUE_PATH = '/__cues/';
+const MODES = new Set(['off', 'reset', 'stall', 'silent']);
+const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges' };
+
+/** The cues and the connections they hold open (let go when the host closes). */
+function cueBook(root) {
+  const cues = new Map();
+  const held = new Set();
+
+  const control = (name, params, res) => {
+    const cue = cues.get(name) ?? { mode: 'off', after: 0, requests: 0 };
+    cues.set(name, cue);
+    const mode = params.get('mode');
+    if (mode !== null) {
+      if (!MODES.has(mode)) {
+        res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', ...CORS });
+        res.end('Unknown mode\n');
+        return;
+      }
+      cue.mode = mode;
+      cue.after = Math.max(0, Number(params.get('after') ?? 0) || 0);
+      // A network that comes back lets go of what the stalled one held.
+      if (mode === 'off') for (const socket of held) socket.destroy();
+    }
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...CORS });
+    res.end(JSON.stringify(cue));
+  };
+
+  const hold = (res) => {
+    const socket = res.socket;
+    if (!socket) return;
+    held.add(socket);
+    socket.once('close', () => held.delete(socket));
+  };
+
+  const serve = async (name, urlPath, req, res) => {
+    const cue = cues.get(name) ?? { mode: 'off', after: 0, requests: 0 };
+    cues.set(name, cue);
+    cue.requests++;
+    let bytes;
+    try {
+      // Only a file directly in the root: a cue never reaches past it.
+      bytes = await readFile(join(root, basename(decodeURIComponent(urlPath))));
+    } catch {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...CORS });
+      res.end('Not found\n');
+      return;
+    }
+    if (cue.mode === 'silent') {
+      hold(res);
+      return;
+    }
+    const range = parseRange(req.headers.range, bytes.length);
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { 'Content-Range': `bytes */${bytes.length}`, ...CORS });
+      res.end();
+      return;
+    }
+    const { start, end } = range ?? { start: 0, end: bytes.length - 1 };
+    res.writeHead(range ? 206 : 200, {
+      'Content-Type': 'audio/mpeg',
+      'Accept-Ranges': 'bytes',
+      'Cache-Control': 'no-cache',
+      'Content-Length': String(end - start + 1),
+      ...(range ? { 'Content-Range': `bytes ${start}-${end}/${bytes.length}` } : {}),
+      ...CORS,
+    });
+    if (cue.mode === 'off' || req.method === 'HEAD') {
+      res.end(req.method === 'HEAD' ? undefined : bytes.subarray(start, end + 1));
+      return;
+    }
+    const cut = Math.min(end + 1, Math.max(start, cue.after));
+    if (cut > start) res.write(bytes.subarray(start, cut));
+    if (cue.mode === 'stall') {
+      hold(res);
+      return;
+    }
+    // Let the bytes before the cut leave, then reset the connection as a broken network does.
+    setTimeout(() => {
+      const socket = res.socket;
+      if (!socket) return;
+      if (typeof socket.resetAndDestroy === 'function') socket.resetAndDestroy();
+      else socket.destroy();
+    }, 20);
+  };
+
+  return {
+    async before(req, res) {
+      const url = new URL(req.url ?? '/', 'http://stream-host');
+      if (url.pathname.startsWith(CUE_PATH)) {
+        control(decodeURIComponent(url.pathname.slice(CUE_PATH.length)), url.searchParams, res);
+        return true;
+      }
+      const name = url.searchParams.get('cue');
+      if (name === null || !url.pathname.startsWith(STREAMS_PATH) || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
+      await serve(name, url.pathname.slice(STREAMS_PATH.length), req, res);
+      return true;
+    },
+    release() {
+      for (const socket of held) socket.destroy();
+    },
+  };
+}
+
 /**
  * Starts the stream host; port 0 (the default) picks a free port. `url` is the host's origin,
  * without the streams path.
  */
 export async function startStreamHost({ port = 0, host = '127.0.0.1', root = DEFAULT_ROOT } = {}) {
-  const server = await startStaticServer({ root, port, host, prefix: STREAMS_PATH, index: null, cors: true, cacheControl: 'no-cache' });
-  return { url: server.url.slice(0, -STREAMS_PATH.length), port: server.port, close: server.close };
+  const cues = cueBook(resolve(root));
+  const server = await startStaticServer({ root, port, host, prefix: STREAMS_PATH, index: null, cors: true, cacheControl: 'no-cache', before: cues.before });
+  return {
+    url: server.url.slice(0, -STREAMS_PATH.length),
+    port: server.port,
+    close: () => {
+      cues.release();
+      return server.close();
+    },
+  };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

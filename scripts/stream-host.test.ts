@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
 import { rawRequest, type RawResponse } from './testing/rawRequest';
 import { parseRange, startStreamHost, type StreamHost } from './stream-host.mjs';
 
@@ -92,6 +93,79 @@ describe('stream host', () => {
   it('rejects methods other than GET and HEAD', async () => {
     const res = await raw(host, '/streams/track.mp3', { method: 'POST' });
     expect(res.status).toBe(405);
+  });
+});
+
+describe('stream host cues', () => {
+  let dir: string;
+  let host: StreamHost;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'stream-cues-'));
+    writeFileSync(join(dir, 'track.mp3'), body);
+    host = await startStreamHost({ port: 0, root: dir });
+  });
+
+  afterAll(async () => {
+    await host.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** What a client receives before the answer ends, breaks or goes quiet for `quietMs`. */
+  function receive(path: string, headers: Record<string, string> = {}, quietMs = 300): Promise<{ status?: number; bytes: number; ended: 'end' | 'reset' | 'quiet' }> {
+    return new Promise((resolve) => {
+      let bytes = 0;
+      let status: number | undefined;
+      let timer: NodeJS.Timeout;
+      const req = request({ host: '127.0.0.1', port: host.port, path, headers });
+      const done = (ended: 'end' | 'reset' | 'quiet') => {
+        clearTimeout(timer);
+        req.destroy();
+        resolve({ status, bytes, ended });
+      };
+      const quiet = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => done('quiet'), quietMs);
+      };
+      quiet();
+      req.on('response', (res) => {
+        status = res.statusCode;
+        quiet();
+        res.on('data', (c: Buffer) => {
+          bytes += c.length;
+          quiet();
+        });
+        res.on('end', () => done('end'));
+        res.on('error', () => done('reset'));
+        res.on('aborted', () => done('reset'));
+      });
+      req.on('error', () => done('reset'));
+      req.end();
+    });
+  }
+  const cue = async (name: string, query = '') => JSON.parse((await rawRequest(host.port, `/__cues/${name}${query}`)).body.toString()) as { mode: string; after: number; requests: number };
+
+  it('serves a cued stream normally until a cue is set, and counts its requests', async () => {
+    expect(await receive('/streams/track.mp3?cue=a')).toEqual({ status: 200, bytes: 1000, ended: 'end' });
+    expect(await cue('a')).toEqual({ mode: 'off', after: 0, requests: 1 });
+  });
+
+  it.each([
+    ['reset', {}, { status: 200, bytes: 400, ended: 'reset' }],
+    ['reset', { Range: 'bytes=600-' }, { status: undefined, bytes: 0, ended: 'reset' }],
+    ['stall', {}, { status: 200, bytes: 400, ended: 'quiet' }],
+    ['silent', {}, { status: undefined, bytes: 0, ended: 'quiet' }],
+  ] as const)('"%s" after byte 400 (%o)', async (mode, headers, expected) => {
+    const name = `${mode}-${Object.keys(headers).length}`;
+    await cue(name, `?mode=${mode}&after=400`);
+    expect(await receive(`/streams/track.mp3?cue=${name}`, headers)).toEqual(expected);
+    await cue(name, '?mode=off');
+    expect((await receive(`/streams/track.mp3?cue=${name}`, headers)).ended).toBe('end');
+  });
+
+  it('refuses an unknown mode and a file outside the root', async () => {
+    expect((await rawRequest(host.port, '/__cues/x?mode=explode')).status).toBe(400);
+    expect((await rawRequest(host.port, '/streams/..%2f..%2fetc%2fpasswd?cue=x')).status).toBe(404);
   });
 });
 
