@@ -89,6 +89,30 @@ describe('AudioPlayerController: starting a playlist', () => {
     expect(world.lastEngine().calls[0]).toBe('setSources(3,2)');
   });
 
+  it('after a track broke off (the network went), Play and the notice both resume it where it stopped, on the same handler', async () => {
+    const world = audioWorld();
+    world.control.durations = [360_000];
+    const controller = await playingPage(world, A, 1);
+    const engine = world.lastEngine();
+    engine.reportPosition(37_000);
+    engine.breakOff(36_800);
+    await flush();
+    expect(controller.state).toMatchObject({ processingState: 'idle', playing: false, positionMs: 36_800, status: 'error', error: TRACK_ERROR_NOTICE, playbackFailed: true });
+    await controller.playButton();
+    await flush();
+    expect(world.engines).toHaveLength(1);
+    expect(engine.calls.at(-1)).toBe('play');
+    expect(controller.state).toMatchObject({ playing: true, positionMs: 36_800, processingState: 'ready', playbackFailed: false });
+    // It breaks off again: a new notice (after the first, replayed), and only one per try.
+    const notices: unknown[] = [];
+    world.handlers[0]!.errors$.subscribe((n) => notices.push(n));
+    engine.breakOff(40_000);
+    engine.reportError();
+    await flush();
+    expect(notices).toHaveLength(2);
+    expect(controller.state.playbackFailed).toBe(true);
+  });
+
   it('with timers, the page hears of play one task later, and not at all when paused meanwhile', async () => {
     const world = audioWorld();
     const tasks: (() => void)[] = [];

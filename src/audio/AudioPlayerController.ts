@@ -111,7 +111,9 @@ export class AudioPlayerController implements Readable<AudioPlayerState> {
     const s = this.state;
     if (!s.active) return this.startPlaylist(s.selectedIndex, s.pageTracks);
     if (s.playing) return this.pause();
-    if (s.processingState === 'idle') return this.startPlaylist(s.currentIndex, s.pageTracks);
+    // Idle after a stop, or after a start that never loaded: start over. Idle because the track
+    // broke off (the network went): resume it where it stopped.
+    if (s.processingState === 'idle' && this.liveHandler()?.engine.interruptedAtMs === undefined) return this.startPlaylist(s.currentIndex, s.pageTracks);
     return this.play();
   }
 

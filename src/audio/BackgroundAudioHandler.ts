@@ -119,6 +119,8 @@ export class BackgroundAudioHandler implements MediaHandler {
 
   play(): Promise<void> {
     this.playRequested = true;
+    // The listener tries again a track that broke off: should that fail too, they are told again.
+    if (this.engine.interruptedAtMs !== undefined) this.reportErrors = true;
     return this.engine.play();
   }
 

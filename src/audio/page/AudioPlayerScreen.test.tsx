@@ -330,17 +330,22 @@ describe('AudioPlayerScreen', () => {
     expect(list.getAttribute('data-phase')).toBe('closed');
   });
 
-  it('shows a handler failure (its message, not its title) once, in the error colours', () => {
-    const { set } = mount();
+  it('shows a handler failure (its message, not its title) once, in the error colours, with a way to try again', () => {
+    const { set, live } = mount();
     set(activeState(2));
     set({ status: 'error', error: { title: 'Track Error', message: 'An error has occurred while trying to play audio tack' } });
     const alert = screen.getByRole('alert');
-    expect(alert.textContent).toBe('An error has occurred while trying to play audio tack');
+    expect(alert.querySelector('.MuiSnackbarContent-message')?.textContent).toBe('An error has occurred while trying to play audio tack');
     expect(getComputedStyle(alert).backgroundColor).toBe('rgb(176, 0, 32)');
     set({ positionMs: 400 });
     set({ positionMs: 800 });
     expect(screen.getAllByRole('alert')).toHaveLength(1);
     expect(screen.queryByText('Track Error')).toBeNull();
+    // Trying again is the play button's own logic: it resumes a track that broke off.
+    const calls = live().calls.length;
+    fireEvent.click(within(alert).getByRole('button', { name: 'Try again' }));
+    expect(live().calls.slice(calls)).toEqual([['playButton']]);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('sets the current track as ringtone from the "Set as..." menu and says so', async () => {

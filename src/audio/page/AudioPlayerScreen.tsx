@@ -82,6 +82,8 @@ function usePageSleepTimer(controller: PlayerControllerPort | undefined, timers:
   return sleepTimer;
 }
 
+const TRY_AGAIN = 'Try again';
+
 const PORTRAIT = ['portraitUp', 'portraitDown'] as const;
 const ALL_ORIENTATIONS = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'] as const;
 
@@ -110,7 +112,8 @@ export function AudioPlayerScreen({ config, createController, soundSetter }: Aud
       setActionsVisible(reaction.actionsVisible);
       if (reaction.errorMessage !== undefined) {
         hideSnackBar();
-        showSnackBar(reaction.errorMessage, { error: true });
+        // Play resumes where a broken-off track stopped, or starts again after a failed start.
+        showSnackBar(reaction.errorMessage, { error: true, action: { label: TRY_AGAIN, run: () => void controller.playButton() } });
       }
     });
     return () => subscription.unsubscribe();

@@ -1,21 +1,34 @@
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useRef, useState } from 'react';
 import { SNACK_BAR_MS } from '../setAs/setAsSound';
 
+/** A button beside the message, e.g. to try a failed playback again. */
+export interface SnackBarAction {
+  readonly label: string;
+  run(): void;
+}
+
 export interface SnackBarMessage {
   readonly id: number;
   readonly text: string;
   readonly error: boolean;
+  readonly action?: SnackBarAction;
+}
+
+interface SnackBarOptions {
+  readonly error: boolean;
+  readonly action?: SnackBarAction;
 }
 
 /** One snack bar at a time: a new message replaces the one on screen. */
-export function usePageSnackBar(): { readonly message: SnackBarMessage | undefined; show: (text: string, options: { readonly error: boolean }) => void; hide: () => void } {
+export function usePageSnackBar(): { readonly message: SnackBarMessage | undefined; show: (text: string, options: SnackBarOptions) => void; hide: () => void } {
   const [message, setMessage] = useState<SnackBarMessage | undefined>(undefined);
   const nextId = useRef(0);
-  const show = useCallback((text: string, { error }: { readonly error: boolean }) => {
+  const show = useCallback((text: string, { error, action }: SnackBarOptions) => {
     nextId.current += 1;
-    setMessage({ id: nextId.current, text, error });
+    setMessage({ id: nextId.current, text, error, ...(action ? { action } : {}) });
   }, []);
   const hide = useCallback(() => setMessage(undefined), []);
   return { message, show, hide };
@@ -23,11 +36,27 @@ export function usePageSnackBar(): { readonly message: SnackBarMessage | undefin
 
 export function PageSnackBar({ message, onClose }: { readonly message: SnackBarMessage | undefined; readonly onClose: () => void }) {
   const theme = useTheme();
+  const action = message?.action;
   return (
     <Snackbar
       key={message?.id}
       open={message !== undefined}
       message={message?.text}
+      action={
+        action ? (
+          <Button
+            color="inherit"
+            size="small"
+            sx={{ fontWeight: 700 }}
+            onClick={() => {
+              onClose();
+              action.run();
+            }}
+          >
+            {action.label}
+          </Button>
+        ) : undefined
+      }
       autoHideDuration={SNACK_BAR_MS}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') onClose();

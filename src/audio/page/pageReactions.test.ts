@@ -29,6 +29,15 @@ describe('PageReactions', () => {
     expect(reactions.next(state({ ...base, status: 'error', error: INIT_ERROR }))?.errorMessage).toBe(INIT_ERROR.message);
   });
 
+  it('the same failure again after a try that got going (play again after a lost network) shows again', () => {
+    const reactions = new PageReactions();
+    const base = { tracksStatus: 'tracksLoaded' as const, active: true };
+    reactions.next(state(base));
+    expect(reactions.next(state({ ...base, status: 'error', error: TRACK_ERROR, playbackFailed: true }))?.errorMessage).toBe(TRACK_ERROR.message);
+    expect(reactions.next(state({ ...base, status: 'error', error: TRACK_ERROR, playbackFailed: false, processingState: 'loading' }))?.errorMessage).toBeUndefined();
+    expect(reactions.next(state({ ...base, status: 'error', error: TRACK_ERROR, playbackFailed: true }))?.errorMessage).toBe(TRACK_ERROR.message);
+  });
+
   it('ignores a change of the active flag alone, and reacts when the tracks status changes with it', () => {
     const reactions = new PageReactions();
     reactions.next(state({ tracksStatus: 'tracksLoaded' }));

@@ -32,7 +32,9 @@ export class PageReactions {
       this.shownFailure = undefined;
       return { actionsVisible: this.actionsVisible };
     }
-    if (this.shownFailure !== undefined && errorNoticeEquals(this.shownFailure, state.error)) return { actionsVisible: this.actionsVisible };
+    // The same notice again after playback had recovered from it (a try that failed too) is news.
+    const failedAgain = state.playbackFailed && previous?.playbackFailed === false;
+    if (!failedAgain && this.shownFailure !== undefined && errorNoticeEquals(this.shownFailure, state.error)) return { actionsVisible: this.actionsVisible };
     this.shownFailure = state.error;
     if (state.error.message === '') return { actionsVisible: this.actionsVisible };
     return { actionsVisible: this.actionsVisible, errorMessage: state.error.message };

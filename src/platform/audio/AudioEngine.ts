@@ -66,6 +66,11 @@ export interface AudioEngine<T> {
   readonly playing: boolean;
   /** Position of the current item now (ms), read from the player itself. */
   readonly currentPositionMs: number;
+  /**
+   * Where the current item broke off (ms) when it failed after it had started (a lost network):
+   * `play` resumes there. Undefined otherwise.
+   */
+  readonly interruptedAtMs: number | undefined;
   readonly currentIndex: number | undefined;
   readonly sequence: readonly AudioSource<T>[];
   readonly shuffleEnabled: boolean;

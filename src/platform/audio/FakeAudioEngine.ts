@@ -79,6 +79,8 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   get currentPositionMs(): number {
     return this.positionMs;
   }
+  /** Set by `breakOff`, cleared by the next play, load or stop, as the real engine does. */
+  interruptedAtMs: number | undefined;
   get nextIndex(): number | undefined {
     return this.playlist.nextIndex;
   }
@@ -150,6 +152,13 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   async play(): Promise<void> {
     this.calls.push('play');
     if (this.disposed) return;
+    if (this.interruptedAtMs !== undefined) {
+      // As the real engine: the broken-off item loads again where it stopped.
+      this.positionMs = this.interruptedAtMs;
+      this.positionSubject.next(this.positionMs);
+      this.interruptedAtMs = undefined;
+      this.processing = 'ready';
+    }
     this.playingFlag = true;
     this.emit();
   }
@@ -235,6 +244,7 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   async stop(): Promise<void> {
     this.calls.push('stop');
     if (this.disposed) return;
+    this.interruptedAtMs = undefined;
     this.playingFlag = false;
     this.processing = 'idle';
     this.emit();
@@ -275,6 +285,17 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   reportIndex(index: number): void {
     this.playlist.moveTo(index);
     this.emit();
+  }
+
+  /** The current item broke off at the position (its retries spent): idle, position kept, error reported. */
+  breakOff(positionMs: number): void {
+    this.interruptedAtMs = positionMs;
+    this.positionMs = positionMs;
+    this.positionSubject.next(positionMs);
+    this.playingFlag = false;
+    this.processing = 'idle';
+    this.emit();
+    this.reportError('connection lost', 2);
   }
 
   reportError(message = 'playback failed', code = 2): void {

@@ -95,8 +95,11 @@ class ManualTimers implements Timers {
   private intervals = new Map<number, () => void>();
   private timeouts = new Map<number, () => void>();
   private next = 0;
-  setTimeout(callback: () => void) {
+  /** The delay of every timeout asked for, in order. */
+  readonly delays: number[] = [];
+  setTimeout(callback: () => void, ms = 0) {
     const id = this.next++;
+    this.delays.push(ms);
     this.timeouts.set(id, callback);
     return { cancel: () => this.timeouts.delete(id) };
   }
@@ -125,7 +128,14 @@ const flush = async () => {
 function makeEngine() {
   const element = new ScriptedElement();
   const timers = new ManualTimers();
-  const engine = new HtmlAudioEngine<string>({ createElement: () => element, assetUrl: (p) => `https://app.test/${p}`, timers, random: () => 0.5 });
+  const clock = { now: 0 };
+  const engine = new HtmlAudioEngine<string>({
+    createElement: () => element,
+    assetUrl: (p) => `https://app.test/${p}`,
+    timers,
+    random: () => 0.5,
+    monotonic: () => clock.now,
+  });
   const events: PlaybackEvent[] = [];
   engine.playbackEvent$.subscribe((e) => events.push(e));
   const positions: number[] = [];
@@ -135,7 +145,14 @@ function makeEngine() {
   const indices: (number | undefined)[] = [];
   engine.currentIndex$.subscribe((i) => indices.push(i));
   const states = () => events.map((e) => e.processingState).filter((s, i, all) => i === 0 || all[i - 1] !== s);
-  return { element, timers, engine, events, positions, errors, indices, states, last: () => events[events.length - 1]! };
+  /** Position ticks over `ms` of real time, the element's clock standing still. */
+  const tickFor = (ms: number) => {
+    for (let t = 0; t < ms; t += 200) {
+      clock.now += 200;
+      timers.tick();
+    }
+  };
+  return { element, timers, clock, tickFor, engine, events, positions, errors, indices, states, last: () => events[events.length - 1]! };
 }
 
 const sources = (n: number) => Array.from({ length: n }, (_, i) => ({ uri: `asset:///downloaded_assets/a/file_${i}.mp3`, tag: `t${i}` }));
@@ -408,5 +425,102 @@ describe('HtmlAudioEngine after play', () => {
     t.element.fire('progress');
     expect(t.last().playing).toBe(true);
     expect(t.timers.active).toBe(1);
+  });
+
+  describe('a stream that breaks off', () => {
+    async function playingAt(seconds: number) {
+      const t = makeEngine();
+      const loaded = t.engine.setSources([{ uri: 'http://127.0.0.1:4174/streams/recitation-1.mp3', tag: 's' }]);
+      t.element.loadFully(360);
+      await loaded;
+      await t.engine.play();
+      t.timers.runTimeouts();
+      t.element.currentTime = seconds;
+      t.tickFor(200);
+      return t;
+    }
+    const retryDelays = (t: ReturnType<typeof makeEngine>) => t.timers.delays.filter((ms) => ms > 0);
+
+    it('a reset connection keeps the position, retries three times backing off from it, then reports; Play resumes there', async () => {
+      const t = await playingAt(37.2);
+      const sources = t.element.srcHistory.length;
+      t.element.fail(2);
+      expect(t.errors).toEqual([]);
+      expect(t.last()).toMatchObject({ processingState: 'buffering', playing: true, positionMs: 37_200 });
+      for (let attempt = 1; attempt <= 3; attempt++) {
+        t.timers.runTimeouts();
+        expect(t.element.srcHistory).toHaveLength(sources + attempt);
+        expect(t.element.src).toBe('http://127.0.0.1:4174/streams/recitation-1.mp3');
+        // The network is still down: the new connection fails before its metadata.
+        t.element.fail(4);
+      }
+      expect(retryDelays(t)).toEqual([500, 1500, 3000]);
+      expect(t.errors).toHaveLength(1);
+      expect(t.last()).toMatchObject({ processingState: 'idle', playing: false, positionMs: 37_200 });
+      expect(t.engine.interruptedAtMs).toBe(37_200);
+      expect(t.positions.at(-1)).toBe(37_200);
+      // The network is back: Play resumes at the kept position, not at the start.
+      await t.engine.play();
+      t.element.loadFully(360);
+      expect(t.element.currentTime).toBe(37.2);
+      expect(t.engine.interruptedAtMs).toBeUndefined();
+    });
+
+    it('a retry that gets through plays on from the kept position, and a later break gets its retries afresh', async () => {
+      const t = await playingAt(20);
+      t.element.fail(2);
+      t.timers.runTimeouts();
+      t.element.loadFully(360);
+      expect(t.element.currentTime).toBe(20);
+      expect(t.last()).toMatchObject({ processingState: 'ready', playing: true });
+      t.element.currentTime = 25;
+      t.tickFor(200);
+      t.element.fail(2);
+      expect(t.last()).toMatchObject({ processingState: 'buffering', playing: true, positionMs: 25_000 });
+    });
+
+    it('a stream that stops sending: after 4 s without progress the watchdog lets go of it and retries the same way', async () => {
+      const t = await playingAt(12);
+      t.tickFor(3800);
+      expect(t.last()).toMatchObject({ processingState: 'ready', playing: true });
+      t.tickFor(200);
+      expect(t.last()).toMatchObject({ processingState: 'buffering', playing: true, positionMs: 12_000 });
+      expect(t.element.src).toBe('');
+      t.timers.runTimeouts();
+      expect(t.element.src).toContain('recitation-1.mp3');
+      // Still nothing: each new connection hangs too, until the retries are spent.
+      for (let i = 0; i < 3; i++) {
+        t.tickFor(4000);
+        t.timers.runTimeouts();
+      }
+      expect(t.errors).toHaveLength(1);
+      expect(t.errors[0]).toMatchObject({ code: 2 });
+      expect(t.last()).toMatchObject({ processingState: 'idle', playing: false, positionMs: 12_000 });
+    });
+
+    it('a slow stream whose bytes keep arriving is not taken for a stalled one', async () => {
+      const t = await playingAt(12);
+      for (let i = 0; i < 20; i++) {
+        t.tickFor(1000);
+        t.element.fire('progress');
+      }
+      expect(t.last()).toMatchObject({ processingState: 'ready', playing: true });
+      expect(t.errors).toEqual([]);
+    });
+
+    it('pausing while a retry waits cancels it and keeps the position; a seek moves the kept position', async () => {
+      const t = await playingAt(30);
+      t.element.fail(2);
+      await t.engine.pause();
+      expect(t.last()).toMatchObject({ processingState: 'idle', playing: false, positionMs: 30_000 });
+      const sources = t.element.srcHistory.length;
+      t.timers.runTimeouts();
+      expect(t.element.srcHistory).toHaveLength(sources);
+      await t.engine.seek(45_000);
+      expect(t.engine.interruptedAtMs).toBe(45_000);
+      await t.engine.play();
+      t.element.loadFully(360);
+      expect(t.element.currentTime).toBe(45);
+    });
   });
 });

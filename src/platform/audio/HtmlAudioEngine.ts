@@ -41,9 +41,18 @@ export interface HtmlAudioEngineOptions {
   readonly random?: () => number;
   /** Position cadence while playing. */
   readonly positionIntervalMs?: number;
+  /** A monotonic reading (ms) for the stall watchdog; `performance.now` by default. */
+  readonly monotonic?: () => number;
+  /** No sign of progress this long while sound is wanted counts as a broken stream. */
+  readonly stallTimeoutMs?: number;
+  /** Waits before each retry of a broken item; their number bounds the retries. */
+  readonly retryDelaysMs?: readonly number[];
 }
 
 const HAVE_FUTURE_DATA = 3;
+const MEDIA_ERR_NETWORK = 2;
+const STALL_TIMEOUT_MS = 4000;
+const RETRY_DELAYS_MS: readonly number[] = [500, 1500, 3000];
 /** Releasing a decoder is slow main-thread work: it waits this long, out of the way of a starting playlist. */
 const RELEASE_DELAY_MS = 500;
 
@@ -115,6 +124,15 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   private pendingEmit: TimerHandle | undefined;
   private disposed = false;
   private lastEvent: PlaybackEvent | undefined;
+  /** The current load reached its metadata: a failure now breaks off an item that had started. */
+  private started = false;
+  /** Retries spent on the current item's break; a new item or a user's play starts afresh. */
+  private retries = 0;
+  private retryTimer: TimerHandle | undefined;
+  private interruptedAt: number | undefined;
+  /** When the element last showed progress (time moving, bytes arriving, a state reached). */
+  private lastProgressAt = 0;
+  private lastSeenTime = -1;
 
   private readonly eventSubject: BehaviorSubject<PlaybackEvent>;
   private readonly positionSubject = new BehaviorSubject<number>(0);
@@ -145,7 +163,11 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.listen('playing', () => this.onCanPlay());
     this.listen('seeked', () => this.onSeeked());
     this.listen('waiting', () => this.onWaiting());
-    this.listen('progress', () => this.loaded && this.emit());
+    this.listen('progress', () => {
+      if (!this.loaded) return;
+      this.noteProgress();
+      this.emit();
+    });
     this.listen('pause', () => this.onElementPause());
     this.listen('play', () => this.onElementPlay());
     this.listen('ended', () => this.onEnded());
@@ -158,6 +180,9 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   }
   get currentPositionMs(): number {
     return this.snapshotPosition();
+  }
+  get interruptedAtMs(): number | undefined {
+    return this.interruptedAt;
   }
   get currentIndex(): number | undefined {
     return this.playlist.currentIndex;
@@ -215,7 +240,9 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     if (this.disposed || index === undefined) return;
     this.playingIntent = true;
     if (!this.loaded) {
-      this.load(index, this.pendingPositionMs);
+      // After a break (or during the wait before a retry) this is the user's own try: it gets the
+      // retries afresh and resumes where the item broke off.
+      this.load(index, this.interruptedAt ?? this.pendingPositionMs);
       this.startTicker();
       return;
     }
@@ -228,6 +255,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   async pause(): Promise<void> {
     if (this.disposed) return;
     this.playingIntent = false;
+    if (this.cancelRetry()) this.processing = 'idle';
     this.element.pause();
     this.stopTicker();
     this.emitPosition();
@@ -244,6 +272,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     }
     if (!this.loaded) {
       this.pendingPositionMs = target;
+      if (this.interruptedAt !== undefined) this.interruptedAt = target;
       this.positionSubject.next(target);
       this.emit();
       return;
@@ -295,6 +324,8 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   async stop(): Promise<void> {
     if (this.disposed) return;
     this.playingIntent = false;
+    this.cancelRetry();
+    this.interruptedAt = undefined;
     this.interruptPendingLoad();
     this.pendingPositionMs = this.loaded ? Math.floor(this.element.currentTime * 1000) : this.pendingPositionMs;
     this.unload();
@@ -304,6 +335,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.playingIntent = false;
+    this.cancelRetry();
     this.interruptPendingLoad();
     this.unload();
     this.emit();
@@ -323,6 +355,8 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   private onLoadedMetadata(): void {
     if (!this.loaded) return;
     this.switching = false;
+    this.started = true;
+    this.noteProgress();
     if (this.pendingPositionMs > 0) this.element.currentTime = this.pendingPositionMs / 1000;
     this.pendingPositionMs = 0;
     const duration = this.elementDuration();
@@ -338,6 +372,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
 
   private onCanPlay(): void {
     if (!this.loaded || this.switching) return;
+    this.noteProgress();
     if (this.processing === 'loading' || this.processing === 'buffering') {
       this.processing = 'ready';
       this.emit();
@@ -400,25 +435,73 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     const code = this.element.error?.code;
     const index = this.playlist.currentIndex;
     const detail = this.element.error?.message;
-    const error = new AudioEngineError(`Failed to load or play item ${index ?? ''}${detail ? `: ${detail}` : ''}`.trim(), index, code);
-    this.playingIntent = false;
-    this.switching = false;
+    this.fail(new AudioEngineError(`Failed to load or play item ${index ?? ''}${detail ? `: ${detail}` : ''}`.trim(), index, code));
+  }
+
+  /** No progress for the watchdog's time while sound is wanted: the stream hangs. */
+  private onStalled(): void {
+    const index = this.playlist.currentIndex;
+    this.fail(new AudioEngineError(`Item ${index ?? ''} stalled: no data for ${this.stallTimeoutMs / 1000} s`, index, MEDIA_ERR_NETWORK), true);
+  }
+
+  /**
+   * The current item failed. Its position is kept whatever happens next. An item that had started
+   * (a connection lost part-way) is tried again a few times, backing off, from that position;
+   * meanwhile the engine reports buffering and still wants to play. After the last retry, or for
+   * an item that never started, the failure is reported and the engine rests idle; `play` then
+   * resumes from the kept position.
+   */
+  private fail(error: AudioEngineError, stalled = false): void {
+    const index = this.playlist.currentIndex;
+    const kept = this.started ? this.elementPositionMs() : this.pendingPositionMs;
+    const pending = this.pendingLoad && this.pendingLoad.token === this.loadToken ? this.pendingLoad : undefined;
+    const delays = this.options.retryDelaysMs ?? RETRY_DELAYS_MS;
+    const brokeOff = this.started || this.retries > 0;
+    const retry = this.playingIntent && !pending && index !== undefined && brokeOff && this.retries < delays.length;
     this.stopTicker();
+    this.switching = false;
     this.loaded = false;
+    this.started = false;
+    this.pendingPositionMs = kept;
+    if (brokeOff) this.interruptedAt = kept;
+    this.positionSubject.next(kept);
+    this.element.pause();
+    if (retry || stalled) {
+      // Let go of the connection: a stalled one would stay open, and a retry starts a new one.
+      this.element.removeAttribute('src');
+      this.element.load();
+    }
+    if (retry) {
+      const delay = delays[this.retries++] ?? 0;
+      this.processing = 'buffering';
+      this.retryTimer = this.options.timers.setTimeout(() => {
+        this.retryTimer = undefined;
+        if (this.disposed || !this.playingIntent || this.playlist.currentIndex !== index) return;
+        this.load(index, this.pendingPositionMs, true);
+      }, delay);
+      this.emit();
+      return;
+    }
+    this.retries = 0;
+    this.playingIntent = false;
     this.processing = 'idle';
-    const pending = this.pendingLoad;
     this.pendingLoad = undefined;
     this.emit();
-    if (pending && pending.token === this.loadToken) pending.reject(error);
+    if (pending) pending.reject(error);
     else this.errorSubject.next(error);
   }
 
   // ---- internals
 
   /** Points the element at the item and starts loading it; returns the load's token. */
-  private load(index: number, positionMs: number): number {
+  private load(index: number, positionMs: number, retry = false): number {
     // A newer load replaces the one a caller may be waiting for.
     this.interruptPendingLoad();
+    this.cancelRetry();
+    if (!retry) this.retries = 0;
+    this.started = false;
+    this.interruptedAt = undefined;
+    this.noteProgress();
     const token = ++this.loadToken;
     this.release?.cancel();
     this.release = undefined;
@@ -433,6 +516,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.element.loop = this.playlist.loopMode === 'one';
     // Checked when the playlist was set, so this cannot throw now.
     this.element.src = source ? resolveSourceUri(source.uri, this.options.assetUrl) : '';
+    this.lastSeenTime = this.element.currentTime;
     this.element.defaultPlaybackRate = this.speed;
     this.element.playbackRate = this.speed;
     if (this.playingIntent) {
@@ -487,7 +571,44 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
 
   private startTicker(): void {
     if (this.ticker) return;
-    this.ticker = this.options.timers.setInterval(() => this.emitPosition(), this.intervalMs);
+    this.noteProgress();
+    this.ticker = this.options.timers.setInterval(() => this.onTick(), this.intervalMs);
+  }
+
+  private onTick(): void {
+    this.emitPosition();
+    if (!this.loaded || !this.playingIntent || this.disposed) return;
+    const time = this.element.currentTime;
+    if (time !== this.lastSeenTime) {
+      this.lastSeenTime = time;
+      this.noteProgress();
+      return;
+    }
+    if (this.monotonic() - this.lastProgressAt >= this.stallTimeoutMs) this.onStalled();
+  }
+
+  private noteProgress(): void {
+    this.lastProgressAt = this.monotonic();
+  }
+
+  private monotonic(): number {
+    return this.options.monotonic ? this.options.monotonic() : globalThis.performance.now();
+  }
+
+  private get stallTimeoutMs(): number {
+    return this.options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
+  }
+
+  /** Drops a retry waiting to run; true when there was one. */
+  private cancelRetry(): boolean {
+    const had = this.retryTimer !== undefined;
+    this.retryTimer?.cancel();
+    this.retryTimer = undefined;
+    return had;
+  }
+
+  private elementPositionMs(): number {
+    return Math.max(0, Math.floor(this.element.currentTime * 1000 + 1e-6));
   }
 
   private stopTicker(): void {

@@ -22,7 +22,13 @@ export interface BrowserAudioOptions {
 export function createBrowserAudio(options: BrowserAudioOptions): BrowserAudio {
   return {
     createEngine: <T,>() =>
-      new HtmlAudioEngine<T>({ createElement: () => new Audio(), assetUrl: options.assetUrl, timers: options.timers, random: options.random }),
+      new HtmlAudioEngine<T>({
+        createElement: () => new Audio(),
+        assetUrl: options.assetUrl,
+        timers: options.timers,
+        random: options.random,
+        monotonic: () => options.clock.monotonic(),
+      }),
     mediaService: browserMediaSessionService(options.clock, options.timers, options.onError),
     liveEngines: liveHtmlAudioEngines,
   };
