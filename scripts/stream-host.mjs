@@ -2,10 +2,12 @@
 // the path /streams/, readable from any origin, with byte ranges the way media elements fetch audio.
 //
 // For the tests of a bad network, a stream address may carry a cue (`?cue=<name>`), set through
-// `/__cues/<name>?mode=...`: "reset" cuts every answer at byte `after` of the file with a
-// connection reset; "stall" sends up to byte `after` and then nothing, keeping the connection
-// open; "silent" never answers; "off" serves normally. `/__cues/<name>` alone answers the cue and
-// how many requests it has seen.
+// `/__cues/<name>?mode=...`: "stall" sends the first `after` bytes of each answer and then
+// nothing, keeping the connection open; "reset" sends them and then resets the connection (with
+// `after` 0 the network is down: every connection is reset at once, those held by a stall too);
+// "silent" never answers; "off" serves normally and lets go of held connections.
+// `loops=N` makes a cued file N times as long (its audio repeated), a recitation of minutes from
+// a sample of seconds. `/__cues/<name>` alone answers the cue and how many requests it has seen.
 import { readFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,14 +24,25 @@ const CUE_PATH = '/__cues/';
 const MODES = new Set(['off', 'reset', 'stall', 'silent']);
 const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges' };
 
+/** An MP3's audio frames repeated after the first copy (its ID3 tag kept once, at the start). */
+function lengthened(file, loops) {
+  if (loops <= 1) return file;
+  const tagged = file.length > 10 && file.toString('latin1', 0, 3) === 'ID3';
+  const tagSize = tagged ? 10 + ((file[6] << 21) | (file[7] << 14) | (file[8] << 7) | file[9]) : 0;
+  const audio = file.subarray(tagSize);
+  return Buffer.concat([file, ...Array.from({ length: loops - 1 }, () => audio)]);
+}
+
 /** The cues and the connections they hold open (let go when the host closes). */
 function cueBook(root) {
   const cues = new Map();
   const held = new Set();
 
   const control = (name, params, res) => {
-    const cue = cues.get(name) ?? { mode: 'off', after: 0, requests: 0 };
+    const cue = cues.get(name) ?? { mode: 'off', after: 0, loops: 1, requests: 0 };
     cues.set(name, cue);
+    const loops = params.get('loops');
+    if (loops !== null) cue.loops = Math.min(100, Math.max(1, Math.floor(Number(loops)) || 1));
     const mode = params.get('mode');
     if (mode !== null) {
       if (!MODES.has(mode)) {
@@ -39,11 +52,16 @@ function cueBook(root) {
       }
       cue.mode = mode;
       cue.after = Math.max(0, Number(params.get('after') ?? 0) || 0);
-      // A network that comes back lets go of what the stalled one held.
-      if (mode === 'off') for (const socket of held) socket.destroy();
+      // A network that drops or comes back lets go of what the stalled one held.
+      if (mode === 'off' || mode === 'reset') for (const socket of held) reset(socket);
     }
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...CORS });
     res.end(JSON.stringify(cue));
+  };
+
+  const reset = (socket) => {
+    if (typeof socket.resetAndDestroy === 'function') socket.resetAndDestroy();
+    else socket.destroy();
   };
 
   const hold = (res) => {
@@ -54,13 +72,13 @@ function cueBook(root) {
   };
 
   const serve = async (name, urlPath, req, res) => {
-    const cue = cues.get(name) ?? { mode: 'off', after: 0, requests: 0 };
+    const cue = cues.get(name) ?? { mode: 'off', after: 0, loops: 1, requests: 0 };
     cues.set(name, cue);
     cue.requests++;
     let bytes;
     try {
       // Only a file directly in the root: a cue never reaches past it.
-      bytes = await readFile(join(root, basename(decodeURIComponent(urlPath))));
+      bytes = lengthened(await readFile(join(root, basename(decodeURIComponent(urlPath)))), cue.loops);
     } catch {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...CORS });
       res.end('Not found\n');
@@ -89,7 +107,12 @@ function cueBook(root) {
       res.end(req.method === 'HEAD' ? undefined : bytes.subarray(start, end + 1));
       return;
     }
-    const cut = Math.min(end + 1, Math.max(start, cue.after));
+    const cut = Math.min(end + 1, start + cue.after);
+    if (cut > end) {
+      // A short answer (the end of the file, say) fits before the cut.
+      res.end(bytes.subarray(start, end + 1));
+      return;
+    }
     if (cut > start) res.write(bytes.subarray(start, cut));
     if (cue.mode === 'stall') {
       hold(res);
@@ -97,10 +120,7 @@ function cueBook(root) {
     }
     // Let the bytes before the cut leave, then reset the connection as a broken network does.
     setTimeout(() => {
-      const socket = res.socket;
-      if (!socket) return;
-      if (typeof socket.resetAndDestroy === 'function') socket.resetAndDestroy();
-      else socket.destroy();
+      if (res.socket) reset(res.socket);
     }, 20);
   };
 
