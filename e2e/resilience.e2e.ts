@@ -95,7 +95,7 @@ describe('streaming over a failing network', () => {
     await recordStarts(page);
     await message.getByRole('button', { name: 'Try again' }).tap();
     await page.waitForFunction(`${AUDIO_ELEMENT}.currentTime > ${kept + 1} && !${AUDIO_ELEMENT}.paused`);
-    const starts = (await page.evaluate('window.__starts')) as number[];
+    const starts = await page.evaluate<number[]>('window.__starts');
     expect(starts[0]).toBeGreaterThanOrEqual(kept - 0.5);
     await page.waitForFunction(() => navigator.mediaSession.playbackState === 'playing');
     console.info(`reset: message ${waited} ms after the network dropped; kept ${kept} s`);
@@ -130,7 +130,7 @@ describe('streaming over a failing network', () => {
     // The page's own Play resumes too (the message may have gone by now).
     await playButton(page).tap();
     await page.waitForFunction(`${AUDIO_ELEMENT}.currentTime > ${kept + 1} && !${AUDIO_ELEMENT}.paused`);
-    const starts = (await page.evaluate('window.__starts')) as number[];
+    const starts = await page.evaluate<number[]>('window.__starts');
     expect(starts[0]).toBeGreaterThanOrEqual(kept - 0.5);
     console.info(`stall: message ${waited} ms after the page showed it was waiting; kept ${kept} s`);
     expect(appErrors(errors)).toEqual([]);

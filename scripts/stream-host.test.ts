@@ -147,12 +147,13 @@ describe('stream host cues', () => {
 
   it('serves a cued stream normally until a cue is set, and counts its requests', async () => {
     expect(await receive('/streams/track.mp3?cue=a')).toEqual({ status: 200, bytes: 1000, ended: 'end' });
-    expect(await cue('a')).toEqual({ mode: 'off', after: 0, requests: 1 });
+    expect(await cue('a')).toEqual({ mode: 'off', after: 0, loops: 1, requests: 1 });
   });
 
   it.each([
     ['reset', {}, { status: 200, bytes: 400, ended: 'reset' }],
-    ['reset', { Range: 'bytes=600-' }, { status: undefined, bytes: 0, ended: 'reset' }],
+    ['reset', { Range: 'bytes=500-' }, { status: 206, bytes: 400, ended: 'reset' }],
+    ['stall', { Range: 'bytes=800-' }, { status: 206, bytes: 200, ended: 'end' }],
     ['stall', {}, { status: 200, bytes: 400, ended: 'quiet' }],
     ['silent', {}, { status: undefined, bytes: 0, ended: 'quiet' }],
   ] as const)('"%s" after byte 400 (%o)', async (mode, headers, expected) => {
@@ -161,6 +162,23 @@ describe('stream host cues', () => {
     expect(await receive(`/streams/track.mp3?cue=${name}`, headers)).toEqual(expected);
     await cue(name, '?mode=off');
     expect((await receive(`/streams/track.mp3?cue=${name}`, headers)).ended).toBe('end');
+  });
+
+  it('"reset" with nothing let through is a network that is down: held connections break too', async () => {
+    await cue('down', '?mode=stall&after=100');
+    const held = receive('/streams/track.mp3?cue=down', {}, 2000);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await cue('down', '?mode=reset&after=0');
+    expect(await held).toEqual({ status: 200, bytes: 100, ended: 'reset' });
+    expect(await receive('/streams/track.mp3?cue=down')).toMatchObject({ bytes: 0, ended: 'reset' });
+  });
+
+  it('"loops" makes the file that many times as long, its leading tag kept once', async () => {
+    const tagged = Buffer.concat([Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x02', 'latin1'), Buffer.from([0xaa, 0xbb]), body]);
+    writeFileSync(join(dir, 'tagged.mp3'), tagged);
+    await cue('long', '?loops=3');
+    const res = await rawRequest(host.port, '/streams/tagged.mp3?cue=long');
+    expect(res.body.equals(Buffer.concat([tagged, body, body]))).toBe(true);
   });
 
   it('refuses an unknown mode and a file outside the root', async () => {
