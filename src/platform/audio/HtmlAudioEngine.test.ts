@@ -16,6 +16,7 @@ class ScriptedElement implements MediaElementLike {
   loop = false;
   preload = '';
   readyState = 0;
+  seeking = false;
   buffered = { length: 0, start: () => 0, end: () => 0 };
   error: { code: number; message: string } | null = null;
   playCalls = 0;

@@ -23,6 +23,8 @@ export interface MediaElementLike {
   loop: boolean;
   preload: string;
   readonly readyState: number;
+  /** A seek is under way (the element reports `seeked` when it is done). */
+  readonly seeking: boolean;
   readonly buffered: { readonly length: number; start(i: number): number; end(i: number): number };
   readonly error: { readonly code: number; readonly message: string } | null;
   play(): Promise<void>;
@@ -133,6 +135,8 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   /** When the element last showed progress (time moving, bytes arriving, a state reached). */
   private lastProgressAt = 0;
   private lastSeenTime = -1;
+  /** A seek asked for while the element was still busy with an earlier one. */
+  private queuedSeekMs: number | undefined;
 
   private readonly eventSubject: BehaviorSubject<PlaybackEvent>;
   private readonly positionSubject = new BehaviorSubject<number>(0);
@@ -270,14 +274,23 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
       this.load(index, target);
       return;
     }
-    if (!this.loaded) {
+    if (!this.loaded || this.switching) {
+      // While a new source is loading, the element has no media to seek in: the seek waits for
+      // its metadata, whatever the repeat mode (a seek on a half-loaded element can leave it
+      // waiting for good).
       this.pendingPositionMs = target;
       if (this.interruptedAt !== undefined) this.interruptedAt = target;
       this.positionSubject.next(target);
       this.emit();
       return;
     }
-    this.element.currentTime = target / 1000;
+    if (this.element.seeking) {
+      // One seek at a time: a browser's element given a new seek before the last one finished
+      // can be left waiting for data it never asks for. The latest target follows on `seeked`.
+      this.queuedSeekMs = target;
+    } else {
+      this.element.currentTime = target / 1000;
+    }
     this.positionSubject.next(target);
     this.emit();
   }
@@ -357,7 +370,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.switching = false;
     this.started = true;
     this.noteProgress();
-    if (this.pendingPositionMs > 0) this.element.currentTime = this.pendingPositionMs / 1000;
+    if (this.pendingPositionMs > 0 && Math.abs(this.element.currentTime * 1000 - this.pendingPositionMs) >= 1) this.element.currentTime = this.pendingPositionMs / 1000;
     this.pendingPositionMs = 0;
     const duration = this.elementDuration();
     this.durationSubject.next(duration);
@@ -381,6 +394,12 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
 
   private onSeeked(): void {
     if (!this.loaded) return;
+    const queued = this.queuedSeekMs;
+    if (queued !== undefined) {
+      this.queuedSeekMs = undefined;
+      this.element.currentTime = queued / 1000;
+      return;
+    }
     this.emitPosition();
     if (this.element.readyState >= HAVE_FUTURE_DATA) this.onCanPlay();
   }
@@ -501,6 +520,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     if (!retry) this.retries = 0;
     this.started = false;
     this.interruptedAt = undefined;
+    this.queuedSeekMs = undefined;
     this.noteProgress();
     const token = ++this.loadToken;
     this.release?.cancel();
@@ -638,7 +658,8 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   }
 
   private snapshotPosition(): number {
-    return this.loaded && !this.switching ? Math.floor(this.element.currentTime * 1000 + 1e-6) : this.pendingPositionMs;
+    if (!this.loaded || this.switching) return this.pendingPositionMs;
+    return this.queuedSeekMs ?? Math.floor(this.element.currentTime * 1000 + 1e-6);
   }
 
   private snapshot(): PlaybackEvent {
