@@ -99,7 +99,7 @@ describe('system and page controls on the real element', () => {
       try {
         await page.waitForFunction(AGREE, undefined, { timeout: 10_000 });
       } catch {
-        throw new Error(`no agreement after ${done.slice(-10).join(' ')} (#${i}): ${await page.evaluate(`JSON.stringify({ paused: ${AUDIO_ELEMENT}.paused, readyState: ${AUDIO_ELEMENT}.readyState, state: window.__controller.state.processingState, playing: window.__controller.state.playing, lock: navigator.mediaSession.playbackState })`)}`);
+        throw new Error(`no agreement after ${done.slice(-10).join(' ')} (#${i}): ${await page.evaluate<string>(`JSON.stringify({ paused: ${AUDIO_ELEMENT}.paused, readyState: ${AUDIO_ELEMENT}.readyState, state: window.__controller.state.processingState, playing: window.__controller.state.playing, lock: navigator.mediaSession.playbackState })`)}`);
       }
     }
     // Whatever came before, the system's Play plays.
