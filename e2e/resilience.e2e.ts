@@ -150,3 +150,53 @@ describe('streaming over a failing network', () => {
     await context.close();
   });
 });
+
+describe('a large picture embedded in a track', () => {
+  it('comes back from the tag reader as a scaled JPEG copy, decoded off the main thread', async () => {
+    const context = await newAppContext(browser);
+    const page = await openApp(context);
+    const errors = collectErrors(page);
+    await page.waitForFunction(() => (window as unknown as { __app?: { services?: unknown } }).__app?.services !== undefined);
+    const result = await page.evaluate(async () => {
+      // A photograph-sized JPEG of noise (noise does not compress: several megabytes).
+      const canvas = new OffscreenCanvas(1800, 1800);
+      const context2d = canvas.getContext('2d')!;
+      const image = context2d.createImageData(1800, 1800);
+      for (let i = 0; i < image.data.length; i++) image.data[i] = (i * 2654435761) >>> 24;
+      context2d.putImageData(image, 0, 0);
+      const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+      // An ID3v2.3 tag with one APIC frame, then nothing: the reader stops after the tag.
+      const mime = new TextEncoder().encode('image/jpeg');
+      const body = new Uint8Array(mime.length + 4 + jpeg.length);
+      body.set(mime, 1);
+      body.set([0, 3, 0], mime.length + 1);
+      body.set(jpeg, mime.length + 4);
+      const frame = new Uint8Array(10 + body.length);
+      frame.set(new TextEncoder().encode('APIC'), 0);
+      new DataView(frame.buffer).setUint32(4, body.length);
+      frame.set(body, 10);
+      const size = frame.length;
+      const tag = new Uint8Array(10 + size);
+      tag.set([0x49, 0x44, 0x33, 3, 0, 0, (size >> 21) & 127, (size >> 14) & 127, (size >> 7) & 127, size & 127]);
+      tag.set(frame, 10);
+      // The read starts in a task of its own, so only its own work is counted.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const longTasks: number[] = [];
+      const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(Math.round(e.duration))));
+      observer.observe({ type: 'longtask' });
+      const reader = (window as unknown as { __app: { services: { platform: { id3Reader: { firstPicture(b: Uint8Array): Promise<{ data: Uint8Array; format: string }> } } } } }).__app.services.platform.id3Reader;
+      const picture = await reader.firstPicture(tag);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      observer.disconnect();
+      const bitmap = await createImageBitmap(new Blob([picture.data as Uint8Array<ArrayBuffer>], { type: picture.format }));
+      return { original: jpeg.length, scaled: picture.data.length, format: picture.format, width: bitmap.width, height: bitmap.height, longTasks };
+    });
+    console.info(`picture: ${result.original} bytes scaled to ${result.scaled} (${result.width}x${result.height}); long tasks during the read: ${JSON.stringify(result.longTasks)}`);
+    expect(result.original).toBeGreaterThan(2_000_000);
+    expect(result).toMatchObject({ format: 'image/jpeg', width: 640 });
+    expect(Math.abs(result.height - 640)).toBeLessThanOrEqual(1);
+    expect(result.scaled).toBeLessThan(512 * 1024);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

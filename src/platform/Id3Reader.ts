@@ -22,6 +22,17 @@ type ParseBuffer = (
   options?: { duration?: boolean; skipCovers?: boolean; skipPostHeaders?: boolean },
 ) => Promise<{ native: Record<string, NativeTag[]> }>;
 
+/** Pictures larger than this come back as a scaled copy (a phone shows them a few hundred pixels wide). */
+export const PICTURE_BYTES_CAP = 512 * 1024;
+
+export interface Id3ReaderOptions {
+  /**
+   * Makes a smaller copy of a picture above the cap, off the main thread: decoding a picture of
+   * megabytes there would hold the page for a fifth of a second each time its track starts.
+   */
+  readonly scaleDown?: (picture: Id3Picture) => Promise<Id3Picture>;
+}
+
 /**
  * The reader over music-metadata. The library is imported on first use, so it stays out of the
  * first screen's code.
@@ -29,7 +40,10 @@ type ParseBuffer = (
 export class MusicMetadataId3Reader implements Id3Reader {
   private parser: Promise<ParseBuffer> | undefined;
 
-  constructor(private readonly load: () => Promise<ParseBuffer> = async () => (await import('music-metadata')).parseBuffer) {}
+  constructor(
+    private readonly load: () => Promise<ParseBuffer> = async () => (await import('music-metadata')).parseBuffer,
+    private readonly options: Id3ReaderOptions = {},
+  ) {}
 
   async firstPicture(bytes: Uint8Array): Promise<Id3Picture | undefined> {
     if (!this.parser) {
@@ -44,6 +58,15 @@ export class MusicMetadataId3Reader implements Id3Reader {
     const frame = metadata.native[version]?.find((tag) => tag.id === 'APIC' || tag.id === 'PIC');
     const picture = frame?.value as { data?: unknown; format?: unknown } | undefined;
     if (!picture || !(picture.data instanceof Uint8Array) || picture.data.length === 0) return undefined;
-    return { data: picture.data, format: typeof picture.format === 'string' ? picture.format : '' };
+    const found: Id3Picture = { data: picture.data, format: typeof picture.format === 'string' ? picture.format : '' };
+    const scaleDown = this.options.scaleDown;
+    if (!scaleDown || found.data.length <= PICTURE_BYTES_CAP) return found;
+    try {
+      const scaled = await scaleDown(found);
+      return scaled.data.length > 0 && scaled.data.length < found.data.length ? scaled : found;
+    } catch {
+      // A picture the browser cannot decode still goes out as it is.
+      return found;
+    }
   }
 }

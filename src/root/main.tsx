@@ -151,7 +151,9 @@ const platform: Platform = {
   audioEngines: audio.audioEngines,
   mediaService: audio.mediaService,
   tempFiles,
-  id3Reader: new MusicMetadataId3Reader(),
+  id3Reader: new MusicMetadataId3Reader(undefined, {
+    scaleDown: (picture) => import('../platform/browser/pictureScaler').then(({ scaleDownPicture }) => scaleDownPicture(picture)),
+  }),
   files: new MemoryFileStore(tempFiles.directoryPath),
   storagePermission: browserStoragePermission,
   screenCover,

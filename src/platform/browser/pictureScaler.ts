@@ -1,0 +1,25 @@
+import type { Id3Picture } from '../Id3Reader';
+
+/** The longest edge of a scaled copy: sharp in the artwork box and the notification of a phone. */
+export const SCALED_EDGE_PX = 640;
+
+/**
+ * A smaller JPEG copy of a picture, made without decoding it on the main thread:
+ * `createImageBitmap` decodes (and resizes) on the browser's own threads, and only the small copy
+ * is drawn and encoded. Where the browser cannot, the picture comes back as it is.
+ */
+export async function scaleDownPicture(picture: Id3Picture): Promise<Id3Picture> {
+  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function') return picture;
+  const source = new Blob([picture.data as Uint8Array<ArrayBuffer>], { type: picture.format || 'image/jpeg' });
+  const bitmap = await createImageBitmap(source, { resizeWidth: SCALED_EDGE_PX, resizeQuality: 'high' });
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    if (!context) return picture;
+    context.drawImage(bitmap, 0, 0);
+    const scaled = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+    return { data: new Uint8Array(await scaled.arrayBuffer()), format: 'image/jpeg' };
+  } finally {
+    bitmap.close();
+  }
+}
