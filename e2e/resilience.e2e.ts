@@ -87,6 +87,8 @@ describe('streaming over a failing network', () => {
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).not.toBe('playing');
     const kept = seconds(await elapsed(page).innerText());
     expect(kept).toBeGreaterThanOrEqual(NEAR_CUT_MS / 1000);
+    // The seek bar keeps the track's length: what is left of a quarter of an hour.
+    expect(seconds(await page.locator(CURRENT).getByTestId('remaining').innerText())).toBeGreaterThan(600);
     expect(await page.evaluate(`window.__app.services.audioHandlerHolder.handler.engine.interruptedAtMs`)).toBeGreaterThanOrEqual(kept * 1000);
     await screenshot(page, 'resilience-reset-message');
 

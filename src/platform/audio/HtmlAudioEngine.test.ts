@@ -145,6 +145,8 @@ function makeEngine() {
   engine.error$.subscribe((e) => errors.push(e));
   const indices: (number | undefined)[] = [];
   engine.currentIndex$.subscribe((i) => indices.push(i));
+  const durations: (number | undefined)[] = [];
+  engine.duration$.subscribe((d) => durations.push(d));
   const states = () => events.map((e) => e.processingState).filter((s, i, all) => i === 0 || all[i - 1] !== s);
   /** Position ticks over `ms` of real time, the element's clock standing still. */
   const tickFor = (ms: number) => {
@@ -153,7 +155,7 @@ function makeEngine() {
       timers.tick();
     }
   };
-  return { element, timers, clock, tickFor, engine, events, positions, errors, indices, states, last: () => events[events.length - 1]! };
+  return { element, timers, clock, tickFor, durations, engine, events, positions, errors, indices, states, last: () => events[events.length - 1]! };
 }
 
 const sources = (n: number) => Array.from({ length: n }, (_, i) => ({ uri: `asset:///downloaded_assets/a/file_${i}.mp3`, tag: `t${i}` }));
@@ -456,6 +458,8 @@ describe('HtmlAudioEngine after play', () => {
         t.element.fail(4);
       }
       expect(retryDelays(t)).toEqual([500, 1500, 3000]);
+      // The seek bar keeps the track's length through the retries.
+      expect(t.durations.at(-1)).toBe(360_000);
       expect(t.errors).toHaveLength(1);
       expect(t.last()).toMatchObject({ processingState: 'idle', playing: false, positionMs: 37_200 });
       expect(t.engine.interruptedAtMs).toBe(37_200);

@@ -531,7 +531,8 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.pendingPositionMs = positionMs;
     this.processing = 'loading';
     this.playlist.moveTo(index);
-    this.durationSubject.next(undefined);
+    // A retry loads the same item again: its duration stays known, so the seek bar keeps its place.
+    if (!retry) this.durationSubject.next(undefined);
     this.positionSubject.next(positionMs);
     this.element.loop = this.playlist.loopMode === 'one';
     // Checked when the playlist was set, so this cannot throw now.
