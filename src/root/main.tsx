@@ -196,29 +196,41 @@ const bannerServices: BannerServices = {
 // The ads phase's own code comes in a chunk of its own, fetched from here on, beside the start-up.
 const adsStartupCode = import('../ads/adsStartup');
 adsStartupCode.catch(() => undefined);
-const ads: { manager?: AdsManager } = {};
+// The event service's client is a chunk apart: its pings run also where the ads code never arrives.
+const eventReporterCode = import('../telemetry/EventReporter');
+eventReporterCode.catch(() => undefined);
+const ads: { manager?: AdsManager; eventReporter?: unknown } = {};
 
 async function startAds(config: AppConfig): Promise<void> {
   let code: Awaited<typeof adsStartupCode>;
+  let EventReporter: Awaited<typeof eventReporterCode>['EventReporter'];
   try {
-    code = await adsStartupCode;
+    ({ EventReporter } = await eventReporterCode);
   } catch (error) {
-    // No ads in this process; the app starts all the same.
     reportAdsException(crashReporter, diagnosticPrint, error);
     return;
   }
-  const { AdsManager, ConsentManager, EventReporter, GdprDialogFallback } = code;
+  const createEventReporter = (target: { minimumInterval: number }, service: AppConfig['eventService']) =>
+    new EventReporter(target, service, {
+      lifecycle: platform.lifecycle,
+      http: platform.http,
+      clock: platform.clock,
+      timers: platform.timers,
+      random: platform.random,
+      logs,
+      subtle: globalThis.crypto?.subtle,
+    });
+  try {
+    code = await adsStartupCode;
+  } catch (error) {
+    // No ads in this process, and so no interval to steer; the app starts all the same.
+    reportAdsException(crashReporter, diagnosticPrint, error);
+    ads.eventReporter = createEventReporter({ minimumInterval: 0 }, config.eventService);
+    return;
+  }
+  const { AdsManager, ConsentManager, GdprDialogFallback } = code;
   ads.manager = new AdsManager({
-    createEventReporter: (controller, config) =>
-      new EventReporter(controller, config, {
-        lifecycle: platform.lifecycle,
-        http: platform.http,
-        clock: platform.clock,
-        timers: platform.timers,
-        random: platform.random,
-        logs,
-        subtle: globalThis.crypto?.subtle,
-      }),
+    createEventReporter,
     device: platform.device,
     consent: new ConsentManager({
       umpOutdate: platform.channels.channel(UMP_OUTDATE_CHANNEL),
