@@ -88,7 +88,10 @@ const appWindow = new BrowserAppWindow(window);
 const adsPlatform = lazyAdsPlatform(() =>
   import('../platform/ads/selectAdsPlatform').then(({ selectAdsPlatform }) =>
     selectAdsPlatform({
-      native: () => import('../platform/capacitor/capacitorAds').then(({ nativeAdsPlatform }) => nativeAdsPlatform(window)),
+      native: () =>
+        import('../platform/capacitor/capacitorAds').then(({ nativeAdsPlatform }) =>
+          nativeAdsPlatform({ win: window, applicationId: buildAppConfig().applicationId, clock: systemClock, cover: screenCover }),
+        ),
       browser: () =>
         import('../platform/browser/standInAds/standInAds').then(({ createStandInAds }) =>
           createStandInAds({
