@@ -55,6 +55,8 @@ import { LaunchHandOff } from './launch/LaunchHandOff';
 import { handOffLaunchScreen } from './launch/handOffLaunchScreen';
 import { LAUNCH_SCREEN_ID } from './launch/launchIds';
 import { afterLoadAndIdle } from '../platform/afterLoad';
+import { Capacitor } from '@capacitor/core';
+import { nativeShellPorts } from '../platform/capacitor/nativeShell';
 
 const logs = new BufferedLogs(import.meta.env.DEV ? console : undefined);
 
@@ -81,7 +83,22 @@ const localStorageOrNone = () => {
 // Platform windows over the app (full-screen ads, the consent form) hold the app's own dialogs.
 const screenCover = new ScreenCover();
 
-const appWindow = new BrowserAppWindow(window);
+// Inside the native shell its plugins serve the system back, the status bar, sharing and the
+// device's API level; each plugin's code is fetched the first time it is used.
+const nativeShell = Capacitor.isNativePlatform()
+  ? nativeShellPorts(
+      window,
+      {
+        app: () => import('@capacitor/app').then(({ App }) => App),
+        statusBar: () => import('@capacitor/status-bar').then(({ StatusBar, Style }) => ({ plugin: StatusBar, styles: { light: Style.Light, dark: Style.Dark } })),
+        share: () => import('@capacitor/share').then(({ Share }) => Share),
+        device: () => import('@capacitor/device').then(({ Device }) => Device),
+      },
+      (error) => logs.developer('Native shell plugin failed', error),
+    )
+  : undefined;
+
+const appWindow = nativeShell?.window ?? new BrowserAppWindow(window);
 
 // The ads network and its consent platform: the native plugin inside a native shell, else the
 // browser's stand-in. Their code is fetched now, beside the start-up, not with the first screen.
@@ -133,11 +150,11 @@ const platform: Platform = {
   timers: browserTimers,
   random: cryptoRandom,
   urlLauncher: new BrowserUrlLauncher(() => window),
-  shareSheet: new WebShareSheet(() => navigator),
+  shareSheet: nativeShell?.shareSheet ?? new WebShareSheet(() => navigator),
   lifecycle: new DocumentLifecycle(document),
   window: appWindow,
   orientation: new BrowserScreenOrientation(() => screen.orientation),
-  device: new BrowserDeviceInfo(() => navigator, window, standInAds.sdkLevel),
+  device: nativeShell?.device ?? new BrowserDeviceInfo(() => navigator, window, standInAds.sdkLevel),
   http: new FetchHttpClient(),
   channels: new MethodChannels(),
   closer: new BrowserAppCloser(() => window),
