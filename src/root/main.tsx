@@ -89,10 +89,10 @@ const nativeShell = Capacitor.isNativePlatform()
   ? nativeShellPorts(
       window,
       {
-        app: () => import('@capacitor/app').then(({ App }) => App),
+        app: () => import('@capacitor/app').then(({ App }) => ({ plugin: App })),
         statusBar: () => import('@capacitor/status-bar').then(({ StatusBar, Style }) => ({ plugin: StatusBar, styles: { light: Style.Light, dark: Style.Dark } })),
-        share: () => import('@capacitor/share').then(({ Share }) => Share),
-        device: () => import('@capacitor/device').then(({ Device }) => Device),
+        share: () => import('@capacitor/share').then(({ Share }) => ({ plugin: Share })),
+        device: () => import('@capacitor/device').then(({ Device }) => ({ plugin: Device })),
       },
       (error) => logs.developer('Native shell plugin failed', error),
     )

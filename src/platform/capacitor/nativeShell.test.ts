@@ -101,7 +101,7 @@ function scriptedApp() {
 
 function loaders(app: AppPort, barCalls: unknown[], failBar = { fail: false }): NativePluginLoaders {
   return {
-    app: async () => app,
+    app: async () => ({ plugin: app }),
     statusBar: async () => ({
       plugin: {
         setBackgroundColor: async (o) => {
@@ -112,8 +112,8 @@ function loaders(app: AppPort, barCalls: unknown[], failBar = { fail: false }): 
       },
       styles: { light: Style.Light, dark: Style.Dark },
     }),
-    share: async () => ({ share: async () => ({}) }),
-    device: async () => ({ getInfo: async () => ({ androidSDKVersion: 20 }) as Awaited<ReturnType<Awaited<ReturnType<NativePluginLoaders['device']>>['getInfo']>> }),
+    share: async () => ({ plugin: { share: async () => ({}) } }),
+    device: async () => ({ plugin: { getInfo: async () => ({ androidSDKVersion: 20 }) as never } }),
   };
 }
 
@@ -175,15 +175,15 @@ describe('the native app window', () => {
 describe('sharing and the device in the native shell', () => {
   it('shares through the share plugin with the subject as title', async () => {
     const shared: unknown[] = [];
-    const sheet = new NativeShareSheet(async () => ({ share: async (o) => (shared.push(o), {}) }));
+    const sheet = new NativeShareSheet(async () => ({ plugin: { share: async (o) => (shared.push(o), {}) } }));
     expect(sheet.available).toBe(true);
     await sheet.share({ text: 'Listen: https://example.test', subject: 'The app' });
     expect(shared).toEqual([{ text: 'Listen: https://example.test', title: 'The app', dialogTitle: 'The app' }]);
   });
 
   it('reports the API level the device plugin gives, else the web view\'s', async () => {
-    const withLevel = new NativeDeviceInfo(() => ({ userAgent: 'Mozilla/5.0 (Linux; Android 10)' }), undefined, async () => ({ getInfo: async () => ({ androidSDKVersion: 19 }) as never }));
-    const without = new NativeDeviceInfo(() => ({ userAgent: 'Mozilla/5.0 (Linux; Android 10)' }), undefined, async () => ({ getInfo: async () => ({}) as never }));
+    const withLevel = new NativeDeviceInfo(() => ({ userAgent: 'Mozilla/5.0 (Linux; Android 10)' }), undefined, async () => ({ plugin: { getInfo: async () => ({ androidSDKVersion: 19 }) as never } }));
+    const without = new NativeDeviceInfo(() => ({ userAgent: 'Mozilla/5.0 (Linux; Android 10)' }), undefined, async () => ({ plugin: { getInfo: async () => ({}) as never } }));
     await expect(withLevel.androidSdkLevel()).resolves.toBe(19);
     await expect(without.androidSdkLevel()).resolves.toBe(29);
   });

@@ -12,12 +12,15 @@ export type StatusBarPort = Pick<StatusBarPlugin, 'setBackgroundColor' | 'setSty
 export type SharePort = Pick<SharePlugin, 'share'>;
 export type DevicePort = Pick<DevicePlugin, 'getInfo'>;
 
-/** Each plugin's code is a chunk of its own, fetched the first time its port is used. */
+/**
+ * Each plugin's code is a chunk of its own, fetched the first time its port is used. A plugin comes
+ * wrapped: its proxy answers every property, `then` included, so a promise must never resolve to it.
+ */
 export interface NativePluginLoaders {
-  readonly app: () => Promise<AppPort>;
+  readonly app: () => Promise<{ readonly plugin: AppPort }>;
   readonly statusBar: () => Promise<{ readonly plugin: StatusBarPort; readonly styles: { readonly light: Style; readonly dark: Style } }>;
-  readonly share: () => Promise<SharePort>;
-  readonly device: () => Promise<DevicePort>;
+  readonly share: () => Promise<{ readonly plugin: SharePort }>;
+  readonly device: () => Promise<{ readonly plugin: DevicePort }>;
 }
 
 type PopStateListener = (event: Event) => void;
@@ -129,12 +132,12 @@ export class NativeAppWindow extends BrowserAppWindow {
     super(win);
     this.memory = new MemorySessionHistory(
       (task) => void win.setTimeout(task, 0),
-      () => void plugins.app().then((app) => app.minimizeApp()).catch(onError),
+      () => void plugins.app().then(({ plugin }) => plugin.minimizeApp()).catch(onError),
     );
     // With a listener of its own the shell no longer moves the web view's history on a back press.
     plugins
       .app()
-      .then((app) => app.addListener('backButton', () => this.memory.goBack()))
+      .then(({ plugin }) => plugin.addListener('backButton', () => this.memory.goBack()))
       .catch(onError);
   }
 
@@ -164,11 +167,11 @@ export class NativeAppWindow extends BrowserAppWindow {
 export class NativeShareSheet implements ShareSheet {
   readonly available = true;
 
-  constructor(private readonly plugin: () => Promise<SharePort>) {}
+  constructor(private readonly plugin: NativePluginLoaders['share']) {}
 
   async share(request: ShareRequest): Promise<void> {
-    const share = await this.plugin();
-    await share.share({ text: request.text, title: request.subject, dialogTitle: request.subject });
+    const { plugin } = await this.plugin();
+    await plugin.share({ text: request.text, title: request.subject, dialogTitle: request.subject });
   }
 }
 
@@ -177,13 +180,14 @@ export class NativeDeviceInfo extends BrowserDeviceInfo implements DeviceInfo {
   constructor(
     nav: ConstructorParameters<typeof BrowserDeviceInfo>[0],
     events: ConstructorParameters<typeof BrowserDeviceInfo>[1],
-    private readonly plugin: () => Promise<DevicePort>,
+    private readonly plugin: NativePluginLoaders['device'],
   ) {
     super(nav, events);
   }
 
   override async androidSdkLevel(): Promise<number> {
-    const info = await (await this.plugin()).getInfo();
+    const { plugin } = await this.plugin();
+    const info = await plugin.getInfo();
     // The web view's own report when the plugin gives none (a platform other than Android).
     return info.androidSDKVersion ?? super.androidSdkLevel();
   }
