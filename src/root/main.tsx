@@ -93,6 +93,7 @@ const nativeShell = Capacitor.isNativePlatform()
         statusBar: () => import('@capacitor/status-bar').then(({ StatusBar, Style }) => ({ plugin: StatusBar, styles: { light: Style.Light, dark: Style.Dark } })),
         share: () => import('@capacitor/share').then(({ Share }) => ({ plugin: Share })),
         device: () => import('@capacitor/device').then(({ Device }) => ({ plugin: Device })),
+        mediaSession: () => import('../platform/capacitor/mediaSessionPlugin').then(({ MediaSession }) => ({ plugin: MediaSession })),
       },
       (error) => logs.developer('Native shell plugin failed', error),
     )
@@ -138,6 +139,7 @@ const audio = lazyAudio(() =>
       timers: browserTimers,
       random: () => cryptoRandom.next(),
       onError: (error) => logs.developer('Media session control failed', error),
+      mediaSession: nativeShell?.mediaSession(),
     }),
   ),
 );

@@ -114,6 +114,7 @@ function loaders(app: AppPort, barCalls: unknown[], failBar = { fail: false }): 
     }),
     share: async () => ({ plugin: { share: async () => ({}) } }),
     device: async () => ({ plugin: { getInfo: async () => ({ androidSDKVersion: 20 }) as never } }),
+    mediaSession: () => new Promise(() => {}),
   };
 }
 

@@ -5,6 +5,7 @@ import type { StatusBarPlugin, Style } from '@capacitor/status-bar';
 import { BrowserAppWindow, type SessionHistory } from '../AppWindow';
 import { BrowserDeviceInfo, type DeviceInfo } from '../DeviceInfo';
 import type { ShareRequest, ShareSheet } from '../ShareSheet';
+import { NativeMediaSession, type MediaSessionPlugin } from './NativeMediaSession';
 
 /** The plugins' methods the native shell's ports use, each as its package publishes it. */
 export type AppPort = Pick<AppPlugin, 'addListener' | 'minimizeApp'>;
@@ -21,6 +22,7 @@ export interface NativePluginLoaders {
   readonly statusBar: () => Promise<{ readonly plugin: StatusBarPort; readonly styles: { readonly light: Style; readonly dark: Style } }>;
   readonly share: () => Promise<{ readonly plugin: SharePort }>;
   readonly device: () => Promise<{ readonly plugin: DevicePort }>;
+  readonly mediaSession: () => Promise<{ readonly plugin: MediaSessionPlugin }>;
 }
 
 type PopStateListener = (event: Event) => void;
@@ -197,6 +199,8 @@ export interface NativeShellPorts {
   readonly window: NativeAppWindow;
   readonly shareSheet: NativeShareSheet;
   readonly device: NativeDeviceInfo;
+  /** Made with the first playlist start, so its plugin's code is fetched only then. */
+  readonly mediaSession: () => NativeMediaSession;
 }
 
 /** The ports the native shell serves differently from a browser. */
@@ -205,5 +209,6 @@ export function nativeShellPorts(win: Window, plugins: NativePluginLoaders, onEr
     window: new NativeAppWindow(win, plugins, onError),
     shareSheet: new NativeShareSheet(plugins.share),
     device: new NativeDeviceInfo(() => win.navigator, win, plugins.device),
+    mediaSession: () => new NativeMediaSession(plugins.mediaSession, onError),
   };
 }

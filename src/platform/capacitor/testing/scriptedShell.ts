@@ -1,6 +1,7 @@
 import type { AdMobPluginPort } from '../CapacitorAdsPlatform';
 import type { DialogPort, PreferencesPort } from '../consentChannels';
 import type { AppPort, DevicePort, SharePort, StatusBarPort } from '../nativeShell';
+import type { MediaSessionPlugin } from '../NativeMediaSession';
 
 /** How the simulated shell's plugins behave; a test context sets it as `window.__shellScript` before the app loads. */
 export interface SimulatedShellScript {
@@ -40,6 +41,7 @@ export interface ScriptedPlugins {
   readonly StatusBar: StatusBarPort;
   readonly Share: SharePort;
   readonly Device: DevicePort;
+  readonly MediaSession: Omit<MediaSessionPlugin, 'addListener'>;
 }
 
 export interface ScriptedShell {
@@ -170,6 +172,12 @@ export function scriptedShell(script: SimulatedShellScript, schedule: (task: () 
           record('Share', 'share', options);
           return { activityType: 'com.example.messages' };
         },
+      },
+      MediaSession: {
+        setMetadata: async (options) => void record('MediaSession', 'setMetadata', options),
+        setPlaybackState: async (options) => void record('MediaSession', 'setPlaybackState', options),
+        setPositionState: async (options) => void record('MediaSession', 'setPositionState', options),
+        setActions: async (options) => void record('MediaSession', 'setActions', options),
       },
       Device: {
         getInfo: async () => {
