@@ -156,6 +156,22 @@ describe('the app on a native shell', () => {
     await context.close();
   });
 
+  it('keeps the native banner off the licence dialog of a first start, and shows it once the dialog is answered', async () => {
+    const context = await newAppContext(browser, { licenceAccepted: false });
+    const { page, errors } = await launch(context, { consentStatus: 'NOT_REQUIRED' });
+    const agreement = page.getByRole('dialog', { name: 'اتفاقية الاستخدام' });
+    await agreement.waitFor();
+    await page.waitForFunction(() => (window as unknown as ShellWindow).__app.ads.bannerRegistry.placements.length === 1);
+    // The home's banner view is up below the dialog, but the native banner would cover the dialog's
+    // buttons: it is not on screen while the dialog is (it may have shown before the dialog's code came).
+    await page.locator(`${CURRENT} .app-banner-view`).waitFor({ state: 'attached' });
+    await expect.poll(async () => (await banner(page))?.hidden ?? true).toBe(true);
+    await agreement.getByRole('button', { name: 'ACCEPT' }).click();
+    await expect.poll(() => banner(page)).toMatchObject({ adId: BANNER_UNIT, hidden: false });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('with a broken consent component starts without ads: no network, no placement, while the pings go on', async () => {
     const context = await newAppContext(browser);
     const pings: string[] = [];

@@ -108,7 +108,13 @@ const adsPlatform = lazyAdsPlatform(() =>
     selectAdsPlatform({
       native: () =>
         import('../platform/capacitor/capacitorAds').then(({ nativeAdsPlatform }) =>
-          nativeAdsPlatform({ win: window, applicationId: buildAppConfig().applicationId, clock: systemClock, cover: screenCover }),
+          nativeAdsPlatform({
+            win: window,
+            applicationId: buildAppConfig().applicationId,
+            clock: systemClock,
+            cover: screenCover,
+            dialogs: dialogBackStackFor(appWindow.sessionHistory),
+          }),
         ),
       browser: () =>
         import('../platform/browser/standInAds/standInAds').then(({ createStandInAds }) =>

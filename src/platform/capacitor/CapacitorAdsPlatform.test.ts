@@ -43,6 +43,8 @@ function scriptedPlugin() {
 function platformOf(s: ReturnType<typeof scriptedPlugin>, viewport = { height: 915 }, prefs = scriptedPreferences()) {
   const layout = new Set<() => void>();
   const cover = new ScreenCover();
+  // The app's own dialogs, counted the way the screen cover counts.
+  const dialogs = new ScreenCover();
   const dialog = { answers: [] as boolean[], asked: 0 };
   const platform = createCapacitorAdsPlatform(
     s.plugin,
@@ -64,12 +66,18 @@ function platformOf(s: ReturnType<typeof scriptedPlugin>, viewport = { height: 9
         return () => layout.delete(listener);
       },
       cover,
+      dialogs: {
+        get hasOpen() {
+          return dialogs.covered;
+        },
+        subscribe: dialogs.subscribe,
+      },
     },
   );
   const relayout = () => {
     for (const listener of layout) listener();
   };
-  return Object.assign(platform, { cover, relayout, prefs, dialog });
+  return Object.assign(platform, { cover, dialogs, relayout, prefs, dialog });
 }
 
 function consentInfo(status: string, isConsentFormAvailable: boolean): AdmobConsentInfo {
@@ -318,6 +326,23 @@ describe('the native banner follows the page on top', () => {
     platform.relayout();
     await settle();
     expect(bannerCalls(s)).toEqual(['show unit/1 33', 'remove', 'show unit/1 57']);
+  });
+
+  it('hides the banner while one of the app\'s own dialogs is open over the page', async () => {
+    const s = scriptedPlugin();
+    const platform = platformOf(s);
+    const closeFirst = platform.dialogs.cover();
+    const banner = platform.mobileAds.createBanner('unit/1', STANDARD_BANNER, quiet);
+    banner.attach(host(907));
+    banner.load();
+    await settle();
+    // Opened under the licence dialog: nothing is shown until it closes.
+    expect(bannerCalls(s)).toEqual([]);
+    closeFirst();
+    const closeMenu = platform.dialogs.cover();
+    closeMenu();
+    await settle();
+    expect(bannerCalls(s)).toEqual(['show unit/1 33', 'hide', 'resume']);
   });
 
   it('hides the banner while an interstitial or the consent form covers the app, and the app counts as covered', async () => {

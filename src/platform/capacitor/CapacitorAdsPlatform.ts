@@ -51,6 +51,8 @@ export interface CapacitorAdsDeps {
    * consent dialog): the banner hides, the app's own dialogs wait.
    */
   readonly cover: Pick<ScreenCover, 'cover' | 'covered' | 'subscribe'>;
+  /** The app's own dialogs, sheets and menus: the banner, drawn over the web view, would cover their bottom. */
+  readonly dialogs: { readonly hasOpen: boolean; subscribe(listener: () => void): () => void };
 }
 
 /** The plugins behind the consent channels, with what they need to know of the app. */
@@ -158,6 +160,7 @@ class CapacitorMobileAds implements MobileAds {
     private readonly nonPersonalised: () => boolean,
   ) {
     deps.cover.subscribe(() => this.placeBanner());
+    deps.dialogs.subscribe(() => this.placeBanner());
   }
 
   async initialize(): Promise<readonly AdapterStatus[]> {
@@ -224,9 +227,9 @@ class CapacitorMobileAds implements MobileAds {
     return showing?.ad;
   }
 
-  /** The banner that should be on screen: the newest whose page is on top, none while covered. */
+  /** The banner that should be on screen: the newest whose page is on top, none while anything is over the page. */
   private wantedBanner(): NativeBanner | undefined {
-    if (this.deps.cover.covered) return undefined;
+    if (this.deps.cover.covered || this.deps.dialogs.hasOpen) return undefined;
     for (let i = this.banners.length - 1; i >= 0; i--) {
       const banner = this.banners[i]!;
       if (banner.visible && banner.loadAsked && banner.host) return banner;

@@ -4,17 +4,18 @@ import { Preferences } from '@capacitor/preferences';
 import type { AdsPlatform } from '../ads/MobileAds';
 import type { ScreenCover } from '../ScreenCover';
 import type { Clock } from '../time';
-import { createCapacitorAdsPlatform } from './CapacitorAdsPlatform';
+import { createCapacitorAdsPlatform, type CapacitorAdsDeps } from './CapacitorAdsPlatform';
 
 export interface NativeAdsOptions {
   readonly win: Window;
   readonly applicationId: string;
   readonly clock: Clock;
   readonly cover: ScreenCover;
+  readonly dialogs: CapacitorAdsDeps['dialogs'];
 }
 
 /** The native shell's ads platform: the plugins as the native side registered them. */
-export function nativeAdsPlatform({ win, applicationId, clock, cover }: NativeAdsOptions): AdsPlatform {
+export function nativeAdsPlatform({ win, applicationId, clock, cover, dialogs }: NativeAdsOptions): AdsPlatform {
   return createCapacitorAdsPlatform(
     AdMob,
     { preferences: Preferences, dialog: Dialog, applicationId, clock },
@@ -30,6 +31,7 @@ export function nativeAdsPlatform({ win, applicationId, clock, cover }: NativeAd
         };
       },
       cover,
+      dialogs,
     },
   );
 }
