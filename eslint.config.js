@@ -20,7 +20,7 @@ const browserGlobals = [
 
 export default tseslint.config(
   {
-    ignores: ['.apps/**', '.bench/**', 'dist/**', 'node_modules/**', 'coverage/**', 'public/**', 'streams/**', 'scripts/bench/**/*.js'],
+    ignores: ['.apps/**', '.shell/**', '.bench/**', 'dist/**', 'node_modules/**', 'coverage/**', 'public/**', 'streams/**', 'scripts/bench/**/*.js'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,

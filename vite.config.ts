@@ -6,6 +6,7 @@ import { compressPlugin } from './scripts/compressPlugin.ts';
 import { launchScreenPlugin } from './scripts/launchScreenPlugin.ts';
 import { appFontsPlugin } from './scripts/fontsPlugin.ts';
 import { securityPolicyPlugin } from './scripts/securityPolicyPlugin.ts';
+import { simulatedShellPlugin } from './scripts/simulatedShellPlugin.ts';
 
 // Relative base so the built app runs from any folder of a static host (and later inside a native wrapper).
 export default defineConfig({
@@ -14,7 +15,17 @@ export default defineConfig({
   // production build, so the web view shows its error page instead of the app inside itself.
   appType: 'mpa',
   // APP=apps/NAME picks the app to build (the sample by default).
-  plugins: [appPlugin(), react(), appFontsPlugin(), launchScreenPlugin(), securityPolicyPlugin(), offlinePlugin(), compressPlugin()],
+  // NATIVE_SHELL=simulated (a test build) runs the app on a scripted native shell.
+  plugins: [
+    ...(process.env.NATIVE_SHELL === 'simulated' ? [simulatedShellPlugin()] : []),
+    appPlugin(),
+    react(),
+    appFontsPlugin(),
+    launchScreenPlugin(),
+    securityPolicyPlugin(),
+    offlinePlugin(),
+    compressPlugin(),
+  ],
   build: {
     target: 'es2022',
     outDir: 'dist',

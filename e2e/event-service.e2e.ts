@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { eventService } from '../src/config/generated/sampleApp';
-import { collectErrors, CORS, EVENT_SERVICE_ORIGIN, newAppContext, openApp, suiteBrowser } from './support/browser';
+import { collectErrors, CORS, CURRENT, EVENT_SERVICE_ORIGIN, newAppContext, openApp, suiteBrowser } from './support/browser';
 
 interface DiagnosticsWindow {
   __app: {
@@ -80,5 +80,23 @@ describe('event service', () => {
       expect(errors.filter((line) => !/^Failed to load resource: net::ERR_/.test(line))).toEqual([]);
       await context.close();
     }
+  });
+  it('keeps pinging when the ads code cannot be fetched, and the app starts without ads', async () => {
+    const context = await newAppContext(browser, { ads: 'eea', blockServiceWorkers: true });
+    const pings: Request[] = [];
+    await context.route(`${EVENT_SERVICE_ORIGIN}/**`, (route) => {
+      pings.push(route.request());
+      return route.fulfill({ status: 200, contentType: 'application/json', headers: CORS, body: '{}' });
+    });
+    await context.route('**/assets/adsStartup-*.js', (route) => route.abort('internetdisconnected'));
+    const page = await openApp(context);
+    const errors = collectErrors(page);
+    await expect.poll(() => pings.length).toBe(1);
+    expect(new URL(pings[0]!.url()).searchParams.get('l')).toBe('1');
+    await page.waitForSelector(CURRENT);
+    // No ads in this process: no manager, so no placement was ever registered.
+    expect(await page.evaluate(() => (window as unknown as DiagnosticsWindow).__app.ads.manager)).toBeUndefined();
+    expect(errors.filter((line) => !/^Failed to load resource: net::ERR_/.test(line))).toEqual([]);
+    await context.close();
   });
 });

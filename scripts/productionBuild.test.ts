@@ -36,8 +36,8 @@ async function buildFiles(mode: string): Promise<Map<string, string>> {
 // configurations' names and the switches of the stand-in ads network ("?ads=", a test context's
 // preset).
 const TEST_ONLY = [/\b__app\b/, /\.get\([`'"]config[`'"]\)/, /drawer-test|overflow-test|scale-1000|audio-failures/, /\.get\([`'"]ads[`'"]\)/, /__testAds/];
-/** Test-support code of the configurations (not every test build need carry it). */
-const TEST_SUPPORT = [/__testActions/];
+/** Test-support code of the configurations and the simulated native shell (not every test build carries it). */
+const TEST_SUPPORT = [/__testActions/, /__shellScript/];
 
 describe('production build', () => {
   it('ships neither the diagnostics object nor the test configurations; the test build has both', async () => {

@@ -14,6 +14,8 @@ declare module 'vitest' {
     streamUrl: string;
     /** The second app's production build (npm run build:apps), proving the runtime generic. */
     harbourUrl: string;
+    /** The test build on the simulated native shell (npm run build:shell). */
+    shellUrl: string;
   }
 }
 
@@ -23,13 +25,17 @@ export default async function setup(project: TestProject) {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('No production build: run "npm run build" before the end-to-end tests.');
   const harbourDist = join(root, '.apps', 'harbour', 'dist');
   if (!existsSync(join(harbourDist, 'index.html'))) throw new Error('No build of apps/harbour: run "npm run build:apps" before the end-to-end tests.');
+  const shellDist = join(root, '.shell', 'dist');
+  if (!existsSync(join(shellDist, 'index.html'))) throw new Error('No build on the simulated native shell: run "npm run build:shell" before the end-to-end tests.');
   const app = await startStaticServer({ ...appServerOptions(dist), port: 0 });
+  const shell = await startStaticServer({ ...appServerOptions(shellDist), port: 0 });
   const harbour = await startStaticServer({ ...appServerOptions(harbourDist), port: 0 });
   const streams = await startStreamHost({ port: 0, root: join(root, 'streams') });
   project.provide('appUrl', app.url);
   project.provide('harbourUrl', harbour.url);
+  project.provide('shellUrl', shell.url);
   project.provide('streamUrl', streams.url);
   return async () => {
-    await Promise.all([app.close(), harbour.close(), streams.close()]);
+    await Promise.all([app.close(), harbour.close(), shell.close(), streams.close()]);
   };
 }

@@ -3,10 +3,9 @@ import { appConfig, type AppConfig } from '../config/appConfig';
 import type { BannerPlacement, InterstitialPlacement } from '../config/records';
 import * as sample from '../config/generated/sampleApp';
 import type { NavigationListener } from '../app/AppNavigator';
-import { AdsManager, INITIALIZE_LIMIT_MS } from './AdsManager';
-import { ADS_EXCEPTION_HINT } from './adsException';
+import { AdsManager } from './AdsManager';
 import { BannerRegistry } from './BannerRegistry';
-import { DEFAULT_MINIMUM_INTERVAL_MS, InterstitialController } from './InterstitialController';
+import { InterstitialController } from './InterstitialController';
 import { FakeTime, ScriptedMobileAds, settle } from './testing/scriptedAds';
 
 interface Options {
@@ -87,7 +86,7 @@ describe('AdsManager start-up', () => {
     expect(w.ads.initializeCalls).toBe(1);
     expect(w.ads.loads.map((l) => l.adUnitId)).toEqual([sample.interstitialPlacement1().adUnitId]);
     expect(w.registry.placements).toEqual([sample.bannerPlacement1()]);
-    expect(w.manager.interstitialController?.minimumInterval).toBe(DEFAULT_MINIMUM_INTERVAL_MS);
+    expect(w.manager.interstitialController?.minimumInterval).toBe(240_000);
   });
 
   it.each([
@@ -100,10 +99,10 @@ describe('AdsManager start-up', () => {
     void w.manager.start(sample.buildAppConfig()).then(() => (done = true));
     await settle();
     if (mode === 'never') {
-      await w.time.advance(INITIALIZE_LIMIT_MS - 1);
+      await w.time.advance(3_000 - 1);
       expect(done).toBe(false);
     }
-    await w.time.advance(INITIALIZE_LIMIT_MS);
+    await w.time.advance(3_000);
     expect(done).toBe(true);
     expect(w.consoleLines).toEqual([':::Admob initialize timeout:::']);
     expect(w.listeners).toHaveLength(2);
@@ -120,11 +119,21 @@ describe('AdsManager start-up', () => {
     expect(w.pings()).toBe(1);
   });
 
+  it.each([
+    [19, ['reporter', 'device']],
+    [20, ['reporter', 'device', 'consent', 'initialize', 'listener:interstitials', 'listener:banners']],
+    [21, ['reporter', 'device', 'consent', 'initialize', 'listener:interstitials', 'listener:banners']],
+  ])('on API level %i runs exactly the steps from level 20 up', async (sdkLevel, steps) => {
+    const w = world({ sdkLevel });
+    await w.manager.start(sample.buildAppConfig());
+    expect(w.order).toEqual(steps);
+  });
+
   it('when consent fails at its first step reports the exception with its hint, initialises nothing and completes', async () => {
     const failure = new Error('MissingPluginException(No implementation found for method deleteTCString on channel ump_outdate)');
     const w = world({ consent: () => Promise.reject(failure) });
     await expect(w.manager.start(sample.buildAppConfig())).resolves.toBeUndefined();
-    expect(w.captures).toEqual([{ error: failure, hint: { [ADS_EXCEPTION_HINT]: failure.message } }]);
+    expect(w.captures).toEqual([{ error: failure, hint: { 'Exception in ads initialization: ': failure.message } }]);
     expect(w.debug).toEqual([failure.message]);
     expect(w.ads.initializeCalls).toBe(0);
     expect(w.listeners).toHaveLength(0);
@@ -134,7 +143,7 @@ describe('AdsManager start-up', () => {
   it('replaces an interval the event service sent before placements were registered by the default', async () => {
     const w = world({ onReporter: (controller) => (controller.minimumInterval = 60_000) });
     await w.manager.start(sample.buildAppConfig());
-    expect(w.manager.interstitialController?.minimumInterval).toBe(DEFAULT_MINIMUM_INTERVAL_MS);
+    expect(w.manager.interstitialController?.minimumInterval).toBe(240_000);
   });
 
   it.each([

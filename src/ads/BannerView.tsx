@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { STANDARD_BANNER, type MobileAds } from '../platform/ads/MobileAds';
+import { usePageRoute } from '../app/navigation';
+import { STANDARD_BANNER, type BannerAd, type MobileAds } from '../platform/ads/MobileAds';
 import type { Logs } from '../platform/logs';
 
 export interface BannerViewProps {
@@ -17,6 +18,11 @@ export function BannerView({ adUnitId, mobileAds, logs, onImpression }: BannerVi
   const [state, setState] = useState<LoadState>('loading');
   const latestImpression = useRef(onImpression);
   latestImpression.current = onImpression;
+  // A banner drawn over the app (natively) shows only while its page is on top.
+  const onTop = usePageRoute()?.isCurrent ?? true;
+  const latestOnTop = useRef(onTop);
+  latestOnTop.current = onTop;
+  const adRef = useRef<BannerAd | undefined>(undefined);
 
   useEffect(() => {
     let live = true;
@@ -36,13 +42,20 @@ export function BannerView({ adUnitId, mobileAds, logs, onImpression }: BannerVi
         logs.developer(`Admob banner imp ${ad.description} loaded: ${ad.mediationAdapterClassName() ?? 'null'}`);
       },
     });
+    adRef.current = ad;
+    ad.setVisible?.(latestOnTop.current);
     if (host.current) ad.attach(host.current);
     ad.load();
     return () => {
       live = false;
+      adRef.current = undefined;
       ad.dispose();
     };
   }, [adUnitId, mobileAds, logs]);
+
+  useEffect(() => {
+    adRef.current?.setVisible?.(onTop);
+  }, [onTop]);
 
   const failed = state === 'failed';
   return (

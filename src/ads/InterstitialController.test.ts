@@ -5,10 +5,8 @@ import * as sample from '../config/generated/sampleApp';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import type { CrashReporter } from '../telemetry/CrashReporter';
 import {
-  DEFAULT_MINIMUM_INTERVAL_MS,
   InterstitialController,
   LiveInterstitialPlacement,
-  LOAD_BACKOFF_MS,
   type InterstitialEventReporter,
 } from './InterstitialController';
 import { FakeTime, ScriptedMobileAds, settle, type ScriptedInterstitial } from './testing/scriptedAds';
@@ -104,7 +102,7 @@ describe('InterstitialController', () => {
   });
 
   it.each([
-    ['the default interval', undefined, DEFAULT_MINIMUM_INTERVAL_MS],
+    ['the default interval', undefined, 240_000],
     ['an interval the event service sent', 60_000, 60_000],
   ])('shows none within %s and the next one after it', async (_name, remote, interval) => {
     const w = world();
@@ -144,7 +142,7 @@ describe('InterstitialController', () => {
     expect(w.ads.openLoads).toHaveLength(1);
     w.ads.answerLoads('failed');
     await w.go();
-    await w.time.advance(LOAD_BACKOFF_MS - 1);
+    await w.time.advance(30_000 - 1);
     await w.go();
     expect(w.arrived).toHaveLength(3);
     // Loads that keep failing never make a navigation wait, and the back-off holds.
@@ -173,7 +171,7 @@ describe('InterstitialController', () => {
     expect(w.controller.lastShownPlacement?.placement).toBe(A);
     w.ads.served[0]!.callbacks!.onDismissed();
     w.ads.answerLoads('loaded');
-    await w.time.advance(DEFAULT_MINIMUM_INTERVAL_MS);
+    await w.time.advance(240_000);
     await w.go();
     expect(w.controller.lastShownPlacement?.placement).toBe(B);
 
@@ -182,7 +180,7 @@ describe('InterstitialController', () => {
     await single.go();
     single.ads.served[0]!.callbacks!.onDismissed();
     single.ads.answerLoads('loaded');
-    await single.time.advance(DEFAULT_MINIMUM_INTERVAL_MS);
+    await single.time.advance(240_000);
     await single.go();
     expect(single.ads.served[1]!.shows).toBe(1);
     expect(single.arrived).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { errorText } from '../platform/logs';
 import type { CrashReporter } from '../telemetry/CrashReporter';
 
-export const ADS_EXCEPTION_HINT = 'Exception in ads initialization: ';
+const ADS_EXCEPTION_HINT = 'Exception in ads initialization: ';
 
 /** An exception of the ads start-up: to crash reporting with its hint (not awaited), and to the debug log. */
 export function reportAdsException(crashReporter: Pick<CrashReporter, 'captureException'>, debugLog: (text: string) => void, error: unknown): void {

@@ -5,4 +5,3 @@
 export { AdsManager } from './AdsManager';
 export { ConsentManager } from './ConsentManager';
 export { GdprDialogFallback } from './GdprDialogFallback';
-export { EventReporter } from '../telemetry/EventReporter';

@@ -62,6 +62,23 @@ describe('dialog back', () => {
     expect(f.navigatorHeard).toHaveLength(1);
   });
 
+  it('says when the first dialog opens and when the last one goes, by a button or by the back press', () => {
+    const f = fakeWindow();
+    const stack = new DialogBackStack(f.win);
+    const heard: boolean[] = [];
+    stack.subscribe(() => heard.push(stack.hasOpen));
+    const lower = stack.open(() => {});
+    stack.open(() => {});
+    f.deliver(true);
+    expect(heard).toEqual([true]);
+    stack.close(lower);
+    expect(heard).toEqual([true, false]);
+    stack.open(() => {});
+    f.deliver(true);
+    expect(heard).toEqual([true, false, true, false]);
+    expect(stack.hasOpen).toBe(false);
+  });
+
   it('takes its entry back off silently when the last dialog closes by a button', () => {
     const f = fakeWindow();
     const stack = new DialogBackStack(f.win);

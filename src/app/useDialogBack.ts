@@ -19,6 +19,7 @@ interface OpenDialog {
  */
 export class DialogBackStack {
   private readonly dialogs: OpenDialog[] = [];
+  private readonly listeners = new Set<() => void>();
   private nextId = 0;
   private hasEntry = false;
   private removing = false;
@@ -30,6 +31,7 @@ export class DialogBackStack {
   open(onBack: () => void): number {
     const id = ++this.nextId;
     this.dialogs.push({ id, onBack });
+    if (this.dialogs.length === 1) this.emit();
     this.sync();
     return id;
   }
@@ -38,7 +40,23 @@ export class DialogBackStack {
     const index = this.dialogs.findIndex((d) => d.id === id);
     if (index < 0) return;
     this.dialogs.splice(index, 1);
+    if (this.dialogs.length === 0) this.emit();
     this.sync();
+  }
+
+  /** Whether a dialog, sheet or menu is open over the page (a native view over the app must keep out of its way). */
+  get hasOpen(): boolean {
+    return this.dialogs.length > 0;
+  }
+
+  /** Calls `listener` when the first dialog opens and when the last one closes; returns the unsubscribe. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   private isOurs(state: unknown): boolean {
@@ -71,6 +89,7 @@ export class DialogBackStack {
     this.hasEntry = false;
     event.stopImmediatePropagation();
     const top = this.dialogs.pop();
+    if (this.dialogs.length === 0) this.emit();
     this.sync();
     top?.onBack();
   };

@@ -55,6 +55,8 @@ import { LaunchHandOff } from './launch/LaunchHandOff';
 import { handOffLaunchScreen } from './launch/handOffLaunchScreen';
 import { LAUNCH_SCREEN_ID } from './launch/launchIds';
 import { afterLoadAndIdle } from '../platform/afterLoad';
+import { Capacitor } from '@capacitor/core';
+import { nativeShellPorts } from '../platform/capacitor/nativeShell';
 
 const logs = new BufferedLogs(import.meta.env.DEV ? console : undefined);
 
@@ -90,14 +92,39 @@ const localStorageChanges = (listener: (storageKey: string | null) => void): (()
 // Platform windows over the app (full-screen ads, the consent form) hold the app's own dialogs.
 const screenCover = new ScreenCover();
 
-const appWindow = new BrowserAppWindow(window);
+// Inside the native shell its plugins serve the system back, the status bar, sharing and the
+// device's API level; each plugin's code is fetched the first time it is used.
+const nativeShell = Capacitor.isNativePlatform()
+  ? nativeShellPorts(
+      window,
+      {
+        app: () => import('@capacitor/app').then(({ App }) => ({ plugin: App })),
+        statusBar: () => import('@capacitor/status-bar').then(({ StatusBar, Style }) => ({ plugin: StatusBar, styles: { light: Style.Light, dark: Style.Dark } })),
+        share: () => import('@capacitor/share').then(({ Share }) => ({ plugin: Share })),
+        device: () => import('@capacitor/device').then(({ Device }) => ({ plugin: Device })),
+        mediaSession: () => import('../platform/capacitor/mediaSessionPlugin').then(({ MediaSession }) => ({ plugin: MediaSession })),
+      },
+      (error) => logs.developer('Native shell plugin failed', error),
+    )
+  : undefined;
+
+const appWindow = nativeShell?.window ?? new BrowserAppWindow(window);
 
 // The ads network and its consent platform: the native plugin inside a native shell, else the
 // browser's stand-in. Their code is fetched now, beside the start-up, not with the first screen.
 const adsPlatform = lazyAdsPlatform(() =>
   import('../platform/ads/selectAdsPlatform').then(({ selectAdsPlatform }) =>
     selectAdsPlatform({
-      native: () => import('../platform/capacitor/capacitorAds').then(({ nativeAdsPlatform }) => nativeAdsPlatform(window)),
+      native: () =>
+        import('../platform/capacitor/capacitorAds').then(({ nativeAdsPlatform }) =>
+          nativeAdsPlatform({
+            win: window,
+            applicationId: buildAppConfig().applicationId,
+            clock: systemClock,
+            cover: screenCover,
+            dialogs: dialogBackStackFor(appWindow.sessionHistory),
+          }),
+        ),
       browser: () =>
         import('../platform/browser/standInAds/standInAds').then(({ createStandInAds }) =>
           createStandInAds({
@@ -128,6 +155,7 @@ const audio = lazyAudio(() =>
       timers: browserTimers,
       random: () => cryptoRandom.next(),
       onError: (error) => logs.developer('Media session control failed', error),
+      mediaSession: nativeShell?.mediaSession(),
     }),
   ),
 );
@@ -140,11 +168,11 @@ const platform: Platform = {
   timers: browserTimers,
   random: cryptoRandom,
   urlLauncher: new BrowserUrlLauncher(() => window),
-  shareSheet: new WebShareSheet(() => navigator),
+  shareSheet: nativeShell?.shareSheet ?? new WebShareSheet(() => navigator),
   lifecycle: new DocumentLifecycle(document),
   window: appWindow,
   orientation: new BrowserScreenOrientation(() => screen.orientation),
-  device: new BrowserDeviceInfo(() => navigator, window, standInAds.sdkLevel),
+  device: nativeShell?.device ?? new BrowserDeviceInfo(() => navigator, window, standInAds.sdkLevel),
   http: new FetchHttpClient(),
   channels: new MethodChannels(),
   closer: new BrowserAppCloser(() => window),
@@ -208,29 +236,41 @@ const bannerServices: BannerServices = {
 // The ads phase's own code comes in a chunk of its own, fetched from here on, beside the start-up.
 const adsStartupCode = import('../ads/adsStartup');
 adsStartupCode.catch(() => undefined);
-const ads: { manager?: AdsManager } = {};
+// The event service's client is a chunk apart: its pings run also where the ads code never arrives.
+const eventReporterCode = import('../telemetry/EventReporter');
+eventReporterCode.catch(() => undefined);
+const ads: { manager?: AdsManager; eventReporter?: unknown } = {};
 
 async function startAds(config: AppConfig): Promise<void> {
   let code: Awaited<typeof adsStartupCode>;
+  let EventReporter: Awaited<typeof eventReporterCode>['EventReporter'];
   try {
-    code = await adsStartupCode;
+    ({ EventReporter } = await eventReporterCode);
   } catch (error) {
-    // No ads in this process; the app starts all the same.
     reportAdsException(crashReporter, diagnosticPrint, error);
     return;
   }
-  const { AdsManager, ConsentManager, EventReporter, GdprDialogFallback } = code;
+  const createEventReporter = (target: { minimumInterval: number }, service: AppConfig['eventService']) =>
+    new EventReporter(target, service, {
+      lifecycle: platform.lifecycle,
+      http: platform.http,
+      clock: platform.clock,
+      timers: platform.timers,
+      random: platform.random,
+      logs,
+      subtle: globalThis.crypto?.subtle,
+    });
+  try {
+    code = await adsStartupCode;
+  } catch (error) {
+    // No ads in this process, and so no interval to steer; the app starts all the same.
+    reportAdsException(crashReporter, diagnosticPrint, error);
+    ads.eventReporter = createEventReporter({ minimumInterval: 0 }, config.eventService);
+    return;
+  }
+  const { AdsManager, ConsentManager, GdprDialogFallback } = code;
   ads.manager = new AdsManager({
-    createEventReporter: (controller, config) =>
-      new EventReporter(controller, config, {
-        lifecycle: platform.lifecycle,
-        http: platform.http,
-        clock: platform.clock,
-        timers: platform.timers,
-        random: platform.random,
-        logs,
-        subtle: globalThis.crypto?.subtle,
-      }),
+    createEventReporter,
     device: platform.device,
     consent: new ConsentManager({
       umpOutdate: platform.channels.channel(UMP_OUTDATE_CHANNEL),

@@ -5,7 +5,7 @@ import type { AppLifecycle, LifecycleState } from '../platform/AppLifecycle';
 import type { HttpClient, HttpResponse } from '../platform/HttpClient';
 import type { Logs } from '../platform/logs';
 import type { TimerHandle, Timers } from '../platform/time';
-import { EventReporter, eventSignature, PING_INTERVAL_MS } from './EventReporter';
+import { EventReporter, eventSignature } from './EventReporter';
 
 const APP_KEY = '123e4567-e89b-12d3-a456-426614174000';
 const SIGNING_KEY = '0a1b2c3d';
@@ -152,24 +152,23 @@ describe('EventReporter pings', () => {
     expect(w.http.urls).toEqual([url]);
     expect([...new URL(url).searchParams.keys()]).toEqual(['_v', 'a', 'l', 'f', '_cb']);
     expect(w.logs.lines).toEqual([`Ping url -> ${url}`, '{"isEnabled":true}']);
-    expect(w.timers.pending).toEqual([PING_INTERVAL_MS]);
-    expect(PING_INTERVAL_MS).toBe(1_800_000);
+    expect(w.timers.pending).toEqual([1_800_000]);
   });
 
   it('pings again every 30 minutes in the foreground, no longer as a launch, with a fresh cache buster', async () => {
     const w = world({ answers: ['{}', '{}', '{}'] });
     w.create();
     await settle();
-    w.setNow(NOW + PING_INTERVAL_MS);
-    w.timers.advance(PING_INTERVAL_MS - 1);
+    w.setNow(NOW + 1_800_000);
+    w.timers.advance(1_800_000 - 1);
     expect(w.http.urls).toHaveLength(1);
     w.timers.advance(1);
     await settle();
-    w.timers.advance(PING_INTERVAL_MS);
+    w.timers.advance(1_800_000);
     await settle();
     expect(w.http.urls.map((_, i) => [w.query(i).l, w.query(i).f])).toEqual([['1', '0'], ['0', '0'], ['0', '0']]);
-    expect(w.query(1)._cb).toBe(String(NOW + PING_INTERVAL_MS));
-    expect(w.timers.pending).toEqual([PING_INTERVAL_MS]);
+    expect(w.query(1)._cb).toBe(String(NOW + 1_800_000));
+    expect(w.timers.pending).toEqual([1_800_000]);
   });
 
   it('cancels the schedule in the background and marks exactly one ping as a return from it', async () => {
@@ -178,15 +177,15 @@ describe('EventReporter pings', () => {
     await settle();
     w.lifecycle.set('paused');
     expect(w.timers.pending).toEqual([]);
-    w.timers.advance(3 * PING_INTERVAL_MS);
+    w.timers.advance(3 * 1_800_000);
     expect(w.http.urls).toHaveLength(1);
     w.lifecycle.set('resumed');
     await settle();
-    w.timers.advance(PING_INTERVAL_MS);
+    w.timers.advance(1_800_000);
     await settle();
     expect(w.http.urls.map((_, i) => w.query(i).f)).toEqual(['0', '1', '0']);
     expect(w.http.urls.map((_, i) => w.query(i).l)).toEqual(['1', '0', '0']);
-    expect(w.timers.pending).toEqual([PING_INTERVAL_MS]);
+    expect(w.timers.pending).toEqual([1_800_000]);
   });
 
   it('a resume without a pause pings and still leaves one pending timer', async () => {
@@ -197,7 +196,7 @@ describe('EventReporter pings', () => {
     await settle();
     expect(w.http.urls).toHaveLength(2);
     expect(w.query(1).f).toBe('0');
-    expect(w.timers.pending).toEqual([PING_INTERVAL_MS]);
+    expect(w.timers.pending).toEqual([1_800_000]);
   });
 
   it('a flapping lifecycle leaves one pending timer, and none while in the background', async () => {
@@ -211,7 +210,7 @@ describe('EventReporter pings', () => {
     for (let i = 0; i < 11; i++) w.http.answer('{}');
     await settle();
     expect(w.http.urls).toHaveLength(11);
-    expect(w.timers.pending).toEqual([PING_INTERVAL_MS]);
+    expect(w.timers.pending).toEqual([1_800_000]);
     expect(w.http.urls.map((_, i) => w.query(i).f)).toEqual(['0', ...Array<string>(10).fill('1')]);
 
     // A ping answered after the app went away leaves the schedule to the next resume.
@@ -223,7 +222,7 @@ describe('EventReporter pings', () => {
     w.lifecycle.set('resumed');
     w.http.answer('{}');
     await settle();
-    expect(w.timers.pending).toEqual([PING_INTERVAL_MS]);
+    expect(w.timers.pending).toEqual([1_800_000]);
   });
 
   it('overlapping pings are independent and the later answer wins', async () => {
@@ -235,7 +234,7 @@ describe('EventReporter pings', () => {
     await settle();
     expect(reporter.isInterstitialAllowed()).toBe(true);
     expect(w.controller.minimumInterval).toBe(2000);
-    expect(w.timers.pending).toEqual([PING_INTERVAL_MS]);
+    expect(w.timers.pending).toEqual([1_800_000]);
   });
 
   it('sends nothing, ignores the lifecycle and never restricts interstitials when switched off', async () => {
@@ -272,7 +271,7 @@ describe('EventReporter pings', () => {
     expect(w.http.urls).toEqual([]);
     expect(w.logs.lines).toHaveLength(1);
     expect(w.logs.lines[0]).toMatch(/^Ping failed: /);
-    expect(w.timers.pending).toEqual([PING_INTERVAL_MS]);
+    expect(w.timers.pending).toEqual([1_800_000]);
   });
 
   it('reads the answer in the charset it declares', async () => {
@@ -318,7 +317,7 @@ describe('EventReporter remote settings', () => {
     expect(w.controller.minimumInterval).toBe(expected.interval);
     expect(splash).toEqual(expected.splash);
     expect(w.logs.lines.some((line) => line.startsWith('Ping failed: '))).toBe(expected.failed);
-    expect(w.timers.pending).toEqual([PING_INTERVAL_MS]);
+    expect(w.timers.pending).toEqual([1_800_000]);
   });
 
   it('keeps interstitials off until a later answer turns them on again', async () => {
@@ -326,7 +325,7 @@ describe('EventReporter remote settings', () => {
     const reporter = w.create();
     const seen: boolean[] = [];
     for (let i = 0; i < 4; i++) {
-      if (i > 0) w.timers.advance(PING_INTERVAL_MS);
+      if (i > 0) w.timers.advance(1_800_000);
       await settle();
       seen.push(reporter.isInterstitialAllowed());
     }
@@ -341,7 +340,7 @@ describe('EventReporter remote settings', () => {
     reporter.splashDelays.subscribe((value) => splash.push(value));
     for (let i = 1; i < draws.length; i++) {
       await settle();
-      w.timers.advance(PING_INTERVAL_MS);
+      w.timers.advance(1_800_000);
     }
     await settle();
     expect(splash).toEqual([2, 2, 3, 3, 4, 4, 5, 5]);
@@ -356,7 +355,7 @@ describe('EventReporter remote settings', () => {
     const reporter = w.create();
     await settle();
     expect(w.logs.lines).toEqual([expect.stringMatching(/^Ping url -> /), 'Ping failed: Failed to fetch']);
-    expect(w.timers.pending).toEqual([PING_INTERVAL_MS]);
+    expect(w.timers.pending).toEqual([1_800_000]);
     await expect(reporter.ping()).resolves.toBeUndefined();
   });
 });
@@ -392,7 +391,7 @@ describe('EventReporter impression reports', () => {
     expect(w.http.urls[1]).toBe(url);
     expect(w.logs.lines.slice(2)).toEqual([`Report url -> ${url}`]);
     // The report is not a ping: the schedule stays as it was.
-    expect(w.timers.pending).toEqual([PING_INTERVAL_MS]);
+    expect(w.timers.pending).toEqual([1_800_000]);
   });
 
   it.each([

@@ -58,6 +58,11 @@ export interface BannerAd extends ServedAd {
   load(): void;
   /** The box the banner is shown in (may come before or after the load). */
   attach(host: HTMLElement): void;
+  /**
+   * Whether the banner's page is the one on top. A banner drawn in its box needs nothing (a page
+   * below is hidden with its box); one drawn over the app (a native view) shows only while true.
+   */
+  setVisible?(visible: boolean): void;
   dispose(): void;
 }
 

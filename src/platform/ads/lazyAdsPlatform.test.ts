@@ -13,7 +13,7 @@ function recordingPlatform(log: string[]): AdsPlatform {
       loadInterstitial: (id) => void log.push(`loadInterstitial ${id}`),
       createBanner: (id): BannerAd => {
         log.push(`createBanner ${id}`);
-        return { description: id, mediationAdapterClassName: () => undefined, load: () => log.push('load'), attach: () => log.push('attach'), dispose: () => log.push('dispose') };
+        return { description: id, mediationAdapterClassName: () => undefined, load: () => log.push('load'), attach: () => log.push('attach'), setVisible: (v) => log.push(`visible ${v}`), dispose: () => log.push('dispose') };
       },
     },
     consent: {
@@ -39,11 +39,14 @@ describe('lazyAdsPlatform', () => {
     expect(loads).toBe(0);
     const banner = lazy.mobileAds.createBanner('b/1', STANDARD_BANNER, quietListener(log));
     banner.attach({} as HTMLElement);
+    banner.setVisible?.(false);
     banner.load();
     void lazy.mobileAds.initialize();
     await settle();
     expect(loads).toBe(1);
-    expect(log).toEqual(['createBanner b/1', 'attach', 'load', 'initialize']);
+    expect(log).toEqual(['createBanner b/1', 'attach', 'visible false', 'load', 'initialize']);
+    banner.setVisible?.(true);
+    expect(log.at(-1)).toBe('visible true');
   });
 
   it('makes no banner at all when it was disposed before the platform arrived', async () => {

@@ -11,6 +11,7 @@ class PendingBanner implements BannerAd {
   private disposed = false;
   private host: HTMLElement | undefined;
   private loadAsked = false;
+  private visible: boolean | undefined;
 
   constructor(platform: Promise<MobileAds>, adUnitId: string, size: AdSize, listener: BannerListener) {
     platform.then(
@@ -18,6 +19,7 @@ class PendingBanner implements BannerAd {
         if (this.disposed) return;
         this.inner = ads.createBanner(adUnitId, size, listener);
         if (this.host) this.inner.attach(this.host);
+        if (this.visible !== undefined) this.inner.setVisible?.(this.visible);
         if (this.loadAsked) this.inner.load();
       },
       (error: unknown) => {
@@ -40,6 +42,11 @@ class PendingBanner implements BannerAd {
   attach(host: HTMLElement): void {
     this.host = host;
     this.inner?.attach(host);
+  }
+
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+    this.inner?.setVisible?.(visible);
   }
 
   dispose(): void {

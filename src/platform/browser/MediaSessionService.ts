@@ -246,12 +246,15 @@ function isAudible(state: MediaPlaybackState): boolean {
 }
 
 /** The service over this browser's media session. */
-export function browserMediaSessionService(clock: Clock, timers: Timers, onError?: (error: unknown) => void): MediaSessionService {
+export function browserMediaSessionService(clock: Clock, timers: Timers, onError?: (error: unknown) => void, nativeSession?: MediaSessionLike): MediaSessionService {
   return new MediaSessionService({
     schedule: (task) => void timers.setTimeout(task, 0),
-    session: () => (typeof navigator !== 'undefined' && 'mediaSession' in navigator ? (navigator.mediaSession) : undefined),
+    // A native shell's own session (its web view's shows no notification) takes the fields as they are.
+    session: () => nativeSession ?? (typeof navigator !== 'undefined' && 'mediaSession' in navigator ? (navigator.mediaSession) : undefined),
     createMetadata: (fields) =>
-      typeof MediaMetadata === 'function'
+      nativeSession
+        ? fields
+        : typeof MediaMetadata === 'function'
         ? new MediaMetadata({ title: fields.title, artist: fields.artist, album: fields.album, artwork: fields.artwork.map((a) => ({ src: a.src })) })
         : fields,
     clock,

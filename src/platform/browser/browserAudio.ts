@@ -1,6 +1,7 @@
 import type { AudioEngine } from '../audio/AudioEngine';
 import { HtmlAudioEngine, liveHtmlAudioEngines } from '../audio/HtmlAudioEngine';
 import type { MediaService } from '../MediaService';
+import type { MediaSessionLike } from './MediaSessionService';
 import type { Clock, Timers } from '../time';
 import { browserMediaSessionService } from './MediaSessionService';
 
@@ -17,6 +18,8 @@ export interface BrowserAudioOptions {
   readonly timers: Timers;
   readonly random: () => number;
   readonly onError: (error: unknown) => void;
+  /** The native shell's media session, in place of the browser's. */
+  readonly mediaSession?: MediaSessionLike;
 }
 
 export function createBrowserAudio(options: BrowserAudioOptions): BrowserAudio {
@@ -29,7 +32,7 @@ export function createBrowserAudio(options: BrowserAudioOptions): BrowserAudio {
         random: options.random,
         monotonic: () => options.clock.monotonic(),
       }),
-    mediaService: browserMediaSessionService(options.clock, options.timers, options.onError),
+    mediaService: browserMediaSessionService(options.clock, options.timers, options.onError, options.mediaSession),
     liveEngines: liveHtmlAudioEngines,
   };
 }
