@@ -33,7 +33,9 @@ export function WebView({ initialFile, title, assets, surfaces, callbacks, pullT
       events: {
         loaded: () => controller?.documentLoaded(),
         navigate: (url, hasGesture) => void controller?.requestNavigation(url, hasGesture),
-        go: (steps) => {
+        go: (steps, hasGesture) => {
+          // A page may walk back by itself, never forward again past the user's back.
+          if (steps > 0 && !hasGesture) return;
           if (controller?.canGoBackOrForward(steps)) controller.goBackOrForward(steps);
         },
         reload: () => controller?.reload(),
@@ -46,7 +48,8 @@ export function WebView({ initialFile, title, assets, surfaces, callbacks, pullT
           else if (phase === 'end') pull.touchEnd();
           else pull.touchCancel();
         },
-        left: (url) => void controller?.documentLeft(url),
+        left: (url, hasGesture) => void controller?.documentLeft(url, hasGesture),
+        failed: (reason) => controller?.documentFailed(reason),
       },
     });
     controller = new WebViewController(
