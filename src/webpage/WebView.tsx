@@ -5,6 +5,10 @@ import type { AssetBundle } from '../platform/AssetBundle';
 import type { WebViewSurfaceFactory } from '../platform/WebViewSurface';
 import type { PullToRefreshController } from './pullToRefresh';
 import { isInPlacePage, WebViewController, type WebViewCallbacks } from './webViewController';
+import { ERROR_PAGE_ASSET } from './LinkRouter';
+// Part of the app's code, not a file to fetch: the page that says a page could not be opened must
+// open whatever is missing (the network, the caches, the file itself).
+import errorPageHtml from '../../public/assets/vistrel_sys_velmora_error_page.html?raw';
 
 export interface WebViewProps {
   /** The app asset shown first. */
@@ -60,7 +64,7 @@ export function WebView({ initialFile, title, assets, surfaces, callbacks, pullT
           const path = assets.pathOf(url);
           return path !== undefined && isInPlacePage(path) ? path : undefined;
         },
-        loadDocument: (path) => assets.loadText(path),
+        loadDocument: (path) => (path === ERROR_PAGE_ASSET ? Promise.resolve(errorPageHtml) : assets.loadText(path)),
       },
       () => latest.current.callbacks,
     );

@@ -91,7 +91,8 @@
     window,
     'message',
     (event) => {
-      if (call(eventSource, event) !== parent || call(eventOrigin, event) !== hostOrigin) return;
+      // A page's script can make a message event that names the host as its source, not a trusted one.
+      if (!event.isTrusted || call(eventSource, event) !== parent || call(eventOrigin, event) !== hostOrigin) return;
       const data = call(eventData, event);
       if (!data || data.type !== 'web-view-port') return;
       call(stopImmediately, event);
