@@ -8,8 +8,8 @@ const ERROR_PAGE_TITLE = 'تعذّر فتح الصفحة';
 const browser = suiteBrowser();
 
 describe("the web view's error page", () => {
-  it('shows with the network gone and every cache cleared', async () => {
-    const context = await newAppContext(browser);
+  it.each(['ar', 'en'])('shows with the network gone and every cache cleared (%s)', async (locale) => {
+    const context = await newAppContext(browser, { locale });
     const page = await openApp(context);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
     await page.locator(`${CURRENT} .dashboard-tile`).first().waitFor();
@@ -27,7 +27,8 @@ describe("the web view's error page", () => {
     await page.frameLocator(`${CURRENT} iframe`).locator('#link-evening').tap();
     await page.locator(`${CURRENT} .app-bar-title`, { hasText: 'أذكار المساء' }).waitFor();
     await page.frameLocator(`${CURRENT} iframe`).getByRole('heading', { name: ERROR_PAGE_TITLE }).waitFor();
-    await screenshot(page, 'webpage-error-offline');
+    await page.waitForFunction(SETTLED);
+    await screenshot(page, `webpage-error-offline-${locale}`);
     expect(await page.locator(`${CURRENT} iframe`).getAttribute('data-url')).toMatch(/vistrel_sys_velmora_error_page\.html$/);
     await context.close();
   });
