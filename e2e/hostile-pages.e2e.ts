@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { CURRENT, newAppContext, openApp, replaceBundledPage, screenshot, suiteBrowser, tapTile } from './support/browser';
+import { CURRENT, newAppContext, openApp, replaceBundledPage, screenshot, SETTLED, suiteBrowser, tapTile } from './support/browser';
 import { TOOLKIT_TEXTS } from '../src/app/toolkitTexts';
 
 /*
@@ -98,6 +98,8 @@ async function openHostile(browser: Browser, hostile: Hostile): Promise<Opened> 
   await page.locator(`${CURRENT} .dashboard-tile`).first().waitFor();
   await tapTile(page, 'أذكار الصباح');
   await page.waitForFunction((route) => document.querySelector<HTMLElement>('.app-page[data-current="true"]')?.dataset.route === route, MORNING);
+  // Taps go to the page only once the screen has stopped moving in.
+  await page.waitForFunction(SETTLED);
   return { context, page, reached };
 }
 
@@ -194,7 +196,8 @@ describe.each(MODES)('hostile pages, popup blocker on, $name', ({ name, isolate 
 
   it.runIf(isolate)('a busy loop: the app answers meanwhile, the frame is taken down when its heartbeat stops', async () => {
     const { context, page, reached } = await openHostile(browser, PAGES.busyLoop);
-    await frameOf(page).locator('#hostile').waitFor();
+    // Not the page's own text: the driver cannot look inside a frame whose thread is stuck.
+    await page.locator(`${CURRENT} iframe`).waitFor();
     // The app's own frames keep coming while the page's thread is stuck.
     expect(await page.evaluate(() => new Promise<boolean>((resolve) => requestAnimationFrame(() => resolve(true))))).toBe(true);
     await errorPageShown(page);
