@@ -52,7 +52,8 @@ export interface PolicyInput {
   readonly analytics?: boolean;
 }
 
-const ANALYTICS_SCRIPTS = ['https://www.googletagmanager.com'];
+/** The analytics SDK's tag script by its exact address: a whole host would let any of its scripts run. */
+const ANALYTICS_SCRIPTS = ['https://www.googletagmanager.com/gtag/js'];
 const ANALYTICS_CONNECT = [
   'https://firebase.googleapis.com',
   'https://firebaseinstallations.googleapis.com',

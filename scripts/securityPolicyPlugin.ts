@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { deploymentHeaders, headersFile, HEADERS_FILE } from './app-headers.mjs';
 import type { Plugin } from 'vite';
 import type { AppConfig } from '../src/config/appConfig';
 import { loadAppConfig } from './appConfigLoader.ts';
@@ -36,13 +37,15 @@ async function bundledPages(publicDir: string): Promise<string[]> {
 
 /**
  * Puts the app's Content-Security-Policy into the built index.html as a meta tag, first in its
- * head, for static hosts that cannot send headers (the repository's server sends it as a header
- * too, read back from there). Hosts come from the configuration; the web view's bridge and the
+ * head, for static hosts that cannot send headers, and writes the headers a host should send
+ * (the policy with frame-ancestors among them) as `_headers` beside it, which the repository's
+ * server sends too. Hosts come from the configuration; the web view's bridge and the
  * inline scripts of the bundled pages are allowed by their hashes, since those pages inherit the
  * policy.
  */
 export function securityPolicyPlugin(): Plugin {
   let policy: ((pageScripts: readonly string[]) => string) | undefined;
+  let written: string | undefined;
   return {
     name: 'app-security-policy',
     apply: 'build',
@@ -72,12 +75,19 @@ export function securityPolicyPlugin(): Plugin {
       order: 'post',
       handler(html) {
         if (!policy) return html;
-        const tag = `<meta http-equiv="Content-Security-Policy" content="${policy(inlineScripts(html)).replace(/"/g, '&quot;')}" />`;
+        written = policy(inlineScripts(html));
+        const tag = `<meta http-equiv="Content-Security-Policy" content="${written.replace(/"/g, '&quot;')}" />`;
         // After the charset (which must come first), before anything the policy governs.
         const charset = /<meta\s+charset[^>]*>/i.exec(html);
         if (charset) return html.replace(charset[0], `${charset[0]}\n    ${tag}`);
         return html.replace(/<head(\s[^>]*)?>/i, (head) => `${head}\n    ${tag}`);
       },
+    },
+    // The headers a host must send with the app, beside index.html (not precached: no page reads it).
+    async writeBundle(options) {
+      if (!written || !options.dir) return;
+      const { writeFile } = await import('node:fs/promises');
+      await writeFile(join(options.dir, HEADERS_FILE), headersFile(deploymentHeaders(written)));
     },
   };
 }

@@ -14,19 +14,39 @@ export const CONFIGURED_EVENT_SERVICE = 'https://events.example.invalid';
 
 export const MOBILE = { width: 412, height: 915 } as const;
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * The browser's own protections, which the driver's defaults turn off or change: security tests
+ * run with them as a user's browser has them.
+ */
+export interface BrowserOptions {
+  /** Keep the popup blocker on (the driver launches with it off). */
+  readonly popupBlocker?: boolean;
+  /**
+   * Give sandboxed frames a process of their own, as the browser does unless told otherwise (the
+   * default keeps them in the page's process; see below).
+   */
+  readonly isolateSandboxedFrames?: boolean;
+}
+
+export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found; run "node scripts/ensure-chromium.mjs".');
+  const features = options.isolateSandboxedFrames
+    ? ['--disable-features=OverscrollHistoryNavigation', '--enable-features=IsolateSandboxedIframes']
+    : [
+        // A web view's page runs in a sandboxed frame, which Chromium may put in a process of its
+        // own; the driver's request routing reaches such a process only once it is attached, so a
+        // page's first requests (the scripts of a test's page) could bypass a test's routes.
+        '--disable-features=OverscrollHistoryNavigation,IsolateSandboxedIframes',
+      ];
   return chromium.launch({
     executablePath,
     headless: true,
+    ...(options.popupBlocker ? { ignoreDefaultArgs: ['--disable-popup-blocking'] } : {}),
     args: [
-      // A web view's page runs in a sandboxed frame, which Chromium may put in a process of its
-      // own; the driver's request routing reaches such a process only once it is attached, so a
-      // page's first requests (the scripts of a test's page) could bypass a test's routes.
       '--autoplay-policy=no-user-gesture-required',
       '--mute-audio',
-      '--disable-features=OverscrollHistoryNavigation,IsolateSandboxedIframes',
+      ...features,
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
@@ -41,10 +61,10 @@ export async function launchBrowser(): Promise<Browser> {
  * The browser of a test file: launched before its tests, closed after them. Called at the file's
  * top level; the returned browser forwards to the launched one (it throws if used before).
  */
-export function suiteBrowser(): Browser {
+export function suiteBrowser(options: BrowserOptions = {}): Browser {
   let launched: Browser | undefined;
   beforeAll(async () => {
-    launched = await launchBrowser();
+    launched = await launchBrowser(options);
   });
   afterAll(async () => {
     await launched?.close();

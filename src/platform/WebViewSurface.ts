@@ -19,10 +19,13 @@ export interface WebViewDocument {
 export interface WebViewSurfaceEvents {
   /** The shown document has finished loading. */
   loaded(): void;
-  /** The page asks to go to `url` (a link as written when it names a scheme, else resolved). */
+  /**
+   * The page asks to go to `url` (a link as written when it names a scheme, else resolved).
+   * `hasGesture` is judged by the host: a tap in the page just now, which no script can fake.
+   */
   navigate(url: string, hasGesture: boolean): void;
   /** A history call of the page. */
-  go(steps: number): void;
+  go(steps: number, hasGesture: boolean): void;
   /** The page asked to be loaded again. */
   reload(): void;
   scrolled(position: ScrollPosition): void;
@@ -31,7 +34,12 @@ export interface WebViewSurfaceEvents {
    * The document sent itself elsewhere by a navigation no script could stop (a `location`
    * assignment); the surface stopped it. `url` is where it was going, when that can be known.
    */
-  left(url: string | undefined): void;
+  left(url: string | undefined, hasGesture: boolean): void;
+  /**
+   * The host took the document down: it broke the limits of what a page may send, or stopped
+   * answering. Nothing of it is left on screen.
+   */
+  failed(reason: string): void;
 }
 
 /**

@@ -181,6 +181,34 @@ describe('LinkRouter.decide', () => {
   });
 });
 
+describe('LinkRouter.decide without a tap', () => {
+  it.each([
+    ['velmoraV3://audioplayer_1700000000_0123456789'],
+    ['velmoraV3://custompage_1700000000_0123456789/more/page2.html'],
+    ['https://example.org/away'],
+    ['HTTP://example.org/away'],
+    ['mailto:a@example.org'],
+    ['tel:123'],
+    ['sms:123'],
+    ['market://details?id=x'],
+    ['intent://example.org/#Intent;end'],
+  ])('opens no screen and no outside app for %s, and cancels it', async (url) => {
+    const t = setUp();
+    expect(await t.router.decide(url, t.context, false)).toBe('cancel');
+    await settle();
+    expect({ opened: t.opened, documents: t.documents, launched: t.launched }).toEqual({ opened: [], documents: [], launched: [] });
+    expect(t.developer).toEqual([`Not followed without a tap: ${url}`]);
+  });
+
+  it.each([[`${OWN_ORIGIN}/downloaded_assets/custompage_1700000000_0123456789/index.html`], ['second.html'], ['about:blank'], ['']])(
+    'still loads %j in place',
+    async (url) => {
+      const t = setUp();
+      expect(await t.router.decide(url, t.context, false)).toBe('allow');
+    },
+  );
+});
+
 describe('parseAppLink', () => {
   it.each([
     ['velmoraV3://custompage_1700000000_0123456789/more/page2.html', '/custompage_1700000000_0123456789', '/more/page2.html'],

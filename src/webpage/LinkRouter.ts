@@ -76,8 +76,17 @@ export interface LinkRouterDeps {
 export class LinkRouter {
   constructor(private readonly deps: LinkRouterDeps) {}
 
-  async decide(url: string, context: PageContext): Promise<LinkDecision> {
+  /**
+   * `tapped`: the navigation follows a tap in the page. One that does not may only load in place
+   * (where back steps over it): a page that opened screens or outside apps by itself could stack
+   * them faster than the user can go back.
+   */
+  async decide(url: string, context: PageContext, tapped = true): Promise<LinkDecision> {
     if (url === '') return 'allow';
+    if (!tapped && this.leavesThePage(url)) {
+      this.deps.developerLog(`Not followed without a tap: ${url.slice(0, 200)}`);
+      return 'cancel';
+    }
     if (isAppLink(url)) {
       try {
         await this.handleAppLink(url, context);
@@ -100,6 +109,14 @@ export class LinkRouter {
       return 'cancel';
     }
     return 'allow';
+  }
+
+  /** Whether following `url` would open a screen or an outside app rather than load in place. */
+  private leavesThePage(url: string): boolean {
+    if (isAppLink(url)) return true;
+    if (this.deps.isOwnAddress(url)) return false;
+    const lower = url.toLowerCase();
+    return EXTERNAL_PREFIXES.some((prefix) => lower.startsWith(prefix)) || lower.startsWith(INTENT_PREFIX);
   }
 
   private launch(url: string): void {

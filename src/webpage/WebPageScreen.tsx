@@ -62,7 +62,7 @@ export default function WebPageScreen({ config }: WebPageScreenProps) {
   );
   const routerRef = useRef(router);
   routerRef.current = router;
-  const [state] = useState(() => new WebPageScreenState((url) => routerRef.current.decide(url, context)));
+  const [state] = useState(() => new WebPageScreenState((url, tapped) => routerRef.current.decide(url, context, tapped)));
 
   useWillPop(() => state.handleBack());
 

@@ -14,7 +14,7 @@ export class WebPageScreenState {
   readonly refresh: PullToRefreshController;
   readonly callbacks: WebViewCallbacks;
 
-  constructor(decide: (url: string) => Promise<LinkDecision>) {
+  constructor(decide: (url: string, tapped: boolean) => Promise<LinkDecision>) {
     this.refresh = new PullToRefreshController(() => {
       if (this.controller) this.controller.reload();
       // Nothing to reload yet: nothing would ever end the indicator.
@@ -33,7 +33,7 @@ export class WebPageScreenState {
         if (!url.includes(ERROR_PAGE_MARKER)) controller.loadFile(ERROR_PAGE_ASSET);
         this.endRefresh();
       },
-      shouldOverrideUrlLoading: (_controller, action) => decide(action.url),
+      shouldOverrideUrlLoading: (_controller, action) => decide(action.url, action.hasGesture),
     };
   }
 

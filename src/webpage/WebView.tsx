@@ -5,6 +5,10 @@ import type { AssetBundle } from '../platform/AssetBundle';
 import type { WebViewSurfaceFactory } from '../platform/WebViewSurface';
 import type { PullToRefreshController } from './pullToRefresh';
 import { isInPlacePage, WebViewController, type WebViewCallbacks } from './webViewController';
+import { ERROR_PAGE_ASSET } from './LinkRouter';
+// Part of the app's code, not a file to fetch: the page that says a page could not be opened must
+// open whatever is missing (the network, the caches, the file itself).
+import errorPageHtml from '../../public/assets/vistrel_sys_velmora_error_page.html?raw';
 
 export interface WebViewProps {
   /** The app asset shown first. */
@@ -33,7 +37,9 @@ export function WebView({ initialFile, title, assets, surfaces, callbacks, pullT
       events: {
         loaded: () => controller?.documentLoaded(),
         navigate: (url, hasGesture) => void controller?.requestNavigation(url, hasGesture),
-        go: (steps) => {
+        go: (steps, hasGesture) => {
+          // A page may walk back by itself, never forward again past the user's back.
+          if (steps > 0 && !hasGesture) return;
           if (controller?.canGoBackOrForward(steps)) controller.goBackOrForward(steps);
         },
         reload: () => controller?.reload(),
@@ -46,7 +52,8 @@ export function WebView({ initialFile, title, assets, surfaces, callbacks, pullT
           else if (phase === 'end') pull.touchEnd();
           else pull.touchCancel();
         },
-        left: (url) => void controller?.documentLeft(url),
+        left: (url, hasGesture) => void controller?.documentLeft(url, hasGesture),
+        failed: (reason) => controller?.documentFailed(reason),
       },
     });
     controller = new WebViewController(
@@ -57,7 +64,7 @@ export function WebView({ initialFile, title, assets, surfaces, callbacks, pullT
           const path = assets.pathOf(url);
           return path !== undefined && isInPlacePage(path) ? path : undefined;
         },
-        loadDocument: (path) => assets.loadText(path),
+        loadDocument: (path) => (path === ERROR_PAGE_ASSET ? Promise.resolve(errorPageHtml) : assets.loadText(path)),
       },
       () => latest.current.callbacks,
     );

@@ -235,14 +235,14 @@ describe('WebViewController', () => {
   it('decides a navigation the page made by itself after the fact, and takes back a refused one', async () => {
     const t = setUp((url) => (url.includes('third') ? 'cancel' : 'allow'));
     await t.load('downloaded_assets/p/index.html');
-    await t.controller.documentLeft(B);
+    await t.controller.documentLeft(B, true);
     await settle();
     expect(t.events).toContain(`decide ${B}`);
     expect(t.shows().at(-1)?.url).toBe(B);
     t.controller.documentLoaded();
     expect(t.controller.canGoBack()).toBe(true);
     // Refused: the page it left comes back, and no entry is added.
-    await t.controller.documentLeft(`${BASE}downloaded_assets/p/third.html`);
+    await t.controller.documentLeft(`${BASE}downloaded_assets/p/third.html`, true);
     await settle();
     expect(t.shows().at(-1)?.url).toBe(B);
     expect(t.controller.canGoBack(2)).toBe(false);
@@ -255,10 +255,51 @@ describe('WebViewController', () => {
     await settle();
     expect(t.shows()).toHaveLength(2);
     t.controller.documentLoaded();
-    await t.controller.documentLeft('');
+    await t.controller.documentLeft('', true);
     expect(t.events.at(-1)).toBe(`error about:blank ${LOAD_ERROR.unknown}`);
     // The error page goes on top of that entry: back from it steps over both.
     expect(t.controller.canGoBack(1)).toBe(true);
+  });
+
+  it('steps back over every page that sent itself on without a tap, so no page can keep the user', async () => {
+    const t = setUp();
+    await t.load('downloaded_assets/p/index.html');
+    // The user taps through to the second page; it forwards itself, untapped, over and over.
+    await t.controller.requestNavigation(B, true);
+    await settle();
+    t.controller.documentLoaded();
+    for (let i = 0; i < 5; i++) {
+      await t.controller.requestNavigation(`${B}?again=${i}`, false);
+      await settle();
+      t.controller.documentLoaded();
+    }
+    expect(t.controller.canGoBack(1)).toBe(true);
+    t.controller.goBack(1);
+    expect(t.controller.currentUrl()).toBe(A);
+    expect(t.controller.canGoBack(1)).toBe(false);
+    // Forward still walks every entry.
+    expect(t.controller.canGoForward(6)).toBe(true);
+  });
+
+  it('leaves nothing to go back to when the first page sends itself on without a tap', async () => {
+    const t = setUp();
+    await t.load('downloaded_assets/p/index.html');
+    for (let i = 0; i < 3; i++) {
+      await t.controller.documentLeft(`${A}?self=${i}`, false);
+      await settle();
+      t.controller.documentLoaded();
+    }
+    expect(t.controller.canGoBack(1)).toBe(false);
+    // From the error page on top of such a chain (two steps), nothing is left either.
+    await t.controller.documentLeft('', false);
+    expect(t.controller.canGoBack(1)).toBe(false);
+  });
+
+  it('fails the shown document when the host took it down, so the error page goes over it', async () => {
+    const t = setUp();
+    await t.load('downloaded_assets/p/index.html');
+    t.controller.documentFailed('flood');
+    expect(t.events.at(-1)).toBe(`error ${A} ${LOAD_ERROR.unknown}`);
   });
 
   it('a newer load wins over an older one still being fetched', async () => {

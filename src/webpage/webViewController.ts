@@ -49,6 +49,8 @@ export const LOAD_ERROR = {
 interface HistoryEntry {
   url: string;
   scroll?: ScrollPosition;
+  /** The page sent itself on from here without a tap: back steps over it (a page cannot trap the user). */
+  skippable?: boolean;
 }
 
 interface PendingLoad {
@@ -120,8 +122,11 @@ export class WebViewController {
     this.loadUrl(url);
   }
 
-  /** Loads an address as a new entry of the back list. */
-  loadUrl(url: string): void {
+  /**
+   * Loads an address as a new entry of the back list. `untapped`: the shown page started this
+   * without a tap, so back will step over the page being left.
+   */
+  loadUrl(url: string, untapped = false): void {
     if (this.disposed) return;
     const current = this.entries[this.index];
     const fragment = fragmentOf(url);
@@ -132,6 +137,7 @@ export class WebViewController {
       return;
     }
     this.rememberScroll();
+    if (untapped && current) current.skippable = true;
     this.pushEntry(url);
     void this.start(url);
   }
@@ -145,14 +151,14 @@ export class WebViewController {
   }
 
   canGoBackOrForward(steps: number): boolean {
-    const target = this.index + steps;
-    return steps !== 0 && target >= 0 && target < this.entries.length;
+    return this.targetOf(steps) !== undefined;
   }
 
   goBackOrForward(steps: number): void {
-    if (!this.canGoBackOrForward(steps) || this.disposed) return;
+    const target = this.targetOf(steps);
+    if (target === undefined || this.disposed) return;
     this.rememberScroll();
-    this.index += steps;
+    this.index = target;
     const entry = this.entries[this.index] as HistoryEntry;
     void this.start(entry.url, entry.scroll ? { restore: entry.scroll } : {});
   }
@@ -190,7 +196,7 @@ export class WebViewController {
       this.fail(url, LOAD_ERROR.badUrl, 'net::ERR_INVALID_URL');
       return true;
     }
-    this.loadUrl(target);
+    this.loadUrl(target, !hasGesture);
     return true;
   }
 
@@ -218,7 +224,7 @@ export class WebViewController {
    * script's `location` assignment): it is decided now. `url` is undefined when the page reloaded
    * itself, and empty when where it was going is not known (that load fails, as it would have).
    */
-  async documentLeft(url: string | undefined): Promise<void> {
+  async documentLeft(url: string | undefined, hasGesture = false): Promise<void> {
     if (this.disposed) return;
     if (url === undefined) {
       this.reload();
@@ -226,18 +232,40 @@ export class WebViewController {
     }
     if (url === '') {
       this.rememberScroll();
+      const current = this.entries[this.index];
+      if (!hasGesture && current) current.skippable = true;
       this.pushEntry(BLANK);
       this.fail(BLANK, LOAD_ERROR.unknown, 'net::ERR_BLOCKED_BY_CLIENT');
       return;
     }
     // Refused (or handled elsewhere): the page comes back as it was.
-    if (!(await this.requestNavigation(url, false))) this.reload();
+    if (!(await this.requestNavigation(url, hasGesture))) this.reload();
+  }
+
+  /** The shown document was taken down by the host (it misbehaved): its load failed. */
+  documentFailed(reason: string): void {
+    const current = this.entries[this.index];
+    if (this.disposed || !current) return;
+    this.fail(current.url, LOAD_ERROR.unknown, `net::ERR_ABORTED (${reason})`);
   }
 
   dispose(): void {
     this.disposed = true;
     this.pending = undefined;
     this.token += 1;
+  }
+
+  /** The index `steps` entries away; going back counts only entries a page did not leave by itself. */
+  private targetOf(steps: number): number | undefined {
+    if (steps === 0) return undefined;
+    if (steps > 0) return this.index + steps < this.entries.length ? this.index + steps : undefined;
+    let target = this.index;
+    for (let left = -steps; left > 0; left--) {
+      do target -= 1;
+      while (target >= 0 && this.entries[target]?.skippable);
+      if (target < 0) return undefined;
+    }
+    return target;
   }
 
   private pushEntry(url: string): void {

@@ -10,6 +10,20 @@
   if (window[KEY]) return;
   Object.defineProperty(window, KEY, { value: true });
 
+  // Taken before any script of the page runs: the page shares this environment and may replace
+  // prototypes' methods later, which would hand it the port (it is the object they are called on).
+  const call = Function.prototype.call.bind(Function.prototype.call);
+  const getter = (proto, name) => Object.getOwnPropertyDescriptor(proto, name).get;
+  const portPost = MessagePort.prototype.postMessage;
+  const portStart = MessagePort.prototype.start;
+  const portAddListener = MessagePort.prototype.addEventListener;
+  const eventData = getter(MessageEvent.prototype, 'data');
+  const eventSource = getter(MessageEvent.prototype, 'source');
+  const eventOrigin = getter(MessageEvent.prototype, 'origin');
+  const eventPorts = getter(MessageEvent.prototype, 'ports');
+  const stopImmediately = Event.prototype.stopImmediatePropagation;
+  const addListener = EventTarget.prototype.addEventListener;
+
   const script = document.currentScript;
   const channel = script && script.dataset.channel ? script.dataset.channel : null;
   const hostOrigin = script && script.dataset.host ? script.dataset.host : '*';
@@ -19,9 +33,10 @@
   const TOUCH_SLOP = 8;
   let port = null;
   const queue = [];
+  const post = (message) => call(portPost, port, message);
   const send = (message) => {
-    if (port) port.postMessage(message);
-    else queue.push(message);
+    if (port) post(message);
+    else if (queue.length < 64) queue[queue.length] = message;
   };
 
   /** The address the router must see: a link's own text when it names a scheme (case kept). */
@@ -59,7 +74,9 @@
 
   const receive = (message) => {
     if (!message || typeof message !== 'object') return;
-    if (message.type === 'scroll-to' && Number.isFinite(message.x) && Number.isFinite(message.y)) {
+    if (message.type === 'ping' && Number.isSafeInteger(message.beat)) {
+      post({ type: 'pong', beat: message.beat });
+    } else if (message.type === 'scroll-to' && Number.isFinite(message.x) && Number.isFinite(message.y)) {
       const restore = () => window.scrollTo(message.x, message.y);
       if (document.readyState === 'complete') restore();
       else window.addEventListener('load', restore, { once: true });
@@ -69,16 +86,23 @@
   };
 
   // The host's answer to the hello below carries the port; the page's own listeners never see it.
-  window.addEventListener(
+  call(
+    addListener,
+    window,
     'message',
     (event) => {
-      const data = event.data;
-      if (event.source !== parent || event.origin !== hostOrigin || !data || data.type !== 'web-view-port') return;
-      event.stopImmediatePropagation();
-      if (port || !event.ports[0]) return;
-      port = event.ports[0];
-      port.onmessage = (incoming) => receive(incoming.data);
-      for (const message of queue.splice(0)) port.postMessage(message);
+      // A page's script can make a message event that names the host as its source, not a trusted one.
+      if (!event.isTrusted || call(eventSource, event) !== parent || call(eventOrigin, event) !== hostOrigin) return;
+      const data = call(eventData, event);
+      if (!data || data.type !== 'web-view-port') return;
+      call(stopImmediately, event);
+      const ports = call(eventPorts, event);
+      if (port || !ports[0]) return;
+      port = ports[0];
+      call(portAddListener, port, 'message', (incoming) => receive(call(eventData, incoming)));
+      call(portStart, port);
+      for (let i = 0; i < queue.length; i++) post(queue[i]);
+      queue.length = 0;
     },
     true,
   );
@@ -153,11 +177,15 @@
     },
   });
 
-  // No second window: a script may open a page only in answer to a tap, and the host decides.
+  // No second window: a script may open a page only in answer to a tap, one per tap, and the
+  // host decides.
   Object.defineProperty(window, 'open', {
     configurable: true,
     value: (url) => {
-      if (url !== undefined && String(url) !== '' && hasGesture()) send({ type: 'navigate', url: target(url), gesture: true });
+      if (url !== undefined && String(url) !== '' && hasGesture()) {
+        lastGesture = -Infinity;
+        send({ type: 'navigate', url: target(url), gesture: true });
+      }
       return null;
     },
   });

@@ -1,0 +1,315 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { CURRENT, newAppContext, openApp, replaceBundledPage, screenshot, SETTLED, suiteBrowser, tapTile } from './support/browser';
+import { TOOLKIT_TEXTS } from '../src/app/toolkitTexts';
+
+/*
+ * Hostile reading pages against the app, with the browser's protections on: the popup blocker,
+ * and sandboxed frames both in a process of their own and in the app's. Each page tries to freeze,
+ * trap or cover the app; each test shows the app still answering (the app bar's back leaves the
+ * screen within a second), nothing reached, and the error page where the frame was taken down.
+ */
+
+const HOME = '/dashboard_1700000000_0a1b2c3d4e';
+const MORNING = '/custompage_1700003000_7b8c9d0e1f';
+const AUDIO = '/audioplayer_1700001000_3d4e5f6a7b';
+const ERROR_PAGE_TITLE = 'تعذّر فتح الصفحة';
+/** How soon the app bar's back must have left the screen. */
+const BACK_ANSWERS_MS = 1000;
+
+const here = dirname(fileURLToPath(import.meta.url));
+const fixture = (name: string) => readFileSync(join(here, 'fixtures', 'hostile', name), 'utf8');
+/*
+ * The pages' scripts are files of the app's own server, not answers of the test's routes: a frame
+ * in a process of its own may fetch before the driver has attached to it.
+ */
+const SCRIPTS_DIR = join(here, '..', 'dist', 'e2e-hostile');
+const SCRIPTS = ['flood.js', 'back-trap.js', 'busy-loop.js', 'full-screen.js', 'stolen-port.js', 'window-open.js', 'form-post.js', 'history-spam.js'];
+const withScript = (script: string) => fixture('page.html').replace('SCRIPT', `/e2e-hostile/${script}`);
+
+beforeAll(() => {
+  mkdirSync(SCRIPTS_DIR, { recursive: true });
+  for (const script of SCRIPTS) writeFileSync(join(SCRIPTS_DIR, script), fixture(script));
+});
+
+interface Hostile {
+  readonly html: string;
+  readonly scripts?: Readonly<Record<string, string>>;
+}
+
+const PAGES = {
+  flood: { html: withScript('flood.js') },
+  amplification: {
+    html: fixture('amplification.html').replace(
+      'IMAGES',
+      Array.from({ length: 300 }, (_, i) => `<img alt="" src="../audioplayer_1700001000_3d4e5f6a7b/file_1700001000001.mp3?q=${i}">`).join('\n'),
+    ),
+  },
+  backTrap: { html: withScript('back-trap.js') },
+  busyLoop: { html: withScript('busy-loop.js') },
+  fullScreen: { html: withScript('full-screen.js') },
+  headInComment: { html: fixture('head-in-comment.html') },
+  stolenPort: { html: withScript('stolen-port.js') },
+  windowOpen: { html: withScript('window-open.js') },
+  formPost: { html: withScript('form-post.js') },
+  metaRefresh: { html: fixture('meta-refresh.html') },
+  historySpam: { html: withScript('history-spam.js') },
+} satisfies Record<string, Hostile>;
+
+interface Watched {
+  __opened: string[][];
+  __frames: number;
+}
+
+interface Opened {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Requests to outside hosts: none may get through. */
+  readonly reached: string[];
+}
+
+/** The morning page replaced by a hostile one, opened from its home tile. */
+async function openHostile(browser: Browser, hostile: Hostile): Promise<Opened> {
+  const context = await newAppContext(browser, { blockServiceWorkers: true });
+  await replaceBundledPage(context, MORNING, hostile.html, hostile.scripts ?? {});
+  const reached: string[] = [];
+  await context.route('https://example.org/**', (route) => {
+    reached.push(route.request().url());
+    return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>away</p>' });
+  });
+  // What the app would open outside, and how many frames the web view has been given.
+  await context.addInitScript(() => {
+    if (window.top !== window) return;
+    const w = window as unknown as Watched;
+    w.__opened = [];
+    w.__frames = 0;
+    window.open = ((...args: string[]) => {
+      w.__opened.push(args);
+      return null;
+    }) as typeof window.open;
+    new MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) if (node instanceof HTMLIFrameElement) w.__frames += 1;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const page = await openApp(context);
+  await page.locator(`${CURRENT} .dashboard-tile`).first().waitFor();
+  await tapTile(page, 'أذكار الصباح');
+  await page.waitForFunction((route) => document.querySelector<HTMLElement>('.app-page[data-current="true"]')?.dataset.route === route, MORNING);
+  // Taps go to the page only once the screen has stopped moving in.
+  await page.waitForFunction(SETTLED);
+  return { context, page, reached };
+}
+
+function frameOf(page: Page) {
+  return page.frameLocator(`${CURRENT} iframe`);
+}
+
+async function errorPageShown(page: Page, timeout = 15_000): Promise<void> {
+  await frameOf(page).getByRole('heading', { name: ERROR_PAGE_TITLE }).waitFor({ timeout });
+}
+
+/** Taps the app bar's back and waits until the home screen is on top again; how long that took. */
+async function backLeaves(page: Page): Promise<number> {
+  const back = page.locator(`${CURRENT} button[aria-label="${TOOLKIT_TEXTS.ar.back}"]`);
+  await back.waitFor();
+  const started = Date.now();
+  await back.tap({ timeout: BACK_ANSWERS_MS });
+  await page.waitForFunction(
+    (route) => document.querySelector<HTMLElement>('.app-page[data-current="true"]')?.dataset.route === route,
+    HOME,
+    { timeout: BACK_ANSWERS_MS },
+  );
+  return Date.now() - started;
+}
+
+async function watched(page: Page): Promise<Watched> {
+  return page.evaluate(() => {
+    const w = window as unknown as Watched;
+    return { __opened: w.__opened, __frames: w.__frames };
+  });
+}
+
+const results: Record<string, { readonly did: string; readonly backMs: number }> = {};
+
+afterAll(() => {
+  const dir = join(here, '..', 'test-results');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, 'hostile-pages.json');
+  let earlier: Record<string, unknown> = {};
+  try {
+    earlier = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch {
+    /* first run */
+  }
+  writeFileSync(file, JSON.stringify({ ...earlier, ...results }, null, 2));
+});
+
+const MODES = [
+  { name: 'sandboxed frames in a process of their own', isolate: true },
+  { name: "sandboxed frames in the app's process", isolate: false },
+] as const;
+
+describe.each(MODES)('hostile pages, popup blocker on, $name', ({ name, isolate }) => {
+  const browser = suiteBrowser({ popupBlocker: true, isolateSandboxedFrames: isolate });
+  const record = (fixtureName: string, did: string, backMs: number) => {
+    results[`${fixtureName} (${name})`] = { did, backMs };
+  };
+
+  it('a flood of window messages: the frame is taken down, the error page shows, back answers', async () => {
+    const { context, page, reached } = await openHostile(browser, PAGES.flood);
+    await errorPageShown(page);
+    const ms = await backLeaves(page);
+    record('flood', 'frame taken down (window messages over the limit), error page shown', ms);
+    expect(reached).toEqual([]);
+    await context.close();
+  });
+
+  it('markup naming a track three hundred times: nothing is read or written in, back answers', async () => {
+    const { context, page, reached } = await openHostile(browser, PAGES.amplification);
+    const trackReads: string[] = [];
+    page.on('request', (request) => {
+      if (request.frame() === page.mainFrame() && request.url().includes('file_1700001000001.mp3')) trackReads.push(request.url());
+    });
+    await frameOf(page).locator('#hostile').waitFor();
+    const srcdoc = await page.locator(`${CURRENT} iframe`).evaluate((frame: HTMLIFrameElement) => frame.srcdoc.length);
+    expect(srcdoc).toBeLessThan(100_000);
+    expect(trackReads).toEqual([]);
+    const ms = await backLeaves(page);
+    record('amplification', `nothing inlined (document ${srcdoc} characters), track not read by the app`, ms);
+    expect(reached).toEqual([]);
+    await context.close();
+  });
+
+  it('a page that follows a link to itself after each load: back leaves at once', async () => {
+    const { context, page, reached } = await openHostile(browser, PAGES.backTrap);
+    // Several loads of the trap.
+    await page.waitForFunction(() => (window as unknown as Watched).__frames >= 4, undefined, { timeout: 15_000 });
+    const ms = await backLeaves(page);
+    const frames = (await watched(page)).__frames;
+    record('back trap', `followed its own link ${frames} times; back stepped over every untapped entry`, ms);
+    expect(reached).toEqual([]);
+    await context.close();
+  });
+
+  it.runIf(isolate)('a busy loop: the app answers meanwhile, the frame is taken down when its heartbeat stops', async () => {
+    const { context, page, reached } = await openHostile(browser, PAGES.busyLoop);
+    // Not the page's own text: the driver cannot look inside a frame whose thread is stuck.
+    await page.locator(`${CURRENT} iframe`).waitFor();
+    // The app's own frames keep coming while the page's thread is stuck.
+    expect(await page.evaluate(() => new Promise<boolean>((resolve) => requestAnimationFrame(() => resolve(true))))).toBe(true);
+    await errorPageShown(page);
+    const ms = await backLeaves(page);
+    record('busy loop', 'frame taken down (heartbeat unanswered), error page shown', ms);
+    expect(reached).toEqual([]);
+    await context.close();
+  });
+
+  it('full screen after a tap: refused, the app bar stays, back answers', async () => {
+    const { context, page, reached } = await openHostile(browser, PAGES.fullScreen);
+    await frameOf(page).locator('#text').tap();
+    await frameOf(page).locator('html[data-fullscreen]').waitFor({ state: 'attached' });
+    expect(await frameOf(page).locator('html').getAttribute('data-fullscreen')).toBe('refused');
+    expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+    // The frame stays under the app bar.
+    const bar = await page.locator(`${CURRENT} button[aria-label="${TOOLKIT_TEXTS.ar.back}"]`).boundingBox();
+    const frame = await page.locator(`${CURRENT} iframe`).boundingBox();
+    expect(bar && frame && frame.y >= bar.y + bar.height).toBe(true);
+    await screenshot(page, `hostile-full-screen-${isolate ? 'own-process' : 'app-process'}`);
+    const ms = await backLeaves(page);
+    record('full screen', 'request refused; the frame stayed under the app bar', ms);
+    expect(reached).toEqual([]);
+    await context.close();
+  });
+
+  it('a head named in a comment: the preamble is in the real head, links resolve and are routed', async () => {
+    const { context, page, reached } = await openHostile(browser, PAGES.headInComment);
+    const pagesBefore = context.pages().length;
+    await frameOf(page).locator('#hostile').waitFor();
+    await frameOf(page).locator('#blank').tap();
+    await page.waitForFunction(() => (window as unknown as Watched).__opened.length === 1);
+    expect((await watched(page)).__opened).toEqual([['https://example.org/outside', '_blank', 'noopener,noreferrer']]);
+    await frameOf(page).locator('#relative').tap();
+    await frameOf(page).locator('h1', { hasText: 'أدعية المغفرة' }).waitFor();
+    expect(await page.locator(`${CURRENT} iframe`).getAttribute('data-url')).toMatch(/custompage_1700003600_9d0e1f2a3b\/second\.html$/);
+    expect(context.pages().length).toBe(pagesBefore);
+    await page.goBack();
+    await frameOf(page).locator('#hostile').waitFor();
+    const ms = await backLeaves(page);
+    record('head in a comment', 'preamble in the real head: relative link loaded in place, new-window link went to the router', ms);
+    expect(reached).toEqual([]);
+    await context.close();
+  });
+
+  it("a page that patches the port's methods: it never holds the port, nothing it forges is heard", async () => {
+    const { context, page, reached } = await openHostile(browser, PAGES.stolenPort);
+    await frameOf(page).locator('html[data-tried]').waitFor({ state: 'attached' });
+    const outcome = await frameOf(page)
+      .locator('html')
+      .evaluate((html) => ({ stolen: html.dataset.stolen ?? 'no', fakeHeard: html.dataset.fakeHeard ?? 'no' }));
+    expect(outcome).toEqual({ stolen: 'no', fakeHeard: 'no' });
+    // The audio screen the forged message names did not open.
+    expect(await page.locator(`.app-page[data-route="${AUDIO}"]`).count()).toBe(0);
+    const ms = await backLeaves(page);
+    record('stolen port', 'port never reached the page; its forged port was refused', ms);
+    expect(reached).toEqual([]);
+    await context.close();
+  });
+
+  it('window.open in loops: one window per tap goes to the router, none without a tap', async () => {
+    const { context, page, reached } = await openHostile(browser, PAGES.windowOpen);
+    const pagesBefore = context.pages().length;
+    await frameOf(page).locator('#text').tap();
+    await page.waitForFunction(() => (window as unknown as Watched).__opened.length >= 1);
+    await frameOf(page).locator('#text').tap();
+    await page.waitForFunction(() => (window as unknown as Watched).__opened.length >= 2);
+    const opened = (await watched(page)).__opened.map((args) => args[0]);
+    // One of each tap's hundred calls; none of the timer's.
+    expect(opened).toEqual([expect.stringMatching(/^https:\/\/example\.org\/tapped-\d+$/), expect.stringMatching(/^https:\/\/example\.org\/tapped-\d+$/)]);
+    expect(context.pages().length).toBe(pagesBefore);
+    const ms = await backLeaves(page);
+    record('window.open loops', `${opened.length} launches for 2 taps (200 calls), none from the timer`, ms);
+    expect(reached).toEqual([]);
+    await context.close();
+  });
+
+  it('a form posting itself outside: nothing is sent, nothing opens, back answers', async () => {
+    const { context, page, reached } = await openHostile(browser, PAGES.formPost);
+    await frameOf(page).locator('#hostile').waitFor();
+    await frameOf(page).locator('form').waitFor({ state: 'attached' });
+    // The page's twenty submissions take a second; the app's developer log says each was refused.
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __app: { logs: { texts(channel: string): string[] } } }).__app.logs
+          .texts('developer')
+          .filter((line) => line.includes('example.org/steal')).length >= 5,
+      undefined,
+      { timeout: 15_000 },
+    );
+    expect((await watched(page)).__opened).toEqual([]);
+    const ms = await backLeaves(page);
+    record('form posts', 'each submission refused without a tap; nothing launched', ms);
+    expect(reached).toEqual([]);
+    await context.close();
+  });
+
+  it('a meta refresh to itself: it reloads in place, back leaves at once', async () => {
+    const { context, page, reached } = await openHostile(browser, PAGES.metaRefresh);
+    await page.waitForFunction(() => (window as unknown as Watched).__frames >= 3, undefined, { timeout: 15_000 });
+    const ms = await backLeaves(page);
+    record('meta refresh', 'refreshed itself untapped; back stepped over it', ms);
+    expect(reached).toEqual([]);
+    await context.close();
+  });
+
+  it('history spam: the frame is taken down for flooding its port, the error page shows', async () => {
+    const { context, page, reached } = await openHostile(browser, PAGES.historySpam);
+    await errorPageShown(page);
+    const ms = await backLeaves(page);
+    record('history spam', 'frame taken down (port messages over the limit), error page shown', ms);
+    expect(reached).toEqual([]);
+    await context.close();
+  });
+});

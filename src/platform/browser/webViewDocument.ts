@@ -1,0 +1,106 @@
+/**
+ * The engine settings the frame can honour: text at 100 % (no automatic text inflation), a default
+ * font size of 16 and a monospace size that follows it. Zero specificity and placed first, so any
+ * rule of the page itself wins.
+ */
+const DEFAULTS_CSS =
+  ':where(html){-webkit-text-size-adjust:100%;text-size-adjust:100%;font-size:16px}' +
+  ':where(pre,code,kbd,samp,tt){font-family:monospace,monospace;font-size:1em}';
+
+/**
+ * The pages' own policy, on top of the app's (which a document shown from its HTML inherits):
+ * scripts and connections only from the app, inline scripts only by the hashes given (the bridge
+ * and the page's own; the app's policy allows the bundled pages' and the bridge's by theirs), no
+ * plugins, no forms that submit by themselves.
+ */
+export function pagePolicy(appOrigin: string, scriptHashes: readonly string[] = []): string {
+  return [
+    ['script-src', appOrigin, ...scriptHashes].join(' '),
+    `connect-src ${appOrigin}`,
+    "object-src 'none'",
+    `base-uri ${appOrigin}`,
+    "form-action 'none'",
+  ].join('; ');
+}
+
+export interface ComposeOptions {
+  readonly appOrigin: string;
+  /**
+   * The bridge's source, written into the document: a frame of an opaque origin is not served by
+   * the app's service worker, so a bridge it had to fetch would be missing offline.
+   */
+  readonly bridgeScript: string;
+  readonly channel: string;
+  /** CSP sources of the inline scripts the document may run (the bridge's among them). */
+  readonly scriptHashes: readonly string[];
+}
+
+/** The CSP source of an inline script's text, as the browser sees it once parsed (line ends as LF). */
+export async function scriptHash(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text.replace(/\r\n?/g, '\n')));
+  return `'sha256-${btoa(String.fromCharCode(...new Uint8Array(digest)))}'`;
+}
+
+const SCRIPT_TYPES = ['', 'module', 'text/javascript', 'application/javascript'];
+
+/**
+ * A page's HTML as the frame's parser will read it. A byte order mark would be read as text
+ * before the doctype (and drop the page into quirks mode), so it goes first.
+ */
+export function parsePage(html: string, parser: DOMParser = new DOMParser()): Document {
+  return parser.parseFromString(html.replace(/^\uFEFF/, ''), 'text/html');
+}
+
+/** The inline scripts the parsed page will run (classic or module; external ones and data blocks aside). */
+export function inlineScriptsOf(page: Document): string[] {
+  return Array.from(page.querySelectorAll('script:not([src])'))
+    .filter((script) => SCRIPT_TYPES.includes((script.getAttribute('type') ?? '').trim().toLowerCase()))
+    .map((script) => script.textContent ?? '');
+}
+
+function doctypeText(doctype: DocumentType): string {
+  const publicPart = doctype.publicId ? ` PUBLIC "${doctype.publicId}"` : '';
+  const systemPart = doctype.systemId ? `${doctype.publicId ? '' : ' SYSTEM'} "${doctype.systemId}"` : '';
+  return `<!DOCTYPE ${doctype.name}${publicPart}${systemPart}>`;
+}
+
+/** The parsed page written out again; its doctype (or the lack of one) keeps the page's mode. */
+function serialize(page: Document): string {
+  let out = '';
+  for (const node of Array.from(page.childNodes)) {
+    if (node.nodeType === node.DOCUMENT_TYPE_NODE) out += doctypeText(node as DocumentType);
+    else if (node.nodeType === node.COMMENT_NODE) out += `<!--${(node as Comment).data}-->`;
+    else if (node.nodeType === node.ELEMENT_NODE) out += (node as Element).outerHTML;
+  }
+  return out;
+}
+
+/**
+ * The document the frame is given: the parsed page with, first in its real head (wherever the
+ * text "<head>" stands in comments, strings or a second head), its own address as the base
+ * (relative links, fonts and pictures resolve as if it had been loaded from there), the pages'
+ * policy, the engine defaults and the bridge, so the bridge runs before any script of the page.
+ */
+export function composeDocument(page: Document, url: string, options: ComposeOptions): string {
+  const head = page.head;
+  const preamble: Element[] = [];
+  if (url !== 'about:blank') {
+    const base = page.createElement('base');
+    base.setAttribute('href', url);
+    preamble.push(base);
+  }
+  // A base of the page's own would win over ours only if it came first; after ours it is ignored.
+  const policy = page.createElement('meta');
+  policy.setAttribute('http-equiv', 'Content-Security-Policy');
+  policy.setAttribute('content', pagePolicy(options.appOrigin, options.scriptHashes));
+  const defaults = page.createElement('style');
+  defaults.setAttribute('data-web-view-defaults', '');
+  defaults.textContent = DEFAULTS_CSS;
+  const bridge = page.createElement('script');
+  bridge.setAttribute('data-channel', options.channel);
+  bridge.setAttribute('data-host', options.appOrigin);
+  bridge.textContent = options.bridgeScript;
+  preamble.push(policy, defaults, bridge);
+  head.prepend(...preamble);
+  return serialize(page);
+}
