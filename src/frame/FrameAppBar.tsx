@@ -88,13 +88,13 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
       elevation={theme.app.appBarTranslucent ? 0 : 4}
       sx={{ paddingTop: 'env(safe-area-inset-top, 0px)', flexShrink: 0, zIndex: 1 }}
     >
-      <Toolbar disableGutters sx={{ minHeight: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT, '@media (min-width: 0px)': { minHeight: TOOLBAR_HEIGHT } }}>
+      {/* 56 high, growing when large text takes the title to a second line. */}
+      <Toolbar disableGutters sx={{ minHeight: TOOLBAR_HEIGHT, '@media (min-width: 0px)': { minHeight: TOOLBAR_HEIGHT } }}>
         {leading !== 'none' ? (
           <span style={{ width: LEADING_WIDTH, display: 'inline-flex', justifyContent: 'center', flexShrink: 0 }}>
             <IconButton
               color="inherit"
               aria-label={leading === 'back' ? texts.back : texts.openNavigationMenu}
-              title={leading === 'back' ? texts.back : texts.openNavigationMenu}
               onClick={leading === 'back' ? onBack : onOpenDrawer}
               sx={{ width: 48, height: 48 }}
             >
@@ -116,10 +116,14 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
             marginInlineEnd: buttons.length > 0 || overflow.length > 0 ? 0 : TITLE_SPACING,
             flex: 1,
             minWidth: 0,
-            lineHeight: 1.3,
-            whiteSpace: 'nowrap',
+            lineHeight: 1.25,
+            paddingBlock: 4,
+            // Two lines at most, broken anywhere when a word alone is wider than the room.
             overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            overflowWrap: 'anywhere',
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 2,
           }}
         >
           {title}
@@ -130,8 +134,8 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
             <IconButton
               key={action.id}
               color="inherit"
+              // Named once: a title equal to the name is read again as its description.
               aria-label={label}
-              title={action.button.tooltip}
               lang={action.lang}
               data-action={action.id}
               aria-haspopup={action.popupItems ? 'menu' : undefined}
@@ -146,7 +150,6 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
           <IconButton
             color="inherit"
             aria-label={texts.moreOptions}
-            title={texts.moreOptions}
             aria-haspopup="menu"
             data-action="overflow"
             onClick={(event) => openOverflow(event.currentTarget)}

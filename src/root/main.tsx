@@ -55,8 +55,12 @@ import { LaunchHandOff } from './launch/LaunchHandOff';
 import { handOffLaunchScreen } from './launch/handOffLaunchScreen';
 import { LAUNCH_SCREEN_ID } from './launch/launchIds';
 import { afterLoadAndIdle } from '../platform/afterLoad';
+import { trackInputModality } from '../platform/browser/inputModality';
 
 const logs = new BufferedLogs(import.meta.env.DEV ? console : undefined);
+
+// Focus rings for keyboard users only.
+trackInputModality(document);
 
 const tempFiles = new BlobTempFiles();
 

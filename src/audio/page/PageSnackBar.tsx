@@ -1,7 +1,9 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
+import { rem } from '../../theme/css';
 import { useCallback, useRef, useState } from 'react';
 import { SNACK_BAR_MS } from '../setAs/setAsSound';
+import { useAnnounce } from '../../app/LiveRegion';
 
 export interface SnackBarMessage {
   readonly id: number;
@@ -9,14 +11,19 @@ export interface SnackBarMessage {
   readonly error: boolean;
 }
 
-/** One snack bar at a time: a new message replaces the one on screen. */
+/** One snack bar at a time: a new message replaces the one on screen, and is said through the shell's live region. */
 export function usePageSnackBar(): { readonly message: SnackBarMessage | undefined; show: (text: string, options: { readonly error: boolean }) => void; hide: () => void } {
   const [message, setMessage] = useState<SnackBarMessage | undefined>(undefined);
   const nextId = useRef(0);
-  const show = useCallback((text: string, { error }: { readonly error: boolean }) => {
-    nextId.current += 1;
-    setMessage({ id: nextId.current, text, error });
-  }, []);
+  const announce = useAnnounce();
+  const show = useCallback(
+    (text: string, { error }: { readonly error: boolean }) => {
+      nextId.current += 1;
+      setMessage({ id: nextId.current, text, error });
+      announce(text);
+    },
+    [announce],
+  );
   const hide = useCallback(() => setMessage(undefined), []);
   return { message, show, hide };
 }
@@ -35,10 +42,11 @@ export function PageSnackBar({ message, onClose }: { readonly message: SnackBarM
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       slotProps={{
         content: {
-          role: message?.error ? 'alert' : 'status',
+          // Said through the shell's live region; a second live element would read it twice.
+          role: 'note',
           sx: message?.error
-            ? { backgroundColor: theme.palette.error.main, color: theme.palette.error.contrastText, fontSize: 15 }
-            : { fontSize: 15 },
+            ? { backgroundColor: theme.palette.error.main, color: theme.palette.error.contrastText, fontSize: rem(15) }
+            : { fontSize: rem(15) },
         },
       }}
     />
