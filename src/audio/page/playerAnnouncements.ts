@@ -47,7 +47,8 @@ export class PlayerAnnouncements {
       return SPOKEN.paused;
     }
     // Playback that stalls once it has run: the start's own loading is covered by "Playing".
-    if (state.playing && GETTING_READY.has(state.processingState) && previous.processingState === 'ready') return SPOKEN.buffering;
+    // A track that has just begun (after a skip) is loading, not stalling.
+    if (state.playing && state.positionMs > 0 && GETTING_READY.has(state.processingState) && previous.processingState === 'ready') return SPOKEN.buffering;
     return undefined;
   }
 }
