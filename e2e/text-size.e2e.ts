@@ -120,7 +120,7 @@ describe.each(['ar', 'en'] as const)('text size and short screens in %s', (local
     const errors = collectErrors(page);
     const audit = new AxeAudit(page);
     const found: Record<string, string[]> = {};
-    const shot = (what: string) => screenshot(page, `text-size-${locale}-${screen.name.replace(/[^a-z0-9.]+/gi, '-')}-${what}`);
+    const shot = (what: string) => screenshot(page, `text-size-${locale}-${screen.name}-${what}`.replace(/[^a-z0-9.]+/gi, '-'));
     const check = async (what: string) => {
       const failures = await uncoveredFailures(page);
       if (failures.length > 0) found[what] = failures;

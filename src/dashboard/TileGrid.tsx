@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { DashboardTile } from '../config/records';
 import { useServices } from '../app/context';
 import { useFrameScrollElement } from '../frame/DashboardFrame';
@@ -122,6 +122,15 @@ export function TileGrid({ tiles, onOpen }: TileGridProps) {
     return () => builder.disconnect();
   }, [builder, scrollElementOf]);
 
+  useEffect(() => {
+    // Arrow keys walk the tiles in their order, built or not (a stub builds its tile on focus).
+    const list = grid.current;
+    if (!list) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => void moveFocusWithArrows(event, { items: '.dashboard-tile, .dashboard-tile-stub', sideways: true });
+    list.addEventListener('keydown', onKeyDown);
+    return () => list.removeEventListener('keydown', onKeyDown);
+  }, []);
+
   return (
     <LazyBuilderContext.Provider value={builder}>
       <FirstScreenSlotsContext.Provider value={firstScreen}>
@@ -129,8 +138,6 @@ export function TileGrid({ tiles, onOpen }: TileGridProps) {
           ref={grid}
           className="dashboard-grid"
           role="list"
-          // Arrow keys walk the tiles in their order, built or not (a stub builds its tile on focus).
-          onKeyDown={(event) => void moveFocusWithArrows(event, { items: '.dashboard-tile, .dashboard-tile-stub', sideways: true })}
           style={{ display: 'flex', flexDirection: 'column', width: '100%' }}
         >
           {segments.map((segment) => (

@@ -1,4 +1,15 @@
-import type { KeyboardEvent } from 'react';
+/** A key press as both the DOM and React hand it over. */
+export interface ArrowKeyPress {
+  readonly key: string;
+  readonly altKey: boolean;
+  readonly ctrlKey: boolean;
+  readonly metaKey: boolean;
+  readonly shiftKey: boolean;
+  readonly target: EventTarget | null;
+  /** The list the handler sits on. */
+  readonly currentTarget: EventTarget | null;
+  preventDefault(): void;
+}
 
 export interface ArrowFocusOptions {
   /** The focusable items, matched inside the element the handler sits on. */
@@ -11,9 +22,10 @@ export interface ArrowFocusOptions {
  * Arrow keys, Home and End move the focus among a list's items, as they do in a native list, so
  * a keyboard does not have to Tab through every row. Answers whether it moved the focus.
  */
-export function moveFocusWithArrows(event: KeyboardEvent<HTMLElement>, { items, sideways = false }: ArrowFocusOptions): boolean {
+export function moveFocusWithArrows(event: ArrowKeyPress, { items, sideways = false }: ArrowFocusOptions): boolean {
   if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return false;
-  const container = event.currentTarget;
+  const container = event.currentTarget as HTMLElement | null;
+  if (!container) return false;
   const all = [...container.querySelectorAll<HTMLElement>(items)];
   const from = all.findIndex((item) => item === event.target || item.contains(event.target as Node));
   if (from < 0) return false;
