@@ -122,10 +122,11 @@ describe.each(['ar', 'en'] as const)('text size and short screens in %s', (local
     const found: Record<string, string[]> = {};
     const shot = (what: string) => screenshot(page, `text-size-${locale}-${screen.name}-${what}`.replace(/[^a-z0-9.]+/gi, '-'));
     const check = async (what: string) => {
+      // As the user first sees it, before the hit tests scroll each control into view.
+      await shot(what);
       const failures = await uncoveredFailures(page);
       if (failures.length > 0) found[what] = failures;
       await audit.check(what);
-      await shot(what);
     };
 
     await page.locator(`${CURRENT} .dashboard-tile`).first().waitFor();
