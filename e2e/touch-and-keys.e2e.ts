@@ -60,6 +60,25 @@ describe('touch mode', () => {
   });
 });
 
+describe('names', () => {
+  it('the app bar\'s Back and Share are named once, with no description that repeats the name', async () => {
+    const context = await newAppContext(browser);
+    const page = await openApp(context);
+    await page.locator(`${CURRENT} .dashboard-tile`).first().waitFor();
+    const cdp = await context.newCDPSession(page);
+    const described = async (selector: string) => {
+      const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+      const { nodes } = await cdp.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false });
+      return { name: nodes[0]?.name?.value as unknown, description: (nodes[0]?.description?.value as unknown) ?? '' };
+    };
+    expect(await described(`${CURRENT} [data-action="share"]`)).toEqual({ name: 'Share', description: '' });
+    await openPlayer(page);
+    expect(await described(`${CURRENT} header button`)).toMatchObject({ description: '' });
+    await context.close();
+  });
+});
+
 describe('keys', () => {
   it('tiles not built yet are in the tree by name, and arrow keys walk every tile, building each as it comes', async () => {
     const context = await newAppContext(browser);

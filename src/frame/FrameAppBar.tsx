@@ -94,7 +94,8 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
           <span style={{ width: LEADING_WIDTH, display: 'inline-flex', justifyContent: 'center', flexShrink: 0 }}>
             <IconButton
               color="inherit"
-              aria-label={leading === 'back' ? texts.back : texts.openNavigationMenu}
+              // Named by its tooltip alone: a label beside an equal title is read twice ("Back, button, Back").
+              title={leading === 'back' ? texts.back : texts.openNavigationMenu}
               onClick={leading === 'back' ? onBack : onOpenDrawer}
               sx={{ width: 48, height: 48 }}
             >
@@ -116,8 +117,9 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
             marginInlineEnd: buttons.length > 0 || overflow.length > 0 ? 0 : TITLE_SPACING,
             flex: 1,
             minWidth: 0,
-            lineHeight: 1.25,
-            paddingBlock: 4,
+            // Room for Arabic marks above and below the line: the clamp clips at the line box.
+            lineHeight: 1.4,
+            paddingBlock: 2,
             // Two lines at most, broken anywhere when a word alone is wider than the room.
             overflow: 'hidden',
             overflowWrap: 'anywhere',
@@ -134,8 +136,9 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
             <IconButton
               key={action.id}
               color="inherit"
-              // Named once: a title equal to the name is read again as its description.
-              aria-label={label}
+              // Named once: by the tooltip where there is one (a label beside it is read again as
+              // its description), else by the label.
+              {...(action.button.tooltip ? { title: action.button.tooltip } : { 'aria-label': label })}
               lang={action.lang}
               data-action={action.id}
               aria-haspopup={action.popupItems ? 'menu' : undefined}
@@ -149,7 +152,7 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
         {overflow.length > 0 ? (
           <IconButton
             color="inherit"
-            aria-label={texts.moreOptions}
+            title={texts.moreOptions}
             aria-haspopup="menu"
             data-action="overflow"
             onClick={(event) => openOverflow(event.currentTarget)}

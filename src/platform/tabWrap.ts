@@ -36,8 +36,10 @@ export function wrapTabFocus(root: HTMLElement): () => void {
       event.preventDefault();
       return;
     }
+    // A shadow root's focused link is inside through its host (`contains` does not cross into shadows).
+    const inside = root.contains(root.ownerDocument.activeElement);
     const active = deepActiveElement(root.ownerDocument);
-    if (!event.shiftKey && (active === last || !root.contains(active))) {
+    if (!event.shiftKey && (active === last || !inside)) {
       event.preventDefault();
       first.focus();
     } else if (event.shiftKey && (active === first || active === root)) {
