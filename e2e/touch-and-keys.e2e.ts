@@ -29,18 +29,30 @@ async function openPlayer(page: Page): Promise<void> {
 
 describe('touch mode', () => {
   it('a touch user sees no focus ring, also on the focus the app moves itself; the first key brings the rings', async () => {
-    const context = await newAppContext(browser);
+    // The consent form of a first start takes the focus on its own, before any input.
+    const context = await newAppContext(browser, { ads: 'eea' });
     const page = await openApp(context);
     const errors = collectErrors(page);
-    await openPlayer(page);
-    // The pushed page's heading took the focus after a tap.
-    expect(await focusRing(page)).toMatchObject({ tag: 'h1', style: 'none' });
+    const form = page.getByRole('dialog', { name: 'This app asks for your consent to use your personal data' });
+    await form.waitFor();
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Consent');
+    expect(await focusRing(page)).toMatchObject({ tag: 'button', style: 'none' });
     await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
     const ring = await focusRing(page);
-    expect(ring.style).toBe('solid');
-    expect(ring.width).toBe(3);
+    expect(ring.style).not.toBe('none');
+    expect(ring.width).toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await context.close();
+
+    // A tap, then the focus the app moves to the pushed page's heading: no ring either.
+    const touched = await newAppContext(browser);
+    const player = await openApp(touched);
+    await openPlayer(player);
+    expect(await focusRing(player)).toMatchObject({ tag: 'h1', style: 'none' });
+    await player.keyboard.press('Tab');
+    expect(await focusRing(player)).toMatchObject({ style: 'solid', width: 3 });
+    await touched.close();
   });
 
   it("the app's own chrome does not select on a long press, and the colour scheme is declared", async () => {
