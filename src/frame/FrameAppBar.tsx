@@ -94,8 +94,8 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
           <span style={{ width: LEADING_WIDTH, display: 'inline-flex', justifyContent: 'center', flexShrink: 0 }}>
             <IconButton
               color="inherit"
-              // Named by its tooltip alone: a label beside an equal title is read twice ("Back, button, Back").
-              title={leading === 'back' ? texts.back : texts.openNavigationMenu}
+              // Named once: a title beside an equal label is read again as its description ("Back, button, Back").
+              aria-label={leading === 'back' ? texts.back : texts.openNavigationMenu}
               onClick={leading === 'back' ? onBack : onOpenDrawer}
               sx={{ width: 48, height: 48 }}
             >
@@ -152,7 +152,7 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
         {overflow.length > 0 ? (
           <IconButton
             color="inherit"
-            title={texts.moreOptions}
+            aria-label={texts.moreOptions}
             aria-haspopup="menu"
             data-action="overflow"
             onClick={(event) => openOverflow(event.currentTarget)}
