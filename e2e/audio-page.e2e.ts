@@ -161,7 +161,7 @@ describe('audio player page', () => {
     await menu.waitFor();
     await page.waitForFunction(SETTLED);
     await screenshot(page, 'audio-player-speed-menu');
-    await menu.getByRole('menuitem', { name: '2x', exact: true }).tap();
+    await menu.getByRole('menuitemradio', { name: '2x', exact: true }).tap();
     await page.waitForFunction(() => document.querySelector('.app-page[data-current="true"] [data-testid=speed-button]')?.textContent === '2.0x');
     expect(await page.evaluate(`${AUDIO_ELEMENT}.playbackRate`)).toBe(2);
 
@@ -209,7 +209,7 @@ describe('audio player page', () => {
     await context.close();
   });
 
-  it('sets the current track as ringtone: the sound is offered as a download and "Ringtone set" shows', async () => {
+  it('sets the current track as ringtone: the sound is offered as a download and the app says it was saved, not set', async () => {
     const context = await newAppContext(browser);
     const { page, errors } = await start(context);
     await openActivity(page, SHORT_SURAHS);
@@ -222,7 +222,10 @@ describe('audio player page', () => {
     const download = page.waitForEvent('download');
     await menu.getByRole('menuitem', { name: 'Set as ringtone' }).tap();
     expect((await download).suggestedFilename()).toBe(`${SURAH_TITLES[0]}.mp3`);
-    await page.getByRole('status').filter({ hasText: 'Ringtone set' }).waitFor();
+    const saved = "Sound saved to your downloads. Set it as your ringtone in your phone's settings.";
+    await current(page).locator('.MuiSnackbarContent-root').filter({ hasText: saved }).waitFor();
+    await page.locator('.app-live-region').filter({ hasText: saved }).waitFor({ state: 'attached' });
+    expect(await page.getByText('Ringtone set').count()).toBe(0);
     await page.waitForFunction(SETTLED);
     await screenshot(page, 'audio-player-ringtone-set');
     expect(errors).toEqual([]);

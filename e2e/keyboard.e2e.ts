@@ -35,7 +35,7 @@ function focus(page: Page): Promise<Focus> {
     return {
       onBody: false,
       tag: el.tagName.toLowerCase(),
-      name: el.getAttribute('aria-label') ?? shown.textContent?.trim() ?? '',
+      name: el.getAttribute('aria-label') ?? (el.getAttribute('title') || shown.textContent?.trim()) ?? '',
       role: el.getAttribute('role') ?? '',
       heading: el.hasAttribute('data-page-heading'),
       ringShown: el.matches(':focus-visible') && style.outlineStyle !== 'none' && width > 0,

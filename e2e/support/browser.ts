@@ -109,14 +109,17 @@ export interface AppContextOptions {
    * ads never cover or move the screens other tests drive.
    */
   readonly ads?: string;
+  /** The screen in CSS pixels (default the phone's 412×915) and its pixel ratio (default 2); a zoomed page is a smaller screen at a higher ratio. */
+  readonly viewport?: { readonly width: number; readonly height: number };
+  readonly deviceScaleFactor?: number;
 }
 
 /** A fresh phone-sized, touch, Arabic context with its own storage, stream host rerouted to the test's. */
 export async function newAppContext(browser: Browser, options: AppContextOptions = {}): Promise<BrowserContext> {
   const locale = options.locale ?? 'ar';
   const context = await browser.newContext({
-    viewport: MOBILE,
-    deviceScaleFactor: 2,
+    viewport: options.viewport ?? MOBILE,
+    deviceScaleFactor: options.deviceScaleFactor ?? 2,
     isMobile: true,
     hasTouch: true,
     locale,

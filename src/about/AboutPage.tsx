@@ -52,7 +52,8 @@ export function AboutBody({ config }: AboutPageProps) {
             {versionLine(app.builderVersion, app.versionName)}
           </Typography>
           <Space height={24} />
-          <Typography variant="h4" component="h1" dir="auto" sx={{ color: 'text.primary', px: 2 }}>
+          {/* The app bar's title is the page's one h1. */}
+          <Typography variant="h4" component="h2" dir="auto" sx={{ color: 'text.primary', px: 2 }}>
             {app.appName}
           </Typography>
           <Space height={4} />

@@ -1,8 +1,12 @@
+import { useTheme } from '@mui/material/styles';
+import { rem } from '../theme/css';
+
 /**
  * What stays on screen when the app was asked to close and the browser kept the page open: a
- * plain page with nothing to use behind it. Reloading starts the app again.
+ * plain page in the app's own colours with nothing to use behind it. Reloading starts the app again.
  */
 export function AppClosedScreen() {
+  const theme = useTheme();
   return (
     <main
       aria-label="App closed"
@@ -18,14 +22,14 @@ export function AppClosedScreen() {
         justifyContent: 'center',
         gap: 8,
         padding: 32,
-        background: '#202124',
-        color: '#e8eaed',
+        background: theme.palette.background.default,
+        color: theme.palette.text.primary,
         textAlign: 'center',
-        fontFamily: 'Roboto, "Noto Sans Arabic", system-ui, sans-serif',
+        fontFamily: theme.typography.fontFamily,
       }}
     >
-      <p style={{ margin: 0, fontSize: 20, fontWeight: 500 }}>The app has been closed.</p>
-      <p style={{ margin: 0, fontSize: 14, color: '#bdc1c6' }}>Reload the page to start it again.</p>
+      <p style={{ margin: 0, fontSize: rem(20), fontWeight: 500 }}>The app has been closed.</p>
+      <p style={{ margin: 0, fontSize: rem(14), opacity: 0.85 }}>Reload the page to start it again.</p>
     </main>
   );
 }

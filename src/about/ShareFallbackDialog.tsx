@@ -11,6 +11,7 @@ import { useHolder } from '../app/state/useHolder';
 import type { ShareController } from './ShareController';
 import type { ShareRequest } from '../platform/ShareSheet';
 import { useDialogBack } from '../app/useDialogBack';
+import { rem } from '../theme/css';
 
 type CopyStatus = 'idle' | 'copied' | 'failed';
 
@@ -70,7 +71,7 @@ export function ShareFallbackDialog({ controller }: { readonly controller: Share
             borderColor: 'divider',
             bgcolor: 'rgba(0, 0, 0, 0.18)',
             fontFamily: 'Roboto, system-ui, sans-serif',
-            fontSize: 14,
+            fontSize: rem(14),
             userSelect: 'all',
             overflowWrap: 'anywhere',
             textAlign: 'start',

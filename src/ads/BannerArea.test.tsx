@@ -44,6 +44,8 @@ describe('BannerArea', () => {
     expect(banner.loads).toBe(1);
     expect(container.querySelector('.app-banner-view')!.contains(banner.host!)).toBe(true);
     act(() => banner.listener.onLoaded());
+    // As tall as the standard banner it holds, not a box twice its height.
+    expect((container.querySelector('.app-banner-view') as HTMLElement).style.height).toBe('50px');
     act(() => banner.listener.onImpression());
     expect(s.events).toEqual(['v3-imp-banner-ad {"name":"adMobBanner"}']);
     expect(s.developer).toEqual(['Admob banner imp Banner loaded: null']);
@@ -60,7 +62,7 @@ describe('BannerArea', () => {
     expect(banner.disposed).toBeGreaterThan(0);
     // The strip itself stays, with its hairline and padding.
     const strip = container.querySelector('.app-banner-strip') as HTMLElement;
-    expect([strip.style.borderTop, strip.style.paddingTop, strip.style.paddingBottom]).toEqual(['0.5px solid rgb(0, 0, 0)', '16px', '8px']);
+    expect([strip.style.borderTop, strip.style.paddingTop, strip.style.paddingBottom]).toEqual(['0.5px solid rgba(0, 0, 0, 0.12)', '16px', '8px']);
   });
 
   it('disposes its banner when the page goes, and late callbacks change nothing', () => {

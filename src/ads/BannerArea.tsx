@@ -1,3 +1,4 @@
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import type { ActivityConfig, BannerPlacement } from '../config/records';
 import { useBannerServices } from './AdsContext';
@@ -14,6 +15,7 @@ export interface BannerAreaProps {
  */
 export function BannerArea({ config }: BannerAreaProps) {
   const services = useBannerServices();
+  const divider = useTheme().palette.divider;
   const [placement, setPlacement] = useState<BannerPlacement | undefined>();
   const { showBanner, bannerNetworks } = config;
 
@@ -27,7 +29,8 @@ export function BannerArea({ config }: BannerAreaProps) {
     <div
       className="app-banner-strip"
       style={{
-        borderTop: '0.5px solid #000000',
+        // A hairline in the page's divider colour: a black rule cut through the controls above.
+        borderTop: `0.5px solid ${divider}`,
         paddingTop: 16,
         paddingBottom: 8,
         flexShrink: 0,

@@ -65,7 +65,8 @@ export function BannerView({ adUnitId, mobileAds, logs, onImpression }: BannerVi
       style={
         failed
           ? { width: 0, height: 0, overflow: 'hidden' }
-          : { width: '100%', maxWidth: 640, height: 100, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }
+          : // As tall as the ad (kept while it loads, so nothing moves): the strip's padding is its margin.
+            { width: '100%', maxWidth: 640, height: STANDARD_BANNER.height, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }
       }
     >
       {/* The network draws the banner in here itself, once loaded. */}

@@ -12,6 +12,7 @@ import { NavigatorHost } from './NavigatorHost';
 import { RouteObserver } from './RouteObserver';
 import { buildRouteTable, preloadPages } from './routeTable';
 import { ShellProviders } from './ShellProviders';
+import { LiveRegionProvider } from './LiveRegion';
 
 /**
  * The style caches' keys (their class prefixes) per direction. The launch screen the build draws
@@ -104,9 +105,11 @@ export function AppRoot({ config, services, parts = BARE_SHELL }: AppRootProps) 
 
   return (
     <ShellProviders cache={locale.direction === 'rtl' ? rtlCache : ltrCache} config={config} services={services} parts={parts} locale={locale} className="app-root">
-      <parts.AgreementGate agreement={config.licenceAgreement}>
-        <NavigatorHost navigator={navigator} onError={onNavigationError} />
-      </parts.AgreementGate>
+      <LiveRegionProvider timers={services.platform.timers}>
+        <parts.AgreementGate agreement={config.licenceAgreement}>
+          <NavigatorHost navigator={navigator} onError={onNavigationError} />
+        </parts.AgreementGate>
+      </LiveRegionProvider>
     </ShellProviders>
   );
 }

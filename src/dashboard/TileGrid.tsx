@@ -1,7 +1,8 @@
-import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { DashboardTile } from '../config/records';
 import { useServices } from '../app/context';
 import { useFrameScrollElement } from '../frame/DashboardFrame';
+import { moveFocusWithArrows } from '../frame/arrowFocus';
 import { ButtonTileView } from './ButtonTileView';
 import { ImageTileView } from './ImageTileView';
 import { usePrerenderedScreen, type PictureLoading, type PrerenderedScreen } from './prerender';
@@ -121,10 +122,24 @@ export function TileGrid({ tiles, onOpen }: TileGridProps) {
     return () => builder.disconnect();
   }, [builder, scrollElementOf]);
 
+  useEffect(() => {
+    // Arrow keys walk the tiles in their order, built or not (a stub builds its tile on focus).
+    const list = grid.current;
+    if (!list) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => void moveFocusWithArrows(event, { items: '.dashboard-tile, .dashboard-tile-stub', sideways: true });
+    list.addEventListener('keydown', onKeyDown);
+    return () => list.removeEventListener('keydown', onKeyDown);
+  }, []);
+
   return (
     <LazyBuilderContext.Provider value={builder}>
       <FirstScreenSlotsContext.Provider value={firstScreen}>
-        <div ref={grid} className="dashboard-grid" role="list" style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
+        <div
+          ref={grid}
+          className="dashboard-grid"
+          role="list"
+          style={{ display: 'flex', flexDirection: 'column', width: '100%' }}
+        >
           {segments.map((segment) => (
             <Segment key={segmentKey(segment)} segment={segment} onOpen={onOpen} />
           ))}
@@ -217,6 +232,15 @@ const TileSlot = memo(function TileSlot({ placed, onOpen, place }: TileSlotProps
     return () => builder.remove(element);
   }, [builder, built]);
 
+  // A stub that had the focus hands it to the tile it built, so the keyboard or the screen
+  // reader stays on the same tile.
+  const stubFocused = useRef(false);
+  useLayoutEffect(() => {
+    if (!built || !stubFocused.current) return;
+    stubFocused.current = false;
+    ref.current?.querySelector<HTMLElement>('.dashboard-tile')?.focus();
+  }, [built]);
+
   const { tile, columns, cellCount } = placed;
   // Full width is the whole grid; a cell is half of it, so c cells are c / columns of the tile's width.
   const sized: CSSProperties =
@@ -240,7 +264,37 @@ const TileSlot = memo(function TileSlot({ placed, onOpen, place }: TileSlotProps
         ) : (
           <ButtonTileView tile={tile} onOpen={onOpen} picture={picture} />
         )
-      ) : null}
+      ) : (
+        // Not built yet, the tile is still there by name for a screen reader's cursor, which
+        // does not scroll: focusing or activating it builds the tile.
+        <button
+          type="button"
+          className="dashboard-tile-stub"
+          dir="auto"
+          onFocus={() => {
+            stubFocused.current = true;
+            setBuilt(true);
+          }}
+          onClick={() => onOpen(tile)}
+          style={STUB_STYLE}
+        >
+          {tile.subtitle ? `${tile.title}, ${tile.subtitle}` : tile.title}
+        </button>
+      )}
     </div>
   );
 });
+
+/** A stub fills its slot unseen: no picture, no text drawn, but a name in the tree. */
+const STUB_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  opacity: 0,
+  margin: 0,
+  padding: 0,
+  border: 0,
+  background: 'transparent',
+  color: 'transparent',
+  overflow: 'hidden',
+  whiteSpace: 'nowrap',
+};

@@ -16,7 +16,8 @@ export function ActivityFrame({ config, body }: ActivityFrameProps) {
       {({ appBar }) => (
         <>
           {appBar}
-          <div className="app-frame-body" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          {/* The body ends where the banner strip begins: nothing of it can lie under the strip. */}
+          <div className="app-frame-body" style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
             {body}
           </div>
         </>

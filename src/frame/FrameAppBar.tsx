@@ -88,13 +88,14 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
       elevation={theme.app.appBarTranslucent ? 0 : 4}
       sx={{ paddingTop: 'env(safe-area-inset-top, 0px)', flexShrink: 0, zIndex: 1 }}
     >
-      <Toolbar disableGutters sx={{ minHeight: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT, '@media (min-width: 0px)': { minHeight: TOOLBAR_HEIGHT } }}>
+      {/* 56 high, growing when large text takes the title to a second line. */}
+      <Toolbar disableGutters sx={{ minHeight: TOOLBAR_HEIGHT, '@media (min-width: 0px)': { minHeight: TOOLBAR_HEIGHT } }}>
         {leading !== 'none' ? (
           <span style={{ width: LEADING_WIDTH, display: 'inline-flex', justifyContent: 'center', flexShrink: 0 }}>
             <IconButton
               color="inherit"
+              // Named once: a title beside an equal label is read again as its description ("Back, button, Back").
               aria-label={leading === 'back' ? texts.back : texts.openNavigationMenu}
-              title={leading === 'back' ? texts.back : texts.openNavigationMenu}
               onClick={leading === 'back' ? onBack : onOpenDrawer}
               sx={{ width: 48, height: 48 }}
             >
@@ -116,10 +117,15 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
             marginInlineEnd: buttons.length > 0 || overflow.length > 0 ? 0 : TITLE_SPACING,
             flex: 1,
             minWidth: 0,
-            lineHeight: 1.3,
-            whiteSpace: 'nowrap',
+            // Room for Arabic marks above and below the line: the clamp clips at the line box.
+            lineHeight: 1.4,
+            paddingBlock: 2,
+            // Two lines at most, broken anywhere when a word alone is wider than the room.
             overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            overflowWrap: 'anywhere',
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 2,
           }}
         >
           {title}
@@ -130,8 +136,9 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
             <IconButton
               key={action.id}
               color="inherit"
-              aria-label={label}
-              title={action.button.tooltip}
+              // Named once: by the tooltip where there is one (a label beside it is read again as
+              // its description), else by the label.
+              {...(action.button.tooltip ? { title: action.button.tooltip } : { 'aria-label': label })}
               lang={action.lang}
               data-action={action.id}
               aria-haspopup={action.popupItems ? 'menu' : undefined}
@@ -146,7 +153,6 @@ export function FrameAppBar({ title, actions, leading, onBack, onOpenDrawer }: F
           <IconButton
             color="inherit"
             aria-label={texts.moreOptions}
-            title={texts.moreOptions}
             aria-haspopup="menu"
             data-action="overflow"
             onClick={(event) => openOverflow(event.currentTarget)}

@@ -3,6 +3,7 @@ import { keyframes, styled, useTheme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { inertOthers } from '../platform/inertOthers';
+import { wrapTabFocus } from '../platform/tabWrap';
 import { cssColour } from '../theme/css';
 
 const fadeIn = keyframes`from { opacity: 0; }`;
@@ -40,7 +41,12 @@ export function InertModal({ labelledBy, dir, children }: InertModalProps) {
   useLayoutEffect(() => {
     const own = root.current;
     if (!body || !own) return undefined;
-    return inertOthers(body, own);
+    const restore = inertOthers(body, own);
+    const unwrap = wrapTabFocus(own);
+    return () => {
+      unwrap();
+      restore();
+    };
   }, [body]);
   const colours = theme.app?.source.colours;
   return (

@@ -55,7 +55,7 @@ function mount(node: ReactNode, options: { hasRouteBelow?: boolean; config?: Ret
 const actionNames = (main: HTMLElement) =>
   within(main)
     .getAllByRole('button')
-    .map((b) => b.getAttribute('aria-label'));
+    .map((b) => b.getAttribute('aria-label') ?? b.getAttribute('title'));
 
 afterEach(cleanup);
 

@@ -57,8 +57,12 @@ import { LAUNCH_SCREEN_ID } from './launch/launchIds';
 import { afterLoadAndIdle } from '../platform/afterLoad';
 import { Capacitor } from '@capacitor/core';
 import { nativeShellPorts } from '../platform/capacitor/nativeShell';
+import { trackInputModality } from '../platform/browser/inputModality';
 
 const logs = new BufferedLogs(import.meta.env.DEV ? console : undefined);
+
+// Focus rings for keyboard users only.
+trackInputModality(document);
 
 const tempFiles = new BlobTempFiles();
 

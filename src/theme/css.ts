@@ -21,3 +21,14 @@ export function cssFontFamily(familyName: string): string {
   const entry = FONT_CATALOGUE.get(familyName);
   return entry ? `${entry.css}, ${FALLBACK_FONT_STACK}` : FALLBACK_FONT_STACK;
 }
+
+/** The browser's default root size: the toolkit's logical pixel at a text scale of 1. */
+const ROOT_FONT_PX = 16;
+
+/**
+ * A text size of `px` logical pixels at the user's text scale: relative to the root size, which
+ * the system's font scale and the browser's text-size setting move.
+ */
+export function rem(px: number): string {
+  return `${Number((px / ROOT_FONT_PX).toFixed(4))}rem`;
+}

@@ -2,7 +2,7 @@ import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles
 import type { AppTheme, TextStyleSlot, TextStyleSpec } from '../config/theme';
 import { primaryContainerOf } from '../config/theme';
 import { appBarColourOf, isOpaque, withOpacity } from '../config/themes';
-import { cssColour, cssFontFamily } from './css';
+import { cssColour, cssFontFamily, rem } from './css';
 
 /** Which material 2018 typography variant each configured slot drives. */
 export const SLOT_VARIANTS = {
@@ -23,7 +23,8 @@ export const SLOT_VARIANTS = {
 
 export interface CssTextStyle {
   readonly color: string;
-  readonly fontSize: number;
+  /** In `rem`, so the text follows the user's text size. */
+  readonly fontSize: string;
   readonly fontWeight: number;
   readonly fontStyle: 'normal' | 'italic';
   readonly fontFamily: string;
@@ -32,7 +33,7 @@ export interface CssTextStyle {
 export function cssTextStyle(style: TextStyleSpec): CssTextStyle {
   return {
     color: cssColour(style.color),
-    fontSize: style.fontSize,
+    fontSize: rem(style.fontSize),
     fontWeight: style.fontWeight,
     fontStyle: style.fontStyle,
     fontFamily: cssFontFamily(style.fontFamily),
@@ -70,6 +71,25 @@ declare module '@mui/material/styles' {
   interface ThemeOptions {
     app?: AppThemeExtras;
   }
+}
+
+/** The attribute the input tracker sets on the document's root once a key has been used. */
+export const KEYBOARD_INPUT = '[data-input="keyboard"]';
+
+/**
+ * Rules for the whole document: the colour scheme the theme is drawn in; focus rings only once
+ * the keyboard has been used (a touch user sees none, also when the app moves the focus itself);
+ * the app's own chrome neither selects nor offers a callout on a long press.
+ */
+function documentRules(brightness: 'light' | 'dark') {
+  const noKeyboard = `html:not(${KEYBOARD_INPUT})`;
+  return {
+    ':root': { colorScheme: brightness },
+    [`${noKeyboard} :focus-visible, ${noKeyboard} .Mui-focusVisible`]: { outline: 'none !important' },
+    [`${noKeyboard} .MuiTouchRipple-ripplePulsate`]: { display: 'none' },
+    body: { userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' },
+    'input, textarea, [contenteditable="true"]': { userSelect: 'text', WebkitUserSelect: 'text' },
+  } as const;
 }
 
 const cache = new WeakMap<AppTheme, { ltr?: Theme; rtl?: Theme }>();
@@ -124,6 +144,7 @@ export function muiThemeOptions(theme: AppTheme, direction: 'ltr' | 'rtl'): Them
       focusRing,
     },
     components: {
+      MuiCssBaseline: { styleOverrides: documentRules(p.brightness) },
       // Keyboard focus shows as a ring in the theme's accent on every button, tile, menu row and
       // list row (the toolkit draws only a faint ripple, invisible on pictures and tinted bars).
       MuiButtonBase: {

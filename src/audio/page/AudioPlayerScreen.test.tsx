@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Fragment, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfigContext, ServicesContext } from '../../app/context';
@@ -98,6 +98,7 @@ function mount({ config = shortSurahsConfig(), direction = 'rtl', strict = false
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const snackBars = () => [...document.querySelectorAll<HTMLElement>('.MuiSnackbarContent-root')];
 
 beforeEach(() => {
   // jsdom scrolls nothing (the picker then sets scrollTop itself).
@@ -163,9 +164,11 @@ describe('AudioPlayerScreen', () => {
     for (const name of ['Play', 'Track list']) expect(button(name).hasAttribute('disabled')).toBe(false);
     fireEvent.click(screen.getByTestId('speed-button'));
     const menu = screen.getByRole('menu');
-    const speedItems = within(menu).getAllByRole('menuitem');
+    const speedItems = within(menu).getAllByRole('menuitemradio');
     expect(speedItems.map((item) => item.textContent)).toEqual(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x']);
     expect(speedItems.every((item) => item.getAttribute('aria-disabled') === 'true')).toBe(true);
+    // The speed in use is the checked one, and only it.
+    expect(speedItems.map((item) => item.getAttribute('aria-checked'))).toEqual(['false', 'false', 'false', 'true', 'false', 'false', 'false', 'false']);
   });
 
   it.each([
@@ -334,18 +337,19 @@ describe('AudioPlayerScreen', () => {
     const { set, live } = mount();
     set(activeState(2));
     set({ status: 'error', error: { title: 'Track Error', message: 'An error has occurred while trying to play audio tack' } });
-    const alert = screen.getByRole('alert');
+    // The snack bar is seen; the shell's live region says it.
+    const alert = snackBars()[0]!;
     expect(alert.querySelector('.MuiSnackbarContent-message')?.textContent).toBe('An error has occurred while trying to play audio tack');
     expect(getComputedStyle(alert).backgroundColor).toBe('rgb(176, 0, 32)');
     set({ positionMs: 400 });
     set({ positionMs: 800 });
-    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(snackBars()).toHaveLength(1);
     expect(screen.queryByText('Track Error')).toBeNull();
     // Trying again is the play button's own logic: it resumes a track that broke off.
     const calls = live().calls.length;
     fireEvent.click(within(alert).getByRole('button', { name: 'Try again' }));
     expect(live().calls.slice(calls)).toEqual([['playButton']]);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(snackBars()).toHaveLength(0);
   });
 
   it('sets the current track as ringtone from the "Set as..." menu and says so', async () => {
@@ -353,7 +357,7 @@ describe('AudioPlayerScreen', () => {
     set(activeState(2));
     fireEvent.click(button('Set as...'));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Set as ringtone' }));
-    expect((await screen.findByRole('status')).textContent).toBe('Ringtone set');
+    await waitFor(() => expect(snackBars().map((bar) => bar.textContent)).toEqual(['Ringtone set']));
     expect(channelCalls).toEqual(['getPlatformSdk', 'getPlatformSdk', 'setRingtone']);
     expect(files.paths()).toEqual(['/tmp/file_0.mp3']);
   });

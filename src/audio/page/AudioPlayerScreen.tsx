@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useServices } from '../../app/context';
+import { useAnnounce } from '../../app/LiveRegion';
 import { usePageContext } from '../../app/navigation';
 import { useHolder } from '../../app/state/useHolder';
 import { withMenuActions, type AudioPlayerConfig } from '../../config/records';
@@ -13,6 +14,7 @@ import type { RingtoneKind, SoundSetter } from '../setAs/setAsSound';
 import type { PlayerControllerFactory, PlayerControllerPort } from './controllerPort';
 import { ErrorView } from './ErrorView';
 import { PageReactions } from './pageReactions';
+import { PlayerAnnouncements, SPOKEN } from './playerAnnouncements';
 import { PageSnackBar, usePageSnackBar } from './PageSnackBar';
 import { PlayerLayout } from './PlayerLayout';
 import { SleepTimerController } from './SleepTimerController';
@@ -67,18 +69,39 @@ function usePageController(config: AudioPlayerConfig, create: PlayerControllerFa
   return controller;
 }
 
-/** The sleep timer lives as long as the page's controller and pauses it when the time is up. */
-function usePageSleepTimer(controller: PlayerControllerPort | undefined, timers: Timers, clock: Clock): SleepTimerController | undefined {
+/**
+ * The sleep timer lives as long as the page's controller and pauses it when the time is up; it
+ * says when it starts, is cancelled and ends (the pause then goes unsaid: the end says it).
+ */
+function usePageSleepTimer(
+  controller: PlayerControllerPort | undefined,
+  timers: Timers,
+  clock: Clock,
+  announce: (text: string) => void,
+  announcements: PlayerAnnouncements,
+): SleepTimerController | undefined {
   const [sleepTimer, setSleepTimer] = useState<SleepTimerController | undefined>(undefined);
   useEffect(() => {
     if (!controller) return undefined;
-    const made = new SleepTimerController(timers, clock, () => void controller.pause());
+    const made = new SleepTimerController(timers, clock, () => {
+      if (controller.state.playing) announcements.expectPause();
+      announce(SPOKEN.sleepTimerEnded);
+      void controller.pause();
+    });
+    // The end stops the countdown first, then says so: the last word is the one read.
+    let wasRunning = false;
+    const subscription = made.state$.subscribe((countdown) => {
+      if (countdown.running && !wasRunning) announce(SPOKEN.sleepTimerSet(countdown.remainingSeconds));
+      else if (!countdown.running && wasRunning) announce(SPOKEN.sleepTimerCancelled);
+      wasRunning = countdown.running;
+    });
     setSleepTimer(made);
     return () => {
+      subscription.unsubscribe();
       setSleepTimer(undefined);
       made.dispose();
     };
-  }, [controller, timers, clock]);
+  }, [controller, timers, clock, announce, announcements]);
   return sleepTimer;
 }
 
@@ -100,13 +123,17 @@ export function AudioPlayerScreen({ config, createController, soundSetter }: Aud
     return () => void platform.orientation.setAllowed(ALL_ORIENTATIONS).catch(() => undefined);
   }, [platform]);
 
-  const sleepTimer = usePageSleepTimer(controller, platform.timers, platform.clock);
+  const announce = useAnnounce();
+  const [announcements] = useState(() => new PlayerAnnouncements());
+  const sleepTimer = usePageSleepTimer(controller, platform.timers, platform.clock, announce, announcements);
 
   const { show: showSnackBar, hide: hideSnackBar } = snackBar;
   useEffect(() => {
     if (!controller) return undefined;
     const reactions = new PageReactions();
     const subscription = controller.state$.subscribe((state) => {
+      const spoken = announcements.next(state);
+      if (spoken) announce(spoken);
       const reaction = reactions.next(state);
       if (!reaction) return;
       setActionsVisible(reaction.actionsVisible);
@@ -117,7 +144,7 @@ export function AudioPlayerScreen({ config, createController, soundSetter }: Aud
       }
     });
     return () => subscription.unsubscribe();
-  }, [controller, showSnackBar, hideSnackBar]);
+  }, [controller, showSnackBar, hideSnackBar, announce, announcements]);
 
   const runSetAs = useCallback(
     (kind: RingtoneKind, closeAfter: boolean) => {

@@ -71,7 +71,8 @@ export function ControlRow({ controller, listPhase, onToggleList, listToggleRef 
 
   return (
     // The controls' names are the runtime's English texts.
-    <Box lang="en" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '12px' }}>
+    // Too narrow for all five (a zoomed screen), the row wraps rather than running off the screen.
+    <Box lang="en" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', rowGap: '8px', px: '12px' }}>
       <IconButton aria-label="Loop" aria-pressed={loop.looping} disabled={!loop.active} onClick={() => controller.toggleLoop()} sx={buttonSx}>
         <Icon icon={LOOP_ICON} size={24} color={loop.active ? loopColour : undefined} />
       </IconButton>

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
+import { rem } from '../../theme/css';
 import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { focusRingOf, focusRingStyle } from '../../theme/muiTheme';
 
@@ -81,7 +82,7 @@ function Wheel({ label, unit, value, max, onChange }: WheelProps) {
               lineHeight: `${ITEM}px`,
               textAlign: 'center',
               scrollSnapAlign: 'center',
-              fontSize: n === value ? 24 : 20,
+              fontSize: rem(n === value ? 24 : 20),
               fontWeight: n === value ? 500 : 300,
               fontVariantNumeric: 'tabular-nums',
               cursor: 'pointer',
@@ -93,7 +94,7 @@ function Wheel({ label, unit, value, max, onChange }: WheelProps) {
         ))}
       </Box>
       </Box>
-      <Box component="span" aria-hidden="true" dir="ltr" sx={{ fontSize: 16, minWidth: 40, color: alpha(theme.palette.text.primary, 0.85) }}>
+      <Box component="span" aria-hidden="true" dir="ltr" sx={{ fontSize: rem(16), minWidth: 40, color: alpha(theme.palette.text.primary, 0.85) }}>
         {unit}
       </Box>
     </Box>

@@ -13,7 +13,7 @@ export function ErrorView({ notice, onRetry }: ErrorViewProps) {
   return (
     <Box
       role="alert"
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 4, gap: 1.5 }}
+      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'safe center', textAlign: 'center', px: 4, py: 2, gap: 1.5 }}
     >
       <Typography variant="h6" component="h2" dir="auto" sx={{ fontWeight: 500 }}>
         {notice.title}

@@ -1,8 +1,10 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
+import { rem } from '../../theme/css';
 import { useCallback, useRef, useState } from 'react';
 import { SNACK_BAR_MS } from '../setAs/setAsSound';
+import { useAnnounce } from '../../app/LiveRegion';
 
 /** A button beside the message, e.g. to try a failed playback again. */
 export interface SnackBarAction {
@@ -22,14 +24,19 @@ interface SnackBarOptions {
   readonly action?: SnackBarAction;
 }
 
-/** One snack bar at a time: a new message replaces the one on screen. */
+/** One snack bar at a time: a new message replaces the one on screen, and is said through the shell's live region. */
 export function usePageSnackBar(): { readonly message: SnackBarMessage | undefined; show: (text: string, options: SnackBarOptions) => void; hide: () => void } {
   const [message, setMessage] = useState<SnackBarMessage | undefined>(undefined);
   const nextId = useRef(0);
-  const show = useCallback((text: string, { error, action }: SnackBarOptions) => {
-    nextId.current += 1;
-    setMessage({ id: nextId.current, text, error, ...(action ? { action } : {}) });
-  }, []);
+  const announce = useAnnounce();
+  const show = useCallback(
+    (text: string, { error, action }: SnackBarOptions) => {
+      nextId.current += 1;
+      setMessage({ id: nextId.current, text, error, ...(action ? { action } : {}) });
+      announce(text);
+    },
+    [announce],
+  );
   const hide = useCallback(() => setMessage(undefined), []);
   return { message, show, hide };
 }
@@ -64,10 +71,11 @@ export function PageSnackBar({ message, onClose }: { readonly message: SnackBarM
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       slotProps={{
         content: {
-          role: message?.error ? 'alert' : 'status',
+          // Said through the shell's live region; a second live element would read it twice.
+          role: 'note',
           sx: message?.error
-            ? { backgroundColor: theme.palette.error.main, color: theme.palette.error.contrastText, fontSize: 15 }
-            : { fontSize: 15 },
+            ? { backgroundColor: theme.palette.error.main, color: theme.palette.error.contrastText, fontSize: rem(15) }
+            : { fontSize: rem(15) },
         },
       }}
     />

@@ -43,6 +43,9 @@ function TitleBlock({ controller }: { readonly controller: PlayerControllerPort 
 
 const activeOf = (state: AudioPlayerState) => state.active;
 
+/** The artwork area's least height: about three rows of the track list that opens over it. */
+const LIST_MIN_HEIGHT = 168;
+
 /** The list's open/close animation: tinted from the moment it starts opening until it is fully closed. */
 function useListPhase(): readonly [ListPhase, () => void, () => void] {
   const { platform } = useServices();
@@ -83,8 +86,10 @@ export function PlayerLayout({ controller, sleepTimer }: PlayerLayoutProps) {
   }, [listPhase]);
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', overflow: 'hidden' }}>
+    // On a short screen, or with large text, the body scrolls above the banner strip: the artwork
+    // area gives up its height first, down to what the open track list needs.
+    <Box className="player-body" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' }}>
+      <Box sx={{ position: 'relative', flex: '1 1 0', minHeight: LIST_MIN_HEIGHT, display: 'flex', flexDirection: 'column', justifyContent: 'center', overflow: 'hidden' }}>
         {active ? <ArtworkBox controller={controller} /> : null}
         <TrackListOverlay ref={list} controller={controller} phase={listPhase} onClose={closeList} />
       </Box>
@@ -96,10 +101,10 @@ export function PlayerLayout({ controller, sleepTimer }: PlayerLayoutProps) {
         <Box sx={{ height: 20 }} />
         <ControlRow controller={controller} listPhase={listPhase} onToggleList={toggleList} listToggleRef={listToggle} />
         <Box sx={{ height: 25 }} />
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '12px', pb: '8px' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: '8px', px: '12px', pb: '8px' }}>
           <SpeedMenu controller={controller} />
           <SleepTimerButton controller={controller} sleepTimer={sleepTimer} />
-          <Box aria-hidden="true" sx={{ width: 48, height: 48 }} />
+          <Box aria-hidden="true" sx={{ width: 48, height: 48, flexShrink: 1 }} />
         </Box>
       </Box>
     </Box>

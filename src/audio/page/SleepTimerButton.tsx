@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import { useHolder, type Readable } from '../../app/state/useHolder';
 import type { AudioPlayerState } from '../AudioPlayerState';
 import { Icon } from '../../theme/Icon';
+import { rem } from '../../theme/css';
 import type { PlayerControllerPort } from './controllerPort';
 import { CountdownPicker, countdownSeconds, type CountdownValue } from './CountdownPicker';
 import { sleepTimerLabel } from './playerText';
@@ -61,7 +62,8 @@ export function SleepTimerButton({ controller, sleepTimer }: SleepTimerButtonPro
           minHeight: 48,
           px: 2,
           textTransform: 'none',
-          fontSize: 14,
+          fontSize: rem(14),
+          lineHeight: 1.3,
           borderColor: alpha(foreground, 0.6),
           '& .MuiButton-startIcon': { marginInlineStart: '-4px', marginInlineEnd: '8px' },
           '&.Mui-disabled': { color: alpha(foreground, 0.38), borderColor: alpha(foreground, 0.24) },
@@ -82,25 +84,26 @@ export function SleepTimerButton({ controller, sleepTimer }: SleepTimerButtonPro
           },
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1, pt: 1 }}>
-          <Button color="inherit" onClick={() => setSheetOpen(false)} sx={{ minHeight: 48, minWidth: 72, textTransform: 'none', fontSize: 16 }}>
+        {/* Heading, fields, then the actions: the order a screen reader and Tab go through them. */}
+        <Typography component="h2" sx={{ fontSize: rem(17), fontWeight: 500, textAlign: 'center', pt: 2, px: 2 }}>
+          Sleep timer
+        </Typography>
+        <CountdownPicker value={picked} onChange={setPicked} />
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', gap: 1, px: 1, pt: 1 }}>
+          <Button color="inherit" onClick={() => setSheetOpen(false)} sx={{ minHeight: 48, minWidth: 72, textTransform: 'none', fontSize: rem(16) }}>
             Cancel
           </Button>
-          <Typography component="h2" sx={{ fontSize: 17, fontWeight: 500 }}>
-            Sleep timer
-          </Typography>
           <Button
             color="inherit"
             onClick={() => {
               sleepTimer.start(countdownSeconds(picked));
               setSheetOpen(false);
             }}
-            sx={{ minHeight: 48, minWidth: 72, textTransform: 'none', fontSize: 16, fontWeight: 600 }}
+            sx={{ minHeight: 48, minWidth: 72, textTransform: 'none', fontSize: rem(16), fontWeight: 600 }}
           >
             Ok
           </Button>
         </Box>
-        <CountdownPicker value={picked} onChange={setPicked} />
         <Box sx={{ height: 16 }} />
       </Drawer>
     </>

@@ -9,6 +9,7 @@ import type { PlayerControllerPort } from './controllerPort';
 import { speedLabel } from './playerText';
 import { useDialogBack } from '../../app/useDialogBack';
 import { useMenuContainer } from '../../frame/menuContainer';
+import { rem } from '../../theme/css';
 
 const SPEED_TOOLTIP = 'Change playback speed';
 
@@ -55,7 +56,7 @@ export function SpeedMenu({ controller }: { readonly controller: PlayerControlle
           aria-controls={anchor ? 'player-speed-menu' : undefined}
           data-testid="speed-button"
           onClick={(event) => setAnchor(event.currentTarget)}
-          sx={{ minWidth: 64, minHeight: 48, fontSize: 15, fontWeight: 500, textTransform: 'none' }}
+          sx={{ minWidth: 64, minHeight: 48, fontSize: rem(15), fontWeight: 500, textTransform: 'none' }}
         >
           <span dir="ltr">{speedLabel(speed)}</span>
         </Button>
@@ -78,6 +79,9 @@ export function SpeedMenu({ controller }: { readonly controller: PlayerControlle
             key={item.text}
             disabled={!active}
             selected={active && item.speed === speed}
+            // A choice of one: the speed in use is the checked one, also while the page is inactive.
+            role="menuitemradio"
+            aria-checked={item.speed === speed}
             onClick={() => {
               setAnchor(null);
               controller.setSpeed(item.speed);

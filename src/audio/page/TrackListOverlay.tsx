@@ -1,12 +1,14 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
+import { rem } from '../../theme/css';
 import { Fragment, useId, useLayoutEffect, useRef, type KeyboardEvent, type Ref } from 'react';
 import { useHolder } from '../../app/state/useHolder';
 import type { AudioPlayerState } from '../AudioPlayerState';
 import type { QueueItem } from '../QueueItem';
 import type { PlayerControllerPort } from './controllerPort';
 import { trackRowText } from './playerText';
+import { moveFocusWithArrows } from '../../frame/arrowFocus';
 
 /** The list's animation, each way 200 ms. */
 export type ListPhase = 'closed' | 'opening' | 'open' | 'closing';
@@ -61,7 +63,8 @@ export function TrackListOverlay({ controller, phase, onClose, ref }: TrackListO
     }
   };
 
-  const onKeyDown = (event: KeyboardEvent) => {
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (shown && moveFocusWithArrows(event, { items: '.player-track-row' })) return;
     if (event.key !== 'Escape' || !shown) return;
     event.stopPropagation();
     onClose();
@@ -98,6 +101,7 @@ export function TrackListOverlay({ controller, phase, onClose, ref }: TrackListO
               {index > 0 ? <Box role="presentation" sx={{ height: 0, borderTop: `1px solid ${theme.palette.divider}`, mx: '16px' }} /> : null}
               <Box role="listitem">
                 <ButtonBase
+                  className="player-track-row"
                   onClick={() => void choose(index)}
                   aria-current={isSelected ? 'true' : undefined}
                   data-selected={isSelected ? 'true' : 'false'}
@@ -113,7 +117,7 @@ export function TrackListOverlay({ controller, phase, onClose, ref }: TrackListO
                     '&:hover': { bgcolor: alpha(foreground, isSelected ? 0.18 : 0.06) },
                   }}
                 >
-                  <Box component="span" dir="auto" sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 16, lineHeight: 1.5 }}>
+                  <Box component="span" dir="auto" sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: rem(16), lineHeight: 1.5 }}>
                     {trackRowText(item.title, item.artist)}
                   </Box>
                 </ButtonBase>

@@ -111,6 +111,17 @@ describe('setAsSound', () => {
     expect(w.developer()).toEqual([]);
   });
 
+  it.each<[RingtoneKind, string]>([
+    ['ringtone', "Sound saved to your downloads. Set it as your ringtone in your phone's settings."],
+    ['notification', "Sound saved to your downloads. Set it as your notification sound in your phone's settings."],
+    ['alarm', "Sound saved to your downloads. Set it as your alarm sound in your phone's settings."],
+  ])('where the sound could only be saved for the user (a browser), %s says so and not that it was set', async (kind, message) => {
+    const w = world({ answer: 'savedForUser' });
+    w.setPage([asset(ASSET_A, 'سورة الفاتحة')]);
+    await w.setter.setAsSound(kind, w.context);
+    expect(w.snackBars).toEqual([{ message, error: false }]);
+  });
+
   it('Android 10 and later: no permission request, the copy goes to the temporary directory', async () => {
     const w = world({ sdk: 34 });
     w.setPage([asset(ASSET_A, 'سورة الفاتحة')]);

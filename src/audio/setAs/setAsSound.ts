@@ -6,6 +6,7 @@ import type { HttpClient } from '../../platform/HttpClient';
 import { errorText, type Logs } from '../../platform/logs';
 import { PlatformError, type MethodChannel } from '../../platform/MethodChannel';
 import type { StoragePermission } from '../../platform/StoragePermission';
+import { SOUND_SAVED_FOR_USER } from '../../platform/browser/RingtoneChannel';
 
 export type RingtoneKind = 'ringtone' | 'notification' | 'alarm';
 
@@ -15,12 +16,14 @@ export interface RingtoneKindSpec {
   /** Where the copy goes on Android versions before 10. */
   readonly directoryType: SoundDirectoryType;
   readonly label: string;
+  /** What the user sets the saved file as, in a sentence. */
+  readonly soundName: string;
 }
 
 export const RINGTONE_KINDS: { readonly [K in RingtoneKind]: RingtoneKindSpec } = {
-  ringtone: { method: 'setRingtone', directoryType: 'ringtones', label: 'Ringtone' },
-  notification: { method: 'setNotification', directoryType: 'notifications', label: 'Notification' },
-  alarm: { method: 'setAlarm', directoryType: 'alarms', label: 'Alarm' },
+  ringtone: { method: 'setRingtone', directoryType: 'ringtones', label: 'Ringtone', soundName: 'ringtone' },
+  notification: { method: 'setNotification', directoryType: 'notifications', label: 'Notification', soundName: 'notification sound' },
+  alarm: { method: 'setAlarm', directoryType: 'alarms', label: 'Alarm', soundName: 'alarm sound' },
 };
 
 /** From Android 10 on, the app's temporary directory is used and no storage permission is needed. */
@@ -30,6 +33,13 @@ export const SET_AS_FAILED_MESSAGE = 'Error. Something went wrong';
 const WRITE_SETTINGS_REFUSAL = 'was not granted  this permission: android.permission.WRITE_SETTINGS.';
 const ASSET_PREFIX_LENGTH = 'asset:///'.length;
 export const SNACK_BAR_MS = 4000;
+
+/** Where the sound could only be saved (a browser), what the user is told instead of "set". */
+export function savedForUserMessage(kind: RingtoneKind): string {
+  return `Sound saved to your downloads. Set it as your ${RINGTONE_KINDS[kind].soundName} in your phone's settings.`;
+}
+
+type SetterAnswer = boolean | typeof SOUND_SAVED_FOR_USER;
 
 export interface SoundSetterDeps {
   /** The "ringtone_set" channel. */
@@ -114,14 +124,14 @@ export class SoundSetter {
     return `${directory}/${name.slice(name.lastIndexOf('/') + 1)}`;
   }
 
-  async setFromAsset(kind: RingtoneKind, assetKey: string, title?: string): Promise<boolean> {
+  async setFromAsset(kind: RingtoneKind, assetKey: string, title?: string): Promise<SetterAnswer> {
     const path = await this.soundFilePath(assetKey, kind);
     const bytes = await this.deps.assets.loadBytes(assetKey);
     await this.deps.files.write(path, bytes, title === undefined ? {} : { title });
     return this.callSetter(kind, { path });
   }
 
-  async setFromNetwork(kind: RingtoneKind, address: string, title?: string): Promise<boolean> {
+  async setFromNetwork(kind: RingtoneKind, address: string, title?: string): Promise<SetterAnswer> {
     const path = await this.soundFilePath(String(stableHash(address)), kind);
     const response = await this.deps.http.get(address);
     if (response.status !== 200) throw new NetworkStatusError(response.status, response.reasonPhrase);
@@ -130,10 +140,10 @@ export class SoundSetter {
     return this.callSetter(kind, { path, mimeType: mimeType ?? null });
   }
 
-  private async callSetter(kind: RingtoneKind, args: Record<string, unknown>): Promise<boolean> {
+  private async callSetter(kind: RingtoneKind, args: Record<string, unknown>): Promise<SetterAnswer> {
     const method = RINGTONE_KINDS[kind].method;
     const result = await this.deps.channel.invokeMethod(method, args);
-    if (typeof result !== 'boolean') throw new UnexpectedResultError(method, result);
+    if (typeof result !== 'boolean' && result !== SOUND_SAVED_FOR_USER) throw new UnexpectedResultError(method, result);
     return result;
   }
 
@@ -155,7 +165,9 @@ export class SoundSetter {
       const result = isNetworkId(track.id)
         ? await this.setFromNetwork(kind, track.id, track.title)
         : await this.setFromAsset(kind, track.id.slice(ASSET_PREFIX_LENGTH), track.title);
-      if (result) {
+      if (result === SOUND_SAVED_FOR_USER) {
+        context.showSnackBar(savedForUserMessage(kind), { error: false });
+      } else if (result) {
         context.showSnackBar(`${RINGTONE_KINDS[kind].label} set`, { error: false });
       } else {
         failed();

@@ -19,14 +19,14 @@ describe('the ringtone_set stand-in', () => {
   it('offers the written sound named after the track and answers true', async () => {
     const { files, offered, channel } = standIn();
     await files.write('/tmp/file_1700001000001.mp3', new Uint8Array([1, 2]), { title: 'سورة الفاتحة' });
-    expect(await channel.invokeMethod('setRingtone', { path: '/tmp/file_1700001000001.mp3' })).toBe(true);
+    expect(await channel.invokeMethod('setRingtone', { path: '/tmp/file_1700001000001.mp3' })).toBe('savedForUser');
     expect(offered).toEqual([{ name: 'سورة الفاتحة.mp3', bytes: new Uint8Array([1, 2]), mimeType: 'audio/mpeg' }]);
   });
 
   it('gives a downloaded sound without extension the extension of its MIME type', async () => {
     const { files, offered, channel } = standIn();
     await files.write('/tmp/123456', new Uint8Array([3]), { title: 'سورة الكوثر', mimeType: 'audio/mpeg' });
-    expect(await channel.invokeMethod('setAlarm', { path: '/tmp/123456', mimeType: 'audio/mpeg' })).toBe(true);
+    expect(await channel.invokeMethod('setAlarm', { path: '/tmp/123456', mimeType: 'audio/mpeg' })).toBe('savedForUser');
     expect(offered[0]?.name).toBe('سورة الكوثر.mp3');
   });
 

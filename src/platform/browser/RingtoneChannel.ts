@@ -63,9 +63,15 @@ export function offeredFileName(path: string, title: string | undefined, mimeTyp
 }
 
 /**
+ * The stand-in's answer to a set call: the file was handed to the user to set, nothing was set.
+ * A native service answers true or false.
+ */
+export const SOUND_SAVED_FOR_USER = 'savedForUser';
+
+/**
  * The browser's stand-in for the native sound-setting service. A browser cannot change the
  * phone's sounds; the honest equivalent is to hand the user the sound file to keep, named after
- * the track, and report it as done.
+ * the track, and to answer that it was saved, not set.
  */
 export function ringtoneChannelStandIn({ device, files, offer }: RingtoneStandInDeps): MethodHandler {
   return async (method, args) => {
@@ -78,7 +84,7 @@ export function ringtoneChannelStandIn({ device, files, offer }: RingtoneStandIn
     const type = (typeof mimeType === 'string' ? mimeType : undefined) ?? file.mimeType;
     const name = offeredFileName(path, file.title, type);
     offer({ name, bytes: file.bytes, mimeType: type ?? TYPES_BY_EXTENSION[extensionOf(name)] ?? 'application/octet-stream' });
-    return true;
+    return SOUND_SAVED_FOR_USER;
   };
 }
 

@@ -140,8 +140,8 @@ class StandInInterstitial implements InterstitialAd {
     const body = element(doc, 'div', { flex: '1', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '16px', padding: '24px', textAlign: 'center' });
     const art = element(doc, 'div', { width: '240px', maxWidth: '70vw', aspectRatio: '4 / 3', borderRadius: '12px', background: 'linear-gradient(135deg, #1a73e8, #34a853)' });
     art.setAttribute('aria-hidden', 'true');
-    const headline = element(doc, 'p', { margin: '0', fontSize: '22px', fontWeight: '500' }, 'This is a test interstitial ad.');
-    const line = element(doc, 'p', { margin: '0', fontSize: '15px', color: '#5f6368' }, 'Test ads are served in place of real ones while the app runs in a browser.');
+    const headline = element(doc, 'p', { margin: '0', fontSize: '1.375rem', fontWeight: '500' }, 'This is a test interstitial ad.');
+    const line = element(doc, 'p', { margin: '0', fontSize: '0.9375rem', color: '#5f6368' }, 'Test ads are served in place of real ones while the app runs in a browser.');
     body.append(art, headline, line);
     overlay.root.append(bar, body);
     close.focus({ preventScroll: true });

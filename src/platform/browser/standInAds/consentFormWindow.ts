@@ -41,18 +41,18 @@ export function showConsentFormWindow(host: OverlayHost, onClosed: (answer: Cons
     gap: '12px',
     boxShadow: '0 -2px 12px rgba(0, 0, 0, 0.25)',
   });
-  const title = element(doc, 'h2', { margin: '0', fontSize: '20px', fontWeight: '500', lineHeight: '28px' }, 'This app asks for your consent to use your personal data');
+  const title = element(doc, 'h2', { margin: '0', fontSize: '1.25rem', fontWeight: '500', lineHeight: '1.4' }, 'This app asks for your consent to use your personal data');
   title.id = titleId;
   const purpose = element(
     doc,
     'p',
-    { margin: '0', fontSize: '15px', lineHeight: '22px', color: '#3c4043' },
+    { margin: '0', fontSize: '0.9375rem', lineHeight: '1.47', color: '#3c4043' },
     'With your consent, the app and its advertising partners may store and read identifiers on this device to show personalised ads and to measure how ads perform.',
   );
   const change = element(
     doc,
     'p',
-    { margin: '0', fontSize: '14px', lineHeight: '20px', color: '#5f6368' },
+    { margin: '0', fontSize: '0.875rem', lineHeight: '1.43', color: '#5f6368' },
     'If you do not consent, you will still see ads, but they will not be personalised.',
   );
   const actions = element(doc, 'div', { display: 'flex', flexDirection: 'column', gap: '8px', marginTop: '8px' });
@@ -63,7 +63,7 @@ export function showConsentFormWindow(host: OverlayHost, onClosed: (answer: Cons
       {
         minHeight: '48px',
         borderRadius: '24px',
-        fontSize: '15px',
+        fontSize: '0.9375rem',
         fontWeight: '500',
         cursor: 'pointer',
         border: primary ? 'none' : '1px solid #5f6368',

@@ -1,4 +1,5 @@
 import { inertOthers } from '../../inertOthers';
+import { wrapTabFocus } from '../../tabWrap';
 import type { BackClaims, ScreenCover } from '../../ScreenCover';
 
 export interface OverlayHost {
@@ -16,7 +17,7 @@ export interface OverlayWindow {
 /**
  * A platform window over the whole app, as the network's full-screen ads and its consent form are
  * on a phone: the app below is inert (no focus, no taps, hidden from screen readers), the system
- * back goes to `onBack`, and focus returns where it was when the window closes.
+ * back and Escape go to `onBack`, and focus returns where it was when the window closes.
  */
 export function openOverlayWindow(host: OverlayHost, label: { readonly labelledBy?: string; readonly label?: string }, onBack: () => void): OverlayWindow {
   const doc = host.document;
@@ -38,8 +39,17 @@ export function openOverlayWindow(host: OverlayHost, label: { readonly labelledB
     fontFamily: 'Roboto, "Noto Sans Arabic", system-ui, sans-serif',
   } satisfies Partial<CSSStyleDeclaration>);
 
+  // Escape is a keyboard's back, as for the app's own dialogs.
+  root.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    event.preventDefault();
+    event.stopPropagation();
+    onBack();
+  });
+
   const previousFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
   const restore = inertOthers(doc.body);
+  const unwrap = wrapTabFocus(root);
   doc.body.appendChild(root);
   const uncover = host.cover.cover();
   const claim = host.back.open(onBack);
@@ -51,6 +61,7 @@ export function openOverlayWindow(host: OverlayHost, label: { readonly labelledB
       if (closed) return;
       closed = true;
       host.back.close(claim);
+      unwrap();
       root.remove();
       restore();
       uncover();
