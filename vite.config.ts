@@ -17,7 +17,7 @@ export default defineConfig({
   plugins: [appPlugin(), react(), appFontsPlugin(), launchScreenPlugin(), securityPolicyPlugin(), offlinePlugin(), compressPlugin()],
   build: {
     target: 'es2022',
-    outDir: 'dist',
+    // outDir: dist/ for the sample, .apps/NAME/dist for another app (set by appPlugin).
     assetsInlineLimit: 0,
     sourcemap: false,
   },

@@ -30,7 +30,7 @@ describe('the app setting', () => {
   });
 
   it('names a folder with a description, or says what is missing', () => {
-    expect(() => selectApp('apps/nowhere')).toThrow('APP=apps/nowhere: no app.json in that folder');
+    expect(() => selectApp('apps/nowhere')).toThrow('APP=apps/nowhere: no app.jsonc or app.json in that folder');
     expect(selectApp('apps/harbour/').generatedDir).toBe(join(ROOT, '.apps', 'harbour'));
   });
 
