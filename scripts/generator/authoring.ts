@@ -100,7 +100,7 @@ export const authoredApp = z
     name: z.string().min(1).describe("the app's name: window title, manifest, about page"),
     applicationId: z.string().regex(/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/, 'expected a package name in reverse-domain form, e.g. org.example.myapp'),
     version: z.string().regex(/^\d+\.\d+\.\d+$/, 'expected a version such as 1.0.0').default('1.0.0'),
-    versionCode: z.number().int().min(1).max(2_100_000_000, 'expected a version code of at most 2100000000 (the largest Android accepts)').default(1),
+    versionCode: z.number().max(2_100_000_000, 'expected a version code of at most 2100000000 (the largest Android accepts)').int().min(1).default(1),
     shortName: z.string().min(1).optional().describe('name under the home-screen icon; default the name'),
     description: z.string().default(''),
     language: z.string().regex(/^[a-z]{2,3}(-[A-Za-z0-9]+)*$/, 'expected a BCP 47 language tag, e.g. "en" or "ar"').default('en'),
@@ -288,10 +288,12 @@ export function compileApp(a: AuthoredApp): Compiled {
         from(['activities', index, 'developerName'], [...at, 'developer']);
         break;
       case 'dashboard':
+        from(['activities', index, 'tileRefs'], [...at, 'tiles']);
         Object.assign(out, {
           showShare: act.share ?? isStart,
           tileRefs: act.tiles.map((t, n) => {
             from(['activities', index, 'tileRefs', n], [...at, 'tiles', n]);
+            from(['activities', index, 'tileRefs', n, 'placementKey'], [...at, 'tiles', n]);
             from(['activities', index, 'tileRefs', n, 'route'], [...at, 'tiles', n, 'open']);
             return { route: routeFor(t.open), placementKey: placementKeyOf(activityId, t.open, t.kind) };
           }),
@@ -354,6 +356,7 @@ export function compileApp(a: AuthoredApp): Compiled {
   })[0];
   const drawerEntries = (a.drawer?.entries ?? []).map((e, n) => {
     from(['drawer', 'entries', n], ['drawer', 'entries', n]);
+    from(['drawer', 'entries', n, 'route'], ['drawer', 'entries', n]);
     return e === '-' ? { divider: true } : { route: routeFor(e) };
   });
   from(['drawer', 'headerImage'], a.drawer ? ['drawer', 'picture'] : ['activities']);
@@ -437,7 +440,8 @@ export function compileApp(a: AuthoredApp): Compiled {
         const hit = origins.get(path.slice(0, n).map(String).join('\u0000'));
         if (hit) return [...hit, ...path.slice(n)];
       }
-      return [];
+      // Palettes, themes and text styles are written as in the full form.
+      return [...path];
     },
   };
 }

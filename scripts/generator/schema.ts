@@ -327,9 +327,9 @@ export const appDescription = z
     versionName: z.string().regex(/^\d+\.\d+\.\d+$/, 'expected a version such as 1.0.0'),
     versionCode: z
       .number()
+      .max(2_100_000_000, 'expected a version code of at most 2100000000 (the largest Android accepts)')
       .int()
       .min(1)
-      .max(2_100_000_000, 'expected a version code of at most 2100000000 (the largest Android accepts)')
       .describe('whole number, raised with every release; at most 2100000000'),
     applicationId: z.string().regex(/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/, 'expected a package name in reverse-domain form'),
     builderVersion: z.string().min(1),

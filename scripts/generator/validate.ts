@@ -1,5 +1,5 @@
 import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
-import { dirname, isAbsolute, join, posix, relative, resolve, sep } from 'node:path';
+import { isAbsolute, join, posix, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { z } from 'zod';
 import { FONT_CATALOGUE } from '../../src/config/fonts.ts';
@@ -170,7 +170,7 @@ function messageOf(issue: z.core.$ZodIssue, raw: unknown, path: readonly (string
         const side = issue.code === 'too_big' ? 'at most' : 'at least';
         return `expected ${side} ${String(bound)}${what ? ` ${what}` : ''}, found ${shownValue(found)}`;
       }
-      return `${issue.message}, found ${shownValue(found)}`;
+      return typeof found === 'object' ? issue.message : `${issue.message}, found ${shownValue(found)}`;
     case 'invalid_union': {
       const { discriminator, options } = issue as { discriminator?: string; options?: unknown[] };
       return discriminator && options
@@ -345,6 +345,7 @@ function crossChecks(raw: Raw, appDir: string): DescriptionError[] {
 }
 
 type Fault = DescriptionError;
+const KIND_NAMES: Readonly<Record<string, string>> = { webPage: 'a reading page', audioPlayer: 'a player', about: 'the about page' };
 
 /** An activity as a message names it: by its id, else by its place in the list. */
 const nameOf = (activity: Raw, index: number) => (typeof activity.id === 'string' ? `"${activity.id}"` : `activities[${index}]`);
@@ -369,7 +370,7 @@ function screenChecks(raw: Raw, byRoute: Routes): Fault[] {
     if (start.navigationMode === 'backButton')
       error(['initialRoute'], 'the first screen would show a back button with nowhere to go back to; start on a dashboard whose navigationMode is "none" or "drawer"');
     else if (start.kind !== 'dashboard' && start.navigationMode !== 'drawer')
-      warn(['initialRoute'], `the first screen is a ${String(start.kind)} with no drawer and no back: the user can reach no other screen; start on a dashboard`);
+      warn(['initialRoute'], `the first screen is ${KIND_NAMES[String(start.kind)] ?? 'a page'} with no drawer and no back: the user can reach no other screen; start on a dashboard`);
   }
 
   const dashboards = [...byRoute.values()].filter((r) => r.activity.kind === 'dashboard');
@@ -484,24 +485,19 @@ function placeIn(text: string, offset: number): SourcePlace {
  */
 function linkChecks(activities: unknown[], byRoute: Routes, assetsDir: string): Fault[] {
   const out: Fault[] = [];
-  const pages = new Set<string>();
-  for (const value of activities) {
-    if (!isObject(value) || value.kind !== 'webPage' || typeof value.document !== 'string') continue;
-    if (assetProblem(assetsDir, value.document)) continue; // reported as the document's fault
-    // The page and the pages beside it, which its links open in place.
-    const folder = dirname(value.document);
-    const visit = (dir: string) => {
-      for (const entry of readdirSync(join(assetsDir, dir), { withFileTypes: true })) {
-        const path = posix.join(dir, entry.name);
-        if (entry.isDirectory()) visit(path);
-        else if (/\.html?$/i.test(entry.name)) pages.add(path);
-      }
-    };
-    if (folder !== '.' && folder !== 'downloaded_assets') visit(folder);
-    else pages.add(value.document);
-  }
+  // The documents, and every page their links open (beside them, or as an app link's sub-page).
+  const pages: string[] = [];
+  const queued = new Set<string>();
+  const queue = (asset: string) => {
+    if (queued.has(asset) || !/\.html?$/i.test(asset) || assetProblem(assetsDir, asset)) return;
+    queued.add(asset);
+    pages.push(asset);
+  };
+  for (const value of activities)
+    if (isObject(value) && value.kind === 'webPage' && typeof value.document === 'string') queue(value.document);
   const routes = [...byRoute.keys()];
-  for (const page of pages) {
+  for (let p = 0; p < pages.length; p++) {
+    const page = pages[p]!;
     const html = readFileSync(join(assetsDir, page), 'utf8');
     const file = `assets/${page}`;
     const fault = (offset: number, message: string) => out.push({ path: [], file, place: placeIn(html, offset), message });
@@ -521,6 +517,7 @@ function linkChecks(activities: unknown[], byRoute: Routes, assetsDir: string): 
         } else if (link.subPath !== '' && target.activity.kind === 'webPage') {
           const asset = subPageAsset(link);
           if (assetProblem(assetsDir, asset)) fault(offset, `app link "${url}" opens ${asset}, which is not in the app's assets folder`);
+          else queue(asset);
         }
         continue;
       }
@@ -536,6 +533,7 @@ function linkChecks(activities: unknown[], byRoute: Routes, assetsDir: string): 
       const asset = posix.normalize(posix.join(posix.dirname(page), decoded));
       if (asset.startsWith('..') || !existsSync(join(assetsDir, asset)))
         fault(offset, `link "${url}" names no file beside the page (looked for assets/${asset})`);
+      else queue(asset);
     }
   }
   return out;
