@@ -74,8 +74,8 @@ export function starterFiles(name) {
         { "open": "notes", "kind": "button", "subtitle": "A second page", "picture": "pictures/notes.png" },
       ],
     },
-    "welcome": { "kind": "page", "title": "Welcome", "document": "pages/welcome.html" },
-    "notes": { "kind": "page", "title": "Notes", "document": "pages/notes.html" },
+    "welcome": { "kind": "page", "title": "Welcome", "document": "downloaded_assets/pages/welcome.html" },
+    "notes": { "kind": "page", "title": "Notes", "document": "downloaded_assets/pages/notes.html" },
     "about": { "kind": "about", "title": "About", "developer": "Your name", "developerPage": "https://example.org/" },
   },
 
@@ -106,12 +106,12 @@ ${body}
   const amber = [0xff, 0xb3, 0x00];
   return new Map([
     ['app.jsonc', description],
-    ['assets/pages/welcome.html', page('Welcome', `<p>This page is assets/pages/welcome.html. Edit it, or the app's description in app.jsonc, while <code>npm run dev</code> runs and the app reloads.</p>
+    ['assets/downloaded_assets/pages/welcome.html', page('Welcome', `<p>This page is assets/downloaded_assets/pages/welcome.html. Edit it, or the app's description in app.jsonc, while <code>npm run dev</code> runs and the app reloads.</p>
 <p><a href="notes.html">A link to a page beside this one</a> opens in place; <a href="velmoraV3://custompage_notes">an app link</a> opens the Notes screen.</p>`)],
-    ['assets/pages/notes.html', page('Notes', '<p>A second reading page.</p>')],
+    ['assets/downloaded_assets/pages/notes.html', page('Notes', '<p>A second reading page.</p>')],
     ['assets/pictures/welcome.png', discPicture(600, 420, light, teal)],
     ['assets/pictures/notes.png', discPicture(96, 96, light, amber)],
-    ['assets/pictures/drawer.png', discPicture(600, 340, teal, light)],
+    ['assets/pictures/drawer.png', discPicture(600, 340, teal, teal)],
     ['icons/icon-192.png', discPicture(192, 192, teal, light)],
     ['icons/icon-512.png', discPicture(512, 512, teal, light)],
   ]);

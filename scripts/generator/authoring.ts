@@ -41,7 +41,7 @@ const tile = z
     title: z.string().optional().describe("the tile's title; absent means the activity's title"),
     subtitle: z.string().default(''),
     picture,
-    columns: z.number().int().min(1).max(12).optional().describe('grid columns an image tile covers (3 is the full width); default 3'),
+    columns: z.union([z.literal(1), z.literal(2)]).optional().describe('width of an image tile: 1 is half the grid, 2 the whole; default 2'),
     height: z.number().positive().max(2000).optional().describe("height of an image tile's picture in logical pixels; default 280"),
     pictureSize: z.number().positive().max(1000).optional().describe("size of a button tile's picture; default 45"),
     padding: z.number().min(0).max(200).optional().describe("padding of a button tile; default 15"),
@@ -81,7 +81,13 @@ const player = z
   .strict();
 
 const page = z
-  .object({ kind: z.literal('page'), ...common, document: asset.regex(/\.html?$/i, 'expected an HTML document (.html)') })
+  .object({
+    kind: z.literal('page'),
+    ...common,
+    document: asset
+      .regex(/\.html?$/i, 'expected an HTML document (.html)')
+      .describe('the HTML document, below the assets folder\'s downloaded_assets/ (the reading view opens pages only there), e.g. downloaded_assets/pages/guide.html'),
+  })
   .strict()
   .describe('a reading page; its links to other screens are written velmoraV3://<kind word>_<id>, e.g. velmoraV3://custompage_about');
 
@@ -258,7 +264,9 @@ export function compileApp(a: AuthoredApp): Compiled {
     from(['activities', index], at);
     const isStart = activityId === start;
     const mode = act.navigation ?? (act.kind === 'about' ? undefined : isStart ? (a.drawer ? 'drawer' : 'none') : 'back');
-    const glyph = typeof act.icon === 'object' ? act.icon : parseIcon(act.icon ?? DEFAULT_ICONS[act.kind]);
+    // The first screen's dashboard has a house; the others a grid.
+    const fallback = act.kind === 'dashboard' && !isStart ? '0xf00a' : DEFAULT_ICONS[act.kind];
+    const glyph = typeof act.icon === 'object' ? act.icon : parseIcon(act.icon ?? fallback);
     from(['activities', index, 'icon'], [...at, 'icon']);
     from(['activities', index, 'navigationMode'], [...at, 'navigation']);
     from(['activities', index, 'backgroundImage'], [...at, 'background']);
@@ -336,7 +344,7 @@ export function compileApp(a: AuthoredApp): Compiled {
         titleStyle: t.titleStyle ?? 'tileTitleStyle',
         subtitleStyle: t.subtitleStyle ?? 'tileSubtitleStyle',
         picture: t.picture,
-        ...(t.kind === 'image' ? { pictureExtent: t.height ?? 280, columnSpan: t.columns ?? 3 } : { pictureSize: t.pictureSize ?? 45, padding: t.padding ?? 15 }),
+        ...(t.kind === 'image' ? { pictureExtent: t.height ?? 280, columnSpan: t.columns ?? 2 } : { pictureSize: t.pictureSize ?? 45, padding: t.padding ?? 15 }),
       };
       const tileAt: Path = ['activities', dashboardId, 'tiles', n];
       const targetIndex = ids.indexOf(t.open);

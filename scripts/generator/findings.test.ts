@@ -54,7 +54,7 @@ describe('the starter app', () => {
   "applicationId": "org.example.tide",
   "activities": {
     "home": { "kind": "dashboard", "title": "Tide", "tiles": [{ "open": "welcome", "picture": "pictures/welcome.png" }] },
-    "welcome": { "kind": "page", "title": "Welcome", "document": "pages/notes.html" }
+    "welcome": { "kind": "page", "title": "Welcome", "document": "downloaded_assets/pages/notes.html" }
   }
 }`;
     expect(faults(app(minimal))).toEqual({ errors: [], warnings: [], approved: true });
@@ -73,9 +73,10 @@ const broken: [string, string, string | ((d: Description) => void), string, Reco
     'app.jsonc:10:5: activities.home: id "home" gives the name homeConfig, which palettes.homeConfig ("homeConfig") gives already; rename one of them',
   ],
   // 3. Links in reading pages.
-  ['3', 'an app link to a route that does not exist', (d) => d, 'assets/pages/welcome.html:2:13: app link "velmoraV3://custompage_note" names no activity (no route "/custompage_note"); did you mean "velmoraV3://custompage_notes"?', { 'assets/pages/welcome.html': page('<p><a href="velmoraV3://custompage_note">Notes</a></p>') }],
-  ['3', 'an app link with the route\'s own leading "/"', (d) => d, 'assets/pages/welcome.html:2:13: app link "velmoraV3:///custompage_notes" has a "/" after "velmoraV3://" and opens nothing; write "velmoraV3://custompage_notes"', { 'assets/pages/welcome.html': page('<p><a href="velmoraV3:///custompage_notes">Notes</a></p>') }],
-  ['3', 'a relative link to a missing file', (d) => d, 'assets/pages/welcome.html:2:13: link "note.html" names no file beside the page (looked for assets/pages/note.html)', { 'assets/pages/welcome.html': page('<p><a href="note.html">Notes</a></p>') }],
+  ['3', 'an app link to a route that does not exist', (d) => d, 'assets/downloaded_assets/pages/welcome.html:2:13: app link "velmoraV3://custompage_note" names no activity (no route "/custompage_note"); did you mean "velmoraV3://custompage_notes"?', { 'assets/downloaded_assets/pages/welcome.html': page('<p><a href="velmoraV3://custompage_note">Notes</a></p>') }],
+  ['3', 'an app link with the route\'s own leading "/"', (d) => d, 'assets/downloaded_assets/pages/welcome.html:2:13: app link "velmoraV3:///custompage_notes" has a "/" after "velmoraV3://" and opens nothing; write "velmoraV3://custompage_notes"', { 'assets/downloaded_assets/pages/welcome.html': page('<p><a href="velmoraV3:///custompage_notes">Notes</a></p>') }],
+  ['3', 'a relative link to a missing file', (d) => d, 'assets/downloaded_assets/pages/welcome.html:2:13: link "note.html" names no file beside the page (looked for assets/downloaded_assets/pages/note.html)', { 'assets/downloaded_assets/pages/welcome.html': page('<p><a href="note.html">Notes</a></p>') }],
+  ['3', 'a reading page outside downloaded_assets/', (d) => (d.activities.notes.document = 'notes.html'), 'app.jsonc:35:7: activities.notes.document: a reading page opens only from the assets folder\'s downloaded_assets/; move the file to assets/downloaded_assets/notes.html and write "downloaded_assets/notes.html"', { 'assets/notes.html': page('<p>Notes</p>') }],
   // 4. The format itself.
   ['4', 'a key written twice', STARTER().replace('"language": "en",', '"language": "en",\n  "language": "ar",'), 'app.jsonc:8:3: "language" is written twice in this object (first at line 7); only one is kept'],
   ['4', 'a field in the wrong case', (d) => ((d.Drawer = d.drawer), delete d.drawer), 'app.jsonc:44:3: (root): unknown field "Drawer" (did you mean "drawer"?)'],
@@ -146,9 +147,9 @@ describe('a broken description', () => {
 
   it('refuses an asset that is a link to a file outside the app, though its path stays inside', () => {
     const dir = app(STARTER());
-    const document = join(dir, 'assets', 'pages', 'notes.html');
+    const document = join(dir, 'assets', 'downloaded_assets', 'pages', 'notes.html');
     unlinkSync(document);
     symlinkSync(join(ROOT, 'package.json'), document);
-    expect(faults(dir).errors).toEqual(['app.jsonc:21:50: activities.notes.document: "pages/notes.html" climbs out of the app\'s assets folder (through a link)']);
+    expect(faults(dir).errors).toEqual(['app.jsonc:21:50: activities.notes.document: "downloaded_assets/pages/notes.html" climbs out of the app\'s assets folder (through a link)']);
   });
 });

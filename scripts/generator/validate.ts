@@ -254,7 +254,12 @@ function crossChecks(raw: Raw, appDir: string): DescriptionError[] {
       checkStyleUse(at('tiles', key, 'titleStyle'), tile.titleStyle);
       checkStyleUse(at('tiles', key, 'subtitleStyle'), tile.subtitleStyle);
     }
-    if (value.kind === 'webPage') checkAsset(at('document'), value.document, 'document');
+    if (value.kind === 'webPage') {
+      // The reading view opens pages in place only from this folder (the error page aside).
+      if (typeof value.document === 'string' && !value.document.startsWith('downloaded_assets/'))
+        fail(at('document'), `a reading page opens only from the assets folder's downloaded_assets/; move the file to assets/downloaded_assets/${value.document.replace(/^\/+/, '')} and write "downloaded_assets/${value.document.replace(/^\/+/, '')}"`);
+      else checkAsset(at('document'), value.document, 'document');
+    }
     if (value.kind === 'audioPlayer') {
       const word = typeof route === 'string' ? /^\/([a-z]+)_/.exec(route)?.[1] : undefined;
       listOf(value.tracks).forEach((track, t) => {
@@ -533,6 +538,8 @@ function linkChecks(activities: unknown[], byRoute: Routes, assetsDir: string): 
       const asset = posix.normalize(posix.join(posix.dirname(page), decoded));
       if (asset.startsWith('..') || !existsSync(join(assetsDir, asset)))
         fault(offset, `link "${url}" names no file beside the page (looked for assets/${asset})`);
+      else if (/\.html?$/i.test(asset) && !asset.startsWith('downloaded_assets/'))
+        fault(offset, `link "${url}" leads to a page outside downloaded_assets/, which the reading view does not open`);
       else queue(asset);
     }
   }
