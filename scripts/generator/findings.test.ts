@@ -61,6 +61,18 @@ describe('the starter app', () => {
   });
 });
 
+describe('the podcast example', () => {
+  it('generates without a fault: three dashboard levels, 43 tiles, two players, two reading pages, a drawer', () => {
+    const plan = planApp('apps/podcast', join(tmpdir(), 'podcast-never-written'));
+    expect({ errors: plan.errors, warnings: plan.warnings }).toEqual({ errors: [], warnings: [] });
+    const activities = plan.description!.activities;
+    const count = (kind: string) => activities.filter((a) => a.kind === kind).length;
+    expect([count('dashboard'), count('audioPlayer'), count('webPage'), count('about')]).toEqual([13, 2, 2, 1]);
+    expect(activities.flatMap((a) => (a.kind === 'dashboard' ? a.tileRefs : [])).length).toBe(43);
+    expect(plan.description!.drawer.entries.length).toBe(12);
+  });
+});
+
 // [finding, case, description change, the one message expected (errors unless "warning:" starts it)]
 const broken: [string, string, string | ((d: Description) => void), string, Record<string, string>?][] = [
   // 1. Ids that would not compile.

@@ -34,7 +34,7 @@ describe('the JSON Schemas of descriptions', () => {
       const check = full();
       expect(check(app(name)), `${name}: ${JSON.stringify(check.errors)}`).toBe(true);
     }
-    for (const name of ['starter']) {
+    for (const name of ['starter', 'podcast']) {
       const check = authored();
       expect(check(authoredApp(name)), `${name}: ${JSON.stringify(check.errors)}`).toBe(true);
     }
