@@ -11,8 +11,6 @@ import { didYouMean as suggestion } from './suggest.ts';
  * check.
  */
 
-export const AUTHORING_FILE = 'app.jsonc';
-
 const HEX_COLOUR = /^(?:#[0-9A-Fa-f]{6}|0x[0-9A-Fa-f]{8})$/;
 const colour = z
   .string()
