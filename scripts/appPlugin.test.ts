@@ -34,6 +34,13 @@ describe('the app setting', () => {
     expect(selectApp('apps/harbour/').generatedDir).toBe(join(ROOT, '.apps', 'harbour'));
   });
 
+  it('builds each app into a folder of its own unless the command names one', async () => {
+    expect((await configOf(appPlugin(selectApp('apps/sample')))).build).toEqual({ outDir: 'dist' });
+    expect((await configOf(appPlugin(selectApp('apps/harbour')))).build).toEqual({ outDir: '.apps/harbour/dist' });
+    const hook = appPlugin(selectApp('apps/harbour')).config as (config: UserConfig, env: unknown) => Promise<UserConfig>;
+    expect((await hook.call({}, { build: { outDir: 'elsewhere' } }, { command: 'build', mode: 'production' })).build).toBeUndefined();
+  }, 30_000);
+
   it('moves the stream addresses the app asks for with STREAM_PORT, and leaves them alone without it', async () => {
     delete process.env.STREAM_PORT;
     expect((await configOf(appPlugin(selectApp('apps/sample')))).define).toEqual({});

@@ -301,7 +301,7 @@ export function compileApp(a: AuthoredApp): Compiled {
             from(['activities', index, 'tileRefs', n], [...at, 'tiles', n]);
             from(['activities', index, 'tileRefs', n, 'placementKey'], [...at, 'tiles', n]);
             from(['activities', index, 'tileRefs', n, 'route'], [...at, 'tiles', n, 'open']);
-            return { route: routeFor(t.open), placementKey: placementKeyOf(activityId, t.open, t.kind) };
+            return { route: routeFor(t.open), placementKey: placementKeyOf(a, activityId, t.open, t.kind) };
           }),
         });
         break;
@@ -334,7 +334,7 @@ export function compileApp(a: AuthoredApp): Compiled {
     act.tiles.forEach((t, n) => {
       const target = tilesOf.get(t.open);
       if (!target) return; // reported against the tile's `open`
-      const key = placementKeyOf(dashboardId, t.open, t.kind);
+      const key = placementKeyOf(a, dashboardId, t.open, t.kind);
       const look: Record<string, unknown> = {
         kind: t.kind,
         title: t.title ?? a.activities[t.open]!.title,
@@ -458,8 +458,8 @@ function parseIcon(text: string): { codePoint: string; font: keyof typeof GLYPH_
 }
 
 /** Where a tile's look is kept: under the dashboard's route, or a button key when one dashboard shows another as a button. */
-function placementKeyOf(dashboardId: string, targetId: string, kind: 'image' | 'button'): string {
-  return kind === 'button' && targetId !== dashboardId
+function placementKeyOf(a: AuthoredApp, dashboardId: string, targetId: string, kind: 'image' | 'button'): string {
+  return kind === 'button' && targetId !== dashboardId && a.activities[targetId]?.kind === 'dashboard'
     ? `dashboardbutton_${dashboardId.toLowerCase()}_${targetId.toLowerCase()}`
     : `/dashboard_${dashboardId.toLowerCase()}`;
 }
