@@ -135,12 +135,11 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   }
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
   const dir = join(root, 'apps', name);
-  try {
-    writeStarter(dir, name);
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
+  if (existsSync(dir)) {
+    console.error(`apps/${name} exists already; choose another name`);
     process.exit(1);
   }
+  writeStarter(dir, name);
   const shown = relative(process.cwd(), dir) || '.';
   console.log(`Wrote ${shown}. Try it:\n  APP=apps/${name} npm run dev     (reloads as you edit ${shown}/app.jsonc)\n  APP=apps/${name} npm start       (builds into .apps/${name}/dist and serves it)`);
 }
