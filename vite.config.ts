@@ -28,7 +28,7 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
-    outDir: 'dist',
+    // outDir: dist/ for the sample, .apps/NAME/dist for another app (set by appPlugin).
     assetsInlineLimit: 0,
     sourcemap: false,
   },

@@ -1,5 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
+import { inspect } from 'node:util';
+import { starterFiles } from './new-app.mjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Plugin, UserConfig } from 'vite';
 import { appPlugin, selectApp } from './appPlugin';
@@ -30,9 +33,16 @@ describe('the app setting', () => {
   });
 
   it('names a folder with a description, or says what is missing', () => {
-    expect(() => selectApp('apps/nowhere')).toThrow('APP=apps/nowhere: no app.json in that folder');
+    expect(() => selectApp('apps/nowhere')).toThrow('APP=apps/nowhere: no app.jsonc or app.json in that folder');
     expect(selectApp('apps/harbour/').generatedDir).toBe(join(ROOT, '.apps', 'harbour'));
   });
+
+  it('builds each app into a folder of its own unless the command names one', async () => {
+    expect((await configOf(appPlugin(selectApp('apps/sample')))).build).toEqual({ outDir: 'dist' });
+    expect((await configOf(appPlugin(selectApp('apps/harbour')))).build).toEqual({ outDir: '.apps/harbour/dist' });
+    const hook = appPlugin(selectApp('apps/harbour')).config as (config: UserConfig, env: unknown) => Promise<UserConfig>;
+    expect((await hook.call({}, { build: { outDir: 'elsewhere' } }, { command: 'build', mode: 'production' })).build).toBeUndefined();
+  }, 30_000);
 
   it('moves the stream addresses the app asks for with STREAM_PORT, and leaves them alone without it', async () => {
     delete process.env.STREAM_PORT;
@@ -51,4 +61,33 @@ describe('the app setting', () => {
     expect(head).toContain('<noscript>This app needs JavaScript.</noscript>');
     expect(head).not.toMatch(/[\u0600-\u06ff]/);
   }, 30_000);
+
+  it('stops a build of a broken description with the messages alone, and generates a sound one only when it changed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'plugin-'));
+    const generated = join(ROOT, '.apps', basename(dir));
+    try {
+      for (const [path, content] of starterFiles('tide')) {
+        mkdirSync(dirname(join(dir, path)), { recursive: true });
+        writeFileSync(join(dir, path), content);
+      }
+      const module = join(generated, `${basename(dir).replace(/-([a-zA-Z0-9])/g, (_, c: string) => c.toUpperCase())}App.ts`);
+      await configOf(appPlugin(selectApp(dir)));
+      const written = statSync(module).mtimeMs;
+      await configOf(appPlugin(selectApp(dir)));
+      expect(statSync(module).mtimeMs).toBe(written);
+
+      const description = join(dir, 'app.jsonc');
+      writeFileSync(description, readFileSync(description, 'utf8').replace('"title": "Welcome"', '"titel": "Welcome"'));
+      const error = await configOf(appPlugin(selectApp(dir))).then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(inspect(error)).toMatch(/^The app description has 1 error:\n.*app\.jsonc:20:34: activities\.welcome: unknown field "titel" \(did you mean "title"\?\)$/);
+      // No stack: the fault is in the description, not in the build's code.
+      expect(inspect(error)).not.toMatch(/\n\s+at\s/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      rmSync(generated, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -1,8 +1,9 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import { runnerImport, type Plugin } from 'vite';
+import { runnerImport, type Plugin, type ViteDevServer } from 'vite';
 import sirv from 'sirv';
-import { DEFAULT_APP, DESCRIPTION_FILE, generatedDirFor, moduleFileFor, ROOT } from './generator/paths.ts';
+import type { GenerateResult } from './generator/generate.ts';
+import { AUTHORED_FILE, buildDirFor, DEFAULT_APP, DESCRIPTION_FILE, descriptionFilesOf, generatedDirFor, moduleFileFor, ROOT } from './generator/paths.ts';
 
 /** The import through which the runtime reads the configuration module of the app being built. */
 export const APP_CONFIG_MODULE = '@app-config';
@@ -13,19 +14,22 @@ export interface AppSelection {
   readonly generatedDir: string;
   readonly modulePath: string;
   readonly assetsDir: string;
+  /** Where a build of this app goes unless the command names a folder. */
+  readonly buildDir: string;
 }
 
 /** The app that `APP=apps/NAME` names; the sample when unset. */
 export function selectApp(setting = process.env.APP): AppSelection {
   const app = setting || DEFAULT_APP;
   const dir = resolve(ROOT, app);
-  if (!existsSync(join(dir, DESCRIPTION_FILE))) throw new Error(`APP=${app}: no ${DESCRIPTION_FILE} in that folder`);
+  if (descriptionFilesOf(dir).length === 0) throw new Error(`APP=${app}: no ${AUTHORED_FILE} or ${DESCRIPTION_FILE} in that folder`);
   const generatedDir = generatedDirFor(app);
   return {
     app: relative(ROOT, dir).split(sep).join('/'),
     generatedDir,
     modulePath: join(generatedDir, moduleFileFor(app)),
     assetsDir: join(dir, 'assets'),
+    buildDir: buildDirFor(app),
   };
 }
 
@@ -55,38 +59,83 @@ function filesBelow(dir: string, base = dir): string[] {
   return out;
 }
 
+/** The faults of a plan as one text: each on its own line, the way the generator prints them. */
+export function faultText(plan: GenerateResult): string {
+  return `The app description has ${plan.errors.length} error${plan.errors.length === 1 ? '' : 's'}:\n${plan.errors.join('\n')}`;
+}
+
+/** An error that prints as its message alone: the faults are in the description, not in the build's code. */
+function descriptionError(plan: GenerateResult): Error {
+  const error = Object.assign(new Error(faultText(plan)), plan.firstError ? { id: plan.firstError.file, loc: plan.firstError } : {});
+  error.stack = error.message;
+  // The build's command line prints the error as Node inspects it: let that be the messages alone.
+  Object.defineProperty(error, Symbol.for('nodejs.util.inspect.custom'), { value: () => error.message });
+  return error;
+}
+
 /**
  * Builds the app that APP names: its configuration module stands behind `@app-config`, its assets
  * and generated resources (manifest, analytics options, icons) are served at the site's root in
  * development and written into the build, and the page head carries its name, language and colours.
- * An app other than the sample is generated first, into a folder that git ignores; the sample's
- * output is committed and only `npm run generate` rewrites it.
+ * Every start and build generates the app first (the sample into its committed folder, written
+ * only when it changed, so a build never runs on stale output); a broken description stops a
+ * build with the generator's messages. The development server watches the description and the
+ * app's files, generates again on each change and reloads the page, or shows the faults in the
+ * browser's error overlay.
  */
 export function appPlugin(selection = selectApp()): Plugin {
   const generatedPublic = join(selection.generatedDir, 'public');
-  let head: HeadValues;
+  const appDir = join(ROOT, selection.app);
+  let head: HeadValues | undefined;
+  let plan: GenerateResult | undefined;
+  let generator: typeof import('./generator/generate.ts') | undefined;
+
+  const generate = async (): Promise<GenerateResult> => {
+    // Through Vite's module runner: the generator reads the runtime's own modules (fonts, glyphs).
+    generator ??= (
+      await runnerImport<typeof import('./generator/generate.ts')>('/scripts/generator/generate.ts', { configFile: false, logLevel: 'error' })
+    ).module;
+    plan = generator.generateApp(selection.app);
+    if (plan.description) head = plan.description;
+    return plan;
+  };
+
+  const overlay = (server: ViteDevServer, current: GenerateResult) => {
+    const place = current.firstError;
+    server.ws.send({
+      type: 'error',
+      err: {
+        message: faultText(current),
+        stack: '',
+        plugin: 'app-description',
+        ...(place ? { id: place.file, loc: { file: place.file, line: place.line, column: place.column } } : {}),
+      },
+    });
+  };
+
   return {
     name: 'app-description',
     enforce: 'pre',
-    async config() {
-      if (selection.app !== DEFAULT_APP) {
-        // Through Vite's module runner: the generator reads the runtime's own modules (fonts, glyphs).
-        const { module } = await runnerImport<typeof import('./generator/generate.ts')>('/scripts/generator/generate.ts', {
-          configFile: false,
-          logLevel: 'error',
-        });
-        const result = module.generateApp(selection.app);
-        if (result.errors.length > 0) throw new Error(`The app description has errors:\n${result.errors.join('\n')}`);
+    async config(userConfig, env) {
+      const current = await generate();
+      for (const warning of current.warnings) console.warn(warning);
+      if (current.errors.length > 0) {
+        if (env.command === 'build') throw descriptionError(current);
+        console.error(faultText(current));
       }
-      head = JSON.parse(readFileSync(join(ROOT, selection.app, DESCRIPTION_FILE), 'utf8')) as HeadValues;
       const define: Record<string, string> = {};
       // The stream addresses the app asks for follow the port the stream host is started on.
-      if (head.localStreamHost && process.env.STREAM_PORT) {
+      if (head?.localStreamHost && process.env.STREAM_PORT) {
         const url = new URL(head.localStreamHost);
         url.port = process.env.STREAM_PORT;
         define.__STREAM_HOST__ = JSON.stringify(url.origin);
       }
-      return { resolve: { alias: [{ find: APP_CONFIG_MODULE, replacement: selection.modulePath }] }, define };
+      return {
+        resolve: { alias: [{ find: APP_CONFIG_MODULE, replacement: selection.modulePath }] },
+        define,
+        // Each app builds into its own folder, so two apps can be served side by side.
+        ...(userConfig.build?.outDir ? {} : { build: { outDir: relative(userConfig.root ?? ROOT, selection.buildDir) || '.' } }),
+      };
     },
     configureServer(server) {
       const serve = [sirv(generatedPublic, { dev: true }), sirv(selection.assetsDir, { dev: true })];
@@ -94,12 +143,44 @@ export function appPlugin(selection = selectApp()): Plugin {
         const [first, second] = serve;
         first!(req, res, () => second!(req, res, next));
       });
+
+      // The live loop: the description, its assets and icons are watched; a change generates the
+      // app again, then the page reloads, or the overlay shows what is wrong.
+      const watched = [...descriptionFilesOf(appDir).map((name) => join(appDir, name)), selection.assetsDir, join(appDir, 'icons')];
+      server.watcher.add(watched);
+      const inApp = (file: string) => {
+        const rel = relative(appDir, file);
+        return !rel.startsWith('..') && (rel === AUTHORED_FILE || rel === DESCRIPTION_FILE || rel.startsWith(`assets${sep}`) || rel.startsWith(`icons${sep}`));
+      };
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const changed = (file: string) => {
+        if (!inApp(file)) return;
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          void generate().then((current) => {
+            for (const warning of current.warnings) server.config.logger.warn(warning);
+            if (current.errors.length > 0) {
+              server.config.logger.error(faultText(current), { timestamp: true });
+              overlay(server, current);
+            } else {
+              server.config.logger.info(`app description: generated ${selection.app}`, { timestamp: true });
+              server.ws.send({ type: 'full-reload', path: '*' });
+            }
+          });
+        }, 60);
+      };
+      for (const event of ['add', 'change', 'unlink'] as const) server.watcher.on(event, changed);
+      // A page opened while the description is broken sees the faults at once.
+      server.ws.on('connection', () => {
+        if (plan && plan.errors.length > 0) overlay(server, plan);
+      });
     },
     generateBundle() {
       for (const dir of [generatedPublic, selection.assetsDir])
         for (const fileName of filesBelow(dir)) this.emitFile({ type: 'asset', fileName, source: readFileSync(join(dir, fileName)) });
     },
     transformIndexHtml(html) {
+      if (!head) return html;
       const w = head.webApp;
       const icon = w.icons.find((i) => (i.purpose ?? 'any') === 'any') ?? w.icons[0];
       const iconHref = icon ? `./icons/${icon.src.split('/').pop()}` : undefined;

@@ -1,5 +1,6 @@
 // npm run generate -- apps/NAME: checks the app description and writes the app's generated files.
-// npm run generate -- --schema: rewrites the JSON Schema of app descriptions (apps/app-description.schema.json).
+// npm run generate -- --schema: rewrites the JSON Schemas of app descriptions (apps/app.schema.json for
+// app.jsonc, apps/app-description.schema.json for app.json).
 import { writeFileSync } from 'node:fs';
 import { relative } from 'node:path';
 import { runnerImport } from 'vite';
@@ -9,14 +10,21 @@ const { module: generator } = await runnerImport('/scripts/generator/generate.ts
 
 if (args[0] === '--schema') {
   const { module: schema } = await runnerImport('/scripts/generator/schema.ts', { configFile: false, logLevel: 'error' });
-  const path = `${generator.ROOT}/apps/app-description.schema.json`;
-  writeFileSync(path, `${JSON.stringify(schema.descriptionJsonSchema(), null, 2)}\n`);
-  console.log(`Wrote ${relative(process.cwd(), path)}`);
+  const { module: authoring } = await runnerImport('/scripts/generator/authoring.ts', { configFile: false, logLevel: 'error' });
+  for (const [name, make] of [
+    ['app-description.schema.json', schema.descriptionJsonSchema],
+    ['app.schema.json', authoring.authoredJsonSchema],
+  ]) {
+    const path = `${generator.ROOT}/apps/${name}`;
+    writeFileSync(path, `${JSON.stringify(make(), null, 2)}\n`);
+    console.log(`Wrote ${relative(process.cwd(), path)}`);
+  }
   process.exit(0);
 }
 
 const appDir = args[0] ?? process.env.APP ?? generator.DEFAULT_APP;
 const result = generator.generateApp(appDir);
+for (const warning of result.warnings) console.warn(warning);
 if (result.errors.length > 0) {
   for (const error of result.errors) console.error(error);
   console.error(`${result.errors.length} error${result.errors.length === 1 ? '' : 's'}; nothing written.`);

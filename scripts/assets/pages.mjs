@@ -157,11 +157,15 @@ function card(item, index) {
   </article>`;
 }
 
+const DEAD_LINKS = new Set(['link-subpage-missing', 'link-unknown']);
+
 /** A list of links; each entry is [id, href, label, note?]. `showHref` prints the target under the label. */
 function linkSection(title, links, { showHref = false } = {}) {
   const items = links.map(([id, href, label, note]) => {
     const small = showHref ? `<small>${esc(note ?? href)}</small>` : note ? `<small>${esc(note)}</small>` : '';
-    return `    <li><a id="${id}" href="${esc(href)}"><span>${esc(label)}${small}</span></a></li>`;
+    // Links that are broken on purpose (to show what a dead link does) are marked for the generator's link check.
+    const dead = DEAD_LINKS.has(id) ? ' data-dead-link' : '';
+    return `    <li><a id="${id}"${dead} href="${esc(href)}"><span>${esc(label)}${small}</span></a></li>`;
   });
   return `  <section class="links" aria-labelledby="links-title">
   <h2 class="section-title" id="links-title">${esc(title)}</h2>

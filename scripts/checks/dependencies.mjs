@@ -1,5 +1,5 @@
-// Runs the import rules over src/ through dependency-cruiser's API (its command line refuses the
-// Node version this project runs on). Exits non-zero and lists each violation when one fires.
+// Runs the import rules over src/ through dependency-cruiser's API (version 17: the last whose
+// engines include Node 20). Exits non-zero and lists each violation when one fires.
 import { cruise } from 'dependency-cruiser';
 import extractTsConfig from 'dependency-cruiser/config-utl/extract-ts-config';
 import { RULES } from './dependencyRules.mjs';

@@ -1,35 +1,5 @@
+import { accessor, screaming } from './names.ts';
 import type { ActivityDescription, AppDescription, TextStyleUse, TileDescription } from './schema.ts';
-
-/** Names the generated module imports; an accessor that would take one of them gets "Record" appended. */
-const IMPORTED = new Set([
-  'activityEntry',
-  'makeAppConfig',
-  'aboutConfig',
-  'audioPlayerConfig',
-  'audioTrack',
-  'buttonTile',
-  'dashboardConfig',
-  'drawerConfig',
-  'drawerDivider',
-  'drawerEntry',
-  'iconRef',
-  'imageRef',
-  'imageTile',
-  'serviceRecord',
-  'tileRef',
-  'webPageConfig',
-  'iconStyle',
-  'palette',
-  'textStyles',
-  'resolveFont',
-  'buildActivityTheme',
-  'buildAppTheme',
-  'once',
-  'app',
-  'activities',
-  'drawer',
-  'buildAppConfig',
-]);
 
 const KIND_TYPES: Readonly<Record<ActivityDescription['kind'], { config: string; entry: string; factory: string }>> = {
   about: { config: 'AboutConfig', entry: 'AboutEntry', factory: 'aboutConfig' },
@@ -42,38 +12,64 @@ const str = (value: string): string => `'${value.replace(/\\/g, '\\\\').replace(
 const argb = (value: string): string => `0x${value.slice(2).toLowerCase()}`;
 const hex = (value: string): string => `0x${Number.parseInt(value, 16).toString(16)}`;
 const num = (value: number): string => (Number.isInteger(value) ? String(value) : String(value));
-const screaming = (id: string): string => id.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase();
-const accessor = (name: string): string => (IMPORTED.has(name) ? `${name}Record` : name);
 
 export interface EmitOptions {
   /** Import path from the emitted module to the runtime's src/config/ folder ("..", or a longer relative path). */
   readonly configImport: string;
 }
 
+/** What every job of the emitter shares: the description, the output and the derived names. */
+interface Context {
+  readonly d: AppDescription;
+  readonly config: string;
+  readonly line: (text?: string) => void;
+  readonly routeConst: ReadonlyMap<string, string>;
+  readonly configName: ReadonlyMap<string, string>;
+  readonly routeRef: (route: string) => string;
+  readonly streamHost: string | undefined;
+  readonly spec: (s: Exclude<TextStyleUse, string>) => string;
+  readonly styleUse: (s: TextStyleUse) => string;
+}
+
+// Shared records are named by their accessor; an activity's id names its config, entry and route.
+const paletteName = accessor;
+const styleName = accessor;
+const themeName = accessor;
+
+const icon = (i: ActivityDescription['icon']) =>
+  `iconRef({ codePoint: ${hex(i.codePoint)}, fontFamily: ${str(i.fontFamily)}, fontPackage: ICON_FONT_PACKAGE, mirrorInRtl: ${i.mirrorInRtl} })`;
+const list = (items: readonly string[]) => `[${items.map(str).join(', ')}]`;
+
 /** The configuration module: one accessor per record, each built on first use and shared afterwards. */
 export function emitModule(d: AppDescription, options: EmitOptions): string {
-  const config = options.configImport;
   const routeConst = new Map(d.activities.map((a) => [a.route, `ROUTE_${screaming(a.id)}`]));
-  const configName = new Map(d.activities.map((a) => [a.route, accessor(`${a.id}Config`)]));
-  // Shared records are named by their accessor; an activity's id names its config, entry and route.
-  const paletteName = accessor;
-  const styleName = accessor;
-  const themeName = accessor;
-  const routeRef = (route: string) => routeConst.get(route) ?? str(route);
-  const streamHost = d.localStreamHost?.replace(/\/$/, '');
-
   const out: string[] = [];
-  const line = (text = '') => out.push(text);
-
   const spec = (s: Exclude<TextStyleUse, string>) =>
     `resolveFont(${str(s.fontFamily)}, { color: ${argb(s.color)}, fontSize: ${num(s.fontSize)}, fontWeight: ${s.fontWeight}, fontStyle: ${str(s.fontStyle)}, inherit: ${s.inherit} })`;
-  const styleUse = (s: TextStyleUse) => (typeof s === 'string' ? `${styleName(s)}()` : spec(s));
-  const icon = (i: ActivityDescription['icon']) =>
-    `iconRef({ codePoint: ${hex(i.codePoint)}, fontFamily: ${str(i.fontFamily)}, fontPackage: ICON_FONT_PACKAGE, mirrorInRtl: ${i.mirrorInRtl} })`;
-  const location = (value: string) =>
-    streamHost && value.startsWith(`${streamHost}/`) ? `\`\${STREAM_HOST}${value.slice(streamHost.length).replace(/[`$\\]/g, '\\$&')}\`` : str(value);
-  const list = (items: readonly string[]) => `[${items.map(str).join(', ')}]`;
+  const c: Context = {
+    d,
+    config: options.configImport,
+    line: (text = '') => out.push(text),
+    routeConst,
+    configName: new Map(d.activities.map((a) => [a.route, accessor(`${a.id}Config`)])),
+    routeRef: (route) => routeConst.get(route) ?? str(route),
+    streamHost: d.localStreamHost?.replace(/\/$/, ''),
+    spec,
+    styleUse: (s) => (typeof s === 'string' ? `${styleName(s)}()` : spec(s)),
+  };
+  for (const job of [emitHeader, emitRoutes, emitLooks, emitActivities, emitEntries, emitDrawer, emitServices, emitApp]) job(c);
+  return `${out.join('\n')}\n`;
+}
 
+/** A track's address; one under the local stream host follows the host the build names. */
+const location = (c: Context, value: string) =>
+  c.streamHost && value.startsWith(`${c.streamHost}/`)
+    ? `\`\${STREAM_HOST}${value.slice(c.streamHost.length).replace(/[`$\\]/g, '\\$&')}\``
+    : str(value);
+
+/** The file comment, the imports and the memoising helper. */
+function emitHeader(c: Context): void {
+  const { d, line } = c;
   line('/*');
   line(` * Generated configuration of the app "${d.appName}".`);
   line(' *');
@@ -91,16 +87,16 @@ export function emitModule(d: AppDescription, options: EmitOptions): string {
   line('  type AudioPlayerEntry,');
   line('  type DashboardEntry,');
   line('  type WebPageEntry,');
-  line(`} from '${config}/appConfig';`);
+  line(`} from '${c.config}/appConfig';`);
   line('import {');
   for (const name of ['aboutConfig', 'audioPlayerConfig', 'audioTrack', 'buttonTile', 'dashboardConfig', 'drawerConfig', 'drawerDivider', 'drawerEntry', 'iconRef', 'imageRef', 'imageTile', 'serviceRecord', 'tileRef', 'webPageConfig'])
     line(`  ${name},`);
   for (const type of ['AboutConfig', 'AudioPlayerConfig', 'BannerPlacement', 'CrashReportingConfig', 'DashboardConfig', 'DashboardTile', 'DrawerConfig', 'EventServiceConfig', 'InterstitialPlacement', 'LicenceAgreement', 'RatePromptConfig', 'WebPageConfig'])
     line(`  type ${type},`);
-  line(`} from '${config}/records';`);
-  line(`import { iconStyle, palette, textStyles, type AppTheme, type Palette, type TextStyleSpec } from '${config}/theme';`);
-  line(`import { resolveFont } from '${config}/fonts';`);
-  line(`import { buildActivityTheme, buildAppTheme } from '${config}/themes';`);
+  line(`} from '${c.config}/records';`);
+  line(`import { iconStyle, palette, textStyles, type AppTheme, type Palette, type TextStyleSpec } from '${c.config}/theme';`);
+  line(`import { resolveFont } from '${c.config}/fonts';`);
+  line(`import { buildActivityTheme, buildAppTheme } from '${c.config}/themes';`);
   line();
   line('function once<T>(build: () => T): () => T {');
   line('  let built = false;');
@@ -115,16 +111,26 @@ export function emitModule(d: AppDescription, options: EmitOptions): string {
   line('}');
   line();
   line(`const ICON_FONT_PACKAGE = ${str(d.iconFontPackage)};`);
+}
+
+/** Route constants and the stream host. */
+function emitRoutes(c: Context): void {
+  const { d, line } = c;
   line();
   line('// Routes');
-  for (const a of d.activities) line(`export const ${routeConst.get(a.route)} = ${str(a.route)};`);
-  if (streamHost) {
+  for (const a of d.activities) line(`export const ${c.routeConst.get(a.route)} = ${str(a.route)};`);
+  if (c.streamHost) {
     line();
     line('// The build moves the local stream host with STREAM_PORT; elsewhere it is the address written here.');
     line('declare const __STREAM_HOST__: string | undefined;');
     line('/** Address of the stream host that serves the streamed tracks. */');
-    line(`export const STREAM_HOST: string = typeof __STREAM_HOST__ === 'string' ? __STREAM_HOST__ : ${str(streamHost)};`);
+    line(`export const STREAM_HOST: string = typeof __STREAM_HOST__ === 'string' ? __STREAM_HOST__ : ${str(c.streamHost)};`);
   }
+}
+
+/** Palettes, themes and text styles. */
+function emitLooks(c: Context): void {
+  const { d, line } = c;
   line();
   line('// Palettes');
   for (const [id, p] of Object.entries(d.palettes)) {
@@ -161,16 +167,21 @@ export function emitModule(d: AppDescription, options: EmitOptions): string {
   line();
   if (Object.keys(d.textStyles).length > 0) {
     line('// Text styles');
-    for (const [id, s] of Object.entries(d.textStyles)) line(`export const ${styleName(id)} = once<TextStyleSpec>(() => ${spec(s)});`);
+    for (const [id, s] of Object.entries(d.textStyles)) line(`export const ${styleName(id)} = once<TextStyleSpec>(() => ${c.spec(s)});`);
     line();
   }
 
+}
+
+/** One configuration record per activity. */
+function emitActivities(c: Context): void {
+  const { d, line } = c;
   line('// Activities');
   for (const a of d.activities) {
     const types = KIND_TYPES[a.kind];
-    line(`export const ${configName.get(a.route)} = once<${types.config}>(() =>`);
+    line(`export const ${c.configName.get(a.route)} = once<${types.config}>(() =>`);
     line(`  ${types.factory}({`);
-    line(`    route: ${routeConst.get(a.route)},`);
+    line(`    route: ${c.routeConst.get(a.route)},`);
     line(`    icon: ${icon(a.icon)},`);
     line(`    title: ${str(a.title)},`);
     line(`    navigationMode: ${str(a.navigationMode)},`);
@@ -191,7 +202,7 @@ export function emitModule(d: AppDescription, options: EmitOptions): string {
         if (a.tileRefs.length === 0) line('    tileRefs: [],');
         else {
           line('    tileRefs: [');
-          for (const ref of a.tileRefs) line(`      tileRef(${routeRef(ref.route)}, ${routeConst.has(ref.placementKey) ? routeConst.get(ref.placementKey) : str(ref.placementKey)}),`);
+          for (const ref of a.tileRefs) line(`      tileRef(${c.routeRef(ref.route)}, ${c.routeConst.has(ref.placementKey) ? c.routeConst.get(ref.placementKey) : str(ref.placementKey)}),`);
           line('    ],');
         }
         break;
@@ -201,7 +212,7 @@ export function emitModule(d: AppDescription, options: EmitOptions): string {
           line('    tracks: [');
           for (const track of a.tracks) {
             const artist = track.artist === undefined ? '' : `, artist: ${str(track.artist)}`;
-            line(`      audioTrack({ source: ${str(track.source)}, location: ${location(track.location)}, title: ${str(track.title)}${artist} }),`);
+            line(`      audioTrack({ source: ${str(track.source)}, location: ${location(c, track.location)}, title: ${str(track.title)}${artist} }),`);
           }
           line('    ],');
         }
@@ -218,6 +229,11 @@ export function emitModule(d: AppDescription, options: EmitOptions): string {
     line();
   }
 
+}
+
+/** The entries, with the tile that stands for the activity on each dashboard that shows it. */
+function emitEntries(c: Context): void {
+  const { d, line } = c;
   line('// Entries, with the tile that stands for the activity on each dashboard that shows it');
   const tile = (target: string, tile: TileDescription): string[] => {
     const lines = [
@@ -225,8 +241,8 @@ export function emitModule(d: AppDescription, options: EmitOptions): string {
       `  target: ${target}(),`,
       `  title: ${str(tile.title)},`,
       `  subtitle: ${str(tile.subtitle)},`,
-      `  titleStyle: ${styleUse(tile.titleStyle)},`,
-      `  subtitleStyle: ${styleUse(tile.subtitleStyle)},`,
+      `  titleStyle: ${c.styleUse(tile.titleStyle)},`,
+      `  subtitleStyle: ${c.styleUse(tile.subtitleStyle)},`,
       `  picture: imageRef(${str(tile.picture)}),`,
     ];
     if (tile.kind === 'image') lines.push(`  pictureExtent: ${num(tile.pictureExtent)},`, `  columnSpan: ${tile.columnSpan},`);
@@ -236,7 +252,7 @@ export function emitModule(d: AppDescription, options: EmitOptions): string {
   };
   for (const a of d.activities) {
     const types = KIND_TYPES[a.kind];
-    const config = configName.get(a.route)!;
+    const config = c.configName.get(a.route)!;
     const tiles = Object.entries(a.tiles);
     if (tiles.length === 0) {
       line(`export const ${accessor(`${a.id}Entry`)} = once<${types.entry}>(() => activityEntry(${config}()) as ${types.entry});`);
@@ -250,7 +266,7 @@ export function emitModule(d: AppDescription, options: EmitOptions): string {
     for (const [key, value] of tiles) {
       const body = tile(config, value);
       line(`        [`);
-      line(`          ${routeConst.has(key) ? routeConst.get(key) : str(key)},`);
+      line(`          ${c.routeConst.has(key) ? c.routeConst.get(key) : str(key)},`);
       body.forEach((text, i) => line(`          ${text}${i === body.length - 1 ? ',' : ''}`));
       line('        ],');
     }
@@ -260,25 +276,35 @@ export function emitModule(d: AppDescription, options: EmitOptions): string {
   }
   line();
 
+}
+
+/** The navigation drawer. */
+function emitDrawer(c: Context): void {
+  const { d, line } = c;
   line('// Drawer');
   const dr = d.drawer;
   line('export const drawer = once<DrawerConfig>(() =>');
   line('  drawerConfig({');
   line('    entries: [');
-  for (const entry of dr.entries) line('route' in entry ? `      drawerEntry(${configName.get(entry.route)}()),` : '      drawerDivider(),');
+  for (const entry of dr.entries) line('route' in entry ? `      drawerEntry(${c.configName.get(entry.route)}()),` : '      drawerDivider(),');
   line('    ],');
   line(`    headerTitle: ${str(dr.headerTitle)},`);
   line(`    headerSubtitle: ${str(dr.headerSubtitle)},`);
   line(`    palette: ${paletteName(dr.palette)}(),`);
   line(`    headerImage: imageRef(${str(dr.headerImage)}),`);
   line('    textStyles: textStyles({');
-  for (const [slot, s] of Object.entries(dr.textStyles)) if (s !== undefined) line(`      ${slot}: ${styleUse(s)},`);
+  for (const [slot, s] of Object.entries(dr.textStyles)) if (s !== undefined) line(`      ${slot}: ${c.styleUse(s)},`);
   line('    }),');
   line(`    iconStyle: iconStyle({ size: ${num(dr.iconStyle.size)}, color: ${argb(dr.iconStyle.color)}, opacity: ${num(dr.iconStyle.opacity)} }),`);
   line('  }),');
   line(');');
   line();
 
+}
+
+/** Ad placements, the licence and the service records. */
+function emitServices(c: Context): void {
+  const { d, line } = c;
   line('// Services');
   d.interstitialPlacements.forEach((p, i) =>
     line(`export const interstitialPlacement${i + 1} = once<InterstitialPlacement>(() => serviceRecord<InterstitialPlacement>({ networkKey: ${str(p.networkKey)}, adUnitId: ${str(p.adUnitId)} }));`),
@@ -320,6 +346,11 @@ export function emitModule(d: AppDescription, options: EmitOptions): string {
   line(');');
   line();
 
+}
+
+/** The activity list, the app record and its builder. */
+function emitApp(c: Context): void {
+  const { d, line } = c;
   line('export const activities = once<readonly ActivityEntry[]>(() => [');
   for (const a of d.activities) line(`  ${accessor(`${a.id}Entry`)}(),`);
   line(']);');
@@ -337,7 +368,7 @@ export function emitModule(d: AppDescription, options: EmitOptions): string {
   line(`    interstitialPlacements: [${d.interstitialPlacements.map((_, i) => `interstitialPlacement${i + 1}()`).join(', ')}],`);
   line(`    bannerPlacements: [${d.bannerPlacements.map((_, i) => `bannerPlacement${i + 1}()`).join(', ')}],`);
   if (d.licenceAgreement) line('    licenceAgreement: licenceAgreement(),');
-  line(`    initialRoute: ${routeRef(d.initialRoute)},`);
+  line(`    initialRoute: ${c.routeRef(d.initialRoute)},`);
   line('    eventService: eventService(),');
   line(`    analyticsKeyAndroid: ${str(d.analyticsKeyAndroid)},`);
   line(`    analyticsKeyIos: ${str(d.analyticsKeyIos)},`);
@@ -351,7 +382,6 @@ export function emitModule(d: AppDescription, options: EmitOptions): string {
   line('export function buildAppConfig(): AppConfig {');
   line('  return app();');
   line('}');
-  return `${out.join('\n')}\n`;
 }
 
 const cssHex = (value: string): string => `#${value.slice(4).toLowerCase()}`;
@@ -382,5 +412,5 @@ export function emitManifest(d: AppDescription): string {
 }
 
 export function emitFirebaseOptions(d: AppDescription): string {
-  return `${JSON.stringify(d.firebase, null, 2)}\n`;
+  return `${JSON.stringify(d.firebase ?? {}, null, 2)}\n`;
 }

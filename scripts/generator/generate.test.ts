@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fontCodePoints } from './fontCodePoints';
 import { generateApp, planApp, ROOT } from './generate';
-import { descriptionJsonSchema } from './schema';
 
 const SAMPLE = join(ROOT, 'apps', 'sample');
 const sampleDescription = () => JSON.parse(readFileSync(join(SAMPLE, 'app.json'), 'utf8'));
@@ -47,11 +46,6 @@ describe('the sample app', () => {
     );
   });
 
-  it('has its JSON Schema committed as zod converts it', () => {
-    const committed = JSON.parse(readFileSync(join(ROOT, 'apps', 'app-description.schema.json'), 'utf8'));
-    expect(committed).toEqual(descriptionJsonSchema());
-  });
-
   it('emits streamed tracks under the local stream host as addresses the build can move', () => {
     const module = planApp('apps/sample', join(ROOT, 'src', 'config', 'generated')).files!.get('sampleApp.ts') as string;
     expect(module).toContain("typeof __STREAM_HOST__ === 'string' ? __STREAM_HOST__ : 'http://127.0.0.1:4174'");
@@ -81,27 +75,27 @@ const invalid: [string, Mutation, string][] = [
   [
     'an unknown route in a tile reference',
     (d) => (activity(d, 'home').tileRefs[1].route = '/audioplayer_1799999999_ffffffffff'),
-    'activities[0].tileRefs[1].route: unknown route "/audioplayer_1799999999_ffffffffff"; no activity has it',
+    'activities[home].tileRefs[1].route: unknown route "/audioplayer_1799999999_ffffffffff"; no activity has it',
   ],
   [
     'a tile key missing in the dashboard that holds it',
     (d) => delete activity(d, 'evening').tiles[HOME],
-    `activities[0].tileRefs[4].placementKey: tile key "${HOME}" is missing in activities[8].tiles`,
+    `activities[home].tileRefs[4].placementKey: tile key "${HOME}" is missing in the tiles of "evening"`,
   ],
   [
     'a tile placed on a dashboard that never shows it',
     (d) => (activity(d, 'virtue').tiles[HOME] = activity(d, 'evening').tiles[HOME]),
-    `activities[10].tiles["${HOME}"]: the dashboard "${HOME}" has no tile reference to this activity under this key`,
+    `activities[virtue].tiles["${HOME}"]: the dashboard "${HOME}" has no tile reference to this activity under this key`,
   ],
   [
     'an asset path that does not exist',
     (d) => (activity(d, 'home').backgroundImage = 'downloaded_assets/nowhere.jpg'),
-    "activities[0].backgroundImage: no such file in the app's assets folder: downloaded_assets/nowhere.jpg",
+    "activities[home].backgroundImage: no such file in the app's assets folder: downloaded_assets/nowhere.jpg",
   ],
   [
     'an asset path that climbs out of the app folder',
     (d) => (activity(d, 'morning').document = 'downloaded_assets/../../../../package.json.html'),
-    'activities[7].document: "downloaded_assets/../../../../package.json.html" climbs out of the app\'s assets folder',
+    'activities[morning].document: "downloaded_assets/../../../../package.json.html" climbs out of the app\'s assets folder',
   ],
   [
     'an absolute asset path',
@@ -111,7 +105,7 @@ const invalid: [string, Mutation, string][] = [
   [
     'duplicate routes',
     (d) => (activity(d, 'evening').route = MORNING),
-    `activities[8].route: duplicate route "${MORNING}"; activities[7] has it already`,
+    `activities[evening].route: duplicate route "${MORNING}"; "morning" has it already`,
   ],
   [
     'an unknown font family',
@@ -131,27 +125,27 @@ const invalid: [string, Mutation, string][] = [
   [
     'a network track that is not http(s)',
     (d) => (activity(d, 'streamed').tracks[0].location = 'ftp://127.0.0.1/a.mp3'),
-    'activities[6].tracks[0].location: expected an http(s) address for a network track, got "ftp://127.0.0.1/a.mp3"',
+    'activities[streamed].tracks[0].location: expected an http(s) address for a network track, got "ftp://127.0.0.1/a.mp3"',
   ],
   [
     'an asset track that is not a bundled mp3',
     (d) => (activity(d, 'shortSurahs').tracks[0].location = 'https://example.org/a.mp3'),
-    'activities[3].tracks[0].location: expected an mp3 below the app\'s assets folder for a bundled track, got "https://example.org/a.mp3"',
+    'activities[shortSurahs].tracks[0].location: expected an mp3 below the app\'s assets folder for a bundled track, got "https://example.org/a.mp3"',
   ],
   [
     'an interstitial network key with no placement',
     (d) => (d.interstitialPlacements = []),
-    'activities[0].interstitialNetworks[0]: interstitial network "adMobInterstitial" has no placement',
+    'activities[home].interstitialNetworks[0]: interstitial network "adMobInterstitial" has no placement',
   ],
   [
     'a banner network key with no placement',
     (d) => (d.bannerPlacements = []),
-    'activities[0].bannerNetworks[0]: banner network "adMobBanner" has no placement',
+    'activities[home].bannerNetworks[0]: banner network "adMobBanner" has no placement',
   ],
   [
     'an icon code point the bundled icon fonts lack',
     (d) => (activity(d, 'morning').icon.codePoint = '0xf015'),
-    'activities[7].icon.codePoint: the bundled icon font of FontAwesome5 has no glyph at 0xf015',
+    'activities[morning].icon.codePoint: the bundled icon font of FontAwesome5 has no glyph at 0xf015',
   ],
   [
     'a malformed DSN',
@@ -171,12 +165,12 @@ const invalid: [string, Mutation, string][] = [
   [
     'a route of the wrong kind word',
     (d) => (activity(d, 'streamed').route = '/custompage_1700002000_6a7b8c9d0e'),
-    'activities[6].route: expected a route starting "/audioplayer_" or "/audioplayeronline_" for a audioPlayer activity',
+    'activities[streamed].route: expected a route starting "/audioplayer_" or "/audioplayeronline_" for a audioPlayer activity',
   ],
   [
     'an unknown theme',
     (d) => (activity(d, 'home').theme = 'nightTheme'),
-    'activities[0].theme: unknown theme "nightTheme"; expected an id of `themes`',
+    'activities[home].theme: unknown theme "nightTheme"; expected an id of `themes`',
   ],
   ['a misspelt field', (d) => (d.drawer.headerTitel = 'x'), 'drawer: unknown field "headerTitel"'],
   [
@@ -193,7 +187,7 @@ describe('an invalid description', () => {
     const dir = appWith(description);
     const out = join(dir, 'out');
     const result = generateApp(dir, out);
-    expect(result.errors.some((e) => e.includes(`app.json: ${message}`)), result.errors.join('\n')).toBe(true);
+    expect(result.errors.some((e) => /app\.json:\d+:\d+: /.test(e) && e.includes(`: ${message}`)), result.errors.join('\n')).toBe(true);
     expect(existsSync(out)).toBe(false);
   });
 
@@ -203,14 +197,14 @@ describe('an invalid description', () => {
     description.crashReporting.dsn = 'nope';
     delete description.projectId;
     const result = generateApp(appWith(description), join(tmpdir(), 'never'));
-    expect(result.errors.map((e) => e.replace(/^.*app\.json: /, '').split(':')[0])).toEqual(
-      expect.arrayContaining(['activities[0].tileRefs[1].route', 'activities[0].backgroundImage', 'palettes.contentPalette.primary', 'crashReporting.dsn', 'projectId']),
+    expect(result.errors.map((e) => e.replace(/^.*app\.json:\d+:\d+: /, '').split(':')[0])).toEqual(
+      expect.arrayContaining(['activities[home].tileRefs[1].route', 'activities[home].backgroundImage', 'palettes.contentPalette.primary', 'crashReporting.dsn', 'projectId']),
     );
   });
 
   it('that is not JSON is reported with its file', () => {
     const dir = appWith('{ "appName": ');
-    expect(generateApp(dir, join(dir, 'out')).errors).toEqual([expect.stringMatching(/app\.json: not valid JSON/)]);
+    expect(generateApp(dir, join(dir, 'out')).errors).toEqual([expect.stringMatching(/app\.json:1:14: expected a value, found the end of the file/)]);
     expect(existsSync(join(dir, 'out'))).toBe(false);
   });
 

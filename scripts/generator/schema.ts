@@ -20,20 +20,26 @@ export const colour = z
   .regex(/^0x[0-9A-Fa-f]{8}$/, 'expected a 32-bit ARGB colour written as 0xAARRGGBB (8 hexadecimal digits)')
   .describe('32-bit ARGB colour, 0xAARRGGBB');
 
-const ROUTE_FORM = /^\/(dashboard|audioplayer|audioplayeronline|custompage)_\d{10}_[0-9a-f]{10}$/;
+// A route's name after its kind word: the machine-made form (creation time and a random part), or
+// the readable one derived from an activity id by the authoring format.
+const ROUTE_NAME = String.raw`(?:\d{10}_[0-9a-f]{10}|[a-z][a-z0-9]*)`;
+export const ROUTE_PATTERN = String.raw`^(?:/about|/(?:dashboard|audioplayer|audioplayeronline|custompage)_${ROUTE_NAME})$`;
 export const route = z
   .string()
-  .refine((value) => value === '/about' || ROUTE_FORM.test(value), {
-    message: 'expected a route "/" + kind word + "_" + 10 digits + "_" + 10 lowercase hexadecimal digits, or "/about"',
-  })
-  .describe('"/dashboard_…", "/audioplayer_…", "/audioplayeronline_…", "/custompage_…" or "/about"');
+  .regex(
+    new RegExp(ROUTE_PATTERN),
+    'expected a route: "/" + kind word ("dashboard", "audioplayer", "audioplayeronline", "custompage") + "_" + 10 digits + "_" + 10 lowercase hexadecimal digits (or a lower-case name), or "/about"',
+  )
+  .describe('route of an activity: "/dashboard_…", "/audioplayer_…", "/audioplayeronline_…", "/custompage_…" or "/about"');
 
-const BUTTON_KEY_FORM = /^dashboardbutton_\d{10}_[0-9a-f]{10}$/;
+export const PLACEMENT_KEY_PATTERN = String.raw`^(?:/dashboard_${ROUTE_NAME}|dashboardbutton_(?:\d{10}_[0-9a-f]{10}|[a-z][a-z0-9]*_[a-z][a-z0-9]*))$`;
 export const placementKey = z
   .string()
-  .refine((value) => /^\/dashboard_\d{10}_[0-9a-f]{10}$/.test(value) || BUTTON_KEY_FORM.test(value), {
-    message: 'expected a placement key: a dashboard\'s route, or "dashboardbutton_" + 10 digits + "_" + 10 hexadecimal digits',
-  });
+  .regex(
+    new RegExp(PLACEMENT_KEY_PATTERN),
+    'expected a placement key: a dashboard\'s route, or "dashboardbutton_" + 10 digits + "_" + 10 hexadecimal digits',
+  )
+  .describe("placement key: the route of the dashboard that shows the tile, or a dashboard-button key where a dashboard shows another dashboard as a button");
 
 /** A path relative to the app's assets folder: plain segments, no "..", no leading "/". */
 export const assetPath = z
@@ -59,7 +65,7 @@ export const fontWeight = z.literal([100, 200, 300, 400, 500, 600, 700, 800, 900
 export const textStyleSpec = z
   .object({
     color: colour,
-    fontSize: z.number().positive(),
+    fontSize: z.number().positive().max(200, 'expected a font size of at most 200 logical pixels').describe('logical pixels'),
     fontWeight,
     fontStyle: z.enum(['normal', 'italic']),
     fontFamily: z.string().min(1).describe('a family of the font catalogue ("Roboto", "Open Sans")'),
@@ -126,13 +132,18 @@ export const imageTile = z
   .object({
     kind: z.literal('image'),
     ...tileCommon,
-    pictureExtent: z.number().positive(),
-    columnSpan: z.number().int().min(1).describe('grid columns covered: 1 is half the width, 2 or more the full width'),
+    pictureExtent: z.number().positive().max(2000, 'expected a picture extent of at most 2000 logical pixels').describe('height of the picture, logical pixels'),
+    columnSpan: z.number().int().min(1).max(12, 'expected at most 12 columns').describe('grid columns covered: 1 is half the width, 2 or more the full width'),
   })
   .strict();
 
 export const buttonTile = z
-  .object({ kind: z.literal('button'), ...tileCommon, pictureSize: z.number().positive(), padding: z.number().min(0) })
+  .object({
+    kind: z.literal('button'),
+    ...tileCommon,
+    pictureSize: z.number().positive().max(1000, 'expected a picture size of at most 1000 logical pixels'),
+    padding: z.number().min(0).max(200, 'expected a padding of at most 200 logical pixels'),
+  })
   .strict();
 
 export const dashboardTile = z.discriminatedUnion('kind', [imageTile, buttonTile]);
@@ -143,7 +154,7 @@ const activityCommon = {
   id: recordId.describe('names the generated accessors (`<id>Config`, `<id>Entry`, `ROUTE_<ID>`)'),
   route,
   icon: iconRef,
-  title: z.string(),
+  title: z.string().min(1, 'expected a title: the app bar and the drawer show it'),
   navigationMode: z.enum(['backButton', 'drawer', 'none', 'null']),
   menuActions: z
     .array(z.never())
@@ -182,7 +193,7 @@ export const audioPlayerActivity = z
   .object({
     kind: z.literal('audioPlayer'),
     ...activityCommon,
-    tracks: z.array(audioTrack),
+    tracks: z.array(audioTrack).min(1, 'expected at least one track: a player with none plays nothing'),
     allowSetAsRingtone: z.boolean(),
     allowSetAsNotification: z.boolean(),
     allowSetAsAlarm: z.boolean(),
@@ -233,9 +244,10 @@ export const crashReporting = z
     dsn: z
       .string()
       .regex(
-        /^https:\/\/[0-9a-f]{32}@[a-z0-9.-]+(:\d+)?\/\d+$/,
-        'expected a DSN: https://<32 hexadecimal digits>@<host>/<project number>',
-      ),
+        /^(?:https:\/\/[0-9a-f]{32}@[a-z0-9.-]+(:\d+)?\/\d+)?$/,
+        'expected a DSN: https://<32 hexadecimal digits>@<host>/<project number> (or "" for no crash reporting)',
+      )
+      .describe('the project\'s client key address; "" leaves crash reporting off'),
   })
   .strict();
 
@@ -313,7 +325,12 @@ export const appDescription = z
     $schema: z.string().optional(),
     appName: z.string().min(1),
     versionName: z.string().regex(/^\d+\.\d+\.\d+$/, 'expected a version such as 1.0.0'),
-    versionCode: z.number().int().min(1),
+    versionCode: z
+      .number()
+      .max(2_100_000_000, 'expected a version code of at most 2100000000 (the largest Android accepts)')
+      .int()
+      .min(1)
+      .describe('whole number, raised with every release; at most 2100000000'),
     applicationId: z.string().regex(/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/, 'expected a package name in reverse-domain form'),
     builderVersion: z.string().min(1),
     iconFontPackage: z.string().min(1).describe('the icon-font package that ships the configured glyphs'),
@@ -338,7 +355,7 @@ export const appDescription = z
     crashReporting,
     projectId: z.string().regex(/^\d{7}$/, 'expected 7 decimal digits'),
     webApp,
-    firebase: firebaseOptions,
+    firebase: firebaseOptions.optional().describe("the analytics back end's options; absent leaves it off"),
   })
   .strict();
 
@@ -347,10 +364,32 @@ export type ActivityDescription = z.output<typeof activity>;
 export type TileDescription = z.output<typeof dashboardTile>;
 export type TextStyleUse = z.output<typeof textStyleUse>;
 
+/**
+ * Names the schema's parts as the records they describe. The ids go into the registry that also
+ * holds the `.describe()` texts, so the exported schema keeps both.
+ */
+export function nameSchemas(named: readonly (readonly [z.ZodType, string])[]): void {
+  for (const [schema, id] of named) {
+    const meta = z.globalRegistry.get(schema);
+    if (meta?.id !== id) z.globalRegistry.add(schema, { ...meta, id });
+  }
+}
+
+/** A JSON Schema for editors (draft 7, which they read best), with descriptions and patterns. */
+export function toEditorSchema(schema: z.ZodType, title: string): unknown {
+  const out = z.toJSONSchema(schema, { io: 'input', unrepresentable: 'any', target: 'draft-7' }) as Record<string, unknown>;
+  return { ...out, title };
+}
+
 /** The JSON Schema that editors use to complete and check descriptions, its parts named as the records. */
 export function descriptionJsonSchema(): unknown {
-  const names = z.registry<{ id: string }>();
-  const named: [z.ZodType, string][] = [
+  nameRecordSchemas();
+  return toEditorSchema(appDescription, 'App description (app.json): every record of the configuration tree');
+}
+
+/** Gives the record schemas their names (also for the authored form's schema, which shares some). */
+export function nameRecordSchemas(): void {
+  nameSchemas([
     [colour, 'Argb'],
     [route, 'Route'],
     [placementKey, 'PlacementKey'],
@@ -380,7 +419,5 @@ export function descriptionJsonSchema(): unknown {
     [bannerPlacement, 'BannerPlacement'],
     [webApp, 'WebApp'],
     [firebaseOptions, 'FirebaseOptions'],
-  ];
-  for (const [schema, id] of named) names.add(schema, { id });
-  return z.toJSONSchema(appDescription, { io: 'input', unrepresentable: 'any', metadata: names });
+  ]);
 }

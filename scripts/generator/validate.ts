@@ -1,30 +1,57 @@
-import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
-import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { isAbsolute, join, posix, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { z } from 'zod';
 import { FONT_CATALOGUE } from '../../src/config/fonts.ts';
 import { MATERIAL_GLYPHS } from '../../src/theme/Icon.tsx';
+import { isAppLink, parseAppLink, subPageAsset } from '../../src/webpage/LinkRouter.ts';
 import { fontCodePoints } from './fontCodePoints.ts';
+import type { SourcePlace } from './jsonc.ts';
+import { nameFaults } from './names.ts';
 import { appDescription, type AppDescription } from './schema.ts';
+import { closest, didYouMean, knownKeysAt, shownValue, valueAt } from './suggest.ts';
 
-/** One fault of a description: where it is (a path of keys and indexes) and what was expected. */
+/**
+ * One fault of a description: where it is (a path of keys and indexes) and what was expected. A
+ * warning lets the app generate; an error stops it. A fault in another file than the description
+ * (a reading page's link) names that file and the place in it.
+ */
 export interface DescriptionError {
   readonly path: readonly (string | number)[];
   readonly message: string;
+  readonly severity?: 'error' | 'warning';
+  readonly file?: string;
+  readonly place?: SourcePlace;
+  /** A more precise path for the place than `path` (the misspelt key inside the object reported). */
+  readonly placePath?: readonly (string | number)[];
+  /** For an unknown field: the known one it most likely stands for. */
+  readonly meant?: string;
 }
 
-export function formatPath(path: readonly (string | number)[]): string {
+export const isWarning = (e: DescriptionError): boolean => e.severity === 'warning';
+
+/**
+ * A path as the author reads it: fields by name, list items by index, and an activity by its id
+ * where the description has one (`activities[home].title`, not `activities[0].title`).
+ */
+export function formatPath(path: readonly (string | number)[], raw?: unknown): string {
   let out = '';
-  for (const key of path) {
-    if (typeof key === 'number') out += `[${key}]`;
-    else if (/^[A-Za-z_$][A-Za-z0-9_$]*$/.test(key)) out += out ? `.${key}` : key;
+  path.forEach((key, i) => {
+    if (typeof key === 'number') {
+      const id = i === 1 && path[0] === 'activities' ? valueAt(raw, ['activities', key, 'id']) : undefined;
+      out += typeof id === 'string' && /^[A-Za-z][A-Za-z0-9]*$/.test(id) ? `[${id}]` : `[${key}]`;
+    } else if (/^[A-Za-z_$][A-Za-z0-9_$]*$/.test(key)) out += out ? `.${key}` : key;
     else out += `[${JSON.stringify(key)}]`;
-  }
+  });
   return out || '(root)';
 }
 
-export function formatError(file: string, error: DescriptionError): string {
-  return `${file}: ${formatPath(error.path)}: ${error.message}`;
+export function formatError(file: string, error: DescriptionError, raw?: unknown, place?: SourcePlace): string {
+  const where = error.file ?? file;
+  const at = error.place ?? place;
+  const located = at ? `${where}:${at.line}:${at.column}` : where;
+  const kind = isWarning(error) ? 'warning: ' : '';
+  return error.file ? `${located}: ${kind}${error.message}` : `${located}: ${kind}${formatPath(error.path, raw)}: ${error.message}`;
 }
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -70,19 +97,34 @@ const ROUTE_WORDS: Readonly<Record<string, readonly string[]>> = {
 export function validateDescription(raw: unknown, appDir: string): { description?: AppDescription; errors: DescriptionError[] } {
   const errors: DescriptionError[] = [];
   const parsed = appDescription.safeParse(raw);
-  if (!parsed.success) errors.push(...schemaErrors(parsed.error));
+  if (!parsed.success) errors.push(...schemaErrors(parsed.error, raw, appDescription));
   if (isObject(raw)) errors.push(...crossChecks(raw, appDir));
-  const seen = new Set<string>();
-  const unique = errors.filter((e) => {
-    const key = `${formatPath(e.path)}\u0000${e.message}`;
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
-  return unique.length === 0 && parsed.success ? { description: parsed.data, errors: [] } : { errors: unique };
+  if (parsed.success) errors.push(...nameFaults(parsed.data));
+  const unique = onePerFault(errors);
+  return unique.some((e) => !isWarning(e)) || !parsed.success ? { errors: unique } : { description: parsed.data, errors: unique };
 }
 
-function schemaErrors(error: z.ZodError): DescriptionError[] {
+/**
+ * One message per fault: a field the schema rejects is not reported again by a later check that
+ * reads the same field (or something inside it), and a message is never repeated.
+ */
+export function onePerFault(errors: readonly DescriptionError[]): DescriptionError[] {
+  const key = (path: readonly (string | number)[]) => path.map(String).join('\u0000');
+  const seen = new Set<string>();
+  const fieldsWithFault = new Set<string>();
+  const out: DescriptionError[] = [];
+  for (const e of errors) {
+    const text = `${e.file ?? ''}\u0001${key(e.path)}\u0001${e.message}`;
+    if (seen.has(text)) continue;
+    if (!e.file && !isWarning(e) && e.path.some((_, n) => fieldsWithFault.has(key(e.path.slice(0, n + 1))))) continue;
+    seen.add(text);
+    if (!e.file && !isWarning(e)) fieldsWithFault.add(key(e.path));
+    out.push(e);
+  }
+  return out;
+}
+
+export function schemaErrors(error: z.ZodError, raw: unknown, schema: z.ZodType): DescriptionError[] {
   const out: DescriptionError[] = [];
   const visit = (issues: readonly z.core.$ZodIssue[], prefix: readonly PropertyKey[]) => {
     for (const issue of issues) {
@@ -94,22 +136,41 @@ function schemaErrors(error: z.ZodError): DescriptionError[] {
           errors.reduce((sum, e) => sum + (e.code === 'invalid_type' && e.path.length === 0 ? 100 : 1), 0);
         const best = [...issue.errors].sort((a, b) => weight(a) - weight(b))[0]!;
         visit(best, path);
-      } else out.push({ path, message: messageOf(issue) });
+      } else if (issue.code === 'unrecognized_keys') {
+        const known = knownKeysAt(schema, raw, path);
+        for (const key of issue.keys) {
+          const near = closest(key, known);
+          out.push({ path, placePath: [...path, key], message: `unknown field ${JSON.stringify(key)}${near ? ` (did you mean "${near}"?)` : ''}`, ...(near ? { meant: near } : {}) });
+        }
+      } else out.push({ path, message: messageOf(issue, raw, path) });
     }
   };
   visit(error.issues, []);
-  return out;
+  // A misspelt field reads as two faults (an unknown field, a missing one); say it once, as the slip.
+  const meant = new Set(out.flatMap((e) => (e.meant ? [[...e.path, e.meant].map(String).join('\u0000')] : [])));
+  return out.filter((e) => !(e.message.startsWith('missing;') && meant.has(e.path.map(String).join('\u0000'))));
 }
 
-function messageOf(issue: z.core.$ZodIssue): string {
+function messageOf(issue: z.core.$ZodIssue, raw: unknown, path: readonly (string | number)[]): string {
+  const found = valueAt(raw, path);
   switch (issue.code) {
-    case 'unrecognized_keys':
-      return `unknown field${issue.keys.length > 1 ? 's' : ''} ${issue.keys.map((k) => JSON.stringify(k)).join(', ')}`;
     case 'invalid_type':
-      if (issue.message.endsWith('received undefined')) return `missing; expected ${issue.expected}`;
-      return issue.message.startsWith('Invalid input') ? `expected ${issue.expected}` : issue.message;
-    case 'invalid_value':
-      return `expected ${issue.values.map((v) => JSON.stringify(v)).join(' or ')}`;
+      if (found === undefined) return `missing; expected ${issue.expected}`;
+      return issue.message.startsWith('Invalid input') ? `expected ${issue.expected}, found ${shownValue(found)}` : issue.message;
+    case 'invalid_value': {
+      const options = issue.values.map((v) => JSON.stringify(v));
+      const near = typeof found === 'string' ? closest(found, issue.values.filter((v): v is string => typeof v === 'string')) : undefined;
+      return `expected ${options.join(' or ')}, found ${shownValue(found)}${near ? `; did you mean "${near}"?` : ''}`;
+    }
+    case 'too_big':
+    case 'too_small':
+      if (/^Too (big|small)/.test(issue.message)) {
+        const bound = issue.code === 'too_big' ? issue.maximum : issue.minimum;
+        const what = issue.origin === 'array' ? 'items' : issue.origin === 'string' ? 'characters' : '';
+        const side = issue.code === 'too_big' ? 'at most' : 'at least';
+        return `expected ${side} ${String(bound)}${what ? ` ${what}` : ''}, found ${shownValue(found)}`;
+      }
+      return typeof found === 'object' ? issue.message : `${issue.message}, found ${shownValue(found)}`;
     case 'invalid_union': {
       const { discriminator, options } = issue as { discriminator?: string; options?: unknown[] };
       return discriminator && options
@@ -117,7 +178,7 @@ function messageOf(issue: z.core.$ZodIssue): string {
         : issue.message;
     }
     default:
-      return issue.message;
+      return found !== undefined && typeof found !== 'object' && issue.message.startsWith('expected') ? `${issue.message}, found ${shownValue(found)}` : issue.message;
   }
 }
 
@@ -140,11 +201,11 @@ function crossChecks(raw: Raw, appDir: string): DescriptionError[] {
   const namedStyles = new Set(entriesOf(raw.textStyles).map(([id]) => id));
   const themes = new Set(entriesOf(raw.themes).map(([id]) => id));
   const checkPalette = (path: (string | number)[], value: unknown) => {
-    if (typeof value === 'string' && !palettes.has(value)) fail(path, `unknown palette "${value}"; expected an id of \`palettes\``);
+    if (typeof value === 'string' && !palettes.has(value)) fail(path, `unknown palette "${value}"; expected an id of \`palettes\`${didYouMean(value, palettes)}`);
   };
   const checkStyleUse = (path: (string | number)[], value: unknown) => {
     if (typeof value === 'string') {
-      if (!namedStyles.has(value)) fail(path, `unknown text style "${value}"; expected an id of \`textStyles\``);
+      if (!namedStyles.has(value)) fail(path, `unknown text style "${value}"; expected an id of \`textStyles\`${didYouMean(value, namedStyles)}`);
     } else if (isObject(value)) checkFamily([...path, 'fontFamily'], value.fontFamily);
   };
 
@@ -169,7 +230,7 @@ function crossChecks(raw: Raw, appDir: string): DescriptionError[] {
     const route = value.route;
     if (typeof route === 'string') {
       const first = byRoute.get(route);
-      if (first) fail(at('route'), `duplicate route "${route}"; activities[${first.index}] has it already`);
+      if (first) fail(at('route'), `duplicate route "${route}"; ${nameOf(first.activity, first.index)} has it already`);
       else byRoute.set(route, { index, activity: value });
       const words = ROUTE_WORDS[String(value.kind)];
       if (words) {
@@ -183,7 +244,8 @@ function crossChecks(raw: Raw, appDir: string): DescriptionError[] {
       if (first !== undefined) fail(at('id'), `duplicate id "${value.id}"; activities[${first}] has it already`);
       else ids.set(value.id, index);
     }
-    if (typeof value.theme === 'string' && !themes.has(value.theme)) fail(at('theme'), `unknown theme "${value.theme}"; expected an id of \`themes\``);
+    if (typeof value.theme === 'string' && !themes.has(value.theme))
+      fail(at('theme'), `unknown theme "${value.theme}"; expected an id of \`themes\`${didYouMean(value.theme, themes)}`);
     checkAsset(at('backgroundImage'), value.backgroundImage, 'picture');
     checkIcon(at('icon'), value.icon, fail);
     for (const [key, tile] of entriesOf(value.tiles)) {
@@ -192,7 +254,12 @@ function crossChecks(raw: Raw, appDir: string): DescriptionError[] {
       checkStyleUse(at('tiles', key, 'titleStyle'), tile.titleStyle);
       checkStyleUse(at('tiles', key, 'subtitleStyle'), tile.subtitleStyle);
     }
-    if (value.kind === 'webPage') checkAsset(at('document'), value.document, 'document');
+    if (value.kind === 'webPage') {
+      // The reading view opens pages in place only from this folder (the error page aside).
+      if (typeof value.document === 'string' && !value.document.startsWith('downloaded_assets/'))
+        fail(at('document'), `a reading page opens only from the assets folder's downloaded_assets/; move the file to assets/downloaded_assets/${value.document.replace(/^\/+/, '')} and write "downloaded_assets/${value.document.replace(/^\/+/, '')}"`);
+      else checkAsset(at('document'), value.document, 'document');
+    }
     if (value.kind === 'audioPlayer') {
       const word = typeof route === 'string' ? /^\/([a-z]+)_/.exec(route)?.[1] : undefined;
       listOf(value.tracks).forEach((track, t) => {
@@ -226,12 +293,12 @@ function crossChecks(raw: Raw, appDir: string): DescriptionError[] {
     listOf(value.tileRefs).forEach((ref, r) => {
       if (!isObject(ref) || typeof ref.route !== 'string' || typeof ref.placementKey !== 'string') return;
       const target = byRoute.get(ref.route);
-      if (!target) return fail(['activities', index, 'tileRefs', r, 'route'], `unknown route "${ref.route}"; no activity has it`);
+      if (!target) return fail(['activities', index, 'tileRefs', r, 'route'], `unknown route "${ref.route}"; no activity has it${didYouMean(ref.route, byRoute.keys())}`);
       const tiles = isObject(target.activity.tiles) ? target.activity.tiles : {};
       if (!(ref.placementKey in tiles))
         fail(
           ['activities', index, 'tileRefs', r, 'placementKey'],
-          `tile key "${ref.placementKey}" is missing in activities[${target.index}].tiles (the activity of "${ref.route}")`,
+          `tile key "${ref.placementKey}" is missing in the tiles of ${nameOf(target.activity, target.index)} (the activity of "${ref.route}")`,
         );
     });
   });
@@ -252,7 +319,10 @@ function crossChecks(raw: Raw, appDir: string): DescriptionError[] {
   });
 
   if (typeof raw.initialRoute === 'string' && !byRoute.has(raw.initialRoute))
-    fail(['initialRoute'], `unknown route "${raw.initialRoute}"; no activity has it`);
+    fail(['initialRoute'], `unknown route "${raw.initialRoute}"; no activity has it${didYouMean(raw.initialRoute, byRoute.keys())}`);
+  errors.push(...screenChecks(raw, byRoute));
+  errors.push(...linkChecks(activities, byRoute, assetsDir));
+  errors.push(...budgetChecks(assetsDir));
 
   if (isObject(raw.drawer)) {
     const drawer = raw.drawer;
@@ -261,7 +331,7 @@ function crossChecks(raw: Raw, appDir: string): DescriptionError[] {
     for (const [slot, style] of entriesOf(drawer.textStyles)) checkStyleUse(['drawer', 'textStyles', slot], style);
     listOf(drawer.entries).forEach((entry, e) => {
       if (isObject(entry) && typeof entry.route === 'string' && !byRoute.has(entry.route))
-        fail(['drawer', 'entries', e, 'route'], `unknown route "${entry.route}"; no activity has it`);
+        fail(['drawer', 'entries', e, 'route'], `unknown route "${entry.route}"; no activity has it${didYouMean(entry.route, byRoute.keys())}`);
     });
   }
   if (isObject(raw.webApp)) {
@@ -277,6 +347,203 @@ function crossChecks(raw: Raw, appDir: string): DescriptionError[] {
     });
   }
   return errors;
+}
+
+type Fault = DescriptionError;
+const KIND_NAMES: Readonly<Record<string, string>> = { webPage: 'a reading page', audioPlayer: 'a player', about: 'the about page' };
+
+/** An activity as a message names it: by its id, else by its place in the list. */
+const nameOf = (activity: Raw, index: number) => (typeof activity.id === 'string' ? `"${activity.id}"` : `activities[${index}]`);
+type Routes = ReadonlyMap<string, { index: number; activity: Raw }>;
+const idOf = (byRoute: Routes, route: string): string => {
+  const id = byRoute.get(route)?.activity.id;
+  return typeof id === 'string' ? id : route;
+};
+
+/**
+ * What forms well but makes a poor or broken screen: a start screen one cannot leave, a tile shown
+ * twice, dashboards that show themselves or each other in a circle, a drawer that repeats its own
+ * About row.
+ */
+function screenChecks(raw: Raw, byRoute: Routes): Fault[] {
+  const out: Fault[] = [];
+  const error = (path: (string | number)[], message: string) => out.push({ path, message });
+  const warn = (path: (string | number)[], message: string) => out.push({ path, message, severity: 'warning' });
+
+  const start = typeof raw.initialRoute === 'string' ? byRoute.get(raw.initialRoute)?.activity : undefined;
+  if (start) {
+    if (start.navigationMode === 'backButton')
+      error(['initialRoute'], 'the first screen would show a back button with nowhere to go back to; start on a dashboard whose navigationMode is "none" or "drawer"');
+    else if (start.kind !== 'dashboard' && start.navigationMode !== 'drawer')
+      warn(['initialRoute'], `the first screen is ${KIND_NAMES[String(start.kind)] ?? 'a page'} with no drawer and no back: the user can reach no other screen; start on a dashboard`);
+  }
+
+  const dashboards = [...byRoute.values()].filter((r) => r.activity.kind === 'dashboard');
+  const shows = new Map<string, string[]>();
+  for (const { index, activity } of dashboards) {
+    const refs = listOf(activity.tileRefs);
+    if (refs.length === 0) warn(['activities', index, 'tileRefs'], 'a dashboard with no tiles shows an empty page');
+    const seen = new Set<string>();
+    refs.forEach((ref, r) => {
+      if (!isObject(ref) || typeof ref.route !== 'string') return;
+      if (ref.route === activity.route) error(['activities', index, 'tileRefs', r, 'route'], 'a dashboard cannot show a tile of itself: tapping it would open the same page again');
+      const key = `${ref.route}\u0000${String(ref.placementKey)}`;
+      if (seen.has(key)) error(['activities', index, 'tileRefs', r], `the tile of "${idOf(byRoute, ref.route)}" is shown a second time on this dashboard`);
+      seen.add(key);
+      if (byRoute.get(ref.route)?.activity.kind === 'dashboard' && ref.route !== activity.route)
+        shows.set(String(activity.route), [...(shows.get(String(activity.route)) ?? []), ref.route]);
+    });
+  }
+  // Dashboards that lead back to themselves: every lap adds screens to the back stack.
+  const reported = new Set<string>();
+  const walk = (route: string, trail: string[]) => {
+    for (const next of shows.get(route) ?? []) {
+      const at = trail.indexOf(next);
+      if (at >= 0) {
+        const cycle = [...trail.slice(at), next];
+        const key = [...cycle.slice(0, -1)].sort().join(' ');
+        if (!reported.has(key)) {
+          reported.add(key);
+          const first = byRoute.get(next)!;
+          const name = (r: string) => idOf(byRoute, r);
+          warn(['activities', first.index, 'tileRefs'], `dashboards lead round in a circle (${cycle.map(name).join(' → ')}): every lap adds pages to the way back`);
+        }
+      } else walk(next, [...trail, next]);
+    }
+  };
+  for (const { activity } of dashboards) walk(String(activity.route), [String(activity.route)]);
+
+  if (isObject(raw.drawer)) {
+    const seen = new Set<string>();
+    listOf(raw.drawer.entries).forEach((entry, e) => {
+      if (!isObject(entry) || typeof entry.route !== 'string') return;
+      if (byRoute.get(entry.route)?.activity.kind === 'about')
+        error(['drawer', 'entries', e, 'route'], 'the drawer ends with its own About row; an entry for the about page would show it twice');
+      else if (seen.has(entry.route)) warn(['drawer', 'entries', e, 'route'], `"${entry.route}" is in the drawer twice`);
+      seen.add(entry.route);
+    });
+  }
+  return out;
+}
+
+/** Bundled files past these sizes make every install download them into its offline copy. */
+export const FILE_BUDGET = 5 * 1024 * 1024;
+export const TOTAL_BUDGET = 25 * 1024 * 1024;
+const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+
+function budgetChecks(assetsDir: string): Fault[] {
+  const out: Fault[] = [];
+  let total = 0;
+  const visit = (dir: string) => {
+    if (!existsSync(dir)) return;
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = join(dir, entry.name);
+      if (entry.isDirectory()) visit(full);
+      else if (entry.isFile()) {
+        const size = statSync(full).size;
+        total += size;
+        if (size > FILE_BUDGET)
+          out.push({
+            path: [],
+            file: `assets/${relative(assetsDir, full).split(sep).join('/')}`,
+            severity: 'warning',
+            message: `${megabytes(size)}: every install downloads this file into its offline copy; keep bundled files under ${megabytes(FILE_BUDGET)} (a long recording plays as well as a network track)`,
+          });
+      }
+    }
+  };
+  visit(assetsDir);
+  if (total > TOTAL_BUDGET)
+    out.push({ path: [], file: 'assets', severity: 'warning', message: `the bundled files come to ${megabytes(total)}, more than ${megabytes(TOTAL_BUDGET)}; every install downloads all of them` });
+  return out;
+}
+
+/**
+ * Links written in an HTML document: attribute values, and app links inside scripts. A link kept
+ * dead on purpose (a page that shows what a broken link does) carries `data-dead-link` on its tag.
+ */
+function linksIn(html: string): { url: string; offset: number }[] {
+  const out: { url: string; offset: number }[] = [];
+  for (const m of html.matchAll(/\b(?:href|src)\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)) {
+    const url = m[1] ?? m[2] ?? '';
+    const tag = html.slice(html.lastIndexOf('<', m.index), html.indexOf('>', m.index));
+    if (/\sdata-dead-link\b/.test(tag)) continue;
+    out.push({ url, offset: m.index + m[0].indexOf(url, m[0].indexOf('=')) });
+  }
+  for (const script of html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/gi)) {
+    const body = script[1] ?? '';
+    const start = script.index + script[0].indexOf(body);
+    for (const m of body.matchAll(/velmora[vV]3:\/\/[^"'\s<>`)]*/g)) out.push({ url: m[0], offset: start + m.index });
+  }
+  return out.sort((a, b) => a.offset - b.offset);
+}
+
+function placeIn(text: string, offset: number): SourcePlace {
+  const before = text.slice(0, offset);
+  const line = before.split('\n').length;
+  return { line, column: offset - before.lastIndexOf('\n') };
+}
+
+/**
+ * Every link of every reading page, against the routes and the files: an app link must name an
+ * activity (and a sub-page that exists), a relative link a file beside the page.
+ */
+function linkChecks(activities: unknown[], byRoute: Routes, assetsDir: string): Fault[] {
+  const out: Fault[] = [];
+  // The documents, and every page their links open (beside them, or as an app link's sub-page).
+  const pages: string[] = [];
+  const queued = new Set<string>();
+  const queue = (asset: string) => {
+    if (queued.has(asset) || !/\.html?$/i.test(asset) || assetProblem(assetsDir, asset)) return;
+    queued.add(asset);
+    pages.push(asset);
+  };
+  for (const value of activities)
+    if (isObject(value) && value.kind === 'webPage' && typeof value.document === 'string') queue(value.document);
+  const routes = [...byRoute.keys()];
+  for (let p = 0; p < pages.length; p++) {
+    const page = pages[p]!;
+    const html = readFileSync(join(assetsDir, page), 'utf8');
+    const file = `assets/${page}`;
+    const fault = (offset: number, message: string) => out.push({ path: [], file, place: placeIn(html, offset), message });
+    for (const { url, offset } of linksIn(html)) {
+      if (isAppLink(url)) {
+        const scheme = url.slice(0, url.indexOf('://') + 3);
+        const rest = url.slice(scheme.length);
+        if (rest.startsWith('/')) {
+          fault(offset, `app link "${url}" has a "/" after "${scheme}" and opens nothing; write "${scheme}${rest.replace(/^\/+/, '')}"`);
+          continue;
+        }
+        const link = parseAppLink(url);
+        const target = byRoute.get(link.route);
+        if (!target) {
+          const near = closest(link.route, routes);
+          fault(offset, `app link "${url}" names no activity (no route "${link.route}")${near ? `; did you mean "${scheme}${near.slice(1)}"?` : ''}`);
+        } else if (link.subPath !== '' && target.activity.kind === 'webPage') {
+          const asset = subPageAsset(link);
+          if (assetProblem(assetsDir, asset)) fault(offset, `app link "${url}" opens ${asset}, which is not in the app's assets folder`);
+          else queue(asset);
+        }
+        continue;
+      }
+      const bare = url.split(/[?#]/)[0]!;
+      if (bare === '' || /^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('/') || url.startsWith('#')) continue;
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(bare);
+      } catch {
+        fault(offset, `link "${url}" is not a valid address`);
+        continue;
+      }
+      const asset = posix.normalize(posix.join(posix.dirname(page), decoded));
+      if (asset.startsWith('..') || !existsSync(join(assetsDir, asset)))
+        fault(offset, `link "${url}" names no file beside the page (looked for assets/${asset})`);
+      else if (/\.html?$/i.test(asset) && !asset.startsWith('downloaded_assets/'))
+        fault(offset, `link "${url}" leads to a page outside downloaded_assets/, which the reading view does not open`);
+      else queue(asset);
+    }
+  }
+  return out;
 }
 
 function checkIcon(path: (string | number)[], icon: unknown, fail: (path: (string | number)[], message: string) => void) {
