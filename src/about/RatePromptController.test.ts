@@ -4,7 +4,7 @@ import type { RatePromptConfig } from '../config/records';
 import { BufferedLogs } from '../platform/logs';
 import { MemoryStorage, StoragePreferences } from '../platform/Preferences';
 import type { LaunchMode, UrlLauncher } from '../platform/UrlLauncher';
-import type { CrashReporter } from '../telemetry/CrashReporter';
+import type { CrashReporter } from '../contracts/crashReporting';
 import { DEFAULT_RATE_MESSAGE, RatePromptController } from './RatePromptController';
 import { DAY_MS, type RateEvent } from './RatePromptEngine';
 

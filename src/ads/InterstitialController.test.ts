@@ -2,15 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { AppNavigator } from '../app/AppNavigator';
 import { webPageConfig, type ActivityConfig, type InterstitialPlacement } from '../config/records';
 import * as sample from '../config/generated/sampleApp';
-import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
-import type { CrashReporter } from '../telemetry/CrashReporter';
+import type { CrashReporter } from '../contracts/crashReporting';
 import {
   DEFAULT_MINIMUM_INTERVAL_MS,
   InterstitialController,
   LiveInterstitialPlacement,
   LOAD_BACKOFF_MS,
-  type InterstitialEventReporter,
 } from './InterstitialController';
+import type { InterstitialEventReporter } from '../contracts/eventReporting';
 import { FakeTime, ScriptedMobileAds, settle, type ScriptedInterstitial } from './testing/scriptedAds';
 
 const A: InterstitialPlacement = { networkKey: 'adMobInterstitial', adUnitId: 'ca-app-pub-0000000000000000/1111111111' };
@@ -35,7 +34,7 @@ function world(placements: readonly InterstitialPlacement[] = [A]) {
   const deps = { mobileAds: ads, clock: time, analytics, logs: { developer: (m: string) => developer.push(m) } };
   controller.placements.push(...placements.map((p) => new LiveInterstitialPlacement(p, controller, deps)));
   const navigator = new AppNavigator(
-    () => ({ logEvent: (name: string, p: Record<string, string>) => events.push(`${name} ${p.to}`) }) as unknown as AnalyticsLogger,
+    () => ({ logEvent: (name: string, p: Record<string, string>) => events.push(`${name} ${p.to}`) }),
     () => ({ captureException: async () => {} }) as unknown as CrashReporter,
   );
   navigator.addListener(controller);

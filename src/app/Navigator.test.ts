@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { NavRoute, NavigatorObserver } from './NavigatorObserver';
+import type { NavRoute, NavigatorObserver } from '../contracts/navigation';
 import { PageNavigator, UnknownRouteError, type RouteTable } from './Navigator';
 
 const routes: RouteTable = new Map([

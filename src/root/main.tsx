@@ -52,6 +52,7 @@ import { diagnosticPrint } from '../platform/logs';
 import { MissingPluginError } from '../platform/MethodChannel';
 import { ScreenCover } from '../platform/ScreenCover';
 import { LaunchHandOff } from './launch/LaunchHandOff';
+import { ROUTE_PAGES } from './pages';
 import { handOffLaunchScreen } from './launch/handOffLaunchScreen';
 import { LAUNCH_SCREEN_ID } from './launch/launchIds';
 import { afterLoadAndIdle } from '../platform/afterLoad';
@@ -194,7 +195,7 @@ const bannerServices: BannerServices = {
 };
 
 // The ads phase's own code comes in a chunk of its own, fetched from here on, beside the start-up.
-const adsStartupCode = import('../ads/adsStartup');
+const adsStartupCode = import('./adsStartup');
 adsStartupCode.catch(() => undefined);
 const ads: { manager?: AdsManager } = {};
 
@@ -309,7 +310,7 @@ const startup = createStartup({
       root?.render(
         <StrictMode>
           <BannerServicesContext.Provider value={bannerServices}>
-            <AppRoot config={config} services={services} parts={shellParts} />
+            <AppRoot config={config} services={services} pages={ROUTE_PAGES} parts={shellParts} />
           </BannerServicesContext.Provider>
           <LaunchHandOff onCommitted={handOff} />
         </StrictMode>,

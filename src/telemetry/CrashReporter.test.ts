@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { NavRoute } from '../app/NavigatorObserver';
+import type { NavRoute } from '../contracts/navigation';
 import { BufferedLogs } from '../platform/logs';
 import type { TimerHandle, Timers } from '../platform/time';
-import { ClientCrashReporter, CRASH_CLIENT_LOAD_TIMEOUT_MS, type CrashReporterOptions } from './CrashReporter';
+import type { CrashReporterOptions } from '../contracts/crashReporting';
+import { ClientCrashReporter, CRASH_CLIENT_LOAD_TIMEOUT_MS } from './CrashReporter';
 import { FakeCrashClient } from './testing/FakeCrashClient';
 
 const DSN = 'https://0123456789abcdef0123456789abcdef@ingest.test/42';
