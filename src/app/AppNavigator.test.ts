@@ -5,7 +5,7 @@ import type { AnalyticsLogger } from '../contracts/analytics';
 import type { CrashHint, CrashReporter } from '../contracts/crashReporting';
 import { AppNavigator, type NavigationListener } from './AppNavigator';
 import { pagePusher } from './navigation';
-import { PageNavigator } from './Navigator';
+import { PageNavigator } from './PageNavigator';
 
 /** Records, in one list, everything the pass does, so order is part of every assertion. */
 function harness() {

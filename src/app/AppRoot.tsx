@@ -7,7 +7,7 @@ import { BackObserver } from './BackObserver';
 import { BARE_SHELL, type AppServices, type ShellParts } from './context';
 import { chooseLocale } from './locale';
 import type { NavigatorObserver } from '../contracts/navigation';
-import { PageNavigator } from './Navigator';
+import { PageNavigator } from './PageNavigator';
 import { NavigatorHost } from './NavigatorHost';
 import { RouteObserver } from './RouteObserver';
 import type { RoutePages } from './routeTable';

@@ -11,7 +11,7 @@ import type { ShareController } from '../contracts/share';
 import type { AppNavigator } from './AppNavigator';
 import type { PageContext } from './navigation';
 import type { NavigatorObserver } from '../contracts/navigation';
-import type { Platform } from './services';
+import type { Platform } from './Platform';
 
 /** The rate-the-app prompt as the shell drives it. */
 export interface RateService {

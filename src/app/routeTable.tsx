@@ -14,7 +14,7 @@ import { cssColour } from '../theme/css';
 import { useAppConfig, usePageTheme, useServices } from './context';
 import { LoadBoundary, LoadFailed } from './LoadBoundary';
 import { useNavigator, usePageRoute } from './navigation';
-import type { RouteBuilder, RouteTable } from './Navigator';
+import type { RouteBuilder, RouteTable } from './PageNavigator';
 
 export type PageComponent<C extends ActivityConfig> = ComponentType<{ config: C }>;
 

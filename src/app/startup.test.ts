@@ -3,7 +3,7 @@ import { buildAppConfig } from '../config/generated/sampleApp';
 import { BufferedLogs, diagnosticPrint, setDiagnosticPrint } from '../platform/logs';
 import { MemoryStorage, StoragePreferences } from '../platform/Preferences';
 import { AnalyticsLogger, LocalAnalyticsAgent } from '../telemetry/AnalyticsLogger';
-import { ClientCrashReporter } from '../telemetry/CrashReporter';
+import { ClientCrashReporter } from '../telemetry/ClientCrashReporter';
 import { FakeCrashClient } from '../telemetry/testing/FakeCrashClient';
 import { AppNavigator } from './AppNavigator';
 import { createStartup, releaseName } from './startup';

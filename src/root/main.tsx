@@ -9,7 +9,7 @@ import { BannerArea } from '../ads/BannerArea';
 import { AppRoot } from '../app/AppRoot';
 import { createStartup } from '../app/startup';
 import type { AppServices, ShellParts } from '../app/context';
-import type { Platform } from '../app/services';
+import type { Platform } from '../app/Platform';
 import { FetchAssetBundle } from '../platform/AssetBundle';
 import { DocumentLifecycle } from '../platform/AppLifecycle';
 import { BrowserAppCloser } from '../platform/AppCloser';
@@ -18,6 +18,7 @@ import { BrowserDeviceInfo } from '../platform/DeviceInfo';
 import { FetchHttpClient } from '../platform/HttpClient';
 import { BufferedLogs } from '../platform/logs';
 import { MethodChannels } from '../platform/MethodChannel';
+import { browserPageObservers } from '../platform/PageObservers';
 import { StoragePreferences } from '../platform/Preferences';
 import { BrowserScreenOrientation } from '../platform/ScreenOrientation';
 import { WebShareSheet } from '../platform/ShareSheet';
@@ -37,14 +38,14 @@ import { MemoryFileStore } from '../platform/FileStore';
 import { browserStoragePermission } from '../platform/StoragePermission';
 import { downloadOffer, RINGTONE_CHANNEL, ringtoneChannelStandIn } from '../platform/browser/RingtoneChannel';
 import { AnalyticsLogger, LocalAnalyticsAgent } from '../telemetry/AnalyticsLogger';
-import { ClientCrashReporter } from '../telemetry/CrashReporter';
+import { ClientCrashReporter } from '../telemetry/ClientCrashReporter';
 import { AnalyticsObserver } from '../telemetry/AnalyticsObserver';
-import { FIREBASE_OPTIONS_RESOURCE, ResourceFirebaseApp } from '../telemetry/FirebaseApp';
+import { FIREBASE_OPTIONS_RESOURCE, ResourceFirebaseApp } from '../telemetry/ResourceFirebaseApp';
 import type { AdsManager } from '../ads/AdsManager';
 import { reportAdsException } from '../ads/adsException';
 import { BannerServicesContext, type BannerServices } from '../ads/AdsContext';
 import { BannerRegistry } from '../ads/BannerRegistry';
-import { dialogBackStackFor } from '../app/useDialogBack';
+import { dialogBackStackFor } from '../app/DialogBackStack';
 import { GDPR_DIALOG_CHANNEL, UMP_OUTDATE_CHANNEL } from '../platform/ads/consentChannelNames';
 import { lazyAdsPlatform } from '../platform/ads/lazyAdsPlatform';
 import { DEFAULT_STAND_IN_SETTINGS, parseStandInSettings } from '../platform/browser/standInAds/standInSettings';
@@ -134,6 +135,7 @@ const platform: Platform = {
   shareSheet: new WebShareSheet(() => navigator),
   lifecycle: new DocumentLifecycle(document),
   window: appWindow,
+  observers: browserPageObservers,
   orientation: new BrowserScreenOrientation(() => screen.orientation),
   device: new BrowserDeviceInfo(() => navigator, window, standInAds.sdkLevel),
   http: new FetchHttpClient(),

@@ -7,17 +7,18 @@ import { FakeAudioEngine } from '../../platform/audio/FakeAudioEngine';
 import { MemoryFileStore } from '../../platform/FileStore';
 import { BufferedLogs } from '../../platform/logs';
 import { MethodChannels } from '../../platform/MethodChannel';
+import { browserPageObservers } from '../../platform/PageObservers';
 import { MemoryStorage, StoragePreferences } from '../../platform/Preferences';
 import { BlobTempFiles } from '../../platform/TempFiles';
 import { FakeAppWindow } from '../../platform/testing/FakeAppWindow';
 import { ManualTimers } from '../../platform/testing/ManualTimers';
 import { AnalyticsLogger, LocalAnalyticsAgent } from '../../telemetry/AnalyticsLogger';
-import { ClientCrashReporter } from '../../telemetry/CrashReporter';
+import { ClientCrashReporter } from '../../telemetry/ClientCrashReporter';
 import { FakeCrashClient } from '../../telemetry/testing/FakeCrashClient';
 import { ExternalLauncher } from '../../webpage/ExternalLauncher';
 import { AppNavigator } from '../AppNavigator';
 import type { AppServices } from '../context';
-import type { Platform } from '../services';
+import type { Platform } from '../Platform';
 
 /** What a test may replace: any port, any service. */
 export type TestServicesOverrides = Partial<Omit<AppServices, 'platform'>> & { readonly platform?: Partial<Platform> };
@@ -44,6 +45,8 @@ export function testServices(overrides: TestServicesOverrides = {}): AppServices
     clock: { now: () => 0 },
     timers: new ManualTimers(),
     window: new FakeAppWindow(),
+    // The real observers over the test's own window (jsdom's): views take the production path.
+    observers: browserPageObservers,
     random: { next: () => 0.5 },
     urlLauncher: { canLaunch: async () => true, launch: async () => true },
     shareSheet: { available: false, share: () => Promise.reject(new Error('no share sheet')) },

@@ -3,7 +3,7 @@ import type { FirebaseOptionsResource, FirebaseSdk } from '../platform/FirebaseS
 import { BufferedLogs } from '../platform/logs';
 import { MemoryStorage, StoragePreferences } from '../platform/Preferences';
 import { AnalyticsObserver, FIREBASE_ANALYTICS_ENABLED } from './AnalyticsObserver';
-import { parseFirebaseOptions, ResourceFirebaseApp } from './FirebaseApp';
+import { parseFirebaseOptions, ResourceFirebaseApp } from './ResourceFirebaseApp';
 
 const OPTIONS = '{"apiKey":"key","appId":"1:2:web:3","projectId":"p","measurementId":"G-1"}';
 

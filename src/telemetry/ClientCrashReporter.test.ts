@@ -3,7 +3,7 @@ import type { NavRoute } from '../contracts/navigation';
 import { BufferedLogs } from '../platform/logs';
 import type { TimerHandle, Timers } from '../platform/time';
 import type { CrashReporterOptions } from '../contracts/crashReporting';
-import { ClientCrashReporter, CRASH_CLIENT_LOAD_TIMEOUT_MS } from './CrashReporter';
+import { ClientCrashReporter, CRASH_CLIENT_LOAD_TIMEOUT_MS } from './ClientCrashReporter';
 import { FakeCrashClient } from './testing/FakeCrashClient';
 
 const DSN = 'https://0123456789abcdef0123456789abcdef@ingest.test/42';
