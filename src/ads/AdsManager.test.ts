@@ -7,7 +7,9 @@ import { AdsManager, INITIALIZE_LIMIT_MS } from './AdsManager';
 import { ADS_EXCEPTION_HINT } from './adsException';
 import { BannerRegistry } from './BannerRegistry';
 import { DEFAULT_MINIMUM_INTERVAL_MS, InterstitialController } from './InterstitialController';
-import { FakeTime, ScriptedMobileAds, settle } from './testing/scriptedAds';
+import { FakeTime } from '../platform/testing/FakeTime';
+import { settle } from '../platform/testing/settle';
+import { ScriptedMobileAds } from './testing/scriptedAds';
 
 interface Options {
   readonly sdkLevel?: number;
@@ -18,7 +20,7 @@ interface Options {
 }
 
 function world(options: Options = {}) {
-  const time = new FakeTime();
+  const time = new FakeTime(1_700_000_000_000);
   const ads = new ScriptedMobileAds();
   const order: string[] = [];
   const consoleLines: string[] = [];
@@ -100,10 +102,10 @@ describe('AdsManager start-up', () => {
     void w.manager.start(sample.buildAppConfig()).then(() => (done = true));
     await settle();
     if (mode === 'never') {
-      await w.time.advance(INITIALIZE_LIMIT_MS - 1);
+      await w.time.advanceAsync(INITIALIZE_LIMIT_MS - 1);
       expect(done).toBe(false);
     }
-    await w.time.advance(INITIALIZE_LIMIT_MS);
+    await w.time.advanceAsync(INITIALIZE_LIMIT_MS);
     expect(done).toBe(true);
     expect(w.consoleLines).toEqual([':::Admob initialize timeout:::']);
     expect(w.listeners).toHaveLength(2);

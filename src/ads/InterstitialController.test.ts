@@ -10,7 +10,9 @@ import {
   LOAD_BACKOFF_MS,
 } from './InterstitialController';
 import type { InterstitialEventReporter } from '../contracts/eventReporting';
-import { FakeTime, ScriptedMobileAds, settle, type ScriptedInterstitial } from './testing/scriptedAds';
+import { FakeTime } from '../platform/testing/FakeTime';
+import { settle } from '../platform/testing/settle';
+import { ScriptedMobileAds, type ScriptedInterstitial } from './testing/scriptedAds';
 
 const A: InterstitialPlacement = { networkKey: 'adMobInterstitial', adUnitId: 'ca-app-pub-0000000000000000/1111111111' };
 const B: InterstitialPlacement = { networkKey: 'adMobInterstitial', adUnitId: 'ca-app-pub-0000000000000000/2222222222' };
@@ -18,7 +20,7 @@ const B: InterstitialPlacement = { networkKey: 'adMobInterstitial', adUnitId: 'c
 const page = (fields: Partial<ActivityConfig> = {}) => webPageConfig({ ...sample.morningConfig(), ...fields });
 
 function world(placements: readonly InterstitialPlacement[] = [A]) {
-  const time = new FakeTime();
+  const time = new FakeTime(1_700_000_000_000);
   const ads = new ScriptedMobileAds();
   const events: string[] = [];
   const developer: string[] = [];
@@ -112,13 +114,13 @@ describe('InterstitialController', () => {
     await w.go();
     first!.callbacks!.onDismissed();
     w.ads.answerLoads('loaded');
-    await w.time.advance(interval - 1);
+    await w.time.advanceAsync(interval - 1);
     const loadsBefore = w.ads.loads.length;
     await w.go();
     expect(w.arrived).toHaveLength(2);
     // Within the interval nothing is started either.
     expect(w.ads.loads.length).toBe(loadsBefore);
-    await w.time.advance(1);
+    await w.time.advanceAsync(1);
     await w.go();
     expect(w.arrived).toHaveLength(2);
     expect(w.ads.served.at(-1)!.shows).toBe(1);
@@ -143,12 +145,12 @@ describe('InterstitialController', () => {
     expect(w.ads.openLoads).toHaveLength(1);
     w.ads.answerLoads('failed');
     await w.go();
-    await w.time.advance(LOAD_BACKOFF_MS - 1);
+    await w.time.advanceAsync(LOAD_BACKOFF_MS - 1);
     await w.go();
     expect(w.arrived).toHaveLength(3);
     // Loads that keep failing never make a navigation wait, and the back-off holds.
     expect(w.ads.loads).toHaveLength(1);
-    await w.time.advance(1);
+    await w.time.advanceAsync(1);
     await w.go();
     expect(w.ads.loads).toHaveLength(2);
     expect(w.arrived).toHaveLength(4);
@@ -172,7 +174,7 @@ describe('InterstitialController', () => {
     expect(w.controller.lastShownPlacement?.placement).toBe(A);
     w.ads.served[0]!.callbacks!.onDismissed();
     w.ads.answerLoads('loaded');
-    await w.time.advance(DEFAULT_MINIMUM_INTERVAL_MS);
+    await w.time.advanceAsync(DEFAULT_MINIMUM_INTERVAL_MS);
     await w.go();
     expect(w.controller.lastShownPlacement?.placement).toBe(B);
 
@@ -181,7 +183,7 @@ describe('InterstitialController', () => {
     await single.go();
     single.ads.served[0]!.callbacks!.onDismissed();
     single.ads.answerLoads('loaded');
-    await single.time.advance(DEFAULT_MINIMUM_INTERVAL_MS);
+    await single.time.advanceAsync(DEFAULT_MINIMUM_INTERVAL_MS);
     await single.go();
     expect(single.ads.served[1]!.shows).toBe(1);
     expect(single.arrived).toHaveLength(1);

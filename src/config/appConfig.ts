@@ -1,16 +1,9 @@
-import { freeze, listOf, mapOf, optional, recordEquals, same, type Eq } from './equality';
+import { freeze, mapOf, type Eq } from './equality';
 import {
   aboutConfigEquals,
   audioPlayerConfigEquals,
-  bannerPlacementEquals,
-  crashReportingConfigEquals,
   dashboardConfigEquals,
   dashboardTileEquals,
-  drawerConfigEquals,
-  eventServiceConfigEquals,
-  interstitialPlacementEquals,
-  licenceAgreementEquals,
-  ratePromptConfigEquals,
   webPageConfigEquals,
   type AboutConfig,
   type ActivityConfig,
@@ -26,7 +19,7 @@ import {
   type RatePromptConfig,
   type WebPageConfig,
 } from './records';
-import { appThemeEquals, type AppTheme } from './theme';
+import type { AppTheme } from './theme';
 
 /**
  * What a page builder produces, one function per activity kind. The config layer knows nothing of
@@ -157,27 +150,6 @@ export interface AppConfig {
   readonly crashReporting: CrashReportingConfig;
   readonly projectId: string;
 }
-
-export const appConfigEquals: Eq<AppConfig> = recordEquals<AppConfig>({
-  appName: same,
-  versionName: same,
-  versionCode: same,
-  applicationId: same,
-  builderVersion: same,
-  activities: listOf(activityEntryEquals),
-  theme: appThemeEquals,
-  drawer: drawerConfigEquals,
-  interstitialPlacements: listOf(interstitialPlacementEquals),
-  bannerPlacements: listOf(bannerPlacementEquals),
-  licenceAgreement: optional(licenceAgreementEquals),
-  initialRoute: same,
-  eventService: eventServiceConfigEquals,
-  analyticsKeyAndroid: same,
-  analyticsKeyIos: same,
-  ratePrompt: ratePromptConfigEquals,
-  crashReporting: crashReportingConfigEquals,
-  projectId: same,
-});
 
 export function appConfig(fields: AppConfig): AppConfig {
   return freeze({ ...fields, activities: [...fields.activities] });

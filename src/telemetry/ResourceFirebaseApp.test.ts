@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FirebaseOptionsResource, FirebaseSdk } from '../platform/FirebaseSdk';
 import { BufferedLogs } from '../platform/logs';
-import { MemoryStorage, StoragePreferences } from '../platform/Preferences';
+import { StoragePreferences } from '../platform/Preferences';
+import { MemoryStorage } from '../platform/testing/MemoryStorage';
 import { AnalyticsObserver, FIREBASE_ANALYTICS_ENABLED } from './AnalyticsObserver';
 import { parseFirebaseOptions, ResourceFirebaseApp } from './ResourceFirebaseApp';
 

@@ -3,15 +3,16 @@ import { AudioHandlerHolder } from '../../audio/AudioHandlerHolder';
 import { audioServiceSettings } from '../../audio/audioServiceSettings';
 import { AssetNotFoundError, type AssetBundle } from '../../platform/AssetBundle';
 import type { AppLifecycle } from '../../platform/AppLifecycle';
-import { FakeAudioEngine } from '../../platform/audio/FakeAudioEngine';
+import { FakeAudioEngine } from '../../platform/testing/FakeAudioEngine';
 import { MemoryFileStore } from '../../platform/FileStore';
 import { BufferedLogs } from '../../platform/logs';
 import { MethodChannels } from '../../platform/MethodChannel';
 import { browserPageObservers } from '../../platform/PageObservers';
-import { MemoryStorage, StoragePreferences } from '../../platform/Preferences';
+import { StoragePreferences } from '../../platform/Preferences';
+import { MemoryStorage } from '../../platform/testing/MemoryStorage';
 import { BlobTempFiles } from '../../platform/TempFiles';
 import { FakeAppWindow } from '../../platform/testing/FakeAppWindow';
-import { ManualTimers } from '../../platform/testing/ManualTimers';
+import { FakeTime } from '../../platform/testing/FakeTime';
 import { AnalyticsLogger, LocalAnalyticsAgent } from '../../telemetry/AnalyticsLogger';
 import { ClientCrashReporter } from '../../telemetry/ClientCrashReporter';
 import { FakeCrashClient } from '../../telemetry/testing/FakeCrashClient';
@@ -43,7 +44,7 @@ export function testServices(overrides: TestServicesOverrides = {}): AppServices
     assets,
     logs,
     clock: { now: () => 0 },
-    timers: new ManualTimers(),
+    timers: new FakeTime(),
     window: new FakeAppWindow(),
     // The real observers over the test's own window (jsdom's): views take the production path.
     observers: browserPageObservers,

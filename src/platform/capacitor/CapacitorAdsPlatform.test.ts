@@ -3,6 +3,7 @@ import type { AdLoadInfo, AdmobConsentInfo } from '@capacitor-community/admob';
 import { describe, expect, it } from 'vitest';
 import { STANDARD_BANNER, type FullScreenCallbacks, type InterstitialAd } from '../ads/MobileAds';
 import { createCapacitorAdsPlatform, type AdMobPluginPort } from './CapacitorAdsPlatform';
+import { settle } from '../testing/settle';
 
 type Listener = (payload?: unknown) => void;
 
@@ -37,10 +38,6 @@ function scriptedPlugin() {
 function consentInfo(status: string, isConsentFormAvailable: boolean): AdmobConsentInfo {
   return { status, isConsentFormAvailable, canRequestAds: true, privacyOptionsRequirementStatus: 'NOT_REQUIRED' } as unknown as AdmobConsentInfo;
 }
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 function host(bottom: number, height = 100): HTMLElement {
   return { getBoundingClientRect: () => ({ bottom, height, top: bottom - height }) } as unknown as HTMLElement;
