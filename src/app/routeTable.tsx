@@ -9,7 +9,7 @@ import {
   type PageBuilders,
   type WebPageEntry,
 } from '../config/appConfig';
-import type { ActivityConfig } from '../config/records';
+import type { ActivityConfig, ActivityKind } from '../config/records';
 import { cssColour } from '../theme/css';
 import { useAppConfig, usePageTheme, useServices } from './context';
 import { LoadBoundary, LoadFailed } from './LoadBoundary';
@@ -24,7 +24,7 @@ export type PageSource<C extends ActivityConfig> =
   | { readonly load: () => Promise<{ default: PageComponent<C> }> };
 
 /** One page per activity kind; the composition root names the modules, so the shell imports none. */
-export type PageModules = { readonly [K in ActivityConfig['kind']]: PageSource<Extract<ActivityConfig, { kind: K }>> };
+export type PageModules = { readonly [K in ActivityKind]: PageSource<Extract<ActivityConfig, { kind: K }>> };
 
 /**
  * A page loaded on demand that, once its code is in, is drawn directly: the page a tap opens is

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as sample from './generated/sampleApp';
-import { activityEntry, activityEntryEquals, findActivity, resolveEntry, tileFor, type AppConfig } from './appConfig';
+import { activityEntry, activityEntryEquals, findActivity, pageLabelOf, resolveEntry, tileFor, type AppConfig } from './appConfig';
 import { listOf, optional, recordEquals, same, type Eq } from './equality';
 import {
   activityConfigEquals,
@@ -145,7 +145,7 @@ describe('findActivity and tileFor', () => {
   });
 
   it('answers type key and page label per kind', () => {
-    const labels = sample.activities().map((e) => [e.typeKey, e.pageLabel]);
+    const labels = sample.activities().map((e) => [e.typeKey, pageLabelOf(e.config)]);
     expect(new Set(labels.map((l) => l.join('|')))).toEqual(
       new Set([
         'dashboard_activity|Dashboard page',

@@ -1,3 +1,4 @@
+import { ACTIVITY_KINDS } from './activityKinds';
 import { freeze, mapOf, type Eq } from './equality';
 import {
   aboutConfigEquals,
@@ -35,8 +36,6 @@ export interface PageBuilders<R> {
 type Tiles = ReadonlyMap<string, DashboardTile>;
 
 abstract class BaseEntry<C extends ActivityConfig> {
-  abstract readonly typeKey: string;
-  abstract readonly pageLabel: string;
   readonly tiles: Tiles;
   constructor(
     readonly config: C,
@@ -44,36 +43,31 @@ abstract class BaseEntry<C extends ActivityConfig> {
   ) {
     this.tiles = freeze(new Map(tiles));
   }
+  get typeKey(): string {
+    return ACTIVITY_KINDS[this.config.kind].typeKey;
+  }
   abstract buildPage<R>(builders: PageBuilders<R>): R;
 }
 
 export class AboutEntry extends BaseEntry<AboutConfig> {
-  readonly typeKey = 'about_activity';
-  readonly pageLabel = 'About page';
   buildPage<R>(builders: PageBuilders<R>): R {
     return builders.about(this);
   }
 }
 
 export class AudioPlayerEntry extends BaseEntry<AudioPlayerConfig> {
-  readonly typeKey = 'audio_player_activity';
-  readonly pageLabel = 'Audio player page';
   buildPage<R>(builders: PageBuilders<R>): R {
     return builders.audioPlayer(this);
   }
 }
 
 export class DashboardEntry extends BaseEntry<DashboardConfig> {
-  readonly typeKey = 'dashboard_activity';
-  readonly pageLabel = 'Dashboard page';
   buildPage<R>(builders: PageBuilders<R>): R {
     return builders.dashboard(this);
   }
 }
 
 export class WebPageEntry extends BaseEntry<WebPageConfig> {
-  readonly typeKey = 'web_view_activity';
-  readonly pageLabel = 'Web view page';
   buildPage<R>(builders: PageBuilders<R>): R {
     return builders.webPage(this);
   }
@@ -101,16 +95,9 @@ export function activityEntry(config: ActivityConfig, tiles?: Tiles): ActivityEn
   return Object.freeze(entry);
 }
 
-const PAGE_LABELS: { readonly [K in ActivityConfig['kind']]: string } = {
-  about: 'About page',
-  audioPlayer: 'Audio player page',
-  dashboard: 'Dashboard page',
-  webPage: 'Web view page',
-};
-
 /** The accessibility label of a page of the config's kind. */
 export function pageLabelOf(config: ActivityConfig): string {
-  return PAGE_LABELS[config.kind];
+  return ACTIVITY_KINDS[config.kind].label;
 }
 
 const tilesEquals = mapOf(dashboardTileEquals);

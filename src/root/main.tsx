@@ -256,7 +256,9 @@ const shareController = new ShareController({
   clipboard: () => navigator.clipboard,
 });
 
-const services: AppServices = {
+const rateService = new RatePromptController({ preferences: platform.preferences, clock: platform.clock, urlLauncher: platform.urlLauncher, logs, crashReporter });
+
+const services = {
   platform,
   appNavigator,
   analyticsLogger,
@@ -267,10 +269,10 @@ const services: AppServices = {
   audioServiceSettings: () => audioServiceSettings(buildAppConfig().applicationId),
   externalLauncher: new ExternalLauncher(platform.urlLauncher),
   // Set up by the root when its state is created, before the first page is built.
-  rateService: new RatePromptController({ preferences: platform.preferences, clock: platform.clock, urlLauncher: platform.urlLauncher, logs, crashReporter }),
+  rateService,
   shareController,
   shareApp: () => void shareController.share(),
-};
+} satisfies AppServices;
 
 // The subsystems' views and observers the shell places.
 const shellParts: ShellParts = {
@@ -324,11 +326,11 @@ const startup = createStartup({
   logs,
 });
 
-// Test build only (`vite build --mode test`): read-only views of what the app recorded, and
-// "?config=<name>" to start one of the test configurations. The mode is a build-time constant, so a
-// production build drops both, the configurations' chunk included.
+// Test build only (`vite build --mode test`): the live objects the end-to-end tests read and drive
+// (`AppDiagnostics`), and "?config=<name>" to start one of the test configurations. The mode is a
+// build-time constant, so a production build drops both, the configurations' chunk included.
 if (import.meta.env.MODE === 'test') {
-  (window as unknown as { __app?: unknown }).__app = {
+  window.__app = {
     logs,
     analyticsAgent,
     crashReporter,
