@@ -249,10 +249,15 @@ async function startAds(config: AppConfig): Promise<void> {
 
 const audioHandlerHolder = new AudioHandlerHolder();
 
+// The one configuration every consumer reads (the root, sharing, the media channel): the built
+// one, or in a test build the test configuration "?config=" names, chosen before start-up runs.
+let buildConfig = buildAppConfig;
+const appConfig = (): AppConfig => buildConfig();
+
 const shareController = new ShareController({
   shareSheet: platform.shareSheet,
   crashReporter,
-  appConfig: buildAppConfig,
+  appConfig,
   clipboard: () => navigator.clipboard,
 });
 
@@ -266,7 +271,7 @@ const services = {
   activePlayerHolder,
   audioHandlerHolder,
   // The configuration is built once; the channel id is read on the first playlist start.
-  audioServiceSettings: () => audioServiceSettings(buildAppConfig().applicationId),
+  audioServiceSettings: () => audioServiceSettings(appConfig().applicationId),
   externalLauncher: new ExternalLauncher(platform.urlLauncher),
   // Set up by the root when its state is created, before the first page is built.
   rateService,
@@ -291,7 +296,6 @@ else void loadFonts();
 
 let root: Root | undefined;
 const handOff = () => void handOffLaunchScreen(document, window);
-let buildConfig = buildAppConfig;
 let crashSampleRate: number | undefined;
 
 const startup = createStartup({
@@ -299,7 +303,7 @@ const startup = createStartup({
     root = createRoot(document.getElementById('root') as HTMLElement);
   },
   preferences: platform.preferences,
-  buildAppConfig: () => buildConfig(),
+  buildAppConfig: appConfig,
   crashReporter,
   crashSampleRate: () => crashSampleRate,
   startAds,
