@@ -16,11 +16,16 @@ const browserGlobals = [
   'getComputedStyle', 'open', 'alert', 'confirm', 'prompt', 'performance', 'crypto', 'self',
   'globalThis', 'top', 'parent', 'frames', 'opener', 'visualViewport', 'innerWidth', 'innerHeight',
   'scrollTo', 'scrollX', 'scrollY', 'devicePixelRatio', 'addEventListener', 'removeEventListener',
+  // Constructors of browser objects: pictures, sound, observers of the page, workers, channels.
+  'Image', 'Audio', 'AudioContext', 'MutationObserver', 'IntersectionObserver', 'ResizeObserver',
+  'PerformanceObserver', 'Worker', 'SharedWorker', 'BroadcastChannel', 'MessageChannel', 'Notification',
+  'DOMParser', 'FileReader', 'console',
 ].map((name) => ({ name, message: `${name} is a browser facility: reach it through a port in src/platform/.` }));
 
 export default tseslint.config(
   {
-    ignores: ['.apps/**', '.shell/**', '.bench/**', 'dist/**', 'node_modules/**', 'coverage/**', 'public/**', 'streams/**', 'scripts/bench/**/*.js'],
+    // types/: declarations for the logic type check alone (tsconfig.logic.json), outside the lint's project.
+    ignores: ['.apps/**', '.shell/**', '.bench/**', 'dist/**', 'node_modules/**', 'coverage/**', 'public/**', 'streams/**', 'scripts/bench/**/*.js', 'types/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
@@ -94,6 +99,18 @@ export default tseslint.config(
     ],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: 'new Date() reads the clock: take the Clock port (src/platform/time.ts).',
+        },
+        {
+          // An element's window is the whole browser again (its storage, its timers).
+          selector: "MemberExpression[object.property.name='defaultView']",
+          message: "A document's window is a browser facility: reach it through a port in src/platform/.",
+        },
+      ],
       // `URL` is also a plain data type (parsing addresses is fine everywhere); its object
       // addresses hold memory of the browser's and belong to the temporary-files port.
       'no-restricted-properties': [
@@ -103,6 +120,19 @@ export default tseslint.config(
           property,
           message: `URL.${property} holds browser memory: reach it through the TempFiles port in src/platform/.`,
         })),
+        { object: 'Date', property: 'now', message: 'Date.now reads the clock: take the Clock port (src/platform/time.ts).' },
+      ],
+    },
+  },
+  {
+    // Contracts are types only: nothing of theirs runs, so no layer gains code by naming one.
+    files: ['src/contracts/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['VariableDeclaration', 'FunctionDeclaration', 'ClassDeclaration', 'TSEnumDeclaration', 'ExportDefaultDeclaration', 'ExpressionStatement'].map(
+          (node) => ({ selector: `Program > ${node}, ExportNamedDeclaration > ${node}`, message: 'src/contracts/ holds types only (interfaces and type aliases).' }),
+        ),
       ],
     },
   },

@@ -3,13 +3,6 @@ import type { Page, Request } from 'playwright-core';
 import { eventService } from '../src/config/generated/sampleApp';
 import { collectErrors, CORS, CURRENT, EVENT_SERVICE_ORIGIN, newAppContext, openApp, suiteBrowser } from './support/browser';
 
-interface DiagnosticsWindow {
-  __app: {
-    analyticsAgent: { events: { name: string }[] };
-    ads: { manager?: { eventReporter?: { isInterstitialAllowed(): boolean }; interstitialController?: { minimumInterval: number } } };
-  };
-}
-
 const browser = suiteBrowser();
 
 /** Makes the page report itself hidden, then visible again, as a phone does going to the background and back. */
@@ -46,7 +39,7 @@ describe('event service', () => {
 
     // The answer's settings reach the interstitial placements.
     await page.waitForFunction(() => {
-      const manager = (window as unknown as DiagnosticsWindow).__app.ads.manager;
+      const manager = window.__app!.ads.manager;
       return manager?.eventReporter?.isInterstitialAllowed() === false && manager.interstitialController?.minimumInterval === 60000;
     });
 
@@ -55,7 +48,7 @@ describe('event service', () => {
     const second = new URL(pings[1]!.url()).searchParams;
     expect([second.get('l'), second.get('f')]).toEqual(['0', '1']);
     // A return from the background is no launch.
-    const launches = await page.evaluate(() => (window as unknown as DiagnosticsWindow).__app.analyticsAgent.events.filter((e) => e.name === 'v3-app-launch').length);
+    const launches = await page.evaluate(() => window.__app!.analyticsAgent.events.filter((e) => e.name === 'v3-app-launch').length);
     expect(launches).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
@@ -74,9 +67,9 @@ describe('event service', () => {
       const page = await openApp(context);
       const errors = collectErrors(page);
       await expect.poll(() => pinged).toBe(true);
-      await page.waitForFunction(() => (window as unknown as DiagnosticsWindow).__app.ads.manager?.eventReporter !== undefined);
+      await page.waitForFunction(() => window.__app!.ads.manager?.eventReporter !== undefined);
       // Interstitials stay allowed, and only the browser's own line for a request it could not make reaches the console.
-      expect(await page.evaluate(() => (window as unknown as DiagnosticsWindow).__app.ads.manager?.eventReporter?.isInterstitialAllowed())).toBe(true);
+      expect(await page.evaluate(() => window.__app!.ads.manager?.eventReporter?.isInterstitialAllowed())).toBe(true);
       expect(errors.filter((line) => !/^Failed to load resource: net::ERR_/.test(line))).toEqual([]);
       await context.close();
     }
@@ -95,7 +88,7 @@ describe('event service', () => {
     expect(new URL(pings[0]!.url()).searchParams.get('l')).toBe('1');
     await page.waitForSelector(CURRENT);
     // No ads in this process: no manager, so no placement was ever registered.
-    expect(await page.evaluate(() => (window as unknown as DiagnosticsWindow).__app.ads.manager)).toBeUndefined();
+    expect(await page.evaluate(() => window.__app!.ads.manager)).toBeUndefined();
     expect(errors.filter((line) => !/^Failed to load resource: net::ERR_/.test(line))).toEqual([]);
     await context.close();
   });

@@ -127,8 +127,8 @@ describe('the app on a native shell', () => {
     const shown = (await calls(page, 'AdMob')).filter((c) => c.method === 'showBanner').at(-1)!.options as { npa?: boolean; margin: number };
     expect(shown.npa).toBe(true);
     const strip = await page.locator(`${CURRENT} .app-banner-view`).boundingBox();
-    // The banner's 50 px sit in the middle of its 100 px box, measured from the web view's bottom.
-    expect(shown.margin).toBe(Math.round(915 - (strip!.y + strip!.height) + 25));
+    // The banner's 50 px sit in the middle of its box, measured from the web view's bottom.
+    expect(shown.margin).toBe(Math.round(915 - (strip!.y + strip!.height) + (strip!.height - 50) / 2));
     await expect.poll(async () => (await statusBar(page)).given).toBe((await statusBar(page)).page);
 
     // The back button: back to the home, whose banner comes back.

@@ -79,7 +79,7 @@ describe('streaming over a failing network', () => {
     // The network drops: the open connection is reset, and so is every new one.
     await cue('reset', 0);
     const started = Date.now();
-    const message = page.locator(CURRENT).getByRole('alert').filter({ hasText: TRACK_ERROR });
+    const message = page.locator(CURRENT).locator('.MuiSnackbarContent-root').filter({ hasText: TRACK_ERROR });
     await message.waitFor({ timeout: 45_000 });
     const waited = Date.now() - started;
     // Nothing plays now: the lock screen no longer shows it playing (an idle engine leaves the
@@ -116,7 +116,7 @@ describe('streaming over a failing network', () => {
     const stalledAt = Date.now();
     // From here the host does not answer at all: the retries hang too, and the wait is bounded.
     await cue('silent');
-    const message = page.locator(CURRENT).getByRole('alert').filter({ hasText: TRACK_ERROR });
+    const message = page.locator(CURRENT).locator('.MuiSnackbarContent-root').filter({ hasText: TRACK_ERROR });
     await message.waitFor({ timeout: 45_000 });
     const waited = Date.now() - stalledAt;
     expect(waited).toBeLessThan(40_000);
@@ -147,7 +147,7 @@ describe('streaming over a failing network', () => {
     await page.locator(`${CURRENT} [data-testid="play-ring"][data-spinning="true"]`).waitFor({ timeout: 20_000 });
     await cue('off');
     await page.waitForFunction(`${AUDIO_ELEMENT}.currentTime > ${NEAR_CUT_MS / 1000 + 8} && !${AUDIO_ELEMENT}.paused`, undefined, { timeout: 30_000 });
-    expect(await page.locator(CURRENT).getByRole('alert').count()).toBe(0);
+    expect(await page.locator(CURRENT).locator('.MuiSnackbarContent-root').count()).toBe(0);
     expect(appErrors(errors)).toEqual([]);
     await context.close();
   });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { collectErrors, newAppContext, openApp, screenshot, suiteBrowser } from './support/browser';
 import { TOOLKIT_TEXTS } from '../src/app/toolkitTexts';
+import type { AppDiagnostics } from './support/app';
 
 const browser = suiteBrowser();
 
@@ -10,18 +11,9 @@ const RECITATIONS_TILES = ['أذكار مسموعة', 'الأدعية', 'فضل 
 const ROUTE_SHORT_SURAHS = '/audioplayer_1700001000_3d4e5f6a7b';
 const ROUTE_RECITATIONS = '/dashboard_1700000300_1b2c3d4e5f';
 
-interface AppWindow {
-  __app: {
-    analyticsAgent: { events: { name: string; parameters: Record<string, string> }[] };
-    services: {
-      appNavigator: {
-        addListener(listener: {
-          handleNavigation(destination: { route: string }, proceed: () => void): Promise<boolean>;
-          afterNavigation(destination: { route: string }): void;
-        }): void;
-      };
-    };
-  };
+/** The test's own record beside the app's diagnostics. */
+interface PassesWindow {
+  __app?: AppDiagnostics;
   __passes: string[];
 }
 
@@ -31,16 +23,16 @@ const current = (page: Page): Locator => page.locator('.app-page[data-current="t
 
 function navigations(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    (window as unknown as AppWindow).__app.analyticsAgent.events.filter((e) => e.name === 'v3-navigation').map((e) => e.parameters.to ?? ''),
+    window.__app!.analyticsAgent.events.filter((e) => e.name === 'v3-navigation').map((e) => e.parameters.to ?? ''),
   );
 }
 
 /** Registers a listener that records every pass it is asked about. */
 async function recordPasses(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as AppWindow;
+    const w = window as unknown as PassesWindow;
     w.__passes = [];
-    w.__app.services.appNavigator.addListener({
+    w.__app!.services.appNavigator.addListener({
       handleNavigation: async (destination) => {
         w.__passes.push(`ask ${destination.route}`);
         return false;
@@ -52,7 +44,7 @@ async function recordPasses(page: Page): Promise<void> {
   });
 }
 
-const passes = (page: Page) => page.evaluate(() => (window as unknown as AppWindow).__passes);
+const passes = (page: Page) => page.evaluate(() => (window as unknown as PassesWindow).__passes);
 
 /** Scrolls the top dashboard through its whole length so that every tile gets built, then reads the titles. */
 async function dashboardTitles(page: Page): Promise<string[]> {

@@ -1,21 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ANALYTICS_SCRIPT, collectErrors, CRASH_INGEST_ORIGIN, CURRENT, launchBrowser, newAppContext, openApp, tapTile } from './support/browser';
+import type { AnalyticsObserver } from '../src/telemetry/AnalyticsObserver';
 import { routeToIngest, startLocalIngest, type LocalIngest } from './support/ingest';
 
-interface DiagnosticsWindow {
-  __app: {
-    crashReporter: { started: boolean; captureException(error: unknown, stack?: string, hint?: Record<string, string>): Promise<void> };
-    logs: { lines: { channel: string; text: string }[] };
-    analyticsAgent: { events: { name: string; parameters: Record<string, string> }[] };
-    services: { appNavigator: { listeners: { enabled?: boolean; analyticsRunning?: boolean; ready?: Promise<void> }[] } };
-  };
-}
+/** The analytics observer among the navigation listeners, told apart by what only it has. */
+type MaybeAnalyticsObserver = Partial<Pick<AnalyticsObserver, 'enabled' | 'analyticsRunning' | 'ready'>>;
 
 /** The analytics observer once it has settled, or undefined when none was added. */
 async function analyticsObserver(page: Page): Promise<{ enabled: boolean; analyticsRunning: boolean } | undefined> {
   return page.evaluate(async () => {
-    const listeners = (window as unknown as DiagnosticsWindow).__app.services.appNavigator.listeners;
+    const listeners = window.__app!.services.appNavigator.listeners as readonly MaybeAnalyticsObserver[];
     const observer = listeners.find((l) => l.analyticsRunning !== undefined);
     if (!observer) return undefined;
     await observer.ready;
@@ -24,11 +19,11 @@ async function analyticsObserver(page: Page): Promise<{ enabled: boolean; analyt
 }
 
 function developerLines(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as DiagnosticsWindow).__app.logs.lines.filter((l) => l.channel === 'developer').map((l) => l.text));
+  return page.evaluate(() => window.__app!.logs.lines.filter((l) => l.channel === 'developer').map((l) => l.text));
 }
 
 function navigations(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as DiagnosticsWindow).__app.analyticsAgent.events.filter((e) => e.name === 'v3-navigation').length);
+  return page.evaluate(() => window.__app!.analyticsAgent.events.filter((e) => e.name === 'v3-navigation').length);
 }
 
 let browser: Browser;
@@ -46,7 +41,7 @@ afterAll(async () => {
 const INGEST_ORIGIN = CRASH_INGEST_ORIGIN;
 
 async function crashReportingStarted(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as Partial<DiagnosticsWindow>).__app?.crashReporter.started === true);
+  await page.waitForFunction(() => window.__app?.crashReporter.started === true);
 }
 
 /** The browser's own line for a request that failed; no page script can keep it out. */
@@ -60,7 +55,7 @@ describe('crash reporting', () => {
     const errors = collectErrors(page);
     await crashReportingStarted(page);
     await page.evaluate(() =>
-      (window as unknown as DiagnosticsWindow).__app.crashReporter.captureException(new Error('captured by the test'), undefined, {
+      window.__app!.crashReporter.captureException(new Error('captured by the test'), undefined, {
         exception: 'Error when navigating to the test page',
       }),
     );
@@ -116,7 +111,7 @@ describe('crash reporting', () => {
     const page = await openApp(context, '?config=crash-ingest');
     const errors = collectErrors(page);
     await crashReportingStarted(page);
-    await page.evaluate(() => (window as unknown as DiagnosticsWindow).__app.crashReporter.captureException(new Error('never delivered')));
+    await page.evaluate(() => window.__app!.crashReporter.captureException(new Error('never delivered')));
     await tapTile(page, 'أذكار الصباح');
     await page.locator(`${CURRENT} iframe`).waitFor();
     expect(errors.filter((line) => !failedRequest.test(line))).toEqual([]);
@@ -134,7 +129,7 @@ describe('Firebase', () => {
     });
     const page = await openApp(context);
     const errors = collectErrors(page);
-    await page.waitForFunction(() => (window as unknown as DiagnosticsWindow).__app.services.appNavigator.listeners.some((l) => l.analyticsRunning !== undefined));
+    await page.waitForFunction(() => (window.__app!.services.appNavigator.listeners as readonly MaybeAnalyticsObserver[]).some((l) => l.analyticsRunning !== undefined));
     expect(await analyticsObserver(page)).toEqual({ enabled: true, analyticsRunning: true });
     await expect.poll(() => scriptRequests).toBe(1);
     expect(errors).toEqual([]);
@@ -149,7 +144,7 @@ describe('Firebase', () => {
       return route.abort();
     });
     const page = await openApp(context);
-    await page.waitForFunction(() => (window as unknown as DiagnosticsWindow).__app.services.appNavigator.listeners.some((l) => l.analyticsRunning !== undefined));
+    await page.waitForFunction(() => (window.__app!.services.appNavigator.listeners as readonly MaybeAnalyticsObserver[]).some((l) => l.analyticsRunning !== undefined));
     expect(await analyticsObserver(page)).toEqual({ enabled: false, analyticsRunning: false });
     expect(scriptRequests).toBe(0);
     await context.close();
@@ -161,7 +156,7 @@ describe('Firebase', () => {
     const page = await openApp(context);
     const errors = collectErrors(page);
     await page.waitForFunction(() =>
-      (window as unknown as DiagnosticsWindow).__app.logs.lines.some((l) => l.text === 'Firebase init(analytics) failed'),
+      window.__app!.logs.lines.some((l) => l.text === 'Firebase init(analytics) failed'),
     );
     const lines = await developerLines(page);
     const failed = lines.indexOf('Firebase init(analytics) failed');
@@ -179,7 +174,7 @@ describe('Firebase', () => {
     await context.route(ANALYTICS_SCRIPT, (route) => route.abort('internetdisconnected'));
     const page = await openApp(context);
     const errors = collectErrors(page);
-    await page.waitForFunction(() => (window as unknown as DiagnosticsWindow).__app.services.appNavigator.listeners.some((l) => l.analyticsRunning !== undefined));
+    await page.waitForFunction(() => (window.__app!.services.appNavigator.listeners as readonly MaybeAnalyticsObserver[]).some((l) => l.analyticsRunning !== undefined));
     expect(await analyticsObserver(page)).toEqual({ enabled: true, analyticsRunning: true });
     await tapTile(page, 'أذكار الصباح');
     await page.locator(`${CURRENT} iframe`).waitFor();

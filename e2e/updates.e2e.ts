@@ -110,7 +110,7 @@ describe('a new version deployed while the app is open', () => {
 describe('a piece of code that cannot be loaded', () => {
   it('shows the stand-in with "Try again" instead of nothing: the "Set as..." menu', async () => {
     const context = await newAppContext(browser, { blockServiceWorkers: true });
-    await context.route('**/assets/OverflowMenu-*.js', (route) => route.abort('connectionrefused'));
+    await context.route('**/assets/ActionMenu-*.js', (route) => route.abort('connectionrefused'));
     const page = await context.newPage();
     const errors = collectErrors(page);
     await page.goto(appUrl());
@@ -127,7 +127,7 @@ describe('a piece of code that cannot be loaded', () => {
     await standIn.waitFor({ state: 'detached' });
     await page.locator(CURRENT).getByTestId('play-button').waitFor();
     // The failed fetch itself is the browser's line, not the app's.
-    expect(errors.filter((e) => !/^Failed to load resource|OverflowMenu/.test(e))).toEqual([]);
+    expect(errors.filter((e) => !/^Failed to load resource|ActionMenu/.test(e))).toEqual([]);
     await context.close();
   });
 });

@@ -1,28 +1,23 @@
-// The import rules of the source tree: one direction between layers, no cycles. The layer order
-// and its named exceptions are described in docs/architecture.md.
+// The import rules of the source tree: one direction between layers, subsystems apart, no cycles.
+// The layers and what each may import are described in docs/architecture.md.
 
 /** Lowest first; a module may import its own layer and the ones before it. */
 export const LAYERS = [
   { name: 'platform', path: '^src/platform/' },
   { name: 'config', path: '^src/config/' },
   { name: 'theme', path: '^src/theme/' },
+  // Types only: what the shell and the subsystems share (see the contracts rules below).
+  { name: 'contracts', path: '^src/contracts/' },
   { name: 'app', path: '^src/app/' },
   { name: 'frame', path: '^src/frame/' },
-  { name: 'subsystems', path: '^src/(dashboard|audio|webpage|about|ads|telemetry)/' },
-  // The launch screen renders the home dashboard at build time and hands it to the live root.
+  { name: 'subsystems', path: `^src/${subsystemGroup()}/` },
+  // The composition root: the entry, the launch screen, the pages and chunks it wires together.
   { name: 'composition root', path: '^src/root/' },
 ];
 
-// Named exception 1: the route table names each page's module (loaded on demand) to build the
-// stack. It may reach those modules and nothing else above its layer.
-const ROUTE_TABLE = '^src/app/routeTable\\.tsx$';
-const PAGE_MODULES = '^src/(dashboard/DashboardPage|audio/AudioPlayerPage|webpage/WebPageScreen|about/AboutPage)\\.tsx$';
-
-// Named exception 2: the contracts through which the shell and the subsystems talk. The shell's
-// service bag and start-up are typed with them, so a lower layer may import them as types only;
-// a value import (a class to construct, a function to call) still counts as upward.
-const NAMED_CONTRACTS =
-  '^src/(telemetry/(AnalyticsLogger|CrashReporter|EventReporter|FirebaseApp)|audio/(ActivePlayerHolder|AudioHandlerHolder)|about/ShareController|webpage/ExternalLauncher)\\.ts$';
+function subsystemGroup() {
+  return '(dashboard|audio|webpage|about|ads|telemetry)';
+}
 
 // Tests may compose higher layers to test a piece in place (a frame with a real page); they ship
 // nowhere. Cycles count in tests too.
@@ -33,30 +28,35 @@ function upwardRules() {
     name: `layer-${layer.name}`,
     comment: `${layer.name} imports only its own layer and those below it`,
     severity: 'error',
-    from: { path: layer.path, pathNot: `${ROUTE_TABLE}|${TESTS}` },
-    to: { path: LAYERS.slice(index + 1).map((l) => l.path).join('|'), pathNot: NAMED_CONTRACTS },
+    from: { path: layer.path, pathNot: TESTS },
+    to: { path: LAYERS.slice(index + 1).map((l) => l.path).join('|') },
   }));
 }
-
-const BELOW_SUBSYSTEMS = LAYERS.slice(0, 5).map((l) => l.path).join('|');
 
 export const RULES = {
   forbidden: [
     { name: 'no-cycle', comment: 'import cycles make load order matter', severity: 'error', from: {}, to: { circular: true } },
     ...upwardRules(),
     {
-      name: 'layer-route-table',
-      comment: 'the route table reaches above the app layer only for the page modules',
+      name: 'subsystems-apart',
+      comment: 'a subsystem reaches another only through src/contracts/ (the composition root wires them)',
       severity: 'error',
-      from: { path: ROUTE_TABLE },
-      to: { path: LAYERS.slice(4).map((l) => l.path).join('|'), pathNot: `${PAGE_MODULES}|${NAMED_CONTRACTS}` },
+      from: { path: `^src/${subsystemGroup()}/`, pathNot: TESTS },
+      to: { path: `^src/${subsystemGroup()}/`, pathNot: '^src/$1/' },
     },
     {
-      name: 'contracts-as-types',
-      comment: 'below the subsystems, a named contract is imported for its types only',
+      name: 'contracts-below-config',
+      comment: 'contracts are described in platform and config terms only',
       severity: 'error',
-      from: { path: BELOW_SUBSYSTEMS, pathNot: TESTS },
-      to: { path: NAMED_CONTRACTS, dependencyTypesNot: ['type-only'] },
+      from: { path: '^src/contracts/' },
+      to: { path: '^src/', pathNot: '^src/(contracts|platform|config)/' },
+    },
+    {
+      name: 'contracts-types-only',
+      comment: 'contracts import types, never values: nothing of theirs runs',
+      severity: 'error',
+      from: { path: '^src/contracts/' },
+      to: { dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'no-test-code-in-the-app',

@@ -1,9 +1,12 @@
-// `npm run check`: the type check, the lint, the import rules and the unused-code check, run side
-// by side (the slowest sets the time) and reported together; exits non-zero when any failed.
+// `npm run check`: the type checks (with and without the DOM), the lint, the import rules and the
+// unused-code check, run side by side (the slowest sets the time) and reported together; exits
+// non-zero when any failed.
 import { spawn } from 'node:child_process';
 
 const CHECKS = [
   ['types', 'tsc', ['--noEmit', '-p', 'tsconfig.json']],
+  // Logic outside src/platform/ once more, without the DOM library.
+  ['logic types', 'node', ['scripts/checks/logicTypes.mjs']],
   ['lint', 'eslint', ['--max-warnings', '0', '.']],
   ['imports', 'node', ['scripts/checks/dependencies.mjs']],
   ['unused', 'knip', []],

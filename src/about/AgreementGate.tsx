@@ -7,7 +7,7 @@ import type { LicenceAgreement } from '../config/records';
 import { AgreementGateController } from './AgreementGateController';
 import { AppClosedScreen } from './AppClosedScreen';
 import { RatePromptController } from './RatePromptController';
-import type { ShareController } from './ShareController';
+import type { ShareController } from '../contracts/share';
 
 // Most starts never show the agreement, so the dialog and its HTML sanitiser load only when needed.
 const AgreementDialog = lazy(() => import('./AgreementDialog').then((m) => ({ default: m.AgreementDialog })));

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { PageContext } from '../app/navigation';
 import type { RatePromptConfig } from '../config/records';
 import { BufferedLogs } from '../platform/logs';
-import { MemoryStorage, StoragePreferences } from '../platform/Preferences';
+import { StoragePreferences } from '../platform/Preferences';
+import { MemoryStorage } from '../platform/testing/MemoryStorage';
 import { SharedMemoryStorage } from '../platform/testing/SharedMemoryStorage';
 import type { LaunchMode, UrlLauncher } from '../platform/UrlLauncher';
-import type { CrashReporter } from '../telemetry/CrashReporter';
+import type { CrashReporter } from '../contracts/crashReporting';
 import { DEFAULT_RATE_MESSAGE, RatePromptController } from './RatePromptController';
 import { DAY_MS, type RateEvent } from './RatePromptEngine';
 

@@ -6,7 +6,7 @@ import { errorText, type Logs } from '../platform/logs';
 import type { Preferences } from '../platform/Preferences';
 import type { Clock } from '../platform/time';
 import type { UrlLauncher } from '../platform/UrlLauncher';
-import type { CrashReporter } from '../telemetry/CrashReporter';
+import type { CrashReporter } from '../contracts/crashReporting';
 import { RatePromptEngine } from './RatePromptEngine';
 import { storePageUrl } from './storePage';
 

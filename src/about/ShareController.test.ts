@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ShareRequest, ShareSheet } from '../platform/ShareSheet';
-import type { CrashReporter } from '../telemetry/CrashReporter';
+import type { CrashReporter } from '../contracts/crashReporting';
 import { shareRequestFor, ShareController } from './ShareController';
 
 function setup(sheet: Partial<ShareSheet> & { available: boolean }, clipboard?: { writeText(text: string): Promise<void> }) {

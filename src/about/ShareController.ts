@@ -1,7 +1,8 @@
 import type { AppConfig } from '../config/appConfig';
 import { StateHolder } from '../app/state/StateHolder';
+import type { ShareController as ShareControllerContract, ShareFallbackState } from '../contracts/share';
 import type { ShareRequest, ShareSheet } from '../platform/ShareSheet';
-import type { CrashReporter } from '../telemetry/CrashReporter';
+import type { CrashReporter } from '../contracts/crashReporting';
 import { storePageUrl } from './storePage';
 
 /** What the app shares: the store link alone as the text, the app name only in the subject. */
@@ -9,12 +10,9 @@ export function shareRequestFor(config: Pick<AppConfig, 'appName' | 'application
   return { text: storePageUrl(config.applicationId), subject: `Check out ${config.appName} on Google Play!` };
 }
 
-/** The request the fallback dialog shows where the platform has no share sheet; absent when closed. */
 export interface ClipboardWriter {
   writeText(text: string): Promise<void>;
 }
-
-export type ShareFallbackState = ShareRequest | undefined;
 
 const fallbackEquals = (a: ShareFallbackState, b: ShareFallbackState): boolean =>
   a === b || (a !== undefined && b !== undefined && a.text === b.text && a.subject === b.subject);
@@ -27,7 +25,7 @@ function isCancellation(error: unknown): boolean {
  * Shares the app through the platform sheet, or offers the link in the app's own dialog where
  * there is none. Never rejects: a failing sheet is reported, a user cancelling it is not an error.
  */
-export class ShareController {
+export class ShareController implements ShareControllerContract {
   readonly fallback = new StateHolder<ShareFallbackState>(undefined, fallbackEquals);
 
   constructor(

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useHolder } from '../app/state/useHolder';
-import type { ShareController } from './ShareController';
+import type { ShareController } from '../contracts/share';
 import type { ShareRequest } from '../platform/ShareSheet';
 import { useDialogBack } from '../app/useDialogBack';
 import { rem } from '../theme/css';

@@ -98,6 +98,10 @@ describe('licence sanitiser', () => {
     ['https://example.org/privacy', 'https://example.org/privacy'],
     ['mailto:info@example.org', 'mailto:info@example.org'],
     ['tel:+100', 'tel:+100'],
+    // Only the scheme counts: an allowed one further on in the address does not make a link.
+    ['ftp://example.org/https:', null],
+    ['sms:+100?body=https://example.org', null],
+    ['privacy#mailto:', null],
   ])('keeps the link %j as %j', async (href, kept) => {
     const body = await clean(`<a href="${href}" target="_top" ping="https://evil.example/p">l</a>`);
     expect(body.querySelector('a')?.getAttribute('href')).toBe(kept);
@@ -116,13 +120,13 @@ describe('licence sanitiser', () => {
     proto.setHTML = setHTML;
     const load = vi.fn(() => Promise.reject(new Error('not wanted')));
     try {
-      await fillLicenceBody(body, '<p style="position:fixed;inset:0;color:red" data-x="1"><a href="javascript:alert(1)">a</a><a href="https://example.org/">b</a></p>', load);
+      await fillLicenceBody(body, '<p style="position:fixed;inset:0;color:red" data-x="1"><a href="javascript:alert(1)">a</a><a href="https://example.org/">b</a><a href="javascript:void(0)//https:">c</a></p>', load);
     } finally {
       delete proto.setHTML;
     }
     expect(load).not.toHaveBeenCalled();
     expect(given).toEqual([{ sanitizer: expect.objectContaining({ elements: ALLOWED_TAGS, attributes: ALLOWED_ATTR }) }]);
-    expect(body.innerHTML).toBe('<p style="color:red"><a>a</a><a href="https://example.org/">b</a></p>');
+    expect(body.innerHTML).toBe('<p style="color:red"><a>a</a><a href="https://example.org/">b</a><a>c</a></p>');
   });
 
   it('shows the text without its markup when the fallback cannot be fetched', async () => {

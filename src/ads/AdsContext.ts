@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { MobileAds } from '../platform/ads/MobileAds';
 import type { Logs } from '../platform/logs';
-import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
+import type { AnalyticsLogger } from '../contracts/analytics';
 import type { BannerRegistry } from './BannerRegistry';
 
 /** What banner areas need, provided once by the composition root. */

@@ -6,7 +6,9 @@ import type { NavigationListener } from '../app/AppNavigator';
 import { AdsManager } from './AdsManager';
 import { BannerRegistry } from './BannerRegistry';
 import { InterstitialController } from './InterstitialController';
-import { FakeTime, ScriptedMobileAds, settle } from './testing/scriptedAds';
+import { FakeTime } from '../platform/testing/FakeTime';
+import { settle } from '../platform/testing/settle';
+import { ScriptedMobileAds } from './testing/scriptedAds';
 
 interface Options {
   readonly sdkLevel?: number;
@@ -17,7 +19,7 @@ interface Options {
 }
 
 function world(options: Options = {}) {
-  const time = new FakeTime();
+  const time = new FakeTime(1_700_000_000_000);
   const ads = new ScriptedMobileAds();
   const order: string[] = [];
   const consoleLines: string[] = [];
@@ -99,10 +101,10 @@ describe('AdsManager start-up', () => {
     void w.manager.start(sample.buildAppConfig()).then(() => (done = true));
     await settle();
     if (mode === 'never') {
-      await w.time.advance(3_000 - 1);
+      await w.time.advanceAsync(3_000 - 1);
       expect(done).toBe(false);
     }
-    await w.time.advance(3_000);
+    await w.time.advanceAsync(3_000);
     expect(done).toBe(true);
     expect(w.consoleLines).toEqual([':::Admob initialize timeout:::']);
     expect(w.listeners).toHaveLength(2);

@@ -5,16 +5,16 @@ import type { MobileAds } from '../platform/ads/MobileAds';
 import type { DeviceInfo } from '../platform/DeviceInfo';
 import type { Logs } from '../platform/logs';
 import type { Clock, Timers } from '../platform/time';
-import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
-import type { CrashReporter } from '../telemetry/CrashReporter';
+import type { AnalyticsLogger } from '../contracts/analytics';
+import type { CrashReporter } from '../contracts/crashReporting';
 import { reportAdsException } from './adsException';
 import type { BannerRegistry } from './BannerRegistry';
 import {
   DEFAULT_MINIMUM_INTERVAL_MS,
   InterstitialController,
   LiveInterstitialPlacement,
-  type InterstitialEventReporter,
 } from './InterstitialController';
+import type { InterstitialEventReporter } from '../contracts/eventReporting';
 
 /** Devices below this Android API level get no ads and no consent flow. */
 export const MIN_ADS_SDK_LEVEL = 20;

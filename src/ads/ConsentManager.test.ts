@@ -4,7 +4,7 @@ import { LocalMethodChannel, MissingPluginError, PlatformError } from '../platfo
 import { ConsentManager } from './ConsentManager';
 import { consentStatusOf, dialogConsentStatusOf } from './consentStatus';
 import { GdprDialogFallback } from './GdprDialogFallback';
-import { settle } from './testing/scriptedAds';
+import { settle } from '../platform/testing/settle';
 
 const TEST_DEVICE = '0123456789ABCDEF0123456789ABCDEF';
 const FAIL: AdError = { code: 1, message: 'offline' };

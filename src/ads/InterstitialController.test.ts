@@ -2,14 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { AppNavigator } from '../app/AppNavigator';
 import { webPageConfig, type ActivityConfig, type InterstitialPlacement } from '../config/records';
 import * as sample from '../config/generated/sampleApp';
-import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
-import type { CrashReporter } from '../telemetry/CrashReporter';
+import type { CrashReporter } from '../contracts/crashReporting';
 import {
   InterstitialController,
   LiveInterstitialPlacement,
-  type InterstitialEventReporter,
 } from './InterstitialController';
-import { FakeTime, ScriptedMobileAds, settle, type ScriptedInterstitial } from './testing/scriptedAds';
+import type { InterstitialEventReporter } from '../contracts/eventReporting';
+import { FakeTime } from '../platform/testing/FakeTime';
+import { settle } from '../platform/testing/settle';
+import { ScriptedMobileAds, type ScriptedInterstitial } from './testing/scriptedAds';
 
 const A: InterstitialPlacement = { networkKey: 'adMobInterstitial', adUnitId: 'ca-app-pub-0000000000000000/1111111111' };
 const B: InterstitialPlacement = { networkKey: 'adMobInterstitial', adUnitId: 'ca-app-pub-0000000000000000/2222222222' };
@@ -17,7 +18,7 @@ const B: InterstitialPlacement = { networkKey: 'adMobInterstitial', adUnitId: 'c
 const page = (fields: Partial<ActivityConfig> = {}) => webPageConfig({ ...sample.morningConfig(), ...fields });
 
 function world(placements: readonly InterstitialPlacement[] = [A]) {
-  const time = new FakeTime();
+  const time = new FakeTime(1_700_000_000_000);
   const ads = new ScriptedMobileAds();
   const events: string[] = [];
   const developer: string[] = [];
@@ -33,7 +34,7 @@ function world(placements: readonly InterstitialPlacement[] = [A]) {
   const deps = { mobileAds: ads, clock: time, analytics, logs: { developer: (m: string) => developer.push(m) } };
   controller.placements.push(...placements.map((p) => new LiveInterstitialPlacement(p, controller, deps)));
   const navigator = new AppNavigator(
-    () => ({ logEvent: (name: string, p: Record<string, string>) => events.push(`${name} ${p.to}`) }) as unknown as AnalyticsLogger,
+    () => ({ logEvent: (name: string, p: Record<string, string>) => events.push(`${name} ${p.to}`) }),
     () => ({ captureException: async () => {} }) as unknown as CrashReporter,
   );
   navigator.addListener(controller);
@@ -111,13 +112,13 @@ describe('InterstitialController', () => {
     await w.go();
     first!.callbacks!.onDismissed();
     w.ads.answerLoads('loaded');
-    await w.time.advance(interval - 1);
+    await w.time.advanceAsync(interval - 1);
     const loadsBefore = w.ads.loads.length;
     await w.go();
     expect(w.arrived).toHaveLength(2);
     // Within the interval nothing is started either.
     expect(w.ads.loads.length).toBe(loadsBefore);
-    await w.time.advance(1);
+    await w.time.advanceAsync(1);
     await w.go();
     expect(w.arrived).toHaveLength(2);
     expect(w.ads.served.at(-1)!.shows).toBe(1);
@@ -142,12 +143,12 @@ describe('InterstitialController', () => {
     expect(w.ads.openLoads).toHaveLength(1);
     w.ads.answerLoads('failed');
     await w.go();
-    await w.time.advance(30_000 - 1);
+    await w.time.advanceAsync(30_000 - 1);
     await w.go();
     expect(w.arrived).toHaveLength(3);
     // Loads that keep failing never make a navigation wait, and the back-off holds.
     expect(w.ads.loads).toHaveLength(1);
-    await w.time.advance(1);
+    await w.time.advanceAsync(1);
     await w.go();
     expect(w.ads.loads).toHaveLength(2);
     expect(w.arrived).toHaveLength(4);
@@ -171,7 +172,7 @@ describe('InterstitialController', () => {
     expect(w.controller.lastShownPlacement?.placement).toBe(A);
     w.ads.served[0]!.callbacks!.onDismissed();
     w.ads.answerLoads('loaded');
-    await w.time.advance(240_000);
+    await w.time.advanceAsync(240_000);
     await w.go();
     expect(w.controller.lastShownPlacement?.placement).toBe(B);
 
@@ -180,7 +181,7 @@ describe('InterstitialController', () => {
     await single.go();
     single.ads.served[0]!.callbacks!.onDismissed();
     single.ads.answerLoads('loaded');
-    await single.time.advance(240_000);
+    await single.time.advanceAsync(240_000);
     await single.go();
     expect(single.ads.served[1]!.shows).toBe(1);
     expect(single.arrived).toHaveLength(1);

@@ -3,19 +3,14 @@ import type { ActivityConfig, InterstitialPlacement } from '../config/records';
 import type { InterstitialAd, MobileAds } from '../platform/ads/MobileAds';
 import type { Logs } from '../platform/logs';
 import type { Clock } from '../platform/time';
-import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
+import type { AnalyticsLogger } from '../contracts/analytics';
+import type { InterstitialEventReporter } from '../contracts/eventReporting';
 
 /** The least time between two interstitials unless the event service says otherwise. */
 export const DEFAULT_MINIMUM_INTERVAL_MS = 240_000;
 
 /** After a failed load, no new load is started for this long. */
 export const LOAD_BACKOFF_MS = 30_000;
-
-/** What the interstitials need of the event service's client. */
-export interface InterstitialEventReporter {
-  isInterstitialAllowed(): boolean;
-  reportAdImpression(): Promise<void>;
-}
 
 export interface InterstitialDeps {
   readonly mobileAds: MobileAds;

@@ -1,5 +1,5 @@
 import { errorText } from '../platform/logs';
-import type { CrashReporter } from '../telemetry/CrashReporter';
+import type { CrashReporter } from '../contracts/crashReporting';
 
 const ADS_EXCEPTION_HINT = 'Exception in ads initialization: ';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ManualTimers } from '../platform/testing/ManualTimers';
+import { FakeTime } from '../platform/testing/FakeTime';
 import { Announcer } from './Announcer';
 
 describe('Announcer', () => {
   it('empties the region at once and writes the text 300 ms later, so a screen reader sees a change', () => {
-    const timers = new ManualTimers();
+    const timers = new FakeTime();
     const announcer = new Announcer(timers);
     announcer.announce('Paused');
     expect(announcer.state.text).toBe('');
@@ -15,7 +15,7 @@ describe('Announcer', () => {
   });
 
   it('reads a burst once, as its last word, and the same text again as a new announcement', () => {
-    const timers = new ManualTimers();
+    const timers = new FakeTime();
     const announcer = new Announcer(timers);
     const texts: string[] = [];
     announcer.state$.subscribe((a) => texts.push(a.text));
@@ -29,7 +29,7 @@ describe('Announcer', () => {
   });
 
   it('says nothing after it is closed', () => {
-    const timers = new ManualTimers();
+    const timers = new FakeTime();
     const announcer = new Announcer(timers);
     announcer.announce('Paused');
     announcer.close();

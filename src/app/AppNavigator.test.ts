@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import * as sample from '../config/generated/sampleApp';
 import type { ActivityConfig } from '../config/records';
-import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
-import type { CrashHint, CrashReporter } from '../telemetry/CrashReporter';
+import type { AnalyticsLogger } from '../contracts/analytics';
+import type { CrashHint, CrashReporter } from '../contracts/crashReporting';
 import { AppNavigator, type NavigationListener } from './AppNavigator';
 import { pagePusher } from './navigation';
-import { PageNavigator } from './Navigator';
+import { PageNavigator } from './PageNavigator';
 
 /** Records, in one list, everything the pass does, so order is part of every assertion. */
 function harness() {

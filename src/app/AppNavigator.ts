@@ -1,6 +1,6 @@
 import { configTypeName, type ActivityConfig } from '../config/records';
-import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
-import type { CrashReporter } from '../telemetry/CrashReporter';
+import type { AnalyticsLogger } from '../contracts/analytics';
+import type { CrashReporter } from '../contracts/crashReporting';
 
 /** A party that may intervene in every navigation between activities. */
 export interface NavigationListener {

@@ -6,11 +6,11 @@ import type { AppConfig } from '../config/appConfig';
 import { BackObserver } from './BackObserver';
 import { BARE_SHELL, type AppServices, type ShellParts } from './context';
 import { chooseLocale } from './locale';
-import type { NavigatorObserver } from './NavigatorObserver';
-import { PageNavigator } from './Navigator';
+import type { NavigatorObserver } from '../contracts/navigation';
+import { PageNavigator } from './PageNavigator';
 import { NavigatorHost } from './NavigatorHost';
 import { RouteObserver } from './RouteObserver';
-import { buildRouteTable, preloadPages } from './routeTable';
+import type { RoutePages } from './routeTable';
 import { ShellProviders } from './ShellProviders';
 import { LiveRegionProvider } from './LiveRegion';
 
@@ -27,6 +27,8 @@ const ltrCache = createCache({ key: STYLE_KEYS.ltr });
 export interface AppRootProps {
   readonly config: AppConfig;
   readonly services: AppServices;
+  /** The pages of the route table, one per activity kind. */
+  readonly pages: RoutePages;
   /** The subsystems' views and observers the shell places; none by default. */
   readonly parts?: ShellParts;
 }
@@ -46,7 +48,7 @@ interface RootState {
   readonly navigator: PageNavigator;
 }
 
-function createRootState(config: AppConfig, services: AppServices, parts: ShellParts): RootState {
+function createRootState(config: AppConfig, services: AppServices, pages: RoutePages, parts: ShellParts): RootState {
   const rate = services.rateService;
   if (rate && !rateServicesSetUp.has(rate)) {
     rateServicesSetUp.add(rate);
@@ -54,7 +56,7 @@ function createRootState(config: AppConfig, services: AppServices, parts: ShellP
   }
   const routeObserver = new RouteObserver();
   const navigator = new PageNavigator({
-    routes: buildRouteTable(config.activities),
+    routes: pages.buildRouteTable(config.activities),
     initialRoute: config.initialRoute,
     observers: navigatorObservers(config, services, parts, routeObserver),
   });
@@ -66,15 +68,15 @@ function createRootState(config: AppConfig, services: AppServices, parts: ShellP
  * services, builds the navigator from the route table, picks locale and direction, and puts the
  * navigator behind the licence gate.
  */
-export function AppRoot({ config, services, parts = BARE_SHELL }: AppRootProps) {
-  const [{ routeObserver, navigator }] = useState(() => createRootState(config, services, parts));
+export function AppRoot({ config, services, pages, parts = BARE_SHELL }: AppRootProps) {
+  const [{ routeObserver, navigator }] = useState(() => createRootState(config, services, pages, parts));
   const [builtFor, setBuiltFor] = useState(config);
   useLayoutEffect(() => {
     // A new configuration rebuilds the route table and the observers; the stack stays.
     if (builtFor === config) return;
-    navigator.configure(buildRouteTable(config.activities), navigatorObservers(config, services, parts, routeObserver));
+    navigator.configure(pages.buildRouteTable(config.activities), navigatorObservers(config, services, parts, routeObserver));
     setBuiltFor(config);
-  }, [config, services, parts, builtFor, navigator, routeObserver]);
+  }, [config, services, pages, parts, builtFor, navigator, routeObserver]);
 
   // Asked on every rebuild and whenever the device's languages change: the first one decides.
   const { device } = services.platform;
@@ -92,8 +94,8 @@ export function AppRoot({ config, services, parts = BARE_SHELL }: AppRootProps) 
   // Later pages' code is fetched ahead of the first tap, but only once the first screen has
   // loaded and the main thread is idle, so it never competes with the first screen.
   useEffect(
-    () => appWindow.afterLoadAndIdle(() => void Promise.all([preloadPages(), parts.preload()]).catch(() => undefined)),
-    [appWindow, parts],
+    () => appWindow.afterLoadAndIdle(() => void Promise.all([pages.preload(), parts.preload()]).catch(() => undefined)),
+    [appWindow, pages, parts],
   );
 
   const onNavigationError = useMemo(

@@ -3,7 +3,7 @@ import * as sample from '../config/generated/sampleApp';
 import { activityEntry } from '../config/appConfig';
 import { webPageConfig, type ActivityConfig } from '../config/records';
 import { BackObserver } from './BackObserver';
-import { PageNavigator } from './Navigator';
+import { PageNavigator } from './PageNavigator';
 
 function setUp(activities = sample.activities()) {
   const passes: { to: string; kind: string }[] = [];

@@ -1,7 +1,7 @@
 import type { ActivityEntry } from '../config/appConfig';
 import type { ActivityConfig } from '../config/records';
 import type { AppNavigator } from './AppNavigator';
-import type { NavRoute, NavigatorObserver } from './NavigatorObserver';
+import type { NavRoute, NavigatorObserver } from '../contracts/navigation';
 
 /**
  * Runs the listener pass again when the user goes back from an activity, without a route change:

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DialogBackStack } from './useDialogBack';
+import { DialogBackStack } from './DialogBackStack';
 
 /** A session history whose traversals wait until the test delivers them, as a browser's do. */
 function fakeWindow() {

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { usePageRoute, useWillPop } from './navigation';
-import { PageNavigator } from './Navigator';
+import { PageNavigator } from './PageNavigator';
 import { NavigatorHost } from './NavigatorHost';
 
 function Counter({ name }: { name: string }) {

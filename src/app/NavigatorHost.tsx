@@ -1,9 +1,9 @@
 import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ServicesContext } from './context';
-import type { Platform } from './services';
+import type { Platform } from './Platform';
 import { NavigatorContext, PageRouteContext, type PageRouteInfo } from './navigation';
-import type { NavigatorState, PageNavigator, StackEntry } from './Navigator';
+import type { NavigatorState, PageNavigator, StackEntry } from './PageNavigator';
 import { SystemBackBinding } from './systemBack';
 
 /** Page transition length; long enough to read as motion, short enough to feel immediate. */
@@ -144,6 +144,7 @@ interface PageSlotProps {
 const PageSlot = memo(function PageSlot({ navigator, entry, exiting, entering, isCurrent, hasRouteBelow, onExited }: PageSlotProps) {
   const rtl = useTheme().direction === 'rtl';
   const platform = useContext(ServicesContext)?.platform;
+  const observers = platform?.observers;
   const ref = useRef<HTMLDivElement>(null);
   const key = entry.route.key;
   // A covered page stays visible until the page above it has finished sliding in.
@@ -267,13 +268,12 @@ const PageSlot = memo(function PageSlot({ navigator, entry, exiting, entering, i
       if (!el.contains(el.ownerDocument.activeElement)) heading.focus({ preventScroll: true });
       return true;
     };
-    if (focusHeading()) return undefined;
-    const observer = new MutationObserver(() => {
-      if (focusHeading()) observer.disconnect();
+    if (focusHeading() || !observers) return undefined;
+    const stop = observers.watchSubtree(el, () => {
+      if (focusHeading()) stop();
     });
-    observer.observe(el, { childList: true, subtree: true });
-    return () => observer.disconnect();
-  }, [isCurrent, entering]);
+    return stop;
+  }, [isCurrent, entering, observers]);
 
   useEffect(() => {
     if (!isCurrent && !exiting) returning.current = true;

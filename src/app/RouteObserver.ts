@@ -1,4 +1,4 @@
-import type { NavRoute, NavigatorObserver } from './NavigatorObserver';
+import type { NavRoute, NavigatorObserver } from '../contracts/navigation';
 
 /** Hears when its route is covered by another page or uncovered again. */
 export interface RouteAware {

@@ -2,17 +2,16 @@ import { createContext, useContext, type ComponentType, type ReactNode } from 'r
 import type { AppConfig } from '../config/appConfig';
 import type { ActivityConfig, LicenceAgreement } from '../config/records';
 import type { AppTheme } from '../config/theme';
-import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
-import type { CrashReporter } from '../telemetry/CrashReporter';
-import type { ActivePlayerHolder } from '../audio/ActivePlayerHolder';
-import type { AudioHandlerHolder } from '../audio/AudioHandlerHolder';
+import type { AnalyticsLogger } from '../contracts/analytics';
+import type { CrashReporter } from '../contracts/crashReporting';
+import type { ActivePlayerHolder, AudioHandlerHolder } from '../contracts/audio';
 import type { MediaServiceSettings } from '../platform/MediaService';
-import type { ExternalLauncher } from '../webpage/ExternalLauncher';
-import type { ShareController } from '../about/ShareController';
+import type { ExternalLauncher } from '../contracts/externalLauncher';
+import type { ShareController } from '../contracts/share';
 import type { AppNavigator } from './AppNavigator';
 import type { PageContext } from './navigation';
-import type { NavigatorObserver } from './NavigatorObserver';
-import type { Platform } from './services';
+import type { NavigatorObserver } from '../contracts/navigation';
+import type { Platform } from './Platform';
 
 /** The rate-the-app prompt as the shell drives it. */
 export interface RateService {

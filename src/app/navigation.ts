@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import type { RoutePusher } from './AppNavigator';
-import type { NavRoute } from './NavigatorObserver';
+import type { NavRoute } from '../contracts/navigation';
 
 export type WillPopHandler = () => boolean | Promise<boolean>;
 

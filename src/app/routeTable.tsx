@@ -9,20 +9,22 @@ import {
   type PageBuilders,
   type WebPageEntry,
 } from '../config/appConfig';
-import type { ActivityConfig } from '../config/records';
-import { DashboardPage } from '../dashboard/DashboardPage';
+import type { ActivityConfig, ActivityKind } from '../config/records';
 import { cssColour } from '../theme/css';
 import { useAppConfig, usePageTheme, useServices } from './context';
 import { LoadBoundary, LoadFailed } from './LoadBoundary';
 import { useNavigator, usePageRoute } from './navigation';
-import type { RouteBuilder, RouteTable } from './Navigator';
+import type { RouteBuilder, RouteTable } from './PageNavigator';
 
-// Later screens load on demand, so the first screen ships only the dashboard's code.
-const loadAudioPlayerPage = () => import('../audio/AudioPlayerPage');
-const loadWebPageScreen = () => import('../webpage/WebPageScreen');
-const loadAboutPage = () => import('../about/AboutPage');
+export type PageComponent<C extends ActivityConfig> = ComponentType<{ config: C }>;
 
-type PageComponent<C extends ActivityConfig> = ComponentType<{ config: C }>;
+/** Where a page's code comes from: the first screen's own chunk, or a chunk fetched on demand. */
+export type PageSource<C extends ActivityConfig> =
+  | { readonly drawn: PageComponent<C> }
+  | { readonly load: () => Promise<{ default: PageComponent<C> }> };
+
+/** One page per activity kind; the composition root names the modules, so the shell imports none. */
+export type PageModules = { readonly [K in ActivityKind]: PageSource<Extract<ActivityConfig, { kind: K }>> };
 
 /**
  * A page loaded on demand that, once its code is in, is drawn directly: the page a tap opens is
@@ -45,16 +47,10 @@ function onDemandPage<C extends ActivityConfig>(load: () => Promise<{ default: P
   return { Page, preload: fetchCode };
 }
 
-const audioPlayerPage = onDemandPage(loadAudioPlayerPage);
-const webPageScreen = onDemandPage(loadWebPageScreen);
-const aboutPage = onDemandPage(loadAboutPage);
-const AudioPlayerPage = audioPlayerPage.Page;
-const WebPageScreen = webPageScreen.Page;
-const AboutPage = aboutPage.Page;
-
-/** Fetches the pages loaded on demand ahead of the first tap, once the first screen is up. */
-export function preloadPages(): Promise<unknown> {
-  return Promise.all([audioPlayerPage.preload(), webPageScreen.preload(), aboutPage.preload()]);
+function pageOf<C extends ActivityConfig>(source: PageSource<C>): { Page: PageComponent<C>; preload: () => Promise<unknown> } {
+  if ('drawn' in source) return { Page: source.drawn, preload: () => Promise.resolve() };
+  const onDemand = onDemandPage(source.load);
+  return { Page: ({ config }) => <LazyPage page={onDemand.Page} config={config} />, preload: onDemand.preload };
 }
 
 /**
@@ -126,25 +122,34 @@ const Spinner = styled('span')({
   '@media (prefers-reduced-motion: reduce)': { animationDuration: '3s' },
 });
 
-const builders: PageBuilders<ReactNode> = {
-  about: (entry: AboutEntry) => (
-    <ResolvedPage entry={entry} render={(e) => <LazyPage page={AboutPage} config={e.config} />} />
-  ),
-  audioPlayer: (entry: AudioPlayerEntry) => (
-    <ResolvedPage entry={entry} render={(e) => <LazyPage page={AudioPlayerPage} config={e.config} />} />
-  ),
-  dashboard: (entry: DashboardEntry) => <ResolvedPage entry={entry} render={(e) => <DashboardPage config={e.config} />} />,
-  webPage: (entry: WebPageEntry) => (
-    <ResolvedPage entry={entry} render={(e) => <LazyPage page={WebPageScreen} config={e.config} />} />
-  ),
-};
+/** The route table's pages: built once per process from the composition root's modules. */
+export interface RoutePages {
+  /** One named route per activity, in list order; a later entry with the same route replaces the earlier one. */
+  buildRouteTable(activities: readonly ActivityEntry[]): RouteTable;
+  /** Fetches the pages loaded on demand ahead of the first tap, once the first screen is up. */
+  preload(): Promise<unknown>;
+}
 
-/** One named route per activity, in list order; a later entry with the same route replaces the earlier one. */
-export function buildRouteTable(activities: readonly ActivityEntry[]): RouteTable {
-  const table = new Map<string, RouteBuilder>();
-  for (const entry of activities) {
-    const page = entry.buildPage(builders);
-    table.set(entry.config.route, () => page);
-  }
-  return table;
+export function routePages(modules: PageModules): RoutePages {
+  const about = pageOf(modules.about);
+  const audioPlayer = pageOf(modules.audioPlayer);
+  const dashboard = pageOf(modules.dashboard);
+  const webPage = pageOf(modules.webPage);
+  const builders: PageBuilders<ReactNode> = {
+    about: (entry: AboutEntry) => <ResolvedPage entry={entry} render={(e) => <about.Page config={e.config} />} />,
+    audioPlayer: (entry: AudioPlayerEntry) => <ResolvedPage entry={entry} render={(e) => <audioPlayer.Page config={e.config} />} />,
+    dashboard: (entry: DashboardEntry) => <ResolvedPage entry={entry} render={(e) => <dashboard.Page config={e.config} />} />,
+    webPage: (entry: WebPageEntry) => <ResolvedPage entry={entry} render={(e) => <webPage.Page config={e.config} />} />,
+  };
+  return {
+    buildRouteTable(activities) {
+      const table = new Map<string, RouteBuilder>();
+      for (const entry of activities) {
+        const page = entry.buildPage(builders);
+        table.set(entry.config.route, () => page);
+      }
+      return table;
+    },
+    preload: () => Promise.all([about.preload(), audioPlayer.preload(), dashboard.preload(), webPage.preload()]),
+  };
 }

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../config/generated/sampleApp';
 import { BufferedLogs, diagnosticPrint, setDiagnosticPrint } from '../platform/logs';
-import { MemoryStorage, StoragePreferences } from '../platform/Preferences';
+import { StoragePreferences } from '../platform/Preferences';
+import { MemoryStorage } from '../platform/testing/MemoryStorage';
 import { AnalyticsLogger, LocalAnalyticsAgent } from '../telemetry/AnalyticsLogger';
-import { ClientCrashReporter } from '../telemetry/CrashReporter';
+import { ClientCrashReporter } from '../telemetry/ClientCrashReporter';
 import { FakeCrashClient } from '../telemetry/testing/FakeCrashClient';
 import { AppNavigator } from './AppNavigator';
 import { createStartup, releaseName } from './startup';
+import { settle } from '../platform/testing/settle';
 
 function deferred() {
   let resolve!: () => void;
@@ -18,7 +20,6 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function harness(options: { crashSampleRate?: number } = {}) {
   setDiagnosticPrint(() => {});
@@ -99,13 +100,13 @@ describe('start-up sequence', () => {
     await h.startup.main();
     expect(h.steps).toEqual(['binding', 'prefs:preload', 'config', 'crash:start', 'client:started', 'crash:body', 'ads:start', 'crash:scope']);
     h.ads.resolve();
-    await flush();
+    await settle();
     expect(h.steps.slice(8)).toEqual(['ads:done', 'firebase:init', 'root:attached', `agent:build:${buildAppConfig().analyticsKeyAndroid}`]);
     expect(h.agent.events.map((e) => e.name)).toEqual(['v3-app-launch']);
     expect(h.agent.events[0]?.parameters).toEqual({ builderVersion: '2.78.2', packageName: 'org.nouraldhikr.app', projectId: '7654321' });
     expect(h.agent.settings).toMatchObject({ reportLocation: false, includeBackgroundSessionsInMetrics: false, dataSaleOptOut: true, userId: '7654321', versionName: '2.78.2' });
     h.firebase.resolve();
-    await flush();
+    await settle();
     expect(h.steps.at(-1)).toBe('observer:added');
     expect(h.navigator.listeners).toHaveLength(1);
     expect(printed).toEqual(['before silencing']);
@@ -118,7 +119,7 @@ describe('start-up sequence', () => {
     await h.startup.startApp(buildAppConfig());
     diagnosticPrint('after start-up');
     h.ads.resolve();
-    await flush();
+    await settle();
     diagnosticPrint('later still');
     expect(printed).toEqual([]);
     expect(h.logs.lines.some((l) => l.text.includes('after start-up') || l.text.includes('later still'))).toBe(false);
@@ -146,10 +147,10 @@ describe('start-up sequence', () => {
     h.navigator.addListener(interstitials);
     h.navigator.addListener(banners);
     h.ads.resolve();
-    await flush();
+    await settle();
     expect(h.navigator.listeners).toEqual([interstitials, banners]);
     h.firebase.resolve();
-    await flush();
+    await settle();
     expect(h.navigator.listeners).toHaveLength(3);
     expect(h.navigator.listeners.slice(0, 2)).toEqual([interstitials, banners]);
   });
@@ -165,8 +166,8 @@ describe('start-up sequence', () => {
     await h.startup.main();
     h.ads.resolve();
     h.firebase.reject(new Error('no options'));
-    await flush();
-    await flush();
+    await settle();
+    await settle();
     expect(h.navigator.listeners).toHaveLength(0);
     expect(h.logs.texts('developer').slice(-2)).toEqual(['Firebase init(analytics) failed', 'no options']);
     expect(h.steps).toContain('root:attached');

@@ -2,9 +2,9 @@ import type { AppConfig } from '../config/appConfig';
 import type { Logs } from '../platform/logs';
 import { errorText, setDiagnosticPrint } from '../platform/logs';
 import type { Preferences } from '../platform/Preferences';
-import type { AnalyticsAgent, AnalyticsLogger } from '../telemetry/AnalyticsLogger';
-import type { CrashReporter } from '../telemetry/CrashReporter';
-import type { FirebaseApp } from '../telemetry/FirebaseApp';
+import type { AnalyticsAgent, AnalyticsLogger } from '../contracts/analytics';
+import type { CrashReporter } from '../contracts/crashReporting';
+import type { FirebaseApp } from '../contracts/firebase';
 import type { AppNavigator, NavigationListener } from './AppNavigator';
 
 /** What the start-up sequence drives; each phase is a service that a later part of the app fills. */

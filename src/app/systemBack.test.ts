@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SystemBackBinding, type HistoryPort, type PopStateSource } from './systemBack';
+import { settle } from '../platform/testing/settle';
 
 /** A browser history of one document: entries, an index, and popstate on going back or forward. */
 class FakeBrowser implements HistoryPort, PopStateSource {
@@ -31,7 +32,6 @@ class FakeBrowser implements HistoryPort, PopStateSource {
   }
 }
 
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('SystemBackBinding', () => {
   it('keeps one sentinel entry above the app and turns each back into one navigator back', async () => {

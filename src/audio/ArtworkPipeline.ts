@@ -3,7 +3,8 @@ import type { AssetBundle } from '../platform/AssetBundle';
 import type { TempFiles } from '../platform/TempFiles';
 import type { ArtworkExtractor } from './ArtworkExtractor';
 import type { ActivePlayerStatus } from './AudioPlayerState';
-import { LOAD_BACKGROUND_IMAGE_ACTION, type BackgroundAudioHandler } from './BackgroundAudioHandler';
+import type { AudioHandler } from '../contracts/audio';
+import { LOAD_BACKGROUND_IMAGE_ACTION } from './BackgroundAudioHandler';
 import { isNetworkId, queueItemEquals, type QueueItem } from './QueueItem';
 
 /** The picture the notification shows for a track without one of its own. */
@@ -20,7 +21,7 @@ export interface ArtworkPipelineOptions {
   readonly tempFiles: TempFiles;
   readonly extractor: ArtworkExtractor;
   /** The live handler, if any. */
-  readonly handler: () => BackgroundAudioHandler | undefined;
+  readonly handler: () => AudioHandler | undefined;
   /** The controller's current track. */
   readonly currentTrack: () => QueueItem | undefined;
   readonly publish: (status: ActivePlayerStatus, artwork?: Uint8Array) => void;

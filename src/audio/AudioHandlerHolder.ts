@@ -1,15 +1,15 @@
 import type { Observable } from 'rxjs';
 import { StateHolder } from '../app/state/StateHolder';
 import { same } from '../config/equality';
-import type { BackgroundAudioHandler } from './BackgroundAudioHandler';
+import type { AudioHandler, AudioHandlerHolder as AudioHandlerHolderContract } from '../contracts/audio';
 import { DISPOSE_ACTION } from './handlerActions';
 
 /** Keeps the one live background handler of the process. */
-export class AudioHandlerHolder {
-  private readonly holder = new StateHolder<BackgroundAudioHandler | undefined>(undefined, same);
-  readonly handler$: Observable<BackgroundAudioHandler | undefined> = this.holder.state$;
+export class AudioHandlerHolder implements AudioHandlerHolderContract {
+  private readonly holder = new StateHolder<AudioHandler | undefined>(undefined, same);
+  readonly handler$: Observable<AudioHandler | undefined> = this.holder.state$;
 
-  get handler(): BackgroundAudioHandler | undefined {
+  get handler(): AudioHandler | undefined {
     return this.holder.state;
   }
 
@@ -18,7 +18,7 @@ export class AudioHandlerHolder {
    * then disposed as well: nothing can reach it any more, and its engine would keep its media
    * element (and decoder) alive.
    */
-  async install(handler: BackgroundAudioHandler): Promise<void> {
+  async install(handler: AudioHandler): Promise<void> {
     const previous = this.holder.state;
     if (previous && previous !== handler) {
       await previous.stop();

@@ -1,6 +1,7 @@
 import { combineLatest, distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
 import type { AudioTrack } from '../config/records';
 import type { AppServices } from '../app/context';
+import type { ActivePlayerHolder, AudioHandler, AudioHandlerHolder } from '../contracts/audio';
 import { StateHolder } from '../app/state/StateHolder';
 import type { Readable } from '../app/state/useHolder';
 import type { AudioEngine } from '../platform/audio/AudioEngine';
@@ -10,10 +11,8 @@ import { diagnosticPrint, errorText, type Logs } from '../platform/logs';
 import type { MediaService, MediaServiceSettings } from '../platform/MediaService';
 import type { TempFiles } from '../platform/TempFiles';
 import type { Timers } from '../platform/time';
-import type { ActivePlayerHolder } from './ActivePlayerHolder';
 import { ArtworkExtractor } from './ArtworkExtractor';
 import { ArtworkPipeline } from './ArtworkPipeline';
-import type { AudioHandlerHolder } from './AudioHandlerHolder';
 import { audioPlayerStateEquals, INITIAL_PLAYER_STATE, type AudioPlayerState } from './AudioPlayerState';
 import { BackgroundAudioHandler, DISPOSE_ACTION, HANDLE_ERROR_ACTION, UPDATE_TRACK_DURATION_ACTION } from './BackgroundAudioHandler';
 import { queueItem, type QueueItem } from './QueueItem';
@@ -366,7 +365,7 @@ export class AudioPlayerController implements Readable<AudioPlayerState> {
 
   // ---- helpers
 
-  private liveHandler(): BackgroundAudioHandler | undefined {
+  private liveHandler(): AudioHandler | undefined {
     return this.options.audioHandlerHolder.handler;
   }
 

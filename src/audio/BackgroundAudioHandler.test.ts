@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { audioTrack } from '../config/records';
 import { AudioEngineError, type PlaybackEvent } from '../platform/audio/AudioEngine';
-import { FakeAudioEngine } from '../platform/audio/FakeAudioEngine';
+import { FakeAudioEngine } from '../platform/testing/FakeAudioEngine';
 import { ActivePlayerHolder, STOPPED } from './ActivePlayerHolder';
 import { AudioHandlerHolder } from './AudioHandlerHolder';
 import { BackgroundAudioHandler, playbackStateOf } from './BackgroundAudioHandler';

@@ -3,12 +3,12 @@ import { AudioEngineError, AudioSourceError, type AudioEngine, type AudioSource,
 import {
   IDLE_PLAYBACK_STATE,
   type MediaControl,
-  type MediaHandler,
   type MediaPlaybackState,
   type MediaRepeatMode,
   type MediaShuffleMode,
 } from '../platform/MediaService';
-import { STOPPED, type ActivePlayerHolder } from './ActivePlayerHolder';
+import type { ActivePlayerHolder, AudioHandler } from '../contracts/audio';
+import { STOPPED } from './ActivePlayerHolder';
 import { DISPOSE_ACTION, HANDLE_ERROR_ACTION, LOAD_BACKGROUND_IMAGE_ACTION, UPDATE_TRACK_DURATION_ACTION } from './handlerActions';
 import type { ErrorNotice, QueueItem } from './QueueItem';
 import { NetworkSocketError, PLAYER_ERROR_NOTICE, TRACK_ERROR_NOTICE } from './tracks';
@@ -64,7 +64,7 @@ function isPlaybackFailure(value: unknown): boolean {
  * listeners; the service calls its operations for the system's controls, the page's controller
  * for the page's.
  */
-export class BackgroundAudioHandler implements MediaHandler {
+export class BackgroundAudioHandler implements AudioHandler {
   readonly engine: AudioEngine<QueueItem>;
   private readonly holder: ActivePlayerHolder;
   private readonly tracks: readonly QueueItem[];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HtmlAudioEngine, type MediaElementLike } from '../platform/audio/HtmlAudioEngine';
 import { MediaSessionService, type MediaSessionLike } from '../platform/browser/MediaSessionService';
-import { ManualTimers } from '../platform/testing/ManualTimers';
+import { FakeTime } from '../platform/testing/FakeTime';
 import { ActivePlayerHolder } from './ActivePlayerHolder';
 import { audioServiceSettings } from './audioServiceSettings';
 import { BackgroundAudioHandler } from './BackgroundAudioHandler';
@@ -197,7 +197,7 @@ const flush = async () => {
 };
 
 async function world() {
-  const timers = new ManualTimers();
+  const timers = new FakeTime();
   const durations = [30, 45, 20];
   const element = new SteppedElement((src) => durations[Number(/file_(\d)/.exec(src)?.[1] ?? 0)] ?? 30);
   const tracks: QueueItem[] = durations.map((_, i) => queueItem({ id: `asset:///downloaded_assets/a/file_${i}.mp3`, title: `t${i}`, album: '', playable: true }));

@@ -1,7 +1,44 @@
 import { describe, expect, it } from 'vitest';
 import * as sample from './generated/sampleApp';
-import { activityEntry, appConfigEquals, findActivity, resolveEntry, tileFor } from './appConfig';
-import { activityConfigEquals, dashboardConfig, imageRef, webPageConfig, type DashboardConfig } from './records';
+import { activityEntry, activityEntryEquals, findActivity, pageLabelOf, resolveEntry, tileFor, type AppConfig } from './appConfig';
+import { listOf, optional, recordEquals, same, type Eq } from './equality';
+import {
+  activityConfigEquals,
+  bannerPlacementEquals,
+  crashReportingConfigEquals,
+  dashboardConfig,
+  drawerConfigEquals,
+  eventServiceConfigEquals,
+  imageRef,
+  interstitialPlacementEquals,
+  licenceAgreementEquals,
+  ratePromptConfigEquals,
+  webPageConfig,
+  type DashboardConfig,
+} from './records';
+import { appThemeEquals } from './theme';
+
+/** The whole tree compared field by field with each record's own equality. */
+const appConfigEquals: Eq<AppConfig> = recordEquals<AppConfig>({
+  appName: same,
+  versionName: same,
+  versionCode: same,
+  applicationId: same,
+  builderVersion: same,
+  activities: listOf(activityEntryEquals),
+  theme: appThemeEquals,
+  drawer: drawerConfigEquals,
+  interstitialPlacements: listOf(interstitialPlacementEquals),
+  bannerPlacements: listOf(bannerPlacementEquals),
+  licenceAgreement: optional(licenceAgreementEquals),
+  initialRoute: same,
+  eventService: eventServiceConfigEquals,
+  analyticsKeyAndroid: same,
+  analyticsKeyIos: same,
+  ratePrompt: ratePromptConfigEquals,
+  crashReporting: crashReportingConfigEquals,
+  projectId: same,
+});
 
 describe('configuration records', () => {
   it('are frozen all the way down', () => {
@@ -108,7 +145,7 @@ describe('findActivity and tileFor', () => {
   });
 
   it('answers type key and page label per kind', () => {
-    const labels = sample.activities().map((e) => [e.typeKey, e.pageLabel]);
+    const labels = sample.activities().map((e) => [e.typeKey, pageLabelOf(e.config)]);
     expect(new Set(labels.map((l) => l.join('|')))).toEqual(
       new Set([
         'dashboard_activity|Dashboard page',

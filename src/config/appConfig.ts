@@ -1,16 +1,10 @@
-import { freeze, listOf, mapOf, optional, recordEquals, same, type Eq } from './equality';
+import { ACTIVITY_KINDS } from './activityKinds';
+import { freeze, mapOf, type Eq } from './equality';
 import {
   aboutConfigEquals,
   audioPlayerConfigEquals,
-  bannerPlacementEquals,
-  crashReportingConfigEquals,
   dashboardConfigEquals,
   dashboardTileEquals,
-  drawerConfigEquals,
-  eventServiceConfigEquals,
-  interstitialPlacementEquals,
-  licenceAgreementEquals,
-  ratePromptConfigEquals,
   webPageConfigEquals,
   type AboutConfig,
   type ActivityConfig,
@@ -26,7 +20,7 @@ import {
   type RatePromptConfig,
   type WebPageConfig,
 } from './records';
-import { appThemeEquals, type AppTheme } from './theme';
+import type { AppTheme } from './theme';
 
 /**
  * What a page builder produces, one function per activity kind. The config layer knows nothing of
@@ -42,8 +36,6 @@ export interface PageBuilders<R> {
 type Tiles = ReadonlyMap<string, DashboardTile>;
 
 abstract class BaseEntry<C extends ActivityConfig> {
-  abstract readonly typeKey: string;
-  abstract readonly pageLabel: string;
   readonly tiles: Tiles;
   constructor(
     readonly config: C,
@@ -51,36 +43,31 @@ abstract class BaseEntry<C extends ActivityConfig> {
   ) {
     this.tiles = freeze(new Map(tiles));
   }
+  get typeKey(): string {
+    return ACTIVITY_KINDS[this.config.kind].typeKey;
+  }
   abstract buildPage<R>(builders: PageBuilders<R>): R;
 }
 
 export class AboutEntry extends BaseEntry<AboutConfig> {
-  readonly typeKey = 'about_activity';
-  readonly pageLabel = 'About page';
   buildPage<R>(builders: PageBuilders<R>): R {
     return builders.about(this);
   }
 }
 
 export class AudioPlayerEntry extends BaseEntry<AudioPlayerConfig> {
-  readonly typeKey = 'audio_player_activity';
-  readonly pageLabel = 'Audio player page';
   buildPage<R>(builders: PageBuilders<R>): R {
     return builders.audioPlayer(this);
   }
 }
 
 export class DashboardEntry extends BaseEntry<DashboardConfig> {
-  readonly typeKey = 'dashboard_activity';
-  readonly pageLabel = 'Dashboard page';
   buildPage<R>(builders: PageBuilders<R>): R {
     return builders.dashboard(this);
   }
 }
 
 export class WebPageEntry extends BaseEntry<WebPageConfig> {
-  readonly typeKey = 'web_view_activity';
-  readonly pageLabel = 'Web view page';
   buildPage<R>(builders: PageBuilders<R>): R {
     return builders.webPage(this);
   }
@@ -108,16 +95,9 @@ export function activityEntry(config: ActivityConfig, tiles?: Tiles): ActivityEn
   return Object.freeze(entry);
 }
 
-const PAGE_LABELS: { readonly [K in ActivityConfig['kind']]: string } = {
-  about: 'About page',
-  audioPlayer: 'Audio player page',
-  dashboard: 'Dashboard page',
-  webPage: 'Web view page',
-};
-
 /** The accessibility label of a page of the config's kind. */
 export function pageLabelOf(config: ActivityConfig): string {
-  return PAGE_LABELS[config.kind];
+  return ACTIVITY_KINDS[config.kind].label;
 }
 
 const tilesEquals = mapOf(dashboardTileEquals);
@@ -157,27 +137,6 @@ export interface AppConfig {
   readonly crashReporting: CrashReportingConfig;
   readonly projectId: string;
 }
-
-export const appConfigEquals: Eq<AppConfig> = recordEquals<AppConfig>({
-  appName: same,
-  versionName: same,
-  versionCode: same,
-  applicationId: same,
-  builderVersion: same,
-  activities: listOf(activityEntryEquals),
-  theme: appThemeEquals,
-  drawer: drawerConfigEquals,
-  interstitialPlacements: listOf(interstitialPlacementEquals),
-  bannerPlacements: listOf(bannerPlacementEquals),
-  licenceAgreement: optional(licenceAgreementEquals),
-  initialRoute: same,
-  eventService: eventServiceConfigEquals,
-  analyticsKeyAndroid: same,
-  analyticsKeyIos: same,
-  ratePrompt: ratePromptConfigEquals,
-  crashReporting: crashReportingConfigEquals,
-  projectId: same,
-});
 
 export function appConfig(fields: AppConfig): AppConfig {
   return freeze({ ...fields, activities: [...fields.activities] });

@@ -1,3 +1,4 @@
+import { ACTIVITY_KINDS } from './activityKinds';
 import { freeze, listOf, optional, recordEquals, same, type Eq } from './equality';
 import {
   appThemeEquals,
@@ -106,7 +107,7 @@ export const menuActionEquals: Eq<MenuAction> = recordEquals<MenuAction>({
 
 export type NavigationMode = 'backButton' | 'drawer' | 'none' | 'null';
 
-export type ActivityKind = 'about' | 'audioPlayer' | 'dashboard' | 'webPage';
+export type { ActivityKind } from './activityKinds';
 
 /** Fields common to the four activity kinds, in declaration order. */
 export interface CommonActivityFields {
@@ -265,15 +266,8 @@ export function withMenuActions<T extends ActivityConfig>(config: T, menuActions
 }
 
 /** The configured type name reported for navigation events: one stable name per kind. */
-export const CONFIG_TYPE_NAMES: { readonly [K in ActivityKind]: string } = {
-  about: 'AboutConfig',
-  audioPlayer: 'AudioPlayerConfig',
-  dashboard: 'DashboardConfig',
-  webPage: 'WebPageConfig',
-};
-
 export function configTypeName(config: ActivityConfig): string {
-  return CONFIG_TYPE_NAMES[config.kind];
+  return ACTIVITY_KINDS[config.kind].typeName;
 }
 
 /** Columns covered, and optionally the height in grid cells (absent: fits the content). */

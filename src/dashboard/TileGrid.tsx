@@ -1,6 +1,7 @@
 import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { DashboardTile } from '../config/records';
 import { useServices } from '../app/context';
+import type { PageObservers, VisibilityWatch } from '../platform/PageObservers';
 import { useFrameScrollElement } from '../frame/DashboardFrame';
 import { moveFocusWithArrows } from '../frame/arrowFocus';
 import { ButtonTileView } from './ButtonTileView';
@@ -16,26 +17,26 @@ type Build = () => void;
 /** Tells tile slots when they come into view; a slot builds its tile once and keeps it. */
 class LazyBuilder {
   private readonly slots = new Map<Element, Build>();
-  private observer: IntersectionObserver | undefined;
+  private observer: VisibilityWatch | undefined;
+  /** The browser cannot tell what is in view: every tile is built. */
+  private everything = false;
+
+  constructor(private readonly observers: PageObservers) {}
 
   connect(root: HTMLElement | null): void {
     this.observer?.disconnect();
-    if (typeof IntersectionObserver === 'undefined') {
+    this.observer = this.observers.watchVisibility(root, `${BUILD_AHEAD * 100}% 0px`, (element) => this.build(element));
+    if (!this.observer) {
+      this.everything = true;
       this.buildAll();
       return;
     }
-    this.observer = new IntersectionObserver(
-      (records) => {
-        for (const record of records) if (record.isIntersecting) this.build(record.target);
-      },
-      { root, rootMargin: `${BUILD_AHEAD * 100}% 0px` },
-    );
     for (const element of this.slots.keys()) this.observer.observe(element);
   }
 
   add(element: Element, build: Build): void {
     this.slots.set(element, build);
-    if (typeof IntersectionObserver === 'undefined') build();
+    if (this.everything) this.build(element);
     else this.observer?.observe(element);
   }
 
@@ -104,7 +105,8 @@ export interface TileGridProps {
 export function TileGrid({ tiles, onOpen }: TileGridProps) {
   // The grid's state follows the identity of the tile list: a different list lays out anew.
   const segments = useMemo(() => layoutTiles(tiles), [tiles]);
-  const [builder] = useState(() => new LazyBuilder());
+  const { observers } = useServices().platform;
+  const [builder] = useState(() => new LazyBuilder(observers));
   const scrollElementOf = useFrameScrollElement();
   const grid = useRef<HTMLDivElement>(null);
   const appWindow = useServices().platform.window;

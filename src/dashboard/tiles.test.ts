@@ -25,14 +25,23 @@ describe('resolveTiles', () => {
     expect(home.tiles[2]?.kind).toBe('button');
   });
 
-  it('caches per configuration instance: a second call returns the same list without looking again', () => {
+  it('caches per dashboard and activity list: a second call returns the same list without looking again', () => {
     const config = dashboardConfig({ ...sample.recitationsConfig() });
     const first = resolveTiles(config, activities);
-    expect(resolveTiles(config, [])).toBe(first);
+    expect(resolveTiles(config, activities)).toBe(first);
     expect(first.tiles).toHaveLength(3);
     // An equal but distinct configuration has its own cache.
     const twin = dashboardConfig({ ...sample.recitationsConfig() });
     expect(resolveTiles(twin, []).tiles).toEqual([]);
+  });
+
+  it('resolves the same dashboard anew through another activity list (a configuration replaced around it)', () => {
+    const config = dashboardConfig({ ...sample.recitationsConfig() });
+    expect(resolveTiles(config, activities).tiles).toHaveLength(3);
+    const without = activities.filter((entry) => entry.config.route !== config.tileRefs[0]?.route);
+    const again = resolveTiles(config, without);
+    expect(again.tiles).toHaveLength(2);
+    expect(again.unresolved).toEqual([config.tileRefs[0]]);
   });
 
   it('leaves out references whose route or placement key resolves to nothing, and names them', () => {

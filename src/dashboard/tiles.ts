@@ -8,8 +8,9 @@ export interface ResolvedTiles {
   readonly unresolved: readonly TileRef[];
 }
 
-// Each dashboard resolves its tiles once: the cache belongs to the configuration instance.
-const cache = new WeakMap<DashboardConfig, ResolvedTiles>();
+// Each dashboard resolves its tiles once per activity list: the cache belongs to both instances,
+// so a configuration replaced under the same dashboard record resolves anew.
+const cache = new WeakMap<readonly ActivityEntry[], WeakMap<DashboardConfig, ResolvedTiles>>();
 
 const routeIndexes = new WeakMap<readonly ActivityEntry[], ReadonlyMap<string, ActivityEntry>>();
 
@@ -28,9 +29,14 @@ function routeIndex(activities: readonly ActivityEntry[]): ReadonlyMap<string, A
   return index;
 }
 
-/** The dashboard's tiles, resolved through the current activities on first use and cached for the configuration. */
+/** The dashboard's tiles, resolved through `activities` on first use and cached for that dashboard and that list. */
 export function resolveTiles(config: DashboardConfig, activities: readonly ActivityEntry[]): ResolvedTiles {
-  const cached = cache.get(config);
+  let forActivities = cache.get(activities);
+  if (!forActivities) {
+    forActivities = new WeakMap();
+    cache.set(activities, forActivities);
+  }
+  const cached = forActivities.get(config);
   if (cached) return cached;
   const index = routeIndex(activities);
   const tiles: DashboardTile[] = [];
@@ -42,7 +48,7 @@ export function resolveTiles(config: DashboardConfig, activities: readonly Activ
     else unresolved.push(ref);
   }
   const resolved: ResolvedTiles = Object.freeze({ tiles: Object.freeze(tiles), unresolved: Object.freeze(unresolved) });
-  cache.set(config, resolved);
+  forActivities.set(config, resolved);
   return resolved;
 }
 

@@ -5,7 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useState } from 'react';
 import type { MenuAction } from '../config/records';
-import type { ActionMenuItem } from './OverflowMenu';
+import type { ActionMenuItem } from './ActionMenu';
 import { cssTextStyle, focusRingOf, focusRingStyle } from '../theme/muiTheme';
 import { cssColour } from '../theme/css';
 import { Icon } from '../theme/Icon';
@@ -14,7 +14,7 @@ import { LoadBoundary, LoadFailed } from '../app/LoadBoundary';
 import { BACK_ICON, MENU_ICON, MORE_ICON, presentActions, type Leading } from './frameActions';
 
 // Only pages with an overflow or a pop-up action need the menu's code.
-const ActionMenu = lazy(() => import('./OverflowMenu'));
+const ActionMenu = lazy(() => import('./ActionMenu'));
 
 export const TOOLBAR_HEIGHT = 56;
 const TITLE_SPACING = 16;

@@ -75,9 +75,7 @@ export function PageFrame({ config, actions, children }: PageFrameProps) {
   useLayoutEffect(() => {
     // A pushed page waits for its picture, so it does not slide in as a flat colour first.
     if (!backgroundPath || !holdEntrance) return;
-    const picture = new Image();
-    picture.src = backgroundPath;
-    holdEntrance(picture.decode());
+    holdEntrance(services.platform.observers.decodePicture(backgroundPath));
     // Only the first commit of a pushed page can hold it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

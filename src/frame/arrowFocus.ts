@@ -29,7 +29,8 @@ export function moveFocusWithArrows(event: ArrowKeyPress, { items, sideways = fa
   const all = [...container.querySelectorAll<HTMLElement>(items)];
   const from = all.findIndex((item) => item === event.target || item.contains(event.target as Node));
   if (from < 0) return false;
-  const rtl = container.ownerDocument.defaultView?.getComputedStyle(container).direction === 'rtl';
+  // The nearest written direction (the app sets the document's): a grid is read in it.
+  const rtl = container.closest('[dir]')?.getAttribute('dir') === 'rtl';
   const forward = sideways ? (rtl ? 'ArrowLeft' : 'ArrowRight') : undefined;
   const backward = sideways ? (rtl ? 'ArrowRight' : 'ArrowLeft') : undefined;
   let to: number;

@@ -1,10 +1,16 @@
 import { afterLoadAndIdle } from './afterLoad';
 
+/** One traversal of the session history as its listeners see it. */
+export interface HistoryTraversal {
+  /** Keeps the listeners after this one (the navigator's) from hearing of it. */
+  stopImmediatePropagation(): void;
+}
+
 /** The session history and its traversals: what the system back and the dialogs' back need. */
 export interface SessionHistory {
   readonly history: { readonly state: unknown; pushState(data: unknown, unused: string): void; back(): void };
-  addEventListener(type: 'popstate', listener: (event: Event) => void, capture?: boolean): void;
-  removeEventListener(type: 'popstate', listener: (event: Event) => void, capture?: boolean): void;
+  addEventListener(type: 'popstate', listener: (event: HistoryTraversal) => void, capture?: boolean): void;
+  removeEventListener(type: 'popstate', listener: (event: HistoryTraversal) => void, capture?: boolean): void;
 }
 
 export interface ScreenSize {

@@ -113,17 +113,3 @@ export class StoragePreferences implements Preferences {
     return this.write(key, { t: 'i', v: value });
   }
 }
-
-/** An in-memory storage area, for tests and for browsers that refuse Web Storage. */
-export class MemoryStorage implements KeyValueStorage {
-  readonly items = new Map<string, string>();
-  failWrites = false;
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    if (this.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    this.items.set(key, value);
-  }
-}
-

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AssetNotFoundError, FetchAssetBundle, assetKey, assetPathOf } from './AssetBundle';
 import { sdkLevelFromUserAgent } from './DeviceInfo';
-import { MemoryStorage, StoragePreferences } from './Preferences';
+import { StoragePreferences } from './Preferences';
+import { MemoryStorage } from './testing/MemoryStorage';
 import { SharedMemoryStorage } from './testing/SharedMemoryStorage';
 
 const urlOf = (input: RequestInfo | URL): string => (typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);

@@ -9,7 +9,7 @@ import { BannerArea } from '../ads/BannerArea';
 import { AppRoot } from '../app/AppRoot';
 import { createStartup } from '../app/startup';
 import type { AppServices, ShellParts } from '../app/context';
-import type { Platform } from '../app/services';
+import type { Platform } from '../app/Platform';
 import { FetchAssetBundle } from '../platform/AssetBundle';
 import { DocumentLifecycle } from '../platform/AppLifecycle';
 import { BrowserAppCloser } from '../platform/AppCloser';
@@ -18,6 +18,7 @@ import { BrowserDeviceInfo } from '../platform/DeviceInfo';
 import { FetchHttpClient } from '../platform/HttpClient';
 import { BufferedLogs } from '../platform/logs';
 import { MethodChannels } from '../platform/MethodChannel';
+import { browserPageObservers } from '../platform/PageObservers';
 import { StoragePreferences } from '../platform/Preferences';
 import { BrowserScreenOrientation } from '../platform/ScreenOrientation';
 import { WebShareSheet } from '../platform/ShareSheet';
@@ -37,14 +38,14 @@ import { MemoryFileStore } from '../platform/FileStore';
 import { browserStoragePermission } from '../platform/StoragePermission';
 import { downloadOffer, RINGTONE_CHANNEL, ringtoneChannelStandIn } from '../platform/browser/RingtoneChannel';
 import { AnalyticsLogger, LocalAnalyticsAgent } from '../telemetry/AnalyticsLogger';
-import { ClientCrashReporter } from '../telemetry/CrashReporter';
+import { ClientCrashReporter } from '../telemetry/ClientCrashReporter';
 import { AnalyticsObserver } from '../telemetry/AnalyticsObserver';
-import { FIREBASE_OPTIONS_RESOURCE, ResourceFirebaseApp } from '../telemetry/FirebaseApp';
+import { FIREBASE_OPTIONS_RESOURCE, ResourceFirebaseApp } from '../telemetry/ResourceFirebaseApp';
 import type { AdsManager } from '../ads/AdsManager';
 import { reportAdsException } from '../ads/adsException';
 import { BannerServicesContext, type BannerServices } from '../ads/AdsContext';
 import { BannerRegistry } from '../ads/BannerRegistry';
-import { dialogBackStackFor } from '../app/useDialogBack';
+import { dialogBackStackFor } from '../app/DialogBackStack';
 import { GDPR_DIALOG_CHANNEL, UMP_OUTDATE_CHANNEL } from '../platform/ads/consentChannelNames';
 import { lazyAdsPlatform } from '../platform/ads/lazyAdsPlatform';
 import { DEFAULT_STAND_IN_SETTINGS, parseStandInSettings } from '../platform/browser/standInAds/standInSettings';
@@ -52,6 +53,7 @@ import { diagnosticPrint } from '../platform/logs';
 import { MissingPluginError } from '../platform/MethodChannel';
 import { ScreenCover } from '../platform/ScreenCover';
 import { LaunchHandOff } from './launch/LaunchHandOff';
+import { ROUTE_PAGES } from './pages';
 import { handOffLaunchScreen } from './launch/handOffLaunchScreen';
 import { LAUNCH_SCREEN_ID } from './launch/launchIds';
 import { afterLoadAndIdle } from '../platform/afterLoad';
@@ -175,6 +177,7 @@ const platform: Platform = {
   shareSheet: nativeShell?.shareSheet ?? new WebShareSheet(() => navigator),
   lifecycle: new DocumentLifecycle(document),
   window: appWindow,
+  observers: browserPageObservers,
   orientation: new BrowserScreenOrientation(() => screen.orientation),
   device: nativeShell?.device ?? new BrowserDeviceInfo(() => navigator, window, standInAds.sdkLevel),
   http: new FetchHttpClient(),
@@ -238,7 +241,7 @@ const bannerServices: BannerServices = {
 };
 
 // The ads phase's own code comes in a chunk of its own, fetched from here on, beside the start-up.
-const adsStartupCode = import('../ads/adsStartup');
+const adsStartupCode = import('./adsStartup');
 adsStartupCode.catch(() => undefined);
 // The event service's client is a chunk apart: its pings run also where the ads code never arrives.
 const eventReporterCode = import('../telemetry/EventReporter');
@@ -302,14 +305,21 @@ async function startAds(config: AppConfig): Promise<void> {
 
 const audioHandlerHolder = new AudioHandlerHolder();
 
+// The one configuration every consumer reads (the root, sharing, the media channel): the built
+// one, or in a test build the test configuration "?config=" names, chosen before start-up runs.
+let buildConfig = buildAppConfig;
+const appConfig = (): AppConfig => buildConfig();
+
 const shareController = new ShareController({
   shareSheet: platform.shareSheet,
   crashReporter,
-  appConfig: buildAppConfig,
+  appConfig,
   clipboard: () => navigator.clipboard,
 });
 
-const services: AppServices = {
+const rateService = new RatePromptController({ preferences: platform.preferences, clock: platform.clock, urlLauncher: platform.urlLauncher, logs, crashReporter });
+
+const services = {
   platform,
   appNavigator,
   analyticsLogger,
@@ -317,13 +327,13 @@ const services: AppServices = {
   activePlayerHolder,
   audioHandlerHolder,
   // The configuration is built once; the channel id is read on the first playlist start.
-  audioServiceSettings: () => audioServiceSettings(buildAppConfig().applicationId),
+  audioServiceSettings: () => audioServiceSettings(appConfig().applicationId),
   externalLauncher: new ExternalLauncher(platform.urlLauncher),
   // Set up by the root when its state is created, before the first page is built.
-  rateService: new RatePromptController({ preferences: platform.preferences, clock: platform.clock, urlLauncher: platform.urlLauncher, logs, crashReporter }),
+  rateService,
   shareController,
   shareApp: () => void shareController.share(),
-};
+} satisfies AppServices;
 
 // The subsystems' views and observers the shell places.
 const shellParts: ShellParts = {
@@ -342,7 +352,6 @@ else void loadFonts();
 
 let root: Root | undefined;
 const handOff = () => void handOffLaunchScreen(document, window);
-let buildConfig = buildAppConfig;
 let crashSampleRate: number | undefined;
 
 const startup = createStartup({
@@ -350,7 +359,7 @@ const startup = createStartup({
     root = createRoot(document.getElementById('root') as HTMLElement);
   },
   preferences: platform.preferences,
-  buildAppConfig: () => buildConfig(),
+  buildAppConfig: appConfig,
   crashReporter,
   crashSampleRate: () => crashSampleRate,
   startAds,
@@ -365,7 +374,7 @@ const startup = createStartup({
       root?.render(
         <StrictMode>
           <BannerServicesContext.Provider value={bannerServices}>
-            <AppRoot config={config} services={services} parts={shellParts} />
+            <AppRoot config={config} services={services} pages={ROUTE_PAGES} parts={shellParts} />
           </BannerServicesContext.Provider>
           <LaunchHandOff onCommitted={handOff} />
         </StrictMode>,
@@ -377,11 +386,11 @@ const startup = createStartup({
   logs,
 });
 
-// Test build only (`vite build --mode test`): read-only views of what the app recorded, and
-// "?config=<name>" to start one of the test configurations. The mode is a build-time constant, so a
-// production build drops both, the configurations' chunk included.
+// Test build only (`vite build --mode test`): the live objects the end-to-end tests read and drive
+// (`AppDiagnostics`), and "?config=<name>" to start one of the test configurations. The mode is a
+// build-time constant, so a production build drops both, the configurations' chunk included.
 if (import.meta.env.MODE === 'test') {
-  (window as unknown as { __app?: unknown }).__app = {
+  window.__app = {
     logs,
     analyticsAgent,
     crashReporter,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BufferedLogs } from '../platform/logs';
-import { AnalyticsLogger, LocalAnalyticsAgent, type AnalyticsAgent } from './AnalyticsLogger';
+import type { AnalyticsAgent } from '../contracts/analytics';
+import { AnalyticsLogger, LocalAnalyticsAgent } from './AnalyticsLogger';
 
 describe('AnalyticsLogger', () => {
   it('hands the agent a copy of the parameters and does not wait for it', () => {

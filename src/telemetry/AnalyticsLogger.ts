@@ -1,21 +1,9 @@
 import type { Logs } from '../platform/logs';
 import { RingBuffer } from '../platform/RingBuffer';
-
-export type EventParameters = Readonly<Record<string, string>>;
-
-/** The analytics agent's SDK surface the app uses. */
-export interface AnalyticsAgent {
-  build(apiKey: string): void;
-  setReportLocation(enabled: boolean): void;
-  setIncludeBackgroundSessionsInMetrics(enabled: boolean): void;
-  setDataSaleOptOut(optOut: boolean): void;
-  setUserId(id: string): void;
-  setVersionName(name: string): void;
-  logEvent(name: string, parameters: EventParameters): Promise<unknown>;
-}
+import type { AnalyticsAgent, AnalyticsLogger as AnalyticsLoggerContract, EventParameters } from '../contracts/analytics';
 
 /** Sends the app's named events; fire-and-forget. */
-export class AnalyticsLogger {
+export class AnalyticsLogger implements AnalyticsLoggerContract {
   constructor(private readonly agent: AnalyticsAgent) {}
 
   logEvent(name: string, parameters: EventParameters): void {

@@ -1,6 +1,6 @@
 import type { NavigationListener } from '../app/AppNavigator';
 import type { Preferences } from '../platform/Preferences';
-import type { FirebaseApp } from './FirebaseApp';
+import type { FirebaseApp } from '../contracts/firebase';
 
 /** Read only: nothing in the app writes it; a device may carry it to switch analytics off. */
 export const FIREBASE_ANALYTICS_ENABLED = 'FIREBASE_ANALYTICS_ENABLED';

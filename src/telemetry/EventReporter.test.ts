@@ -4,7 +4,8 @@ import type { EventServiceConfig } from '../config/records';
 import type { AppLifecycle, LifecycleState } from '../platform/AppLifecycle';
 import type { HttpClient, HttpResponse } from '../platform/HttpClient';
 import type { Logs } from '../platform/logs';
-import type { TimerHandle, Timers } from '../platform/time';
+import { FakeTime } from '../platform/testing/FakeTime';
+import { settle } from '../platform/testing/settle';
 import { EventReporter, eventSignature } from './EventReporter';
 
 const APP_KEY = '123e4567-e89b-12d3-a456-426614174000';
@@ -28,34 +29,6 @@ class FakeLifecycle implements AppLifecycle {
   }
   get observers(): number {
     return this.listeners.size;
-  }
-}
-
-class FakeTimers implements Timers {
-  private readonly entries = new Map<number, { due: number; callback: () => void }>();
-  private nextId = 1;
-  private now = 0;
-  setTimeout(callback: () => void, ms: number): TimerHandle {
-    const id = this.nextId++;
-    this.entries.set(id, { due: this.now + ms, callback });
-    return { cancel: () => this.entries.delete(id) };
-  }
-  setInterval(): TimerHandle {
-    throw new Error('the reporter arms one-shot timers only');
-  }
-  get pending(): number[] {
-    return [...this.entries.values()].map((e) => e.due - this.now);
-  }
-  advance(ms: number): void {
-    const end = this.now + ms;
-    for (;;) {
-      const next = [...this.entries.entries()].filter(([, e]) => e.due <= end).sort((a, b) => a[1].due - b[1].due)[0];
-      if (!next) break;
-      this.entries.delete(next[0]);
-      this.now = next[1].due;
-      next[1].callback();
-    }
-    this.now = end;
   }
 }
 
@@ -97,11 +70,6 @@ class ConsoleLines implements Logs {
   }
 }
 
-/** Lets every pending promise chain run to its end. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-}
-
 const reporters: EventReporter[] = [];
 afterEach(() => {
   for (const reporter of reporters.splice(0)) reporter.close();
@@ -110,7 +78,7 @@ afterEach(() => {
 function world(options: { config?: Partial<EventServiceConfig>; answers?: Answer[]; random?: number[]; subtle?: SubtleCrypto | null } = {}) {
   const lifecycle = new FakeLifecycle();
   const http = new FakeHttp(options.answers ?? []);
-  const timers = new FakeTimers();
+  const timers = new FakeTime();
   const logs = new ConsoleLines();
   const draws = [...(options.random ?? [])];
   let now = NOW;
@@ -152,7 +120,7 @@ describe('EventReporter pings', () => {
     expect(w.http.urls).toEqual([url]);
     expect([...new URL(url).searchParams.keys()]).toEqual(['_v', 'a', 'l', 'f', '_cb']);
     expect(w.logs.lines).toEqual([`Ping url -> ${url}`, '{"isEnabled":true}']);
-    expect(w.timers.pending).toEqual([1_800_000]);
+    expect(w.timers.dueIn).toEqual([1_800_000]);
   });
 
   it('pings again every 30 minutes in the foreground, no longer as a launch, with a fresh cache buster', async () => {
@@ -168,7 +136,7 @@ describe('EventReporter pings', () => {
     await settle();
     expect(w.http.urls.map((_, i) => [w.query(i).l, w.query(i).f])).toEqual([['1', '0'], ['0', '0'], ['0', '0']]);
     expect(w.query(1)._cb).toBe(String(NOW + 1_800_000));
-    expect(w.timers.pending).toEqual([1_800_000]);
+    expect(w.timers.dueIn).toEqual([1_800_000]);
   });
 
   it('cancels the schedule in the background and marks exactly one ping as a return from it', async () => {
@@ -176,7 +144,7 @@ describe('EventReporter pings', () => {
     w.create();
     await settle();
     w.lifecycle.set('paused');
-    expect(w.timers.pending).toEqual([]);
+    expect(w.timers.dueIn).toEqual([]);
     w.timers.advance(3 * 1_800_000);
     expect(w.http.urls).toHaveLength(1);
     w.lifecycle.set('resumed');
@@ -185,7 +153,7 @@ describe('EventReporter pings', () => {
     await settle();
     expect(w.http.urls.map((_, i) => w.query(i).f)).toEqual(['0', '1', '0']);
     expect(w.http.urls.map((_, i) => w.query(i).l)).toEqual(['1', '0', '0']);
-    expect(w.timers.pending).toEqual([1_800_000]);
+    expect(w.timers.dueIn).toEqual([1_800_000]);
   });
 
   it('a resume without a pause pings and still leaves one pending timer', async () => {
@@ -196,7 +164,7 @@ describe('EventReporter pings', () => {
     await settle();
     expect(w.http.urls).toHaveLength(2);
     expect(w.query(1).f).toBe('0');
-    expect(w.timers.pending).toEqual([1_800_000]);
+    expect(w.timers.dueIn).toEqual([1_800_000]);
   });
 
   it('a flapping lifecycle leaves one pending timer, and none while in the background', async () => {
@@ -210,7 +178,7 @@ describe('EventReporter pings', () => {
     for (let i = 0; i < 11; i++) w.http.answer('{}');
     await settle();
     expect(w.http.urls).toHaveLength(11);
-    expect(w.timers.pending).toEqual([1_800_000]);
+    expect(w.timers.dueIn).toEqual([1_800_000]);
     expect(w.http.urls.map((_, i) => w.query(i).f)).toEqual(['0', ...Array<string>(10).fill('1')]);
 
     // A ping answered after the app went away leaves the schedule to the next resume.
@@ -218,11 +186,11 @@ describe('EventReporter pings', () => {
     w.lifecycle.set('paused');
     w.http.answer('{}');
     await settle();
-    expect(w.timers.pending).toEqual([]);
+    expect(w.timers.dueIn).toEqual([]);
     w.lifecycle.set('resumed');
     w.http.answer('{}');
     await settle();
-    expect(w.timers.pending).toEqual([1_800_000]);
+    expect(w.timers.dueIn).toEqual([1_800_000]);
   });
 
   it('overlapping pings are independent and the later answer wins', async () => {
@@ -234,7 +202,7 @@ describe('EventReporter pings', () => {
     await settle();
     expect(reporter.isInterstitialAllowed()).toBe(true);
     expect(w.controller.minimumInterval).toBe(2000);
-    expect(w.timers.pending).toEqual([1_800_000]);
+    expect(w.timers.dueIn).toEqual([1_800_000]);
   });
 
   it('sends nothing, ignores the lifecycle and never restricts interstitials when switched off', async () => {
@@ -245,7 +213,7 @@ describe('EventReporter pings', () => {
     await reporter.reportAdImpression();
     await settle();
     expect(w.http.urls).toEqual([]);
-    expect(w.timers.pending).toEqual([]);
+    expect(w.timers.dueIn).toEqual([]);
     expect(reporter.isInterstitialAllowed()).toBe(true);
     expect(w.logs.lines).toEqual([]);
   });
@@ -271,7 +239,7 @@ describe('EventReporter pings', () => {
     expect(w.http.urls).toEqual([]);
     expect(w.logs.lines).toHaveLength(1);
     expect(w.logs.lines[0]).toMatch(/^Ping failed: /);
-    expect(w.timers.pending).toEqual([1_800_000]);
+    expect(w.timers.dueIn).toEqual([1_800_000]);
   });
 
   it('reads the answer in the charset it declares', async () => {
@@ -317,7 +285,7 @@ describe('EventReporter remote settings', () => {
     expect(w.controller.minimumInterval).toBe(expected.interval);
     expect(splash).toEqual(expected.splash);
     expect(w.logs.lines.some((line) => line.startsWith('Ping failed: '))).toBe(expected.failed);
-    expect(w.timers.pending).toEqual([1_800_000]);
+    expect(w.timers.dueIn).toEqual([1_800_000]);
   });
 
   it('keeps interstitials off until a later answer turns them on again', async () => {
@@ -355,7 +323,7 @@ describe('EventReporter remote settings', () => {
     const reporter = w.create();
     await settle();
     expect(w.logs.lines).toEqual([expect.stringMatching(/^Ping url -> /), 'Ping failed: Failed to fetch']);
-    expect(w.timers.pending).toEqual([1_800_000]);
+    expect(w.timers.dueIn).toEqual([1_800_000]);
     await expect(reporter.ping()).resolves.toBeUndefined();
   });
 });
@@ -391,7 +359,7 @@ describe('EventReporter impression reports', () => {
     expect(w.http.urls[1]).toBe(url);
     expect(w.logs.lines.slice(2)).toEqual([`Report url -> ${url}`]);
     // The report is not a ping: the schedule stays as it was.
-    expect(w.timers.pending).toEqual([1_800_000]);
+    expect(w.timers.dueIn).toEqual([1_800_000]);
   });
 
   it.each([
@@ -414,7 +382,7 @@ describe('EventReporter lifetime', () => {
     await settle();
     reporter.close();
     expect(w.lifecycle.observers).toBe(0);
-    expect(w.timers.pending).toEqual([]);
+    expect(w.timers.dueIn).toEqual([]);
     expect(EventReporter.instance).toBeUndefined();
   });
 
@@ -424,6 +392,6 @@ describe('EventReporter lifetime', () => {
     reporter.close();
     w.http.answer('{}');
     await settle();
-    expect(w.timers.pending).toEqual([]);
+    expect(w.timers.dueIn).toEqual([]);
   });
 });

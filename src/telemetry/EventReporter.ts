@@ -1,16 +1,11 @@
 import { Observable, ReplaySubject } from 'rxjs';
 import type { EventServiceConfig } from '../config/records';
+import type { InterstitialEventReporter, MinimumIntervalTarget } from '../contracts/eventReporting';
 import type { AppLifecycle, LifecycleState } from '../platform/AppLifecycle';
 import type { HttpClient, HttpResponse } from '../platform/HttpClient';
 import type { Logs } from '../platform/logs';
 import { errorText } from '../platform/logs';
 import type { Clock, Random, TimerHandle, Timers } from '../platform/time';
-
-/** The one thing the reporter changes on the interstitial controller: the least time between two interstitials. */
-export interface MinimumIntervalTarget {
-  /** Milliseconds. */
-  minimumInterval: number;
-}
 
 /** The outside facilities the reporter uses; all of them long-lived, process-wide ports. */
 export interface EventReporterPorts {
@@ -41,7 +36,7 @@ const INTERSTITIAL_EVENT = 'i';
  * every 30 minutes in the foreground, applies the remote ad settings of each answer, and sends a
  * signed report per interstitial impression. Nothing it does ever fails to its caller.
  */
-export class EventReporter {
+export class EventReporter implements InterstitialEventReporter {
   /** The reporter created last, reachable by the interstitial impression handler. */
   static get instance(): EventReporter | undefined {
     return EventReporter.processInstance;

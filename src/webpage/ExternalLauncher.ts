@@ -1,3 +1,4 @@
+import type { ExternalLauncher as ExternalLauncherContract } from '../contracts/externalLauncher';
 import type { UrlLauncher } from '../platform/UrlLauncher';
 
 export class CouldNotLaunchError extends Error {
@@ -8,7 +9,7 @@ export class CouldNotLaunchError extends Error {
 }
 
 /** Opens an address outside the app, after asking whether anything can open it. */
-export class ExternalLauncher {
+export class ExternalLauncher implements ExternalLauncherContract {
   constructor(private readonly launcher: UrlLauncher) {}
 
   async launch(url: string): Promise<void> {

@@ -6,6 +6,7 @@ import type { Navigator, PageContext } from '../app/navigation';
 import { AssetNotFoundError } from '../platform/AssetBundle';
 import { CouldNotLaunchError } from './ExternalLauncher';
 import { ERROR_PAGE_ASSET, LinkRouter, parseAppLink, subPageAsset } from './LinkRouter';
+import { settle } from '../platform/testing/settle';
 
 const PAGE_ROUTE = '/custompage_1700000000_0123456789';
 const DASHBOARD_ROUTE = '/dashboard_1700000000_0123456789';
@@ -17,10 +18,6 @@ const dashboard = dashboardConfig({ ...sample.homeConfig(), route: DASHBOARD_ROU
 const audio = audioPlayerConfig({ ...sample.shortSurahsConfig(), route: AUDIO_ROUTE });
 
 /** Lets pending promise reactions run (no timers involved). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
-
 const EXISTING_ASSETS = new Set(['downloaded_assets/custompage_1700000000_0123456789/more/page2.html']);
 
 function setUp(options: { openFails?: Error; mounted?: boolean } = {}) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AssetNotFoundError, assetPathOf } from '../platform/AssetBundle';
 import type { LinkDecision } from './LinkRouter';
 import { isInPlacePage, LOAD_ERROR, WebViewController, type ScrollPosition, type WebViewCallbacks } from './webViewController';
+import { settle } from '../platform/testing/settle';
 
 const BASE = 'https://app.example/';
 const FILES: Record<string, string> = {
@@ -11,10 +12,6 @@ const FILES: Record<string, string> = {
   'assets/vistrel_sys_velmora_error_page.html': '<h1>error</h1>',
   'index.html': '<h1>the app itself</h1>',
 };
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
 
 type Sent = { kind: 'show'; url: string; html: string } | { kind: 'jump'; fragment: string } | { kind: 'scroll'; position: ScrollPosition };
 

@@ -9,61 +9,6 @@ import type {
   InterstitialLoadCallbacks,
   MobileAds,
 } from '../../platform/ads/MobileAds';
-import type { Clock, TimerHandle, Timers } from '../../platform/time';
-
-/** A clock and timers that move only when the test says so. */
-export class FakeTime implements Clock, Timers {
-  private current: number;
-  private nextId = 1;
-  private readonly entries = new Map<number, { due: number; callback: () => void }>();
-
-  constructor(start = 1_700_000_000_000) {
-    this.current = start;
-  }
-
-  now(): number {
-    return this.current;
-  }
-
-  /** Moves with `now`: these tests never jump the wall clock. */
-  monotonic(): number {
-    return this.current;
-  }
-
-  setTimeout(callback: () => void, ms: number): TimerHandle {
-    const id = this.nextId++;
-    this.entries.set(id, { due: this.current + ms, callback });
-    return { cancel: () => this.entries.delete(id) };
-  }
-
-  setInterval(): TimerHandle {
-    throw new Error('not used by the ads code');
-  }
-
-  get pending(): number {
-    return this.entries.size;
-  }
-
-  /** Moves time on, running each timer that falls due (and letting promises settle after each). */
-  async advance(ms: number): Promise<void> {
-    const end = this.current + ms;
-    for (;;) {
-      const next = [...this.entries.entries()].filter(([, e]) => e.due <= end).sort((a, b) => a[1].due - b[1].due || a[0] - b[0])[0];
-      if (!next) break;
-      this.entries.delete(next[0]);
-      this.current = next[1].due;
-      next[1].callback();
-      await settle();
-    }
-    this.current = end;
-    await settle();
-  }
-}
-
-/** Lets every promise chain that is ready run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
 
 export class ScriptedInterstitial implements InterstitialAd {
   callbacks: FullScreenCallbacks | undefined;

@@ -3,21 +3,23 @@ import { AudioHandlerHolder } from '../../audio/AudioHandlerHolder';
 import { audioServiceSettings } from '../../audio/audioServiceSettings';
 import { AssetNotFoundError, type AssetBundle } from '../../platform/AssetBundle';
 import type { AppLifecycle } from '../../platform/AppLifecycle';
-import { FakeAudioEngine } from '../../platform/audio/FakeAudioEngine';
+import { FakeAudioEngine } from '../../platform/testing/FakeAudioEngine';
 import { MemoryFileStore } from '../../platform/FileStore';
 import { BufferedLogs } from '../../platform/logs';
 import { MethodChannels } from '../../platform/MethodChannel';
-import { MemoryStorage, StoragePreferences } from '../../platform/Preferences';
+import { browserPageObservers } from '../../platform/PageObservers';
+import { StoragePreferences } from '../../platform/Preferences';
+import { MemoryStorage } from '../../platform/testing/MemoryStorage';
 import { BlobTempFiles } from '../../platform/TempFiles';
 import { FakeAppWindow } from '../../platform/testing/FakeAppWindow';
-import { ManualTimers } from '../../platform/testing/ManualTimers';
+import { FakeTime } from '../../platform/testing/FakeTime';
 import { AnalyticsLogger, LocalAnalyticsAgent } from '../../telemetry/AnalyticsLogger';
-import { ClientCrashReporter } from '../../telemetry/CrashReporter';
+import { ClientCrashReporter } from '../../telemetry/ClientCrashReporter';
 import { FakeCrashClient } from '../../telemetry/testing/FakeCrashClient';
 import { ExternalLauncher } from '../../webpage/ExternalLauncher';
 import { AppNavigator } from '../AppNavigator';
 import type { AppServices } from '../context';
-import type { Platform } from '../services';
+import type { Platform } from '../Platform';
 
 /** What a test may replace: any port, any service. */
 export type TestServicesOverrides = Partial<Omit<AppServices, 'platform'>> & { readonly platform?: Partial<Platform> };
@@ -37,15 +39,17 @@ export function testServices(overrides: TestServicesOverrides = {}): AppServices
     loadBytes: (path) => Promise.reject(new AssetNotFoundError(path, 404)),
     loadText: (path) => Promise.reject(new AssetNotFoundError(path, 404)),
   };
-  const timers = new ManualTimers();
+  const timers = new FakeTime();
   const storage = new MemoryStorage();
   const platform: Platform = {
     preferences: new StoragePreferences(() => storage),
     assets,
     logs,
-    clock: timers.clock,
+    clock: timers,
     timers,
     window: new FakeAppWindow(),
+    // The real observers over the test's own window (jsdom's): views take the production path.
+    observers: browserPageObservers,
     random: { next: () => 0.5 },
     urlLauncher: { canLaunch: async () => true, launch: async () => true },
     shareSheet: { available: false, share: () => Promise.reject(new Error('no share sheet')) },

@@ -39,11 +39,21 @@ function UpdatePrompt({ offer, onReload }: { readonly offer: UpdateOffer; readon
   );
 }
 
+/** The part of Workbox's window side the update flow uses. */
+export interface UpdateWorker {
+  addEventListener(type: 'waiting', listener: () => void): void;
+  register(): Promise<unknown>;
+  update(): Promise<unknown>;
+  messageSkipWaiting(): void;
+}
+
 export interface AppUpdatesOptions {
   /** The window the app runs in (its document, service-worker container and location). */
-  readonly win: Window;
+  readonly win: Pick<Window, 'document' | 'navigator' | 'location'>;
   readonly scriptUrl: string;
   readonly onError: (error: unknown) => void;
+  /** Workbox over `scriptUrl`, unless told otherwise. */
+  readonly worker?: (scriptUrl: string) => UpdateWorker;
 }
 
 /**
@@ -51,9 +61,9 @@ export interface AppUpdatesOptions {
  * version keeps all its files until the user takes the update (the page then reloads into it) or
  * until the next start. Lives in its own chunk, loaded after the first screen.
  */
-export function startAppUpdates({ win, scriptUrl, onError }: AppUpdatesOptions): void {
+export function startAppUpdates({ win, scriptUrl, onError, worker = (url) => new Workbox(url) }: AppUpdatesOptions): void {
   const doc = win.document;
-  const workbox = new Workbox(scriptUrl);
+  const workbox = worker(scriptUrl);
   const offer = new UpdateOffer();
   let asked = false;
   const takeUpdate = () => {

@@ -14,7 +14,7 @@ import { muiThemeFor } from '../../theme/muiTheme';
 import { SoundSetter } from '../setAs/setAsSound';
 import { assetTracks, audioWorld, flush } from '../testing/audioWorld';
 import { AudioPlayerScreen } from './AudioPlayerScreen';
-import { ManualTimers } from '../../platform/testing/ManualTimers';
+import { FakeTime } from '../../platform/testing/FakeTime';
 
 // The page over the real controller, handler and a scripted engine: what the user sees when
 // pages start, join and lose the one background playback.
@@ -29,7 +29,7 @@ function activity(route: string, count: number): AudioPlayerConfig {
 
 function app() {
   const world = audioWorld();
-  const timers = new ManualTimers();
+  const timers = new FakeTime();
   const services = testServices({ platform: { timers }, activePlayerHolder: world.activePlayerHolder });
   const navigator: Navigator = { pushNamed: vi.fn(), push: vi.fn(), pop: vi.fn(), maybePop: vi.fn(async () => false), canPop: () => false };
   const soundSetter = new SoundSetter({

@@ -16,7 +16,7 @@ import { muiThemeFor } from '../../theme/muiTheme';
 import { SoundSetter } from '../setAs/setAsSound';
 import { AudioPlayerScreen } from './AudioPlayerScreen';
 import { activeState, FakePlayerController, loadedState } from './testing/FakePlayerController';
-import { ManualTimers } from '../../platform/testing/ManualTimers';
+import { FakeTime } from '../../platform/testing/FakeTime';
 
 const appConfig = buildAppConfig();
 
@@ -29,7 +29,7 @@ interface MountOptions {
 
 function mount({ config = shortSurahsConfig(), direction = 'rtl', strict = false }: MountOptions = {}) {
   const controllers: FakePlayerController[] = [];
-  const timers = new ManualTimers();
+  const timers = new FakeTime();
   const orientations: (readonly Orientation[])[] = [];
   const logs = new BufferedLogs();
   const files = new MemoryFileStore();

@@ -4,6 +4,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, type Ref } from 'react';
 import { useHolder } from '../../app/state/useHolder';
 import type { AudioPlayerState } from '../AudioPlayerState';
+import { isFirstTrack, isLastTrack } from '../tracks';
 import { Icon } from '../../theme/Icon';
 import type { PlayerControllerPort } from './controllerPort';
 import { PlayButton } from './PlayButton';
@@ -23,8 +24,8 @@ export function skipSlice(state: AudioPlayerState): SkipSlice {
   const current = state.currentTrack;
   const usable = state.active && current !== undefined && state.queue.length > 0;
   return {
-    previousEnabled: usable && state.queue[0]?.id !== current?.id,
-    nextEnabled: usable && state.queue[state.queue.length - 1]?.id !== current?.id,
+    previousEnabled: usable && !isFirstTrack(state.queue, current),
+    nextEnabled: usable && !isLastTrack(state.queue, current),
     trackId: current?.id,
     active: state.active,
     durationMs: state.durationMs,

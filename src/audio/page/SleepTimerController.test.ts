@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { sleepTimerLabel } from './playerText';
 import { SleepTimerController } from './SleepTimerController';
-import { ManualTimers } from '../../platform/testing/ManualTimers';
+import { FakeTime } from '../../platform/testing/FakeTime';
 
 function setUp() {
-  const timers = new ManualTimers();
+  const timers = new FakeTime();
   const pauses: number[] = [];
   const timer = new SleepTimerController(timers, timers.clock, () => pauses.push(timers.clock.monotonic()));
   const advance = (ms: number) => {

@@ -7,6 +7,7 @@ import { errorText, type Logs } from '../../platform/logs';
 import { PlatformError, type MethodChannel } from '../../platform/MethodChannel';
 import type { StoragePermission } from '../../platform/StoragePermission';
 import { SOUND_SAVED_FOR_USER } from '../../platform/browser/RingtoneChannel';
+import { soundAssetKey } from '../tracks';
 
 export type RingtoneKind = 'ringtone' | 'notification' | 'alarm';
 
@@ -31,7 +32,6 @@ export const SCOPED_STORAGE_SDK = 29;
 export const SET_AS_FAILED_MESSAGE = 'Error. Something went wrong';
 /** The native service refuses so when it has sent the user to the write-settings screen. */
 const WRITE_SETTINGS_REFUSAL = 'was not granted  this permission: android.permission.WRITE_SETTINGS.';
-const ASSET_PREFIX_LENGTH = 'asset:///'.length;
 export const SNACK_BAR_MS = 4000;
 
 /** Where the sound could only be saved (a browser), what the user is told instead of "set". */
@@ -164,7 +164,7 @@ export class SoundSetter {
       if (sdk < SCOPED_STORAGE_SDK) await this.deps.storagePermission.request();
       const result = isNetworkId(track.id)
         ? await this.setFromNetwork(kind, track.id, track.title)
-        : await this.setFromAsset(kind, track.id.slice(ASSET_PREFIX_LENGTH), track.title);
+        : await this.setFromAsset(kind, soundAssetKey(track.id), track.title);
       if (result === SOUND_SAVED_FOR_USER) {
         context.showSnackBar(savedForUserMessage(kind), { error: false });
       } else if (result) {

@@ -1,6 +1,6 @@
 import { audioTrack, type AudioTrack } from '../../config/records';
 import { AssetNotFoundError, type AssetBundle } from '../../platform/AssetBundle';
-import { FakeAudioEngine } from '../../platform/audio/FakeAudioEngine';
+import { FakeAudioEngine } from '../../platform/testing/FakeAudioEngine';
 import type { Id3Reader } from '../../platform/Id3Reader';
 import { BufferedLogs } from '../../platform/logs';
 import type { MediaService, MediaServiceSettings } from '../../platform/MediaService';
@@ -29,7 +29,7 @@ function promptTimers(): Timers {
   return {
     setTimeout: (callback) => later(callback),
     setInterval: () => {
-      throw new Error('the audio world has no repeating timers; pass ManualTimers');
+      throw new Error('the audio world has no repeating timers; pass FakeTime');
     },
   };
 }

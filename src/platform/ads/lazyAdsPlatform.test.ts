@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lazyAdsPlatform } from './lazyAdsPlatform';
 import { STANDARD_BANNER, type AdsPlatform, type BannerAd, type BannerListener } from './MobileAds';
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+import { settle } from '../testing/settle';
 
 function recordingPlatform(log: string[]): AdsPlatform {
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAudioEngine } from './FakeAudioEngine';
+import { FakeAudioEngine } from '../testing/FakeAudioEngine';
 import { Playlist } from './Playlist';
 
 const sources = (n: number) => Array.from({ length: n }, (_, i) => ({ uri: `asset:///t/${i}.mp3`, tag: i }));

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeAudioEngine } from '../audio/FakeAudioEngine';
+import { FakeAudioEngine } from '../testing/FakeAudioEngine';
 import type { MediaHandler } from '../MediaService';
 import type { BrowserAudio } from './browserAudio';
 import { lazyAudio } from './lazyAudio';

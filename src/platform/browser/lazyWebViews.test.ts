@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { WebViewSurface, WebViewSurfaceFactory, WebViewSurfaceOptions } from '../WebViewSurface';
 import { lazyWebViews } from './lazyWebViews';
+import { settle } from '../testing/settle';
 
 function recordingFactory() {
   const calls: string[] = [];
@@ -27,7 +28,6 @@ function deferred<T>() {
 
 const container = {} as HTMLElement;
 const options = { title: 'page', events: {} } as unknown as WebViewSurfaceOptions;
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('web views whose code comes later', () => {
   it('runs what was asked before the code came, in order, with only the latest document', async () => {
@@ -41,7 +41,7 @@ describe('web views whose code comes later', () => {
     view.jump('part');
     void views.preload();
     code.resolve(real.factory);
-    await flush();
+    await settle();
     expect(real.calls).toEqual(['show b.html', 'jump part']);
     view.scrollTo({ x: 0, y: 40 });
     expect(real.calls.at(-1)).toBe('scrollTo 40');
@@ -55,7 +55,7 @@ describe('web views whose code comes later', () => {
     view.show({ html: '', url: 'a.html' });
     view.dispose();
     code.resolve(real.factory);
-    await flush();
+    await settle();
     expect(real.created).toHaveLength(0);
   });
 
@@ -64,10 +64,10 @@ describe('web views whose code comes later', () => {
     const load = vi.fn<() => Promise<WebViewSurfaceFactory>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(real.factory);
     const view = lazyWebViews(load).factory(container, options);
     view.show({ html: '', url: 'a.html' });
-    await flush();
+    await settle();
     expect(real.calls).toEqual([]);
     view.show({ html: '', url: 'a.html' });
-    await flush();
+    await settle();
     expect(real.calls).toEqual(['show a.html']);
     expect(load).toHaveBeenCalledTimes(2);
   });

@@ -3,7 +3,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { Style } from '@capacitor/status-bar';
 import { describe, expect, it } from 'vitest';
 import { SystemBackBinding } from '../../app/systemBack';
-import { DialogBackStack } from '../../app/useDialogBack';
+import { DialogBackStack } from '../../app/DialogBackStack';
 import { MemorySessionHistory, NativeDeviceInfo, NativeShareSheet, nativeShellPorts, opaqueHex, wantsDarkIcons, type AppPort, type NativePluginLoaders } from './nativeShell';
 
 const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

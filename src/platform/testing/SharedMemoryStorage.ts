@@ -1,4 +1,5 @@
-import { MemoryStorage, type KeyValueStorage, type StorageChanges } from '../Preferences';
+import type { KeyValueStorage, StorageChanges } from '../Preferences';
+import { MemoryStorage } from './MemoryStorage';
 
 /**
  * One storage area shared by several tabs, as a browser shares `localStorage`: a write in one tab

@@ -1,6 +1,6 @@
 import type { EmotionCache } from '@emotion/cache';
 import { BannerArea } from '../../ads/BannerArea';
-import { BARE_SHELL, type AppServices, type ShellParts } from '../../app/context';
+import { BARE_SHELL, type ShellParts } from '../../app/context';
 import type { AppLocale } from '../../app/locale';
 import { NavigatorContext, PageRouteContext, type Navigator, type PageRouteInfo } from '../../app/navigation';
 import { findActivity, resolveEntry, type AppConfig } from '../../config/appConfig';
@@ -8,6 +8,7 @@ import type { DashboardConfig } from '../../config/records';
 import { DashboardPage } from '../../dashboard/DashboardPage';
 import { PrerenderedScreenContext, type PrerenderedScreen } from '../../dashboard/prerender';
 import { ShellProviders } from '../../app/ShellProviders';
+import { INERT_SERVICES } from './inertServices';
 
 /**
  * The screen size the launch screen draws its tiles for: a narrow, tall phone, so every phone's
@@ -24,21 +25,16 @@ export function homeDashboard(config: AppConfig): DashboardConfig | undefined {
 
 // The launch screen takes no input: nothing here is ever called while it is on show.
 const inert = () => {};
-const inertNavigator = {
+const inertNavigator: Navigator = {
   pushNamed: inert,
   push: inert,
   pop: inert,
   maybePop: async () => false,
   canPop: () => false,
-  open: inert,
-} as unknown as Navigator;
+};
 // The frame's banner strip, as the live first frame draws it before any banner has loaded.
 const launchParts: ShellParts = { ...BARE_SHELL, BannerArea };
 
-const inertServices = {
-  platform: { logs: { developer: inert, console: inert } },
-  appNavigator: { open: async () => {} },
-} as unknown as AppServices;
 const pageInfo: PageRouteInfo = {
   route: { key: 'launch', name: undefined, fullscreen: true },
   isCurrent: true,
@@ -61,7 +57,7 @@ export interface LaunchScreenProps {
  */
 export function LaunchScreen({ config, home, locale, cache }: LaunchScreenProps) {
   return (
-    <ShellProviders cache={cache} config={config} services={inertServices} parts={launchParts} locale={locale}>
+    <ShellProviders cache={cache} config={config} services={INERT_SERVICES} parts={launchParts} locale={locale}>
       <div style={{ position: 'relative', height: '100%', width: '100%', overflow: 'hidden', isolation: 'isolate' }}>
         <div style={{ position: 'absolute', inset: 0 }}>
           <NavigatorContext.Provider value={inertNavigator}>

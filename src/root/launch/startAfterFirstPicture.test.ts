@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { ManualTimers } from '../../platform/testing/ManualTimers';
+import { FakeTime } from '../../platform/testing/FakeTime';
 import { startAfterFirstPicture, type StartPlan, type StartWindow } from './startAfterFirstPicture';
+import { settle } from '../../platform/testing/settle';
 
 type Start = typeof startAfterFirstPicture;
 
@@ -20,7 +21,7 @@ interface ElementObserver {
 
 /** A window whose timers, frames, connectivity, storage and element-timing reports the test drives. */
 function world(options: { elementTiming?: boolean; onLine?: boolean; storage?: 'works' | 'throws' } = {}) {
-  const timers = new ManualTimers();
+  const timers = new FakeTime();
   const frames: (() => void)[] = [];
   const observers: ElementObserver[] = [];
   const online: (() => void)[] = [];
@@ -115,7 +116,6 @@ const plan = (start: () => Promise<unknown>, preloads: string[] = []): StartPlan
   reloads: 3,
 });
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe.each([
   ['as written', startAfterFirstPicture],
@@ -157,7 +157,7 @@ describe.each([
     expect(w.observers[0]?.disconnected).toBe(true);
     // The longest wait passing later starts nothing more.
     w.timers.advance(5000);
-    await flush();
+    await settle();
     expect(app.calls()).toBe(1);
   });
 
@@ -170,7 +170,7 @@ describe.each([
     w.timers.advance(0);
     expect(app.calls()).toBe(0);
     picture.dispatchEvent(new Event('load'));
-    await flush();
+    await settle();
     w.frame();
     w.timers.advance(0);
     expect(app.calls()).toBe(0);
@@ -184,7 +184,7 @@ describe.each([
     const w = world();
     const app = starter();
     run(document, w.win, plan(app.start));
-    await flush();
+    await settle();
     w.frame();
     w.frame();
     w.timers.advance(0);
@@ -205,7 +205,7 @@ describe.each([
     expect(app.calls()).toBe(1);
     w.present('launch-picture');
     w.timers.advance(5000);
-    await flush();
+    await settle();
     expect(app.calls()).toBe(1);
   });
 
@@ -216,7 +216,7 @@ describe.each([
     for (const wait of [1000, 2000, 4000]) {
       run(document, w.win, plan(app.start));
       app.fail();
-      await flush();
+      await settle();
       w.timers.advance(wait - 1);
       const before = w.reloads();
       w.timers.advance(1);
@@ -224,13 +224,13 @@ describe.each([
     }
     run(document, w.win, plan(app.start));
     app.fail();
-    await flush();
+    await settle();
     w.timers.advance(60_000);
     expect(w.reloads()).toBe(3);
     // A start that works clears the count for the rest of the session.
     run(document, w.win, plan(app.start));
     app.succeed();
-    await flush();
+    await settle();
     expect(w.stored.size).toBe(0);
   });
 
@@ -240,7 +240,7 @@ describe.each([
     const app = starter();
     run(document, offline.win, plan(app.start));
     app.fail();
-    await flush();
+    await settle();
     offline.timers.advance(60_000);
     expect(offline.reloads()).toBe(0);
     offline.goOnline();
@@ -249,7 +249,7 @@ describe.each([
     const sealed = world({ storage: 'throws' });
     run(document, sealed.win, plan(app.start));
     app.fail();
-    await flush();
+    await settle();
     sealed.timers.advance(60_000);
     sealed.goOnline();
     expect(sealed.reloads()).toBe(0);

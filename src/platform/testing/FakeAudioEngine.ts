@@ -7,9 +7,9 @@ import {
   type EngineLoopMode,
   type EngineProcessingState,
   type PlaybackEvent,
-} from './AudioEngine';
-import { AudioLoadInterruptedError } from './HtmlAudioEngine';
-import { Playlist } from './Playlist';
+} from '../audio/AudioEngine';
+import { AudioLoadInterruptedError } from '../audio/HtmlAudioEngine';
+import { Playlist } from '../audio/Playlist';
 
 /**
  * A scripted engine for unit tests: commands are recorded and change state at once; a test makes

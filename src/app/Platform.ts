@@ -11,6 +11,7 @@ import type { FileStore } from '../platform/FileStore';
 import type { HttpClient } from '../platform/HttpClient';
 import type { Logs } from '../platform/logs';
 import type { MethodChannels } from '../platform/MethodChannel';
+import type { PageObservers } from '../platform/PageObservers';
 import type { Preferences } from '../platform/Preferences';
 import type { ScreenCover } from '../platform/ScreenCover';
 import type { ScreenOrientationPort } from '../platform/ScreenOrientation';
@@ -28,6 +29,8 @@ export interface Platform {
   readonly clock: Clock;
   readonly timers: Timers;
   readonly window: AppWindow;
+  /** Pictures decoded, children added, elements come into view: what views learn of the page they draw. */
+  readonly observers: PageObservers;
   readonly random: Random;
   readonly urlLauncher: UrlLauncher;
   readonly shareSheet: ShareSheet;

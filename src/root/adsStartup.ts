@@ -2,6 +2,6 @@
  * What the ads phase of start-up builds, in one chunk of its own: the first screen draws none of
  * it, so its code is fetched beside the start-up instead of inside the first screen's script.
  */
-export { AdsManager } from './AdsManager';
-export { ConsentManager } from './ConsentManager';
-export { GdprDialogFallback } from './GdprDialogFallback';
+export { AdsManager } from '../ads/AdsManager';
+export { ConsentManager } from '../ads/ConsentManager';
+export { GdprDialogFallback } from '../ads/GdprDialogFallback';

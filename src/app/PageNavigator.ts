@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import { StateHolder } from './state/StateHolder';
 import type { ReactNode } from 'react';
 import type { Navigator, WillPopHandler } from './navigation';
-import type { NavRoute, NavigatorObserver } from './NavigatorObserver';
+import type { NavRoute, NavigatorObserver } from '../contracts/navigation';
 
 /** Builds the page of a named route; called while the navigator's host renders. */
 export type RouteBuilder = () => ReactNode;

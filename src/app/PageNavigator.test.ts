@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { NavRoute, NavigatorObserver } from './NavigatorObserver';
-import { PageNavigator, UnknownRouteError, type RouteTable } from './Navigator';
+import type { NavRoute, NavigatorObserver } from '../contracts/navigation';
+import { PageNavigator, UnknownRouteError, type RouteTable } from './PageNavigator';
 
 const routes: RouteTable = new Map([
   ['/home', () => 'home'],

@@ -1,30 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { NavRoute } from '../app/NavigatorObserver';
+import type { NavRoute } from '../contracts/navigation';
 import { BufferedLogs } from '../platform/logs';
-import type { TimerHandle, Timers } from '../platform/time';
-import { ClientCrashReporter, CRASH_CLIENT_LOAD_TIMEOUT_MS, type CrashReporterOptions } from './CrashReporter';
+import { FakeTime } from '../platform/testing/FakeTime';
+import type { CrashReporterOptions } from '../contracts/crashReporting';
+import { ClientCrashReporter, CRASH_CLIENT_LOAD_TIMEOUT_MS } from './ClientCrashReporter';
 import { FakeCrashClient } from './testing/FakeCrashClient';
 
 const DSN = 'https://0123456789abcdef0123456789abcdef@ingest.test/42';
-
-class OneShotTimers implements Timers {
-  readonly armed: { ms: number; callback: () => void; cancelled: boolean }[] = [];
-  setTimeout(callback: () => void, ms: number): TimerHandle {
-    const entry = { ms, callback, cancelled: false };
-    this.armed.push(entry);
-    return {
-      cancel: () => {
-        entry.cancelled = true;
-      },
-    };
-  }
-  setInterval(): TimerHandle {
-    throw new Error('not used');
-  }
-  fire(): void {
-    for (const entry of this.armed) if (!entry.cancelled) entry.callback();
-  }
-}
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -44,7 +26,7 @@ const configure = (options: CrashReporterOptions) => {
 
 function world(load?: Promise<FakeCrashClient>) {
   const client = new FakeCrashClient();
-  const timers = new OneShotTimers();
+  const timers = new FakeTime();
   const logs = new BufferedLogs();
   let loads = 0;
   const reporter = new ClientCrashReporter({
@@ -75,7 +57,7 @@ describe('ClientCrashReporter start', () => {
       ['start', { dsn: DSN, release: 'app+1.0.0+7@2.0', sampleRate: 0.1 }],
       ['captureException', thrown, {}],
     ]);
-    expect(w.timers.armed.every((t) => t.cancelled)).toBe(true);
+    expect(w.timers.pending).toBe(0);
   });
 
   it('without a DSN runs the body unreported and never loads the SDK', async () => {
@@ -111,8 +93,8 @@ describe('ClientCrashReporter start', () => {
     });
     await Promise.resolve();
     expect(ran).toBe(false);
-    expect(w.timers.armed.map((t) => t.ms)).toEqual([CRASH_CLIENT_LOAD_TIMEOUT_MS]);
-    w.timers.fire();
+    expect(w.timers.dueIn).toEqual([CRASH_CLIENT_LOAD_TIMEOUT_MS]);
+    w.timers.advance(CRASH_CLIENT_LOAD_TIMEOUT_MS);
     await started;
     expect(ran).toBe(true);
 
@@ -136,7 +118,7 @@ describe('ClientCrashReporter start', () => {
     const load = deferred<FakeCrashClient>();
     const w = world(load.promise);
     const started = w.reporter.start(configure, () => {});
-    w.timers.fire();
+    w.timers.advance(CRASH_CLIENT_LOAD_TIMEOUT_MS);
     await started;
     for (let i = 0; i < 80; i++) void w.reporter.captureException(`failure ${i}`);
     load.resolve(w.client);

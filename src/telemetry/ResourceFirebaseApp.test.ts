@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { FirebaseOptionsResource, FirebaseSdk } from '../platform/FirebaseSdk';
 import { BufferedLogs } from '../platform/logs';
-import { MemoryStorage, StoragePreferences } from '../platform/Preferences';
+import { StoragePreferences } from '../platform/Preferences';
+import { MemoryStorage } from '../platform/testing/MemoryStorage';
 import { AnalyticsObserver, FIREBASE_ANALYTICS_ENABLED } from './AnalyticsObserver';
-import { parseFirebaseOptions, ResourceFirebaseApp } from './FirebaseApp';
+import { parseFirebaseOptions, ResourceFirebaseApp } from './ResourceFirebaseApp';
 
 const OPTIONS = '{"apiKey":"key","appId":"1:2:web:3","projectId":"p","measurementId":"G-1"}';
 
