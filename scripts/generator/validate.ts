@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'n
 import { isAbsolute, join, posix, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { z } from 'zod';
+import { ACTIVITY_KINDS } from '../../src/config/activityKinds.ts';
 import { FONT_CATALOGUE } from '../../src/config/fonts.ts';
 import { MATERIAL_GLYPHS } from '../../src/theme/Icon.tsx';
 import { isAppLink, parseAppLink, subPageAsset } from '../../src/webpage/LinkRouter.ts';
@@ -82,12 +83,9 @@ const isObject = (value: unknown): value is Raw => typeof value === 'object' && 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const entriesOf = (value: unknown): [string, unknown][] => (isObject(value) ? Object.entries(value) : []);
 
-const ROUTE_WORDS: Readonly<Record<string, readonly string[]>> = {
-  dashboard: ['dashboard'],
-  audioPlayer: ['audioplayer', 'audioplayeronline'],
-  webPage: ['custompage'],
-  about: [],
-};
+// The runtime's own table of kinds: a kind added there is known here too.
+const ROUTE_WORDS: Readonly<Record<string, readonly string[]>> = Object.fromEntries(Object.entries(ACTIVITY_KINDS).map(([kind, record]) => [kind, record.routeWords]));
+
 
 /**
  * Every fault of the description, in the order of the file: the forms of its fields (the schema),
