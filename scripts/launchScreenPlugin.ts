@@ -3,12 +3,13 @@ import { createRequire } from 'node:module';
 import { basename, join } from 'node:path';
 import type { IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite';
 import { FACE_PACKAGES, FALLBACK_FAMILY, faceStylesheet, type Face } from './appFonts.ts';
-import { LAUNCH_PICTURE_TIMING, LAUNCH_SCREEN_ID } from '../src/root/launch/launchIds.ts';
+import { EARLY_TAPS_NAME, LAUNCH_PICTURE_TIMING, LAUNCH_PRESSED_CLASS, LAUNCH_SCREEN_ID, TAP_TARGETS } from '../src/root/launch/launchIds.ts';
 import { loadAppConfig, loadAppModule } from './appConfigLoader.ts';
 
 const RENDERER = '/src/root/launch/renderLaunchScreen.tsx';
 const START = '/src/root/launch/startAfterFirstPicture.ts';
 const DIRECTION_CHECK = '/src/root/launch/markOtherDirection.ts';
+const TAP_CAPTURE = '/src/root/launch/captureEarlyTaps.ts';
 const LOCALES = '/src/app/locale.ts';
 /** The class the document takes on a device drawn in the other direction than the launch screen. */
 const OTHER_DIRECTION_CLASS = 'launch-other-direction';
@@ -225,6 +226,24 @@ export function checkDirectionEarly(
 }
 
 /**
+ * Writes, at the end of the head, the capture that keeps a tap on the launch screen for the live
+ * root (`captureFunction` is the text of `captureEarlyTaps`), and the look of a pressed target.
+ */
+export function captureTapsEarly(html: string, captureFunction: string, shrink: (code: string) => string = (code) => code): string {
+  const plan = [
+    `launch:${JSON.stringify(`#${LAUNCH_SCREEN_ID}`)}`,
+    `targets:${JSON.stringify(TAP_TARGETS)}`,
+    `pressedClass:${JSON.stringify(LAUNCH_PRESSED_CLASS)}`,
+    `name:${JSON.stringify(EARLY_TAPS_NAME)}`,
+  ].join(',');
+  const script = scriptElement(shrink(`(${captureFunction})(document,window,{${plan}});`), 'tap capture');
+  // A press's shade is its text colour, as the toolkit's ripple: over the whole target, within its corners.
+  const rule = `#${LAUNCH_SCREEN_ID} .${LAUNCH_PRESSED_CLASS}{box-shadow:inset 0 0 0 100vmax color-mix(in srgb,currentColor 20%,transparent)}`;
+  if (!/<\/head>/.test(html)) throw new Error('index.html has no head for the tap capture');
+  return html.replace('</head>', `<style>${rule}</style>${script}</head>`);
+}
+
+/**
  * Draws the home dashboard into the built index.html (see src/root/launch/): the phone shows it as soon
  * as the HTML and the stylesheet have arrived, before any of the app's code has run. It is
  * rendered with the app's own components from the configuration the app is built with.
@@ -254,14 +273,19 @@ export function launchScreenPlugin(): Plugin {
           : '';
         const start = await loadAppModule<{ startAfterFirstPicture: (...args: never[]) => void }>(config.root, config.mode, START);
         const check = await loadAppModule<{ markOtherDirection: (...args: never[]) => void }>(config.root, config.mode, DIRECTION_CHECK);
+        const capture = await loadAppModule<{ captureEarlyTaps: (...args: never[]) => void }>(config.root, config.mode, TAP_CAPTURE);
         const locales = await loadAppModule<{ rightToLeftLanguages: () => string[] }>(config.root, config.mode, LOCALES);
         const { minifySync } = await import('vite');
         const shrink = (code: string) => minifySync('inline.js', code, { compress: true, mangle: true }).code.trim();
-        const page = checkDirectionEarly(
-          injectLaunchScreen(html, rendered, fontRules),
-          check.markOtherDirection.toString(),
-          rendered.direction,
-          locales.rightToLeftLanguages(),
+        const page = captureTapsEarly(
+          checkDirectionEarly(
+            injectLaunchScreen(html, rendered, fontRules),
+            check.markOtherDirection.toString(),
+            rendered.direction,
+            locales.rightToLeftLanguages(),
+            shrink,
+          ),
+          capture.captureEarlyTaps.toString(),
           shrink,
         );
         return deferAppStart(page, start.startAfterFirstPicture.toString(), shrink);

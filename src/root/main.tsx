@@ -53,7 +53,8 @@ import { MissingPluginError } from '../platform/MethodChannel';
 import { ScreenCover } from '../platform/ScreenCover';
 import { LaunchHandOff } from './launch/LaunchHandOff';
 import { handOffLaunchScreen } from './launch/handOffLaunchScreen';
-import { LAUNCH_SCREEN_ID } from './launch/launchIds';
+import { EARLY_TAPS_NAME, LAUNCH_SCREEN_ID } from './launch/launchIds';
+import type { EarlyTaps } from './launch/captureEarlyTaps';
 import { afterLoadAndIdle } from '../platform/afterLoad';
 
 const logs = new BufferedLogs(import.meta.env.DEV ? console : undefined);
@@ -285,7 +286,14 @@ if (document.getElementById(LAUNCH_SCREEN_ID)) afterLoadAndIdle(window, () => vo
 else void loadFonts();
 
 let root: Root | undefined;
-const handOff = () => void handOffLaunchScreen(document, window);
+// A tap on the launch screen waited for the live root (the page's inline capture): carried out once
+// the launch screen has gone, where the live first screen takes taps itself.
+const earlyTaps = (window as unknown as Record<string, EarlyTaps | undefined>)[EARLY_TAPS_NAME];
+const handOff = () =>
+  void handOffLaunchScreen(document, window).then(() => {
+    const live = document.getElementById('root');
+    if (live) earlyTaps?.replay(live);
+  });
 let buildConfig = buildAppConfig;
 let crashSampleRate: number | undefined;
 
