@@ -117,8 +117,8 @@ describe('launch screen', () => {
     await page.locator('#launch .dashboard-tile-title').first().waitFor();
     await page.evaluate(() => Promise.all([...document.querySelectorAll('#launch img')].filter((i) => i.getBoundingClientRect().top < innerHeight).map((i) => (i as HTMLImageElement).decode())));
     await page.evaluate(() => document.fonts.ready);
-    const launchTiles = await drawnTiles(page, '#launch');
-    const launchDirection = await page.evaluate(() => getComputedStyle(document.querySelector('#launch main') as Element).direction);
+    const launchTiles = await drawnTiles(page, '#launch > .launch-own');
+    const launchDirection = await page.evaluate(() => getComputedStyle(document.querySelector('#launch > .launch-own main') as Element).direction);
     const launchShot = await page.screenshot();
     await screenshot(page, 'launch-screen');
     expect(await page.locator('#root > *').count()).toBe(0);
@@ -158,24 +158,35 @@ describe('launch screen', () => {
     await context.close();
   });
 
-  it('on a phone drawn left to right shows only its page background, never its mirror image', async () => {
+  it('on a phone drawn left to right shows the launch screen drawn left to right, and the live root takes over without a jump', async () => {
     const context = await newAppContext(browser, { locale: 'en-US', blockServiceWorkers: true });
     const release = await holdAppCode(context);
     const page = await context.newPage();
     const errors = collectErrors(page);
     await page.goto(appUrl(), { waitUntil: 'commit' });
-    await page.locator('#launch main').waitFor({ state: 'attached' });
+    await page.locator('#launch > .launch-other .dashboard-tile-title').first().waitFor();
+    await page.evaluate(() => Promise.all([...document.querySelectorAll('#launch > .launch-other img')].filter((i) => i.getBoundingClientRect().top < innerHeight).map((i) => (i as HTMLImageElement).decode())));
+    await page.evaluate(() => document.fonts.ready);
     const launch = await page.evaluate(() => ({
       marked: document.documentElement.classList.contains('launch-other-direction'),
-      background: getComputedStyle(document.querySelector('#launch main > [aria-hidden="true"]') as Element).visibility,
-      tiles: getComputedStyle(document.querySelector('#launch .dashboard-tile-title') as Element).visibility,
-      bar: getComputedStyle(document.querySelector('#launch header') as Element).visibility,
+      own: getComputedStyle(document.querySelector('#launch > .launch-own') as Element).display,
+      direction: getComputedStyle(document.querySelector('#launch > .launch-other main') as Element).direction,
+      // The app bar's title sits at the left, its actions at the right.
+      title: (document.querySelector('#launch > .launch-other header h1') as Element).getBoundingClientRect().left < innerWidth / 2,
     }));
-    expect(launch).toEqual({ marked: true, background: 'visible', tiles: 'hidden', bar: 'hidden' });
+    expect(launch).toEqual({ marked: true, own: 'none', direction: 'ltr', title: true });
+    const launchTiles = await drawnTiles(page, '#launch > .launch-other');
+    expect(launchTiles.length).toBeGreaterThanOrEqual(3);
+    const launchShot = await page.screenshot();
     await screenshot(page, 'launch-screen-ltr-phone');
     release();
     await page.waitForFunction(() => !document.getElementById('launch'));
+    await page.waitForFunction(SETTLED);
     expect(await page.evaluate((current) => getComputedStyle(document.querySelector(`${current} main`) as Element).direction, CURRENT)).toBe('ltr');
+    expect((await drawnTiles(page, CURRENT)).slice(0, launchTiles.length)).toEqual(launchTiles);
+    const liveShot = await page.screenshot();
+    await screenshot(page, 'launch-then-live-ltr-phone');
+    expect(await pixelDifference(page, launchShot, liveShot)).toBeLessThan(0.002);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -205,7 +216,7 @@ describe('launch screen', () => {
 /** The centre of the launch screen's tile titled `title`. */
 async function launchTileCentre(page: Page, title: string): Promise<{ x: number; y: number }> {
   return page.evaluate((title) => {
-    const tile = [...document.querySelectorAll('#launch .dashboard-tile')].find((t) => t.querySelector('.dashboard-tile-title')?.textContent === title);
+    const tile = [...document.querySelectorAll('#launch .dashboard-tile')].find((t) => t.getBoundingClientRect().width > 0 && t.querySelector('.dashboard-tile-title')?.textContent === title);
     if (!tile) throw new Error(`no launch tile ${title}`);
     const box = tile.getBoundingClientRect();
     return { x: box.left + box.width / 2, y: box.top + box.height / 2 };

@@ -20,7 +20,8 @@ describe('the page start written into index.html', () => {
     expect(script).toContain('preloads:["./assets/vendor-EfGh5678.js"]');
     expect(script).toContain('picture:"#launch img[fetchpriority=\\"high\\"]"');
     expect(script).toContain('timing:"launch-picture"');
-    expect(script).toContain('noPicture:"launch-other-direction"');
+    expect(script).toContain('otherPicture:"#launch>.launch-other img[fetchpriority=\\"high\\"]"');
+    expect(script).toContain('otherDirection:"launch-other-direction"');
   });
 
   it('refuses a page it cannot start, and a start that would end its own element', () => {
@@ -35,11 +36,14 @@ describe('the page start written into index.html', () => {
 });
 
 describe('the direction check written into index.html', () => {
-  it('comes in the head, before the launch screen, with the rule that shows only its background', () => {
+  it('comes in the head, before the launch screen, with the rules that show the rendering of the phone\'s direction', () => {
     const page = checkDirectionEarly(BUILT, 'function check(root, languages, plan) {}', 'rtl', ['ar', 'he', 'iw']);
     const head = page.slice(0, page.indexOf('</head>'));
     expect(head).toContain('<script>(function check(root, languages, plan) {})(document.documentElement,navigator.languages||[navigator.language],{direction:"rtl",rtl:["ar","he","iw"],className:"launch-other-direction"});</script>');
-    expect(head).toContain('<style>.launch-other-direction #launch main>:not([aria-hidden="true"]){visibility:hidden}</style>');
+    expect(head).toContain(
+      '<style>html:not(.launch-other-direction) #launch>.launch-other,.launch-other-direction #launch>.launch-own{display:none}' +
+        '.launch-other-direction #launch>:not(.launch-other) main>:not([aria-hidden="true"]){visibility:hidden}</style>',
+    );
     expect(() => checkDirectionEarly(BUILT, 'function () { "</script>" }', 'rtl', [])).toThrow(/end its own element/);
   });
 });

@@ -3,7 +3,16 @@ import { createRequire } from 'node:module';
 import { basename, join } from 'node:path';
 import type { IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite';
 import { FACE_PACKAGES, FALLBACK_FAMILY, faceStylesheet, type Face } from './appFonts.ts';
-import { EARLY_TAPS_NAME, LAUNCH_PICTURE_TIMING, LAUNCH_PRESSED_CLASS, LAUNCH_SCREEN_ID, TAP_TARGETS } from '../src/root/launch/launchIds.ts';
+import {
+  EARLY_TAPS_NAME,
+  LAUNCH_OTHER_CLASS,
+  LAUNCH_OWN_CLASS,
+  LAUNCH_PICTURE_TIMING,
+  LAUNCH_PRESSED_CLASS,
+  LAUNCH_SCREEN_ID,
+  OTHER_DIRECTION_CLASS,
+  TAP_TARGETS,
+} from '../src/root/launch/launchIds.ts';
 import { loadAppConfig, loadAppModule } from './appConfigLoader.ts';
 
 const RENDERER = '/src/root/launch/renderLaunchScreen.tsx';
@@ -11,8 +20,6 @@ const START = '/src/root/launch/startAfterFirstPicture.ts';
 const DIRECTION_CHECK = '/src/root/launch/markOtherDirection.ts';
 const TAP_CAPTURE = '/src/root/launch/captureEarlyTaps.ts';
 const LOCALES = '/src/app/locale.ts';
-/** The class the document takes on a device drawn in the other direction than the launch screen. */
-const OTHER_DIRECTION_CLASS = 'launch-other-direction';
 
 /** A first picture that stalls holds the app's code back no longer than this. */
 const LONGEST_WAIT_MS = 2500;
@@ -31,7 +38,7 @@ interface Rendered {
 const escapeAttribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /** The launch screen's own box: over the live root until that has drawn, never taking a tap. */
-const LAUNCH_BOX_CSS = `#${LAUNCH_SCREEN_ID}{position:fixed;inset:0;z-index:2000;pointer-events:none;overflow:hidden}`;
+const LAUNCH_BOX_CSS = `#${LAUNCH_SCREEN_ID}{position:fixed;inset:0;z-index:2000;pointer-events:none;overflow:hidden}#${LAUNCH_SCREEN_ID}>div{height:100%}`;
 
 /** The text faces the rendered launch screen draws in, read from its style rules and style attributes. */
 export function facesDrawn(rendered: Pick<Rendered, 'html' | 'css'>): { faces: Face[]; icons: boolean } {
@@ -149,8 +156,19 @@ export function firstScreenCharacters(renderedHtml: string, appConfig: unknown):
   return points;
 }
 
-/** Places the rendered launch screen in index.html: its styles and picture preload in the head, its markup beside the root. */
-export function injectLaunchScreen(html: string, rendered: Rendered, fontRules = ''): string {
+/** The style element of a rendering's rules, written as the live style cache's own when it has a key. */
+function ruleElement(rendered: Rendered): string {
+  return rendered.styleKey && rendered.styleIds?.length
+    ? `<style data-emotion="${escapeAttribute([rendered.styleKey, ...rendered.styleIds].join(' '))}">${rendered.css}</style>`
+    : `<style>${rendered.css}</style>`;
+}
+
+/**
+ * Places the rendered launch screen in index.html: its styles and picture preload in the head, its
+ * markup beside the root. `other`, the same screen drawn in the other direction, goes beside it,
+ * undrawn unless the direction check marks the phone as drawn that way.
+ */
+export function injectLaunchScreen(html: string, rendered: Rendered, fontRules = '', other?: Rendered): string {
   const head = [
     rendered.firstPicture
       ? `<link rel="preload" as="image" href="${escapeAttribute(rendered.firstPicture)}" fetchpriority="high">`
@@ -160,11 +178,12 @@ export function injectLaunchScreen(html: string, rendered: Rendered, fontRules =
     // The launch screen's box goes with it; its components' rules stay, written as the live style
     // cache's own (the cache takes them over when the app's code starts, and the live root uses them).
     `<style id="${LAUNCH_SCREEN_ID}-style">${LAUNCH_BOX_CSS}</style>`,
-    rendered.styleKey && rendered.styleIds?.length
-      ? `<style data-emotion="${escapeAttribute([rendered.styleKey, ...rendered.styleIds].join(' '))}">${rendered.css}</style>`
-      : `<style>${rendered.css}</style>`,
+    ruleElement(rendered),
+    other ? ruleElement(other) : '',
   ].join('');
-  const body = `<div id="${LAUNCH_SCREEN_ID}" aria-hidden="true" inert>${rendered.html}</div>`;
+  const own = other ? `<div class="${LAUNCH_OWN_CLASS}" dir="${rendered.direction}">${rendered.html}</div>` : rendered.html;
+  const mirrored = other ? `<div class="${LAUNCH_OTHER_CLASS}" dir="${other.direction}">${other.html}</div>` : '';
+  const body = `<div id="${LAUNCH_SCREEN_ID}" aria-hidden="true" inert>${own}${mirrored}</div>`;
   if (!/<\/head>/.test(html) || !/<div id="root"><\/div>/.test(html)) throw new Error('index.html has no head or no empty root for the launch screen');
   return html
     .replace(/<html([^>]*)\sdir="[^"]*"/, '<html$1')
@@ -192,8 +211,9 @@ export function deferAppStart(html: string, startFunction: string, shrink: (code
   const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*\shref="([^"]+)"[^>]*>\s*/g)];
   const plan = [
     `picture:${JSON.stringify(`#${LAUNCH_SCREEN_ID} img[fetchpriority="high"]`)}`,
+    `otherPicture:${JSON.stringify(`#${LAUNCH_SCREEN_ID}>.${LAUNCH_OTHER_CLASS} img[fetchpriority="high"]`)}`,
     `timing:${JSON.stringify(LAUNCH_PICTURE_TIMING)}`,
-    `noPicture:${JSON.stringify(OTHER_DIRECTION_CLASS)}`,
+    `otherDirection:${JSON.stringify(OTHER_DIRECTION_CLASS)}`,
     `preloads:${JSON.stringify(preloads.map((p) => p[1]))}`,
     `start:()=>import(${JSON.stringify(entry[1])})`,
     `longestWaitMs:${LONGEST_WAIT_MS}`,
@@ -209,7 +229,8 @@ export function deferAppStart(html: string, startFunction: string, shrink: (code
 /**
  * Writes, at the end of the head (before the launch screen is parsed), the check that marks a
  * device drawn in the other direction (`checkFunction` is the text of `markOtherDirection`), and
- * the rule that then shows the launch screen's page background only.
+ * the rules that show the launch screen drawn in the device's direction: the app's own, or the
+ * other one where the page has it (else, on such a device, the page background only).
  */
 export function checkDirectionEarly(
   html: string,
@@ -220,7 +241,10 @@ export function checkDirectionEarly(
 ): string {
   const plan = `{direction:${JSON.stringify(direction)},rtl:${JSON.stringify(rtl)},className:${JSON.stringify(OTHER_DIRECTION_CLASS)}}`;
   const script = scriptElement(shrink(`(${checkFunction})(document.documentElement,navigator.languages||[navigator.language],${plan});`), 'direction check');
-  const rule = `.${OTHER_DIRECTION_CLASS} #${LAUNCH_SCREEN_ID} main>:not([aria-hidden="true"]){visibility:hidden}`;
+  const other = `.${OTHER_DIRECTION_CLASS} #${LAUNCH_SCREEN_ID}`;
+  const rule =
+    `html:not(.${OTHER_DIRECTION_CLASS}) #${LAUNCH_SCREEN_ID}>.${LAUNCH_OTHER_CLASS},${other}>.${LAUNCH_OWN_CLASS}{display:none}` +
+    `${other}>:not(.${LAUNCH_OTHER_CLASS}) main>:not([aria-hidden="true"]){visibility:hidden}`;
   if (!/<\/head>/.test(html)) throw new Error('index.html has no head for the direction check');
   return html.replace('</head>', `<style>${rule}</style>${script}</head>`);
 }
@@ -268,8 +292,15 @@ export function launchScreenPlugin(): Plugin {
         const lang = /<html[^>]*\slang="([^"]+)"/.exec(html)?.[1] ?? 'en';
         const rendered = renderer.renderLaunchScreen(appConfig, lang);
         if (!rendered) return html;
+        // The same screen as a phone in a language of the other direction first draws it.
+        const other = renderer.renderLaunchScreen(appConfig, rendered.direction === 'rtl' ? 'en' : 'ar');
         const fontRules = context.bundle
-          ? await firstScreenFontRules(rendered, context.bundle, config.root, firstScreenCharacters(rendered.html, appConfig))
+          ? await firstScreenFontRules(
+              other ? { ...rendered, html: rendered.html + other.html, css: rendered.css + other.css } : rendered,
+              context.bundle,
+              config.root,
+              firstScreenCharacters(rendered.html + (other?.html ?? ''), appConfig),
+            )
           : '';
         const start = await loadAppModule<{ startAfterFirstPicture: (...args: never[]) => void }>(config.root, config.mode, START);
         const check = await loadAppModule<{ markOtherDirection: (...args: never[]) => void }>(config.root, config.mode, DIRECTION_CHECK);
@@ -279,7 +310,7 @@ export function launchScreenPlugin(): Plugin {
         const shrink = (code: string) => minifySync('inline.js', code, { compress: true, mangle: true }).code.trim();
         const page = captureTapsEarly(
           checkDirectionEarly(
-            injectLaunchScreen(html, rendered, fontRules),
+            injectLaunchScreen(html, rendered, fontRules, other),
             check.markOtherDirection.toString(),
             rendered.direction,
             locales.rightToLeftLanguages(),

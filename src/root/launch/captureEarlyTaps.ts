@@ -57,9 +57,11 @@ export function captureEarlyTaps(doc: TapDocument, win: Record<string, unknown>,
   };
   // A target is known by its label and by how many targets before it have that label.
   const labelOf = (element: Element) => (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
+  // Counted among the drawn ones only: the launch screen also holds the other direction's, undrawn.
   const keyOf = (scope: ParentNode, element: Element) => {
     const label = labelOf(element);
-    return { label, index: [...scope.querySelectorAll(plan.targets)].filter((e) => labelOf(e) === label).indexOf(element) };
+    const drawn = [...scope.querySelectorAll(plan.targets)].filter((e) => e.getBoundingClientRect().width > 0 && labelOf(e) === label);
+    return { label, index: drawn.indexOf(element) };
   };
   const forget = () => {
     const was = waiting;

@@ -12,3 +12,10 @@ export const LAUNCH_PRESSED_CLASS = 'launch-pressed';
 
 /** Where on the window the inline tap capture leaves its hand-over for the app. */
 export const EARLY_TAPS_NAME = '__earlyTaps';
+
+/** The launch screen holds two renderings: in the app's own direction, and in the other (shown on a phone drawn that way). */
+export const LAUNCH_OWN_CLASS = 'launch-own';
+export const LAUNCH_OTHER_CLASS = 'launch-other';
+
+/** The class the document's root element takes on a device drawn in the other direction than the app's. */
+export const OTHER_DIRECTION_CLASS = 'launch-other-direction';
