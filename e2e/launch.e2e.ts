@@ -191,6 +191,25 @@ describe('launch screen', () => {
     await context.close();
   });
 
+  it('asks for the app\'s code and every chunk start-up needs before the live root in one wave, after the first picture', async () => {
+    const context = await newAppContext(browser, { blockServiceWorkers: true });
+    const release = await holdAppCode(context);
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname.replace(/^.*\//, '')));
+    await page.goto(appUrl(), { waitUntil: 'commit' });
+    await page.waitForRequest(/\/assets\/index-[^/]+\.js$/);
+    // All asked for while the app's code is still held back: none waits for that code to run.
+    await expect
+      .poll(() => ['adsStartup-', 'selectAdsPlatform-', 'standInAds-', 'sentryCrashClient-'].filter((name) => !asked.some((a) => a.startsWith(name))))
+      .toEqual([]);
+    expect(asked.indexOf('file_1700000000101.jpg')).toBeGreaterThanOrEqual(0);
+    expect(asked.indexOf('file_1700000000101.jpg')).toBeLessThan(asked.findIndex((a) => a.startsWith('index-') && a.endsWith('.js')));
+    release();
+    await page.waitForFunction(() => !document.getElementById('launch'));
+    await context.close();
+  });
+
   it('reloads and starts when the app\'s code could not be fetched the first time', async () => {
     const context = await newAppContext(browser, { blockServiceWorkers: true });
     let asked = 0;

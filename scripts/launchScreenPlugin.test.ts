@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkDirectionEarly, deferAppStart } from './launchScreenPlugin';
+import type { IndexHtmlTransformContext } from 'vite';
+import { checkDirectionEarly, deferAppStart, startupChunks } from './launchScreenPlugin';
 
 const BUILT = `<html><head><title>t</title>
     <script type="module" crossorigin src="./assets/index-AbCd1234.js"></script>
@@ -45,5 +46,39 @@ describe('the direction check written into index.html', () => {
         '.launch-other-direction #launch>:not(.launch-other) main>:not([aria-hidden="true"]){visibility:hidden}</style>',
     );
     expect(() => checkDirectionEarly(BUILT, 'function () { "</script>" }', 'rtl', [])).toThrow(/end its own element/);
+  });
+});
+
+describe('the chunks start-up needs before the live root', () => {
+  type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+  const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = []) => ({ type: 'chunk', fileName, facadeModuleId, imports });
+  const bundle = {
+    a: chunk('assets/index-1.js', '/app/src/root/main.tsx', ['assets/vendor-2.js']),
+    b: chunk('assets/adsStartup-3.js', '/app/src/ads/adsStartup.ts', ['assets/index-1.js', 'assets/shared-4.js']),
+    c: chunk('assets/shared-4.js', null, ['assets/deeper-5.js']),
+    d: chunk('assets/deeper-5.js', null),
+    e: chunk('assets/sentry-6.js', '/app/src/platform/browser/sentryCrashClient.ts', ['assets/shared-4.js']),
+    f: chunk('assets/later-7.js', '/app/src/audio/AudioPlayerPage.tsx'),
+    g: { type: 'asset', fileName: 'assets/picture.jpg' },
+  } as unknown as Bundle;
+
+  it('are each named with what they import, once, and nothing else', () => {
+    expect(startupChunks(bundle, '/app', ['/src/ads/adsStartup.ts', '/src/platform/browser/sentryCrashClient.ts'])).toEqual([
+      './assets/adsStartup-3.js',
+      './assets/index-1.js',
+      './assets/vendor-2.js',
+      './assets/shared-4.js',
+      './assets/deeper-5.js',
+      './assets/sentry-6.js',
+    ]);
+  });
+
+  it('fail the build when one has no chunk of its own (a moved file)', () => {
+    expect(() => startupChunks(bundle, '/app', ['/src/ads/gone.ts'])).toThrow(/no chunk of its own for \/src\/ads\/gone\.ts/);
+  });
+
+  it('join the start\'s preloads, without the entry itself', () => {
+    const page = deferAppStart(BUILT, 'function () {}', undefined, ['./assets/adsStartup-3.js', './assets/index-AbCd1234.js', './assets/vendor-EfGh5678.js']);
+    expect(page).toContain('preloads:["./assets/vendor-EfGh5678.js","./assets/adsStartup-3.js"]');
   });
 });

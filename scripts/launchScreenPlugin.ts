@@ -21,6 +21,18 @@ const DIRECTION_CHECK = '/src/root/launch/markOtherDirection.ts';
 const TAP_CAPTURE = '/src/root/launch/captureEarlyTaps.ts';
 const LOCALES = '/src/app/locale.ts';
 
+/**
+ * The chunks start-up fetches with `import()` before the live root is attached: the ads start-up,
+ * the ads platform's choice and its browser stand-in, the crash-reporting SDK. The page's start
+ * asks for them with the app's own chunk, in one wave, instead of after it has run.
+ */
+const STARTUP_SOURCES = [
+  '/src/ads/adsStartup.ts',
+  '/src/platform/ads/selectAdsPlatform.ts',
+  '/src/platform/browser/standInAds/standInAds.ts',
+  '/src/platform/browser/sentryCrashClient.ts',
+];
+
 /** A first picture that stalls holds the app's code back no longer than this. */
 const LONGEST_WAIT_MS = 2500;
 /** Reloads after a start whose code could not be fetched, at most, in one session. */
@@ -199,22 +211,45 @@ function scriptElement(code: string, what: string): string {
 }
 
 /**
+ * The built files of the chunks whose entry is one of `sources` (paths from the project's root),
+ * with every chunk they import statically, as the page names them. A source the build has no chunk
+ * for fails the build: a moved file must not silently drop out of the start's wave.
+ */
+export function startupChunks(bundle: NonNullable<IndexHtmlTransformContext['bundle']>, root: string, sources: readonly string[]): string[] {
+  const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const files = new Set<string>();
+  const add = (fileName: string) => {
+    if (files.has(fileName)) return;
+    files.add(fileName);
+    for (const imported of byFile.get(fileName)?.imports ?? []) add(imported);
+  };
+  for (const source of sources) {
+    const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/') === `${root.replace(/\\/g, '/')}${source}`);
+    if (!chunk) throw new Error(`no chunk of its own for ${source}: the start cannot fetch it with the app's code`);
+    add(chunk.fileName);
+  }
+  return [...files].map((file) => `./${file}`);
+}
+
+/**
  * Replaces the app's module script and its module preloads (Vite's tags in the head) by an inline
  * script at the end of the body that starts the app once the launch screen's first picture has been
  * drawn: `startFunction` is the text of `startAfterFirstPicture`, called with where the code is, and
  * `shrink` minifies the script.
  * Nothing the page asks for before its first paint is the app's code.
  */
-export function deferAppStart(html: string, startFunction: string, shrink: (code: string) => string = (code) => code): string {
+export function deferAppStart(html: string, startFunction: string, shrink: (code: string) => string = (code) => code, alsoNeeded: readonly string[] = []): string {
   const entry = /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>\s*/.exec(html);
   if (!entry?.[1]) throw new Error('index.html has no module script for the app: the launch screen cannot start it');
   const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*\shref="([^"]+)"[^>]*>\s*/g)];
+  const wave = [...new Set([...preloads.map((p) => p[1]), ...alsoNeeded])].filter((href) => href !== entry[1]);
   const plan = [
     `picture:${JSON.stringify(`#${LAUNCH_SCREEN_ID} img[fetchpriority="high"]`)}`,
     `otherPicture:${JSON.stringify(`#${LAUNCH_SCREEN_ID}>.${LAUNCH_OTHER_CLASS} img[fetchpriority="high"]`)}`,
     `timing:${JSON.stringify(LAUNCH_PICTURE_TIMING)}`,
     `otherDirection:${JSON.stringify(OTHER_DIRECTION_CLASS)}`,
-    `preloads:${JSON.stringify(preloads.map((p) => p[1]))}`,
+    `preloads:${JSON.stringify(wave)}`,
     `start:()=>import(${JSON.stringify(entry[1])})`,
     `longestWaitMs:${LONGEST_WAIT_MS}`,
     `reloads:${START_RELOADS}`,
@@ -319,7 +354,8 @@ export function launchScreenPlugin(): Plugin {
           capture.captureEarlyTaps.toString(),
           shrink,
         );
-        return deferAppStart(page, start.startAfterFirstPicture.toString(), shrink);
+        const wave = context.bundle ? startupChunks(context.bundle, config.root, STARTUP_SOURCES) : [];
+        return deferAppStart(page, start.startAfterFirstPicture.toString(), shrink, wave);
       },
     },
   };
