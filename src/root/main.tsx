@@ -31,6 +31,7 @@ import { ActivePlayerHolder, audioNavigationObserver } from '../audio/ActivePlay
 import { AudioHandlerHolder } from '../audio/AudioHandlerHolder';
 import { audioServiceSettings } from '../audio/audioServiceSettings';
 import { lazyAudio } from '../platform/browser/lazyAudio';
+import { AudioPrimer } from '../platform/browser/AudioPrimer';
 import { MusicMetadataId3Reader } from '../platform/Id3Reader';
 import { BlobTempFiles } from '../platform/TempFiles';
 import { MemoryFileStore } from '../platform/FileStore';
@@ -110,17 +111,22 @@ void adsPlatform.ready().catch((error: unknown) => logs.developer('Ads platform 
 // The web view's code loads with the first page shown (or once the first screen is idle).
 const webViews = lazyWebViews(() => import('../platform/browser/SandboxedWebViewSurface').then(({ sandboxedWebViews }) => sandboxedWebViews));
 
-// The audio engine and the media session load with the first playlist start, not with the first screen.
-const audio = lazyAudio(() =>
-  import('../platform/browser/browserAudio').then(({ createBrowserAudio }) =>
-    createBrowserAudio({
-      assetUrl: (path) => platform.assets.url(path),
-      clock: systemClock,
-      timers: browserTimers,
-      random: () => cryptoRandom.next(),
-      onError: (error) => logs.developer('Media session control failed', error),
-    }),
-  ),
+// The audio engine and the media session load when an audio page opens, not with the first screen;
+// the page's first track is made ready in an element a tap on Play starts at once.
+const audioPrimer = new AudioPrimer(() => new Audio(), (path) => platform.assets.url(path));
+const audio = lazyAudio(
+  () =>
+    import('../platform/browser/browserAudio').then(({ createBrowserAudio }) =>
+      createBrowserAudio({
+        assetUrl: (path) => platform.assets.url(path),
+        clock: systemClock,
+        timers: browserTimers,
+        random: () => cryptoRandom.next(),
+        onError: (error) => logs.developer('Media session control failed', error),
+        takeElement: () => audioPrimer.take(),
+      }),
+    ),
+  audioPrimer,
 );
 
 const platform: Platform = {

@@ -17,12 +17,14 @@ export interface BrowserAudioOptions {
   readonly timers: Timers;
   readonly random: () => number;
   readonly onError: (error: unknown) => void;
+  /** An element already started for the first playback, if there is one to take over. */
+  readonly takeElement?: () => HTMLAudioElement | undefined;
 }
 
 export function createBrowserAudio(options: BrowserAudioOptions): BrowserAudio {
   return {
     createEngine: <T,>() =>
-      new HtmlAudioEngine<T>({ createElement: () => new Audio(), assetUrl: options.assetUrl, timers: options.timers, random: options.random }),
+      new HtmlAudioEngine<T>({ createElement: () => options.takeElement?.() ?? new Audio(), assetUrl: options.assetUrl, timers: options.timers, random: options.random }),
     mediaService: browserMediaSessionService(options.clock, options.timers, options.onError),
     liveEngines: liveHtmlAudioEngines,
   };
