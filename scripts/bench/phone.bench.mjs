@@ -30,7 +30,7 @@ const RETURNING = {
 };
 
 // In every document: the next screen's title presentation, the first answer to a tap, the audio
-// elements' `playing` times and whether `play()` was called inside a tap's own dispatch.
+// elements' `playing` times and whether `play()` was called inside the tap's handler itself.
 const PROBE = () => {
   const w = window;
   if (!sessionStorage.getItem('bench.t0')) sessionStorage.setItem('bench.t0', String(performance.timeOrigin));
@@ -47,13 +47,30 @@ const PROBE = () => {
     }
   };
   new MutationObserver(mark).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-  let inTap = false;
   addEventListener('touchstart', (e) => w.__bench.touches.push(e.timeStamp), { capture: true });
-  addEventListener('click', () => (inTap = true), { capture: true });
-  addEventListener('click', () => (inTap = false));
+  // Click listeners running right now: a play() after an awaited step (a microtask once its
+  // listener has returned, even within the same task) sees none.
+  let inClick = 0;
+  const add = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function counted(type, listener, options) {
+    if (type !== 'click' || typeof listener !== 'function') return add.call(this, type, listener, options);
+    return add.call(
+      this,
+      type,
+      function countedListener(event) {
+        inClick++;
+        try {
+          return listener.call(this, event);
+        } finally {
+          inClick--;
+        }
+      },
+      options,
+    );
+  };
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function benchPlay() {
-    w.__bench.plays.push({ at: performance.now(), inTap });
+    w.__bench.plays.push({ at: performance.now(), inTap: inClick > 0 });
     if (!this.__benchWatched) {
       this.__benchWatched = true;
       this.addEventListener('playing', (e) => w.__bench.playing.push(e.timeStamp));
