@@ -288,6 +288,8 @@ describe('a tap on the launch screen', () => {
     await framesLater(page);
     expect(await navigations(page)).toHaveLength(1);
     expect(await page.locator('.app-page').count()).toBe(2);
+    // As after any tap, the next page's heading has the focus without a keyboard's ring.
+    expect(await page.evaluate((current) => document.querySelector(`${current} header h1`)?.matches(':focus-visible'), CURRENT)).toBe(false);
     await screenshot(page, 'launch-tap-opened');
     expect(errors).toEqual([]);
     await context.close();

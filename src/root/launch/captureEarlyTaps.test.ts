@@ -85,11 +85,14 @@ describe.each([
     expect(pressed()).toEqual(['First']);
     document.getElementById('root')?.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 10, clientY: 60 }));
     expect(pressed()).toEqual(['First']);
+    expect(document.getElementById('root')?.getAttribute('tabindex')).toBe('-1');
     const live = attachLive();
     expect(taps.replay(live)).toBe('replayed');
     expect(opened).toEqual(['1:First']);
     expect(pressed()).toEqual([]);
     expect(taps.replay(live)).toBe('none');
+    // The page was focusable only while the tap waited.
+    expect(document.getElementById('root')?.hasAttribute('tabindex')).toBe(false);
     // Later taps are the live root's own.
     tap(10, 60);
     expect(opened).toEqual(['1:First']);

@@ -35,6 +35,10 @@ export function captureEarlyTaps(doc: TapDocument, win: Record<string, unknown>,
   let waiting: Element | undefined;
   let waitingKey: { label: string; index: number } | undefined;
   let done = false;
+  // The page under the launch screen, made focusable while a tap waits: the tap then counts as a
+  // pointer's focus, so the focus the carried-out tap moves (to the next page's heading) shows no
+  // keyboard ring, as after any tap.
+  let holder: HTMLElement | undefined;
   const launch = () => doc.querySelector(plan.launch);
   const release = (element: Element | undefined) => {
     if (element && element !== waiting && element !== pressed) element.classList.remove(plan.pressedClass);
@@ -81,6 +85,11 @@ export function captureEarlyTaps(doc: TapDocument, win: Record<string, unknown>,
     pressed = target;
     release(was);
     target?.classList.add(plan.pressedClass);
+    const page = event.target as HTMLElement;
+    if (target && !holder && !page.hasAttribute('tabindex')) {
+      page.tabIndex = -1;
+      holder = page;
+    }
   };
   const up = (event: Event) => {
     if (done || !pressed) return;
@@ -113,6 +122,8 @@ export function captureEarlyTaps(doc: TapDocument, win: Record<string, unknown>,
       if (done) return 'none';
       done = true;
       for (const [type, listener] of listeners) doc.removeEventListener(type, listener, true);
+      holder?.removeAttribute('tabindex');
+      holder = undefined;
       const key = waitingKey;
       waiting?.classList.remove(plan.pressedClass);
       pressed?.classList.remove(plan.pressedClass);
