@@ -152,22 +152,26 @@ async function tapFromStart(context, url, point, { isApp }) {
   let stop = false;
   const started = Date.now();
   const navigation = page.goto(url, { waitUntil: 'commit', timeout: GIVE_UP_MS }).catch(() => undefined);
+  // A tap is sent every 100 ms whether or not the browser has acknowledged the last (it may not,
+  // while the page is navigating away).
+  const sent = [];
   const tapping = (async () => {
     while (!stop && Date.now() - started < GIVE_UP_MS) {
       taps.push(Date.now());
-      await tap(cdp, point).catch(() => undefined);
+      sent.push(tap(cdp, point).catch(() => undefined));
       await new Promise((resolve) => setTimeout(resolve, TAP_EVERY_MS));
     }
   })();
   await navigation;
   let next;
   while (Date.now() - started < GIVE_UP_MS) {
-    next = await page.evaluate(() => window.__bench?.next).catch(() => undefined);
+    next = await Promise.race([page.evaluate(() => window.__bench?.next).catch(() => undefined), new Promise((resolve) => setTimeout(resolve, 2000))]);
     if (next !== undefined) break;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   stop = true;
   await tapping;
+  await Promise.race([Promise.all(sent), new Promise((resolve) => setTimeout(resolve, 2000))]);
   if (next === undefined) throw new Error(`no next screen within ${GIVE_UP_MS} ms at ${url}`);
   const t0 = Number(await page.evaluate(() => sessionStorage.getItem('bench.t0')));
   // The answer's wall-clock time, to count the taps sent before the one that got it.
