@@ -80,14 +80,15 @@ describe('launch screen', () => {
     // No script is fetched before the first paint: the direction check in the head and the start at
     // the end of the body, both inline, each allowed by its hash alone.
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
-    expect(scripts.map((s) => s[1])).toEqual(['', '']);
+    expect(scripts.map((s) => s[1])).toEqual(['', '', '']);
     expect(html).not.toMatch(/<script[^>]+src=|<link[^>]+modulepreload/);
-    const [check, start] = scripts.map((s) => s[2] ?? '');
+    const [check, capture, start] = scripts.map((s) => s[2] ?? '');
     expect(html.indexOf(check ?? '')).toBeLessThan(html.indexOf('</head>'));
+    expect(html.indexOf(capture ?? '')).toBeLessThan(html.indexOf('</head>'));
     expect(start).toMatch(/import\([`"']\.\/assets\/index-[\w-]+\.js[`"']\)/);
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
     const scriptSources = /script-src ([^;]+)/.exec(policy)?.[1]?.split(' ') ?? [];
-    for (const script of [check, start]) expect(scriptSources).toContain(`'sha256-${createHash('sha256').update(script ?? '').digest('base64')}'`);
+    for (const script of [check, capture, start]) expect(scriptSources).toContain(`'sha256-${createHash('sha256').update(script ?? '').digest('base64')}'`);
     expect(scriptSources).not.toContain("'unsafe-inline'");
     expect(html).not.toMatch(/\son[a-z]+=/);
   });
@@ -116,15 +117,11 @@ describe('launch screen', () => {
     await page.locator('#launch .dashboard-tile-title').first().waitFor();
     await page.evaluate(() => Promise.all([...document.querySelectorAll('#launch img')].filter((i) => i.getBoundingClientRect().top < innerHeight).map((i) => (i as HTMLImageElement).decode())));
     await page.evaluate(() => document.fonts.ready);
-    const launchTiles = await drawnTiles(page, '#launch');
-    const launchDirection = await page.evaluate(() => getComputedStyle(document.querySelector('#launch main') as Element).direction);
+    const launchTiles = await drawnTiles(page, '#launch > .launch-own');
+    const launchDirection = await page.evaluate(() => getComputedStyle(document.querySelector('#launch > .launch-own main') as Element).direction);
     const launchShot = await page.screenshot();
     await screenshot(page, 'launch-screen');
     expect(await page.locator('#root > *').count()).toBe(0);
-
-    // A tap before the app's code has run: the launch screen takes it not, and shows no pressed state.
-    await page.touchscreen.tap(206, 300);
-    expect(await pixelDifference(page, launchShot, await page.screenshot())).toBeLessThan(0.0005);
 
     release();
     await page.waitForFunction(() => !document.getElementById('launch'));
@@ -146,7 +143,6 @@ describe('launch screen', () => {
     expect(styles.live).toBeGreaterThan(0);
     expect(styles.uncovered).toEqual([]);
 
-    // The early tap opened nothing: the home dashboard is the only page.
     expect(await page.locator('.app-page').count()).toBe(1);
     const liveTiles = await drawnTiles(page, CURRENT);
     const liveDirection = await page.evaluate((current) => getComputedStyle(document.querySelector(`${current} main`) as Element).direction, CURRENT);
@@ -162,25 +158,55 @@ describe('launch screen', () => {
     await context.close();
   });
 
-  it('on a phone drawn left to right shows only its page background, never its mirror image', async () => {
+  it('on a phone drawn left to right shows the launch screen drawn left to right, and the live root takes over without a jump', async () => {
     const context = await newAppContext(browser, { locale: 'en-US', blockServiceWorkers: true });
     const release = await holdAppCode(context);
     const page = await context.newPage();
     const errors = collectErrors(page);
     await page.goto(appUrl(), { waitUntil: 'commit' });
-    await page.locator('#launch main').waitFor({ state: 'attached' });
+    await page.locator('#launch > .launch-other .dashboard-tile-title').first().waitFor();
+    await page.evaluate(() => Promise.all([...document.querySelectorAll('#launch > .launch-other img')].filter((i) => i.getBoundingClientRect().top < innerHeight).map((i) => (i as HTMLImageElement).decode())));
+    await page.evaluate(() => document.fonts.ready);
     const launch = await page.evaluate(() => ({
       marked: document.documentElement.classList.contains('launch-other-direction'),
-      background: getComputedStyle(document.querySelector('#launch main > [aria-hidden="true"]') as Element).visibility,
-      tiles: getComputedStyle(document.querySelector('#launch .dashboard-tile-title') as Element).visibility,
-      bar: getComputedStyle(document.querySelector('#launch header') as Element).visibility,
+      own: getComputedStyle(document.querySelector('#launch > .launch-own') as Element).display,
+      direction: getComputedStyle(document.querySelector('#launch > .launch-other main') as Element).direction,
+      // The app bar's title sits at the left, its actions at the right.
+      title: (document.querySelector('#launch > .launch-other header h1') as Element).getBoundingClientRect().left < innerWidth / 2,
     }));
-    expect(launch).toEqual({ marked: true, background: 'visible', tiles: 'hidden', bar: 'hidden' });
+    expect(launch).toEqual({ marked: true, own: 'none', direction: 'ltr', title: true });
+    const launchTiles = await drawnTiles(page, '#launch > .launch-other');
+    expect(launchTiles.length).toBeGreaterThanOrEqual(3);
+    const launchShot = await page.screenshot();
     await screenshot(page, 'launch-screen-ltr-phone');
     release();
     await page.waitForFunction(() => !document.getElementById('launch'));
+    await page.waitForFunction(SETTLED);
     expect(await page.evaluate((current) => getComputedStyle(document.querySelector(`${current} main`) as Element).direction, CURRENT)).toBe('ltr');
+    expect((await drawnTiles(page, CURRENT)).slice(0, launchTiles.length)).toEqual(launchTiles);
+    const liveShot = await page.screenshot();
+    await screenshot(page, 'launch-then-live-ltr-phone');
+    expect(await pixelDifference(page, launchShot, liveShot)).toBeLessThan(0.002);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('asks for the app\'s code and every chunk start-up needs before the live root in one wave, after the first picture', async () => {
+    const context = await newAppContext(browser, { blockServiceWorkers: true });
+    const release = await holdAppCode(context);
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname.replace(/^.*\//, '')));
+    await page.goto(appUrl(), { waitUntil: 'commit' });
+    await page.waitForRequest(/\/assets\/index-[^/]+\.js$/);
+    // All asked for while the app's code is still held back: none waits for that code to run.
+    await expect
+      .poll(() => ['adsStartup-', 'selectAdsPlatform-', 'standInAds-', 'sentryCrashClient-'].filter((name) => !asked.some((a) => a.startsWith(name))))
+      .toEqual([]);
+    expect(asked.indexOf('file_1700000000101.jpg')).toBeGreaterThanOrEqual(0);
+    expect(asked.indexOf('file_1700000000101.jpg')).toBeLessThan(asked.findIndex((a) => a.startsWith('index-') && a.endsWith('.js')));
+    release();
+    await page.waitForFunction(() => !document.getElementById('launch'));
     await context.close();
   });
 
@@ -201,6 +227,183 @@ describe('launch screen', () => {
     expect(await page.locator('#launch').count()).toBe(0);
     expect(await page.evaluate(() => sessionStorage.getItem('app.startReloads'))).toBeNull();
     // The failed fetch is the browser's own line about it, nothing more.
+    expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module/.test(e))).toEqual([]);
+    await context.close();
+  });
+});
+
+/** The centre of the launch screen's tile titled `title`. */
+async function launchTileCentre(page: Page, title: string): Promise<{ x: number; y: number }> {
+  return page.evaluate((title) => {
+    const tile = [...document.querySelectorAll('#launch .dashboard-tile')].find((t) => t.getBoundingClientRect().width > 0 && t.querySelector('.dashboard-tile-title')?.textContent === title);
+    if (!tile) throw new Error(`no launch tile ${title}`);
+    const box = tile.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  }, title);
+}
+
+/** The "v3-navigation" events logged so far, by destination. */
+function navigations(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __app: { analyticsAgent: { events: { name: string; parameters: Record<string, string> }[] } } }).__app.analyticsAgent.events
+      .filter((e) => e.name === 'v3-navigation')
+      .map((e) => e.parameters.to ?? ''),
+  );
+}
+
+/** Waits for the page opened from the tile titled `title` to be on top of the stack. */
+async function opened(page: Page, title: string): Promise<void> {
+  await page.locator(`${CURRENT} header`, { hasText: title }).waitFor();
+  expect(await page.locator(`${CURRENT} main`).getAttribute('aria-label')).not.toBe('Dashboard page');
+}
+
+/** Waits for the app's frames to have passed a few times over (the replay runs once the launch screen is gone). */
+const framesLater = (page: Page) => page.evaluate(() => new Promise((resolve) => { let n = 0; const next = () => (++n > 10 ? resolve(n) : requestAnimationFrame(next)); next(); }));
+
+describe('a tap on the launch screen', () => {
+  it('shows the tile pressed while the app\'s code is held back, and opens its page exactly once when it arrives', async () => {
+    const context = await newAppContext(browser, { blockServiceWorkers: true });
+    const release = await holdAppCode(context);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(appUrl(), { waitUntil: 'commit' });
+    await page.locator('#launch .dashboard-tile-title').first().waitFor();
+    await page.evaluate(() => Promise.all([...document.querySelectorAll('#launch img')].filter((i) => i.getBoundingClientRect().top < innerHeight).map((i) => (i as HTMLImageElement).decode())));
+    const before = await page.screenshot();
+    const tile = await launchTileCentre(page, 'أدعية مختارة');
+    await page.touchscreen.tap(tile.x, tile.y);
+    await page.locator('#launch .launch-pressed .dashboard-tile-title', { hasText: 'أدعية مختارة' }).waitFor();
+    expect(await page.locator('#launch .launch-pressed').count()).toBe(1);
+    // The pressed shade is on screen: the tile's cell changed, nothing much else.
+    const changed = await pixelDifference(page, before, await page.screenshot());
+    expect(changed).toBeGreaterThan(0.002);
+    expect(changed).toBeLessThan(0.3);
+    await screenshot(page, 'launch-tap-pressed');
+    expect(await page.locator('#root > *').count()).toBe(0);
+
+    release();
+    await page.waitForFunction(() => !document.getElementById('launch'));
+    await opened(page, 'أدعية مختارة');
+    await page.waitForFunction(SETTLED);
+    await framesLater(page);
+    expect(await navigations(page)).toHaveLength(1);
+    expect(await page.locator('.app-page').count()).toBe(2);
+    // As after any tap, the next page's heading has the focus without a keyboard's ring.
+    expect(await page.evaluate((current) => document.querySelector(`${current} header h1`)?.matches(':focus-visible'), CURRENT)).toBe(false);
+    await screenshot(page, 'launch-tap-opened');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps only the last of several taps, an app-bar button\'s or a tile\'s', async () => {
+    const context = await newAppContext(browser, { blockServiceWorkers: true });
+    const release = await holdAppCode(context);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(appUrl(), { waitUntil: 'commit' });
+    await page.locator('#launch .dashboard-tile-title').first().waitFor();
+    const first = await launchTileCentre(page, 'أدعية مختارة');
+    const last = await launchTileCentre(page, 'سور قصيرة');
+    const menu = await page.evaluate(() => {
+      const box = (document.querySelector('#launch header button') as Element).getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    });
+    await page.touchscreen.tap(first.x, first.y);
+    await page.touchscreen.tap(menu.x, menu.y);
+    await page.touchscreen.tap(last.x, last.y);
+    await page.locator('#launch .launch-pressed .dashboard-tile-title', { hasText: 'سور قصيرة' }).waitFor();
+    expect(await page.locator('#launch .launch-pressed').count()).toBe(1);
+    release();
+    await opened(page, 'سور قصيرة');
+    await page.waitForFunction(SETTLED);
+    await framesLater(page);
+    expect(await navigations(page)).toHaveLength(1);
+    expect(await page.locator('.app-page').count()).toBe(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('goes to the consent form, never to a tile beneath it, and the one waiting is dropped', async () => {
+    const context = await newAppContext(browser, { blockServiceWorkers: true, ads: 'eea', licenceAccepted: false });
+    const release = await holdAppCode(context);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(appUrl(), { waitUntil: 'commit' });
+    await page.locator('#launch .dashboard-tile-title').first().waitFor();
+    // A tap while the code is held waits for the live root, which comes with the licence over it.
+    const tile = await launchTileCentre(page, 'أدعية مختارة');
+    await page.touchscreen.tap(tile.x, tile.y);
+    release();
+    const form = page.getByRole('dialog', { name: 'This app asks for your consent to use your personal data' });
+    await form.waitFor();
+    // Taps on the form where the tile lies beneath go to the form.
+    await page.touchscreen.tap(tile.x, tile.y);
+    await form.getByRole('button', { name: 'Consent', exact: true }).tap();
+    const agreement = page.getByRole('dialog', { name: 'اتفاقية الاستخدام' });
+    await agreement.waitFor();
+    await page.waitForFunction(() => !document.getElementById('launch'));
+    await page.touchscreen.tap(tile.x, tile.y);
+    await agreement.getByRole('button', { name: 'ACCEPT' }).click();
+    await agreement.waitFor({ state: 'detached' });
+    await page.waitForFunction(SETTLED);
+    await framesLater(page);
+    expect(await navigations(page)).toEqual([]);
+    expect(await page.locator('.app-page').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('waiting while the licence dialog comes up is not carried out beneath it', async () => {
+    const context = await newAppContext(browser, { blockServiceWorkers: true, licenceAccepted: false });
+    const release = await holdAppCode(context);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(appUrl(), { waitUntil: 'commit' });
+    await page.locator('#launch .dashboard-tile-title').first().waitFor();
+    const tile = await launchTileCentre(page, 'أدعية مختارة');
+    await page.touchscreen.tap(tile.x, tile.y);
+    await page.locator('#launch .launch-pressed').waitFor();
+    release();
+    const agreement = page.getByRole('dialog', { name: 'اتفاقية الاستخدام' });
+    await agreement.waitFor();
+    await page.waitForFunction(() => !document.getElementById('launch'));
+    await framesLater(page);
+    await agreement.getByRole('button', { name: 'ACCEPT' }).click();
+    await agreement.waitFor({ state: 'detached' });
+    await page.waitForFunction(SETTLED);
+    await framesLater(page);
+    expect(await navigations(page)).toEqual([]);
+    expect(await page.locator('.app-page').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('waiting when the link drops before the code arrives: the page still reloads and starts', async () => {
+    const context = await newAppContext(browser, { blockServiceWorkers: true });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      asked++;
+      await held;
+      // The link drops between the launch screen and the live root: the first fetch fails.
+      if (asked === 1) await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(appUrl(), { waitUntil: 'commit' });
+    await page.locator('#launch .dashboard-tile-title').first().waitFor();
+    const tile = await launchTileCentre(page, 'أدعية مختارة');
+    await page.touchscreen.tap(tile.x, tile.y);
+    await page.locator('#launch .launch-pressed').waitFor();
+    release();
+    await page.waitForFunction(() => !document.getElementById('launch') && document.querySelector('#root .dashboard-tile'), undefined, { timeout: 15_000 });
+    expect(asked).toBe(2);
+    // The reloaded page starts afresh: the tap did not survive the reload, and nothing opened.
+    await framesLater(page);
+    expect(await navigations(page)).toEqual([]);
+
     expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module/.test(e))).toEqual([]);
     await context.close();
   });

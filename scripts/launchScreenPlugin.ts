@@ -3,15 +3,35 @@ import { createRequire } from 'node:module';
 import { basename, join } from 'node:path';
 import type { IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite';
 import { FACE_PACKAGES, FALLBACK_FAMILY, faceStylesheet, type Face } from './appFonts.ts';
-import { LAUNCH_PICTURE_TIMING, LAUNCH_SCREEN_ID } from '../src/root/launch/launchIds.ts';
+import {
+  EARLY_TAPS_NAME,
+  LAUNCH_OTHER_CLASS,
+  LAUNCH_OWN_CLASS,
+  LAUNCH_PICTURE_TIMING,
+  LAUNCH_PRESSED_CLASS,
+  LAUNCH_SCREEN_ID,
+  OTHER_DIRECTION_CLASS,
+  TAP_TARGETS,
+} from '../src/root/launch/launchIds.ts';
 import { loadAppConfig, loadAppModule } from './appConfigLoader.ts';
 
 const RENDERER = '/src/root/launch/renderLaunchScreen.tsx';
 const START = '/src/root/launch/startAfterFirstPicture.ts';
 const DIRECTION_CHECK = '/src/root/launch/markOtherDirection.ts';
+const TAP_CAPTURE = '/src/root/launch/captureEarlyTaps.ts';
 const LOCALES = '/src/app/locale.ts';
-/** The class the document takes on a device drawn in the other direction than the launch screen. */
-const OTHER_DIRECTION_CLASS = 'launch-other-direction';
+
+/**
+ * The chunks start-up fetches with `import()` before the live root is attached: the ads start-up,
+ * the ads platform's choice and its browser stand-in, the crash-reporting SDK. The page's start
+ * asks for them with the app's own chunk, in one wave, instead of after it has run.
+ */
+const STARTUP_SOURCES = [
+  '/src/ads/adsStartup.ts',
+  '/src/platform/ads/selectAdsPlatform.ts',
+  '/src/platform/browser/standInAds/standInAds.ts',
+  '/src/platform/browser/sentryCrashClient.ts',
+];
 
 /** A first picture that stalls holds the app's code back no longer than this. */
 const LONGEST_WAIT_MS = 2500;
@@ -30,7 +50,7 @@ interface Rendered {
 const escapeAttribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /** The launch screen's own box: over the live root until that has drawn, never taking a tap. */
-const LAUNCH_BOX_CSS = `#${LAUNCH_SCREEN_ID}{position:fixed;inset:0;z-index:2000;pointer-events:none;overflow:hidden}`;
+const LAUNCH_BOX_CSS = `#${LAUNCH_SCREEN_ID}{position:fixed;inset:0;z-index:2000;pointer-events:none;overflow:hidden}#${LAUNCH_SCREEN_ID}>div{height:100%}`;
 
 /** The text faces the rendered launch screen draws in, read from its style rules and style attributes. */
 export function facesDrawn(rendered: Pick<Rendered, 'html' | 'css'>): { faces: Face[]; icons: boolean } {
@@ -148,8 +168,19 @@ export function firstScreenCharacters(renderedHtml: string, appConfig: unknown):
   return points;
 }
 
-/** Places the rendered launch screen in index.html: its styles and picture preload in the head, its markup beside the root. */
-export function injectLaunchScreen(html: string, rendered: Rendered, fontRules = ''): string {
+/** The style element of a rendering's rules, written as the live style cache's own when it has a key. */
+function ruleElement(rendered: Rendered): string {
+  return rendered.styleKey && rendered.styleIds?.length
+    ? `<style data-emotion="${escapeAttribute([rendered.styleKey, ...rendered.styleIds].join(' '))}">${rendered.css}</style>`
+    : `<style>${rendered.css}</style>`;
+}
+
+/**
+ * Places the rendered launch screen in index.html: its styles and picture preload in the head, its
+ * markup beside the root. `other`, the same screen drawn in the other direction, goes beside it,
+ * undrawn unless the direction check marks the phone as drawn that way.
+ */
+export function injectLaunchScreen(html: string, rendered: Rendered, fontRules = '', other?: Rendered): string {
   const head = [
     rendered.firstPicture
       ? `<link rel="preload" as="image" href="${escapeAttribute(rendered.firstPicture)}" fetchpriority="high">`
@@ -159,11 +190,12 @@ export function injectLaunchScreen(html: string, rendered: Rendered, fontRules =
     // The launch screen's box goes with it; its components' rules stay, written as the live style
     // cache's own (the cache takes them over when the app's code starts, and the live root uses them).
     `<style id="${LAUNCH_SCREEN_ID}-style">${LAUNCH_BOX_CSS}</style>`,
-    rendered.styleKey && rendered.styleIds?.length
-      ? `<style data-emotion="${escapeAttribute([rendered.styleKey, ...rendered.styleIds].join(' '))}">${rendered.css}</style>`
-      : `<style>${rendered.css}</style>`,
+    ruleElement(rendered),
+    other ? ruleElement(other) : '',
   ].join('');
-  const body = `<div id="${LAUNCH_SCREEN_ID}" aria-hidden="true" inert>${rendered.html}</div>`;
+  const own = other ? `<div class="${LAUNCH_OWN_CLASS}" dir="${rendered.direction}">${rendered.html}</div>` : rendered.html;
+  const mirrored = other ? `<div class="${LAUNCH_OTHER_CLASS}" dir="${other.direction}">${other.html}</div>` : '';
+  const body = `<div id="${LAUNCH_SCREEN_ID}" aria-hidden="true" inert>${own}${mirrored}</div>`;
   if (!/<\/head>/.test(html) || !/<div id="root"><\/div>/.test(html)) throw new Error('index.html has no head or no empty root for the launch screen');
   return html
     .replace(/<html([^>]*)\sdir="[^"]*"/, '<html$1')
@@ -179,21 +211,45 @@ function scriptElement(code: string, what: string): string {
 }
 
 /**
+ * The built files of the chunks whose entry is one of `sources` (paths from the project's root),
+ * with every chunk they import statically, as the page names them. A source the build has no chunk
+ * for fails the build: a moved file must not silently drop out of the start's wave.
+ */
+export function startupChunks(bundle: NonNullable<IndexHtmlTransformContext['bundle']>, root: string, sources: readonly string[]): string[] {
+  const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const files = new Set<string>();
+  const add = (fileName: string) => {
+    if (files.has(fileName)) return;
+    files.add(fileName);
+    for (const imported of byFile.get(fileName)?.imports ?? []) add(imported);
+  };
+  for (const source of sources) {
+    const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/') === `${root.replace(/\\/g, '/')}${source}`);
+    if (!chunk) throw new Error(`no chunk of its own for ${source}: the start cannot fetch it with the app's code`);
+    add(chunk.fileName);
+  }
+  return [...files].map((file) => `./${file}`);
+}
+
+/**
  * Replaces the app's module script and its module preloads (Vite's tags in the head) by an inline
  * script at the end of the body that starts the app once the launch screen's first picture has been
  * drawn: `startFunction` is the text of `startAfterFirstPicture`, called with where the code is, and
  * `shrink` minifies the script.
  * Nothing the page asks for before its first paint is the app's code.
  */
-export function deferAppStart(html: string, startFunction: string, shrink: (code: string) => string = (code) => code): string {
+export function deferAppStart(html: string, startFunction: string, shrink: (code: string) => string = (code) => code, alsoNeeded: readonly string[] = []): string {
   const entry = /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>\s*/.exec(html);
   if (!entry?.[1]) throw new Error('index.html has no module script for the app: the launch screen cannot start it');
   const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*\shref="([^"]+)"[^>]*>\s*/g)];
+  const wave = [...new Set([...preloads.map((p) => p[1]), ...alsoNeeded])].filter((href) => href !== entry[1]);
   const plan = [
     `picture:${JSON.stringify(`#${LAUNCH_SCREEN_ID} img[fetchpriority="high"]`)}`,
+    `otherPicture:${JSON.stringify(`#${LAUNCH_SCREEN_ID}>.${LAUNCH_OTHER_CLASS} img[fetchpriority="high"]`)}`,
     `timing:${JSON.stringify(LAUNCH_PICTURE_TIMING)}`,
-    `noPicture:${JSON.stringify(OTHER_DIRECTION_CLASS)}`,
-    `preloads:${JSON.stringify(preloads.map((p) => p[1]))}`,
+    `otherDirection:${JSON.stringify(OTHER_DIRECTION_CLASS)}`,
+    `preloads:${JSON.stringify(wave)}`,
     `start:()=>import(${JSON.stringify(entry[1])})`,
     `longestWaitMs:${LONGEST_WAIT_MS}`,
     `reloads:${START_RELOADS}`,
@@ -208,7 +264,8 @@ export function deferAppStart(html: string, startFunction: string, shrink: (code
 /**
  * Writes, at the end of the head (before the launch screen is parsed), the check that marks a
  * device drawn in the other direction (`checkFunction` is the text of `markOtherDirection`), and
- * the rule that then shows the launch screen's page background only.
+ * the rules that show the launch screen drawn in the device's direction: the app's own, or the
+ * other one where the page has it (else, on such a device, the page background only).
  */
 export function checkDirectionEarly(
   html: string,
@@ -219,8 +276,29 @@ export function checkDirectionEarly(
 ): string {
   const plan = `{direction:${JSON.stringify(direction)},rtl:${JSON.stringify(rtl)},className:${JSON.stringify(OTHER_DIRECTION_CLASS)}}`;
   const script = scriptElement(shrink(`(${checkFunction})(document.documentElement,navigator.languages||[navigator.language],${plan});`), 'direction check');
-  const rule = `.${OTHER_DIRECTION_CLASS} #${LAUNCH_SCREEN_ID} main>:not([aria-hidden="true"]){visibility:hidden}`;
+  const other = `.${OTHER_DIRECTION_CLASS} #${LAUNCH_SCREEN_ID}`;
+  const rule =
+    `html:not(.${OTHER_DIRECTION_CLASS}) #${LAUNCH_SCREEN_ID}>.${LAUNCH_OTHER_CLASS},${other}>.${LAUNCH_OWN_CLASS}{display:none}` +
+    `${other}>:not(.${LAUNCH_OTHER_CLASS}) main>:not([aria-hidden="true"]){visibility:hidden}`;
   if (!/<\/head>/.test(html)) throw new Error('index.html has no head for the direction check');
+  return html.replace('</head>', `<style>${rule}</style>${script}</head>`);
+}
+
+/**
+ * Writes, at the end of the head, the capture that keeps a tap on the launch screen for the live
+ * root (`captureFunction` is the text of `captureEarlyTaps`), and the look of a pressed target.
+ */
+export function captureTapsEarly(html: string, captureFunction: string, shrink: (code: string) => string = (code) => code): string {
+  const plan = [
+    `launch:${JSON.stringify(`#${LAUNCH_SCREEN_ID}`)}`,
+    `targets:${JSON.stringify(TAP_TARGETS)}`,
+    `pressedClass:${JSON.stringify(LAUNCH_PRESSED_CLASS)}`,
+    `name:${JSON.stringify(EARLY_TAPS_NAME)}`,
+  ].join(',');
+  const script = scriptElement(shrink(`(${captureFunction})(document,window,{${plan}});`), 'tap capture');
+  // A press's shade is its text colour, as the toolkit's ripple: over the whole target, within its corners.
+  const rule = `#${LAUNCH_SCREEN_ID} .${LAUNCH_PRESSED_CLASS}{box-shadow:inset 0 0 0 100vmax color-mix(in srgb,currentColor 20%,transparent)}`;
+  if (!/<\/head>/.test(html)) throw new Error('index.html has no head for the tap capture');
   return html.replace('</head>', `<style>${rule}</style>${script}</head>`);
 }
 
@@ -249,22 +327,35 @@ export function launchScreenPlugin(): Plugin {
         const lang = /<html[^>]*\slang="([^"]+)"/.exec(html)?.[1] ?? 'en';
         const rendered = renderer.renderLaunchScreen(appConfig, lang);
         if (!rendered) return html;
+        // The same screen as a phone in a language of the other direction first draws it.
+        const other = renderer.renderLaunchScreen(appConfig, rendered.direction === 'rtl' ? 'en' : 'ar');
         const fontRules = context.bundle
-          ? await firstScreenFontRules(rendered, context.bundle, config.root, firstScreenCharacters(rendered.html, appConfig))
+          ? await firstScreenFontRules(
+              other ? { ...rendered, html: rendered.html + other.html, css: rendered.css + other.css } : rendered,
+              context.bundle,
+              config.root,
+              firstScreenCharacters(rendered.html + (other?.html ?? ''), appConfig),
+            )
           : '';
         const start = await loadAppModule<{ startAfterFirstPicture: (...args: never[]) => void }>(config.root, config.mode, START);
         const check = await loadAppModule<{ markOtherDirection: (...args: never[]) => void }>(config.root, config.mode, DIRECTION_CHECK);
+        const capture = await loadAppModule<{ captureEarlyTaps: (...args: never[]) => void }>(config.root, config.mode, TAP_CAPTURE);
         const locales = await loadAppModule<{ rightToLeftLanguages: () => string[] }>(config.root, config.mode, LOCALES);
         const { minifySync } = await import('vite');
         const shrink = (code: string) => minifySync('inline.js', code, { compress: true, mangle: true }).code.trim();
-        const page = checkDirectionEarly(
-          injectLaunchScreen(html, rendered, fontRules),
-          check.markOtherDirection.toString(),
-          rendered.direction,
-          locales.rightToLeftLanguages(),
+        const page = captureTapsEarly(
+          checkDirectionEarly(
+            injectLaunchScreen(html, rendered, fontRules, other),
+            check.markOtherDirection.toString(),
+            rendered.direction,
+            locales.rightToLeftLanguages(),
+            shrink,
+          ),
+          capture.captureEarlyTaps.toString(),
           shrink,
         );
-        return deferAppStart(page, start.startAfterFirstPicture.toString(), shrink);
+        const wave = context.bundle ? startupChunks(context.bundle, config.root, STARTUP_SOURCES) : [];
+        return deferAppStart(page, start.startAfterFirstPicture.toString(), shrink, wave);
       },
     },
   };

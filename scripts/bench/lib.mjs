@@ -196,10 +196,12 @@ export function firstScreenJs(dist, alsoLoaded = []) {
   const entries = [...html.matchAll(/<script[^>]+type="module"[^>]+src="\.?\/?([^"]+)"/g)].map((m) => m[1]);
   // The app's code the start imports is the app's entry, whose own import() calls load later.
   const started = [...start.matchAll(/\bimport\([`"']\.?\/?([^`"']+\.js)[`"']\)/g)].map((m) => m[1]);
-  const preloads = [
-    ...[...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+)"/g)].map((m) => m[1]),
-    ...[...start.matchAll(/preloads:\[([^\]]*)\]/g)].flatMap((m) => JSON.parse(`[${m[1]}]`).map((href) => href.replace(/^\.?\//, ''))),
-  ];
+  const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+)"/g)].map((m) => m[1]);
+  // What the start also asks for with the app's code: the entry's static imports (counted through
+  // the entry anyway) and the chunks start-up needs before the live root, counted apart below.
+  const startedWith = [...start.matchAll(/preloads:\[([^\]]*)\]/g)].flatMap((m) =>
+    JSON.parse(`[${m[1].replace(/`/g, '"')}]`).map((href) => href.replace(/^\.?\//, '')),
+  );
   const seen = new Map();
   const visit = (relative) => {
     const path = relative.replace(/^\.\//, '');
@@ -213,7 +215,16 @@ export function firstScreenJs(dist, alsoLoaded = []) {
   const extra = alsoLoaded.flatMap((prefix) => assets.filter((name) => name.startsWith(`${prefix}-`) && name.endsWith('.js')).map((name) => `assets/${name}`));
   for (const chunk of [...entries, ...started, ...preloads, ...extra]) visit(chunk);
   const chunks = [...seen].map(([path, size]) => ({ path, ...size }));
-  return { chunks, raw: chunks.reduce((s, c) => s + c.raw, 0), gzip: chunks.reduce((s, c) => s + c.gzip, 0) };
+  const counted = new Set(seen.keys());
+  for (const chunk of startedWith) visit(chunk);
+  const alongside = [...seen].filter(([path]) => !counted.has(path)).map(([path, size]) => ({ path, ...size }));
+  return {
+    chunks,
+    raw: chunks.reduce((s, c) => s + c.raw, 0),
+    gzip: chunks.reduce((s, c) => s + c.gzip, 0),
+    // Start-up's own chunks, fetched with the app's code (not part of the first screen's budget).
+    alongside: { chunks: alongside, gzip: alongside.reduce((s, c) => s + c.gzip, 0) },
+  };
 }
 
 /** Forces a full garbage collection and reads the used JS heap through the DevTools protocol. */

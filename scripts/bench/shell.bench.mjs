@@ -221,6 +221,9 @@ export default async function run({ browser, url, productionDist }) {
   lines.push(
     `First-screen JavaScript, first start (with the licence dialog and what it imports): ${kb(first.gzip)} (${first.chunks.length} chunks) — budget ${kb(FIRST_SCREEN_BUDGET)}: ${withinBudget(first.gzip)}`,
   );
+  lines.push(
+    `Start-up's chunks asked for with the app's code (ads start-up and stand-in, crash-reporting SDK, gzip -9): ${kb(size.alongside.gzip)} (${size.alongside.chunks.length} chunks, not in the budget)`,
+  );
 
   // The scale app is compared with the sample started the same way (through the test-variant hook).
   const plain = [];

@@ -61,6 +61,8 @@ export class AudioPlayerController implements Readable<AudioPlayerState> {
   private readonly subscriptions = new Map<SubscriptionKey, Subscription>();
   /** Set once this controller attached or started playback. */
   private linked = false;
+  /** This page's own playlist start while it is under way. */
+  private starting: Promise<void> | undefined;
   private finishing = false;
 
   constructor(options: AudioPlayerControllerOptions) {
@@ -102,18 +104,38 @@ export class AudioPlayerController implements Readable<AudioPlayerState> {
   }
 
   loadTracks(tracks: TrackList = this.options.tracks): Promise<void> {
-    return loadTracks(tracks, (change) => this.update(change), this.debugPrint);
+    return loadTracks(tracks, (change) => this.update(change), this.debugPrint).then(() => this.prepareSelected());
   }
 
   /** The page's central control: pause while playing here, otherwise start, restart or resume. */
   playButton(): Promise<void> {
     const s = this.state;
-    if (!s.active) return this.startPlaylist(s.selectedIndex, s.pageTracks);
+    // A press while this page's start is still under way is that same start.
+    if (this.starting) return this.starting;
+    if (!s.active) return this.startNow(s.selectedIndex);
     if (s.playing) return this.pause();
     // Idle after a stop, or after a start that never loaded: start over. Idle because the track
     // broke off (the network went): resume it where it stopped.
-    if (s.processingState === 'idle' && this.liveHandler()?.engine.interruptedAtMs === undefined) return this.startPlaylist(s.currentIndex, s.pageTracks);
+    if (s.processingState === 'idle' && this.liveHandler()?.engine.interruptedAtMs === undefined) return this.startNow(s.currentIndex);
     return this.play();
+  }
+
+  /** Starts the sound in the press's own task, then the playlist on its handler. */
+  private startNow(index: number): Promise<void> {
+    const track = this.state.pageTracks[index];
+    if (track && !this.closed) this.options.mediaService.playAtOnce?.(track.id);
+    const starting = this.startPlaylist(index, this.state.pageTracks).finally(() => {
+      if (this.starting === starting) this.starting = undefined;
+    });
+    this.starting = starting;
+    return starting;
+  }
+
+  /** An inactive page's selected track is made ready, so its play starts without a wait. */
+  private prepareSelected(): void {
+    const s = this.state;
+    const track = s.pageTracks[s.selectedIndex];
+    if (track && !s.active && !this.closed) this.options.mediaService.prepare?.(track.id);
   }
 
   /** Joins the live handler. */
@@ -236,6 +258,7 @@ export class AudioPlayerController implements Readable<AudioPlayerState> {
     const track = this.state.pageTracks[index];
     if (!track) return;
     this.update((s) => ({ ...s, selectedTrack: track, selectedIndex: index }));
+    this.prepareSelected();
   }
 
   async toggleLoop(): Promise<void> {

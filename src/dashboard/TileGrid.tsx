@@ -191,11 +191,11 @@ function Segment({ segment, onOpen }: { segment: GridSegment; onOpen: (tile: Das
 
 /**
  * The tiles of a first screen of `screen`'s size, drawn at once. Drawn ahead of time (the launch
- * screen), the first picture among them loads first and at high priority, the others lazily; in
+ * screen), the first picture among them loads first and at high priority, the others at once behind it at low priority; in
  * the live app its pictures load as the browser decides.
  */
 function firstScreenSlots(segments: readonly GridSegment[], screen: PrerenderedScreen, prerendered: boolean): ReadonlyMap<number, PictureLoading | undefined> {
-  const loading = (first: boolean): PictureLoading | undefined => (prerendered ? (first ? 'priority' : 'lazy') : undefined);
+  const loading = (first: boolean): PictureLoading | undefined => (prerendered ? (first ? 'priority' : 'after') : undefined);
   return new Map(firstScreenTiles(segments, screen.width, screen.height).map((index, i) => [index, loading(i === 0)]));
 }
 

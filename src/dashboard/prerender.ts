@@ -9,8 +9,12 @@ export interface PrerenderedScreen {
   readonly height: number;
 }
 
-/** How a tile's picture loads: first and at high priority, or once it is near the screen. */
-export type PictureLoading = 'priority' | 'lazy';
+/**
+ * How a tile's picture loads: first and at high priority, or at once behind it. Not lazily: a lazy
+ * picture is asked for only once the page has been laid out, so the second tile's picture came a
+ * while after the first screen had been drawn without it.
+ */
+export type PictureLoading = 'priority' | 'after';
 
 export const PrerenderedScreenContext = createContext<PrerenderedScreen | null>(null);
 
@@ -19,8 +23,8 @@ export function usePrerenderedScreen(): PrerenderedScreen | null {
 }
 
 /** The img attributes for a picture's loading; none in the live app, where the pictures are already fetched. */
-export function pictureLoadingProps(picture: PictureLoading | undefined): { loading?: 'lazy'; fetchPriority?: 'high' } {
+export function pictureLoadingProps(picture: PictureLoading | undefined): { fetchPriority?: 'high' | 'low' } {
   if (picture === 'priority') return { fetchPriority: 'high' };
-  if (picture === 'lazy') return { loading: 'lazy' };
+  if (picture === 'after') return { fetchPriority: 'low' };
   return {};
 }

@@ -93,6 +93,10 @@ export interface MediaServiceSettings {
 export interface MediaService {
   /** Builds the handler, connects it (replacing any earlier one) and returns it. */
   start<H extends MediaHandler>(factory: () => H, settings: MediaServiceSettings): Promise<H>;
+  /** Makes ready to play the track `uri` (an open page's first): its code and its first data. */
+  prepare?(uri: string): void;
+  /** Starts the sound of `uri` in the caller's task (a tap's), ahead of the `start` that follows. */
+  playAtOnce?(uri: string): void;
 }
 
 export const IDLE_PLAYBACK_STATE: MediaPlaybackState = Object.freeze({

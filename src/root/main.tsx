@@ -32,6 +32,7 @@ import { ActivePlayerHolder, audioNavigationObserver } from '../audio/ActivePlay
 import { AudioHandlerHolder } from '../audio/AudioHandlerHolder';
 import { audioServiceSettings } from '../audio/audioServiceSettings';
 import { lazyAudio } from '../platform/browser/lazyAudio';
+import { AudioPrimer } from '../platform/browser/AudioPrimer';
 import { MusicMetadataId3Reader } from '../platform/Id3Reader';
 import { BlobTempFiles } from '../platform/TempFiles';
 import { MemoryFileStore } from '../platform/FileStore';
@@ -55,7 +56,8 @@ import { ScreenCover } from '../platform/ScreenCover';
 import { LaunchHandOff } from './launch/LaunchHandOff';
 import { ROUTE_PAGES } from './pages';
 import { handOffLaunchScreen } from './launch/handOffLaunchScreen';
-import { LAUNCH_SCREEN_ID } from './launch/launchIds';
+import { EARLY_TAPS_NAME, LAUNCH_SCREEN_ID } from './launch/launchIds';
+import type { EarlyTaps } from './launch/captureEarlyTaps';
 import { afterLoadAndIdle } from '../platform/afterLoad';
 import { Capacitor } from '@capacitor/core';
 import { nativeShellPorts } from '../platform/capacitor/nativeShell';
@@ -152,18 +154,23 @@ void adsPlatform.ready().catch((error: unknown) => logs.developer('Ads platform 
 // The web view's code loads with the first page shown (or once the first screen is idle).
 const webViews = lazyWebViews(() => import('../platform/browser/SandboxedWebViewSurface').then(({ sandboxedWebViews }) => sandboxedWebViews));
 
-// The audio engine and the media session load with the first playlist start, not with the first screen.
-const audio = lazyAudio(() =>
-  import('../platform/browser/browserAudio').then(({ createBrowserAudio }) =>
-    createBrowserAudio({
-      assetUrl: (path) => platform.assets.url(path),
-      clock: systemClock,
-      timers: browserTimers,
-      random: () => cryptoRandom.next(),
-      onError: (error) => logs.developer('Media session control failed', error),
-      mediaSession: nativeShell?.mediaSession(),
-    }),
-  ),
+// The audio engine and the media session load when an audio page opens, not with the first screen;
+// the page's first track is made ready in an element a tap on Play starts at once.
+const audioPrimer = new AudioPrimer(() => new Audio(), (path) => platform.assets.url(path));
+const audio = lazyAudio(
+  () =>
+    import('../platform/browser/browserAudio').then(({ createBrowserAudio }) =>
+      createBrowserAudio({
+        assetUrl: (path) => platform.assets.url(path),
+        clock: systemClock,
+        timers: browserTimers,
+        random: () => cryptoRandom.next(),
+        onError: (error) => logs.developer('Media session control failed', error),
+        mediaSession: nativeShell?.mediaSession(),
+        takeElement: () => audioPrimer.take(),
+      }),
+    ),
+  audioPrimer,
 );
 
 const platform: Platform = {
@@ -351,7 +358,14 @@ if (document.getElementById(LAUNCH_SCREEN_ID)) afterLoadAndIdle(window, () => vo
 else void loadFonts();
 
 let root: Root | undefined;
-const handOff = () => void handOffLaunchScreen(document, window);
+// A tap on the launch screen waited for the live root (the page's inline capture): carried out once
+// the launch screen has gone, where the live first screen takes taps itself.
+const earlyTaps = (window as unknown as Record<string, EarlyTaps | undefined>)[EARLY_TAPS_NAME];
+const handOff = () =>
+  void handOffLaunchScreen(document, window).then(() => {
+    const live = document.getElementById('root');
+    if (live) earlyTaps?.replay(live);
+  });
 let crashSampleRate: number | undefined;
 
 const startup = createStartup({

@@ -55,6 +55,8 @@ export function audioWorld() {
   const starts: MediaServiceSettings[] = [];
   const handlers: BackgroundAudioHandler[] = [];
   const control = { failStart: false, durations: [] as (number | undefined)[], manualLoads: false, timers: promptTimers() };
+  /** The tracks made ready and started at once, in order, with the starts seen by then. */
+  const ahead: { kind: 'prepare' | 'playAtOnce'; uri: string; startsBefore: number }[] = [];
   const mediaService: MediaService = {
     async start(factory, settings) {
       if (control.failStart) throw new Error('media service unavailable');
@@ -63,6 +65,8 @@ export function audioWorld() {
       handlers.push(handler as unknown as BackgroundAudioHandler);
       return handler;
     },
+    prepare: (uri) => void ahead.push({ kind: 'prepare', uri, startsBefore: starts.length }),
+    playAtOnce: (uri) => void ahead.push({ kind: 'playAtOnce', uri, startsBefore: starts.length }),
   };
   const logs = new BufferedLogs();
   const debug: string[] = [];
@@ -129,6 +133,7 @@ export function audioWorld() {
     engines,
     lastEngine: () => engines[engines.length - 1] as FakeAudioEngine<QueueItem>,
     handlers,
+    ahead,
     activePlayerHolder,
     audioHandlerHolder,
     starts,

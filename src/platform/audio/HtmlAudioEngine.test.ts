@@ -529,3 +529,54 @@ describe('HtmlAudioEngine after play', () => {
     });
   });
 });
+
+describe('an element handed over already started', () => {
+  function primedEngine(src: string, readyState: number) {
+    const element = new ScriptedElement();
+    element.src = src;
+    element.readyState = readyState;
+    element.duration = readyState >= 1 ? 120 : Number.NaN;
+    element.paused = false;
+    element.srcHistory.length = 0;
+    const engine = new HtmlAudioEngine<string>({ createElement: () => element, assetUrl: (p) => `https://app.test/${p}`, timers: new ManualTimers(), random: () => 0.5 });
+    return { element, engine };
+  }
+
+  it('keeps playing the track it was started on: the first load does not start it over', async () => {
+    const { element, engine } = primedEngine('https://app.test/downloaded_assets/a/file_0.mp3', 4);
+    const duration = await engine.setSources(sources(2), 0);
+    expect(duration).toBe(120_000);
+    expect(element.srcHistory).toEqual([]);
+    await engine.play();
+    expect(element.paused).toBe(false);
+    expect(engine.playing).toBe(true);
+    // Later loads switch the element as always.
+    await engine.seek(0, 1);
+    expect(element.srcHistory).toEqual(['https://app.test/downloaded_assets/a/file_1.mp3']);
+  });
+
+  it('still loading: waits for its metadata as for any load', async () => {
+    const { element, engine } = primedEngine('https://app.test/downloaded_assets/a/file_0.mp3', 0);
+    const loaded = engine.setSources(sources(1), 0);
+    element.loadFully(90);
+    await expect(loaded).resolves.toBe(90_000);
+    expect(element.srcHistory).toEqual([]);
+  });
+
+  it('that failed before it was handed over: loaded again, and its failure reported', async () => {
+    const { element, engine } = primedEngine('https://app.test/downloaded_assets/a/file_0.mp3', 0);
+    element.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' };
+    const loaded = engine.setSources(sources(1), 0);
+    expect(element.srcHistory).toEqual(['https://app.test/downloaded_assets/a/file_0.mp3']);
+    element.fail();
+    await expect(loaded).rejects.toThrow(/Failed to load or play item 0/);
+  });
+
+  it('started on another track: pointed at the one asked for', async () => {
+    const { element, engine } = primedEngine('https://app.test/downloaded_assets/a/file_1.mp3', 4);
+    const loaded = engine.setSources(sources(2), 0);
+    expect(element.srcHistory).toEqual(['https://app.test/downloaded_assets/a/file_0.mp3']);
+    element.loadFully(30);
+    await expect(loaded).resolves.toBe(30_000);
+  });
+});

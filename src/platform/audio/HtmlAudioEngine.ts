@@ -2,7 +2,6 @@ import { BehaviorSubject, distinctUntilChanged, Subject, type Observable } from 
 import type { TimerHandle, Timers } from '../time';
 import {
   AudioEngineError,
-  AudioSourceError,
   type AudioEngine,
   type AudioSource,
   type EngineLoopMode,
@@ -10,6 +9,9 @@ import {
   type PlaybackEvent,
 } from './AudioEngine';
 import { Playlist } from './Playlist';
+import { resolveSourceUri } from './sourceUri';
+
+export { resolveSourceUri };
 
 /** The part of `HTMLAudioElement` the engine uses, so tests can hand it a scripted element. */
 export interface MediaElementLike {
@@ -51,6 +53,7 @@ export interface HtmlAudioEngineOptions {
   readonly retryDelaysMs?: readonly number[];
 }
 
+const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
 const MEDIA_ERR_NETWORK = 2;
 const STALL_TIMEOUT_MS = 4000;
@@ -77,28 +80,6 @@ let liveEngines = 0;
 /** Engines (and so audio elements) created and not yet disposed, process-wide. */
 export function liveHtmlAudioEngines(): number {
   return liveEngines;
-}
-
-/** Resolves a source URI: "asset:///path" to the app's asset address; http(s) as is; nothing else. */
-export function resolveSourceUri(uri: string, assetUrl: (path: string) => string): string {
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(uri);
-  const scheme = match?.[1]?.toLowerCase();
-  if (scheme === 'asset') {
-    if (!uri.startsWith('asset:///')) throw new AudioSourceError(`Not an asset address: ${uri}`, uri);
-    try {
-      return assetUrl(uri.slice('asset:///'.length));
-    } catch {
-      throw new AudioSourceError(`Not an app asset: ${uri}`, uri);
-    }
-  }
-  if (scheme === 'http' || scheme === 'https') {
-    try {
-      return new URL(uri).href;
-    } catch {
-      throw new AudioSourceError(`Not a valid address: ${uri}`, uri);
-    }
-  }
-  throw new AudioSourceError(`Unsupported address: ${uri}`, uri);
 }
 
 /**
@@ -139,6 +120,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   private queuedSeekMs: number | undefined;
 
   private readonly eventSubject: BehaviorSubject<PlaybackEvent>;
+  private primed: boolean;
   private readonly positionSubject = new BehaviorSubject<number>(0);
   private readonly durationSubject = new BehaviorSubject<number | undefined>(undefined);
   private readonly errorSubject = new Subject<AudioEngineError>();
@@ -156,6 +138,9 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.sequence$ = this.playlist.sequence$;
     this.intervalMs = options.positionIntervalMs ?? 200;
     this.element = options.createElement();
+    // An element handed over already pointed at a track (started by the tap itself, before this
+    // code had arrived) is kept going if the first load is that track.
+    this.primed = this.element.src !== '';
     this.element.preload = 'auto';
     this.eventSubject = new BehaviorSubject(this.snapshot());
     this.playbackEvent$ = this.eventSubject.asObservable();
@@ -536,7 +521,23 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.positionSubject.next(positionMs);
     this.element.loop = this.playlist.loopMode === 'one';
     // Checked when the playlist was set, so this cannot throw now.
-    this.element.src = source ? resolveSourceUri(source.uri, this.options.assetUrl) : '';
+    const url = source ? resolveSourceUri(source.uri, this.options.assetUrl) : '';
+    const primed = this.primed;
+    this.primed = false;
+    // One that failed before it was handed over is loaded again, so its failure is heard.
+    if (primed && url !== '' && this.element.src === url && this.element.error === null) {
+      // Setting it again would start it over: what it has already told is told now.
+      const element = this.element;
+      if (element.readyState >= HAVE_METADATA) {
+        void Promise.resolve().then(() => {
+          if (token !== this.loadToken) return;
+          this.onLoadedMetadata();
+          if (element.readyState >= HAVE_FUTURE_DATA) this.onCanPlay();
+        });
+      }
+    } else {
+      this.element.src = url;
+    }
     this.lastSeenTime = this.element.currentTime;
     this.element.defaultPlaybackRate = this.speed;
     this.element.playbackRate = this.speed;

@@ -20,13 +20,15 @@ export interface BrowserAudioOptions {
   readonly onError: (error: unknown) => void;
   /** The native shell's media session, in place of the browser's. */
   readonly mediaSession?: MediaSessionLike;
+  /** An element already started for the first playback, if there is one to take over. */
+  readonly takeElement?: () => HTMLAudioElement | undefined;
 }
 
 export function createBrowserAudio(options: BrowserAudioOptions): BrowserAudio {
   return {
     createEngine: <T,>() =>
       new HtmlAudioEngine<T>({
-        createElement: () => new Audio(),
+        createElement: () => options.takeElement?.() ?? new Audio(),
         assetUrl: options.assetUrl,
         timers: options.timers,
         random: options.random,

@@ -1,5 +1,6 @@
 import type { AudioEngine, AudioEngineFactory } from '../audio/AudioEngine';
 import type { MediaService } from '../MediaService';
+import type { AudioPrimer } from './AudioPrimer';
 import type { BrowserAudio } from './browserAudio';
 import { loadOnce } from './loadOnce';
 
@@ -15,7 +16,7 @@ export interface LazyAudio {
  * does not pay for them. Engines are only built by handlers, and handlers only inside the media
  * service's start, so the engine's code is always there by the time one is asked for.
  */
-export function lazyAudio(load: () => Promise<BrowserAudio>): LazyAudio {
+export function lazyAudio(load: () => Promise<BrowserAudio>, primer?: AudioPrimer): LazyAudio {
   let loaded: BrowserAudio | undefined;
   const fetchAudio = loadOnce(load);
   const ensure = (): Promise<BrowserAudio> => fetchAudio().then((audio) => (loaded = audio));
@@ -26,8 +27,21 @@ export function lazyAudio(load: () => Promise<BrowserAudio>): LazyAudio {
     },
     mediaService: {
       async start(factory, settings) {
-        const audio = await ensure();
-        return audio.mediaService.start(factory, settings);
+        try {
+          const audio = await ensure();
+          return await audio.mediaService.start(factory, settings);
+        } catch (error) {
+          primer?.silence();
+          throw error;
+        }
+      },
+      prepare(uri) {
+        primer?.prepare(uri);
+        // The engine's code is fetched now, while the page is looked at, not after the tap.
+        void ensure().catch(() => undefined);
+      },
+      playAtOnce(uri) {
+        primer?.playAtOnce(uri);
       },
     },
     liveEngines: () => loaded?.liveEngines() ?? 0,

@@ -11,9 +11,9 @@ export interface DirectionPlan {
 /**
  * Written by the build into index.html's head as an inline script (its own text: it must use
  * nothing from outside itself), before the launch screen is parsed. The live root follows the
- * device's first language, the launch screen the app's: on a device whose direction is the other
- * one, the launch screen shows its page background only, so its mirror image never flashes before
- * the live first screen.
+ * device's first language: on a device whose direction is the other one than the app's, the launch
+ * screen drawn in that direction shows instead of the app's own, so the live first screen takes
+ * over without flipping into its mirror image.
  */
 export function markOtherDirection(root: { readonly classList: { add(name: string): void } }, languages: readonly string[], plan: DirectionPlan): void {
   const first = (languages[0] ?? '').trim();

@@ -108,8 +108,9 @@ function starter() {
 
 const plan = (start: () => Promise<unknown>, preloads: string[] = []): StartPlan => ({
   picture: PICTURE,
+  otherPicture: '#launch > .launch-other img[fetchpriority="high"]',
   timing: 'launch-picture',
-  noPicture: 'launch-other-direction',
+  otherDirection: 'launch-other-direction',
   preloads,
   start,
   longestWaitMs: 2500,
@@ -129,6 +130,22 @@ describe.each([
     expect(app.calls()).toBe(1);
     const links = [...document.head.querySelectorAll('link')];
     expect(links.map((l) => [l.rel, l.getAttribute('href'), l.crossOrigin])).toEqual([['modulepreload', './assets/vendor-1.js', '']]);
+  });
+
+  it('on a phone drawn the other way, waits for the picture of the launch screen drawn that way', () => {
+    document.body.innerHTML =
+      '<div id="launch"><div class="launch-own"><img fetchpriority="high" src="first.jpg"></div><div class="launch-other"><img fetchpriority="high" id="other" src="first.jpg"></div></div>';
+    const other = document.getElementById('other') as HTMLImageElement;
+    other.decode = () => Promise.resolve();
+    document.documentElement.classList.add('launch-other-direction');
+    const w = world();
+    const app = starter();
+    run(document, w.win, plan(app.start));
+    document.documentElement.classList.remove('launch-other-direction');
+    expect(app.calls()).toBe(0);
+    other.dispatchEvent(new Event('error'));
+    w.timers.advance(0);
+    expect(app.calls()).toBe(1);
   });
 
   it('starts at once when the launch screen does not show its picture', () => {

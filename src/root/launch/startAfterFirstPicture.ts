@@ -17,10 +17,12 @@ export interface StartWindow {
 export interface StartPlan {
   /** Selects the launch screen's first picture (the first screen's largest). */
   readonly picture: string;
+  /** The same in the launch screen drawn in the other direction. */
+  readonly otherPicture: string;
   /** The picture's element-timing name: where the browser reports its presentation, that report is awaited. */
   readonly timing: string;
-  /** The class the document's root element has when the launch screen shows no picture (a phone drawn the other way). */
-  readonly noPicture: string;
+  /** The class the document's root element has on a phone drawn the other way: the other launch screen shows. */
+  readonly otherDirection: string;
   /** The app's code the start imports at once (fetched side by side with it). */
   readonly preloads: readonly string[];
   /** Fetches and runs the app's code. */
@@ -82,11 +84,11 @@ export function startAfterFirstPicture(
     }, reloadLater);
   };
   win.setTimeout(start, plan.longestWaitMs);
-  const picture = doc.querySelector<HTMLImageElement>(plan.picture);
-  // No picture, or one the launch screen does not show (a phone drawn in the other direction):
-  // nothing to wait for. Read from the class, not the picture's style, which would force the
-  // whole launch screen's styles to be worked out here, holding back the first paint.
-  if (!picture || doc.documentElement.classList.contains(plan.noPicture)) {
+  // The picture of the launch screen on show: read from the class, not the pictures' style, which
+  // would force the whole launch screen's styles to be worked out here, holding back the first paint.
+  const picture = doc.querySelector<HTMLImageElement>(doc.documentElement.classList.contains(plan.otherDirection) ? plan.otherPicture : plan.picture);
+  // No picture: nothing to wait for.
+  if (!picture) {
     start();
     return;
   }
