@@ -23,11 +23,12 @@ const LOCALES = '/src/app/locale.ts';
 
 /**
  * The chunks start-up fetches with `import()` before the live root is attached: the ads start-up,
- * the ads platform's choice and its browser stand-in, the crash-reporting SDK. The page's start
+ * the event reporter, the ads platform's choice and its browser stand-in, the crash-reporting SDK. The page's start
  * asks for them with the app's own chunk, in one wave, instead of after it has run.
  */
 const STARTUP_SOURCES = [
-  '/src/ads/adsStartup.ts',
+  '/src/root/adsStartup.ts',
+  '/src/telemetry/EventReporter.ts',
   '/src/platform/ads/selectAdsPlatform.ts',
   '/src/platform/browser/standInAds/standInAds.ts',
   '/src/platform/browser/sentryCrashClient.ts',
