@@ -26,6 +26,23 @@ function scriptedMediaSession() {
 const settings = { notificationChannelId: 'c', notificationChannelName: 'n' } as unknown as MediaServiceSettings;
 
 describe('the native media session', () => {
+  it('never lets a promise resolve to the plugin, which answers `then` as a native method', async () => {
+    const s = scriptedMediaSession();
+    // A native plugin object answers every property; `then` would be called as an unimplemented method.
+    const proxyLike = Object.assign(Object.create(null) as object, s.plugin, {
+      then: () => {
+        throw new Error('"MediaSession.then()" is not implemented on android');
+      },
+    }) as MediaSessionPlugin;
+    const errors: unknown[] = [];
+    const session = new NativeMediaSession(async () => ({ plugin: proxyLike }), (e) => errors.push(e));
+    session.playbackState = 'playing';
+    await turn();
+    await turn();
+    expect(errors).toEqual([]);
+    expect(s.calls).toEqual(['state playing']);
+  });
+
   it('carries the media service\'s session through the plugin and its control presses back to the handler', async () => {
     const s = scriptedMediaSession();
     const errors: unknown[] = [];

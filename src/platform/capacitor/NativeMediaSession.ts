@@ -44,15 +44,17 @@ export class NativeMediaSession implements MediaSessionLike {
     plugin: () => Promise<{ readonly plugin: MediaSessionPlugin }>,
     private readonly onError: (error: unknown) => void,
   ) {
-    const loaded = plugin().then(({ plugin: p }) => {
-      void p.addListener('action', (event) => this.handlers.get(event.action)?.(event)).catch(onError);
-      return p;
+    // Kept wrapped: a plugin answers every property, `then` included, so a promise must never
+    // resolve to the plugin itself.
+    const loaded = plugin().then((handle) => {
+      void handle.plugin.addListener('action', (event) => this.handlers.get(event.action)?.(event)).catch(onError);
+      return handle;
     });
     this.plugin = () => loaded;
     this.calls = loaded.catch(onError);
   }
 
-  private readonly plugin: () => Promise<MediaSessionPlugin>;
+  private readonly plugin: () => Promise<{ readonly plugin: MediaSessionPlugin }>;
 
   get metadata(): unknown {
     return this.current;
@@ -90,6 +92,6 @@ export class NativeMediaSession implements MediaSessionLike {
   }
 
   private call(operation: (plugin: MediaSessionPlugin) => Promise<void>): void {
-    this.calls = this.calls.then(() => this.plugin().then(operation)).catch(this.onError);
+    this.calls = this.calls.then(() => this.plugin().then((handle) => operation(handle.plugin))).catch(this.onError);
   }
 }
