@@ -20,6 +20,10 @@ export const WEB_VIEW_SANDBOX = 'allow-scripts allow-forms';
  */
 export const WEB_VIEW_ALLOW = "autoplay; picture-in-picture; fullscreen 'none'; payment 'none'; display-capture 'none'";
 
+/** How long a tapped request waits for the focus to follow the tap into its frame, and how often it looks. */
+const FOCUS_GRACE_MS = 500;
+const FOCUS_POLL_MS = 25;
+
 let bridgeHash: Promise<string> | undefined;
 
 interface ShownFrame {
@@ -134,6 +138,27 @@ class SandboxedWebViewSurface implements WebViewSurface {
     return activation?.isActive === true && this.container.ownerDocument.activeElement === frame.iframe;
   }
 
+  /**
+   * Decides whether a request the frame makes follows a tap. Where the frame has a process of its
+   * own, the focus reaches the app's document a moment after the frame has heard the tap, so its
+   * message can come first: while the tap's activation lasts, the focus is waited for a little.
+   */
+  private judgeTap(frame: ShownFrame, claimed: boolean, decide: (tapped: boolean) => void): void {
+    if (!claimed) {
+      decide(false);
+      return;
+    }
+    const clock = this.win.performance;
+    const deadline = clock.now() + FOCUS_GRACE_MS;
+    const check = () => {
+      if (this.current !== frame || this.disposed) return;
+      const active = (this.win.navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation?.isActive === true;
+      if (this.tapped(frame) || !active || clock.now() >= deadline) decide(this.tapped(frame));
+      else this.win.setTimeout(check, FOCUS_POLL_MS);
+    };
+    check();
+  }
+
   private onLoad(frame: ShownFrame): void {
     if (this.current !== frame || this.disposed) return;
     frame.loads += 1;
@@ -157,10 +182,10 @@ class SandboxedWebViewSurface implements WebViewSurface {
     switch (message.type) {
       case 'navigate':
         // The bridge's word alone is not enough: the page shares its script environment.
-        events.navigate(message.url, message.gesture && this.tapped(frame));
+        this.judgeTap(frame, message.gesture, (tapped) => events.navigate(message.url, tapped));
         break;
       case 'go':
-        events.go(message.steps, this.tapped(frame));
+        this.judgeTap(frame, true, (tapped) => events.go(message.steps, tapped));
         break;
       case 'reload':
         events.reload();
