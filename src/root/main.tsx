@@ -59,8 +59,8 @@ import { handOffLaunchScreen } from './launch/handOffLaunchScreen';
 import { EARLY_TAPS_NAME, LAUNCH_SCREEN_ID } from './launch/launchIds';
 import type { EarlyTaps } from './launch/captureEarlyTaps';
 import { afterLoadAndIdle } from '../platform/afterLoad';
-import { Capacitor } from '@capacitor/core';
 import { nativeShellPorts } from '../platform/capacitor/nativeShell';
+import { runsInNativeShell } from '../platform/capacitor/nativeBridge';
 import { trackInputModality } from '../platform/browser/inputModality';
 
 const logs = new BufferedLogs(import.meta.env.DEV ? console : undefined);
@@ -102,7 +102,7 @@ const screenCover = new ScreenCover();
 
 // Inside the native shell its plugins serve the system back, the status bar, sharing and the
 // device's API level; each plugin's code is fetched the first time it is used.
-const nativeShell = Capacitor.isNativePlatform()
+const nativeShell = runsInNativeShell(window)
   ? nativeShellPorts(
       window,
       {
