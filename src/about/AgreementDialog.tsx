@@ -35,8 +35,15 @@ export function AgreementDialog({ agreement, onAccept, onDecline, onLink }: Agre
   const titleId = useId();
   const body = useMemo(() => decodeLicenceBody(agreement.body), [agreement.body]);
   useDialogBack(true, onDecline);
-  // Focused as it attaches.
-  const focusTitle = useCallback((title: HTMLHeadingElement | null) => title?.focus({ preventScroll: true }), []);
+  // Focused in the frame it is first drawn in: focusing as it attaches would lay out the whole
+  // dialog, licence text and all, in the same task that built it, and again when it is drawn.
+  const focusTitle = useCallback((title: HTMLHeadingElement | null) => {
+    if (!title) return undefined;
+    const view = title.ownerDocument.defaultView;
+    if (!view) return undefined;
+    const frame = view.requestAnimationFrame(() => title.focus({ preventScroll: true }));
+    return () => view.cancelAnimationFrame(frame);
+  }, []);
   return (
     <InertModal labelledBy={titleId} dir={theme.direction}>
       {/* Focus starts on the title, so Tab reaches the body's links (in a shadow root) before the buttons. */}

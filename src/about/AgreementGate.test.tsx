@@ -67,6 +67,14 @@ describe('AgreementGate', () => {
     await Promise.all([import('./AgreementDialog'), import('./RateDialog'), import('./ShareFallbackDialog'), import('./licencePurify')]);
   });
 
+  it('puts the focus on the agreement’s title, so Tab reaches the body’s links before the buttons', async () => {
+    mount();
+    const dialog = await screen.findByRole('dialog', { name: 'اتفاقية الاستخدام' });
+    const title = dialog.querySelector('h2');
+    expect(title?.textContent).toBe('اتفاقية الاستخدام');
+    await waitFor(() => expect(document.activeElement).toBe(title));
+  });
+
   it('shows the agreement over the page, DECLINE before ACCEPT, in the page direction', async () => {
     mount();
     const dialog = await screen.findByRole('dialog', { name: 'اتفاقية الاستخدام' });

@@ -1,7 +1,6 @@
 import createCache from '@emotion/cache';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
 import type { AppConfig } from '../config/appConfig';
 import { BackObserver } from './BackObserver';
 import { BARE_SHELL, type AppServices, type ShellParts } from './context';
@@ -13,6 +12,7 @@ import { RouteObserver } from './RouteObserver';
 import type { RoutePages } from './routeTable';
 import { ShellProviders } from './ShellProviders';
 import { LiveRegionProvider } from './LiveRegion';
+import { rtlMirror } from '../theme/rtlStyles';
 
 /**
  * The style caches' keys (their class prefixes) per direction. The launch screen the build draws
@@ -21,7 +21,7 @@ import { LiveRegionProvider } from './LiveRegion';
  */
 export const STYLE_KEYS = { rtl: 'rtl', ltr: 'ltr' } as const;
 
-const rtlCache = createCache({ key: STYLE_KEYS.rtl, stylisPlugins: [prefixer, rtlPlugin] });
+const rtlCache = createCache({ key: STYLE_KEYS.rtl, stylisPlugins: [prefixer, rtlMirror] });
 const ltrCache = createCache({ key: STYLE_KEYS.ltr });
 
 export interface AppRootProps {
