@@ -103,8 +103,14 @@ describe('keys', () => {
     const unbuilt = home.locator('.dashboard-tile-slot[data-built="false"]');
     expect(await unbuilt.count()).toBeGreaterThan(0);
     // Each stub is a named button: a screen reader's cursor finds the tile without scrolling.
-    for (const name of await unbuilt.locator('button').allTextContents()) expect(name.trim()).not.toBe('');
-    const lastName = (await slots.last().locator('button').first().textContent())?.trim() ?? '';
+    const names = await unbuilt.locator('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+    expect(names.length).toBeGreaterThan(0);
+    for (const name of names) {
+      expect(name.trim()).not.toBe('');
+      expect(await home.getByRole('button', { name, exact: true }).count()).toBeGreaterThan(0);
+    }
+    const last = slots.last().locator('button').first();
+    const lastName = ((await last.getAttribute('aria-label')) ?? (await last.textContent()))?.trim() ?? '';
 
     await home.locator('.dashboard-tile').first().focus();
     for (let i = 1; i < total; i++) await page.keyboard.press('ArrowDown');

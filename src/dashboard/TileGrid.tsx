@@ -269,19 +269,18 @@ const TileSlot = memo(function TileSlot({ placed, onOpen, place }: TileSlotProps
       ) : (
         // Not built yet, the tile is still there by name for a screen reader's cursor, which
         // does not scroll: focusing or activating it builds the tile.
+        // Named by its label, not by text: nothing to shape or lay out for a tile nobody sees.
         <button
           type="button"
           className="dashboard-tile-stub"
-          dir="auto"
+          aria-label={tile.subtitle ? `${tile.title}, ${tile.subtitle}` : tile.title}
           onFocus={() => {
             stubFocused.current = true;
             setBuilt(true);
           }}
           onClick={() => onOpen(tile)}
           style={STUB_STYLE}
-        >
-          {tile.subtitle ? `${tile.title}, ${tile.subtitle}` : tile.title}
-        </button>
+        />
       )}
     </div>
   );
