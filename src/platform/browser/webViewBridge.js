@@ -52,13 +52,19 @@
   // A gesture is a tap or key press in this document, just now: the browser's own activation state
   // may also come from taps elsewhere (the one that opened the page).
   let lastGesture = -Infinity;
+  // A window may be opened only from the click or key press itself: a timer that fires between a
+  // tap's touch and its click holds the same activation, and would open one of its own.
+  let lastPress = -Infinity;
   for (const type of ['click', 'keydown', 'pointerup', 'touchend']) {
     window.addEventListener(type, (event) => {
-      if (event.isTrusted) lastGesture = performance.now();
+      if (!event.isTrusted) return;
+      lastGesture = performance.now();
+      if (type === 'click' || type === 'keydown') lastPress = lastGesture;
     }, true);
   }
-  const hasGesture = () =>
-    performance.now() - lastGesture < 1000 && (navigator.userActivation ? navigator.userActivation.isActive : true);
+  const activated = () => (navigator.userActivation ? navigator.userActivation.isActive : true);
+  const hasGesture = () => performance.now() - lastGesture < 1000 && activated();
+  const hasPress = () => performance.now() - lastPress < 1000 && activated();
 
   const jump = (fragment) => {
     let id = fragment;
@@ -182,8 +188,9 @@
   Object.defineProperty(window, 'open', {
     configurable: true,
     value: (url) => {
-      if (url !== undefined && String(url) !== '' && hasGesture()) {
+      if (url !== undefined && String(url) !== '' && hasPress()) {
         lastGesture = -Infinity;
+        lastPress = -Infinity;
         send({ type: 'navigate', url: target(url), gesture: true });
       }
       return null;
