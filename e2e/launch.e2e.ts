@@ -264,6 +264,12 @@ describe('a tap on the launch screen', () => {
   it('shows the tile pressed while the app\'s code is held back, and opens its page exactly once when it arrives', async () => {
     const context = await newAppContext(browser, { blockServiceWorkers: true });
     const release = await holdAppCode(context);
+    // Whether the launch screen was still up when the waiting tap was carried out (a click the page made).
+    await context.addInitScript(() => {
+      addEventListener('click', (event) => {
+        if (!event.isTrusted) (window as unknown as { replayedUnderLaunch?: boolean }).replayedUnderLaunch = document.getElementById('launch') !== null;
+      }, true);
+    });
     const page = await context.newPage();
     const errors = collectErrors(page);
     await page.goto(appUrl(), { waitUntil: 'commit' });
@@ -288,6 +294,8 @@ describe('a tap on the launch screen', () => {
     await framesLater(page);
     expect(await navigations(page)).toHaveLength(1);
     expect(await page.locator('.app-page').count()).toBe(2);
+    // Carried out as soon as the live screen took taps, not once the launch screen had gone.
+    expect(await page.evaluate(() => (window as unknown as { replayedUnderLaunch?: boolean }).replayedUnderLaunch)).toBe(true);
     // As after any tap, the next page's heading has the focus without a keyboard's ring.
     expect(await page.evaluate((current) => document.querySelector(`${current} header h1`)?.matches(':focus-visible'), CURRENT)).toBe(false);
     await screenshot(page, 'launch-tap-opened');

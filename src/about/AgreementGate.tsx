@@ -54,6 +54,9 @@ function LazyShareFallbackDialog({ controller }: { readonly controller: ShareCon
 
 const noSubscription = () => () => {};
 
+/** The attribute on the gate's scope that holds its state's kind ("pending" until it has decided). */
+export const AGREEMENT_STATE_ATTRIBUTE = 'data-agreement';
+
 export interface AgreementGateProps {
   readonly agreement: LicenceAgreement | undefined;
   readonly children: ReactNode;
@@ -86,7 +89,8 @@ export function AgreementGate({ agreement, children }: AgreementGateProps) {
   // Nothing opened the agreement, so nothing takes the focus back when it goes: the page does.
   const [shownAgreement, setShownAgreement] = useState(false);
   if (state.kind === 'showAgreement' && !shownAgreement) setShownAgreement(true);
-  // The pages are drawn inside this scope; it takes no part in layout.
+  // The pages are drawn inside this scope; it takes no part in layout. It says whether the gate has
+  // decided yet: until then nothing may be tapped on the app's behalf (the agreement may come up).
   const scope = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (shownAgreement && state.kind === 'accepted' && scope.current) focusCurrentPageHeading(scope.current);
@@ -110,7 +114,7 @@ export function AgreementGate({ agreement, children }: AgreementGateProps) {
   const share = services.shareController;
   return (
     <>
-      <div ref={scope} style={{ display: 'contents' }}>
+      <div ref={scope} style={{ display: 'contents' }} {...{ [AGREEMENT_STATE_ATTRIBUTE]: state.kind }}>
         {children}
       </div>
       {state.kind === 'showAgreement' && !covered && (

@@ -4,7 +4,7 @@ import { startTransition, StrictMode } from 'react';
 import { buildAppConfig } from '@app-config';
 import type { AppConfig } from '../config/appConfig';
 import { AppNavigator } from '../app/AppNavigator';
-import { AgreementGate, preloadDialogs } from '../about/AgreementGate';
+import { AGREEMENT_STATE_ATTRIBUTE, AgreementGate, preloadDialogs } from '../about/AgreementGate';
 import { BannerArea } from '../ads/BannerArea';
 import { AppRoot } from '../app/AppRoot';
 import { createStartup } from '../app/startup';
@@ -56,6 +56,7 @@ import { ScreenCover } from '../platform/ScreenCover';
 import { LaunchHandOff } from './launch/LaunchHandOff';
 import { ROUTE_PAGES } from './pages';
 import { handOffLaunchScreen } from './launch/handOffLaunchScreen';
+import { whenDecided } from './launch/whenDecided';
 import { EARLY_TAPS_NAME, LAUNCH_SCREEN_ID } from './launch/launchIds';
 import type { EarlyTaps } from './launch/captureEarlyTaps';
 import { afterLoadAndIdle } from '../platform/afterLoad';
@@ -358,14 +359,17 @@ if (document.getElementById(LAUNCH_SCREEN_ID)) afterLoadAndIdle(window, () => vo
 else void loadFonts();
 
 let root: Root | undefined;
-// A tap on the launch screen waited for the live root (the page's inline capture): carried out once
-// the launch screen has gone, where the live first screen takes taps itself.
+// A tap on the launch screen waited for the live root (the page's inline capture): carried out as
+// soon as the live first screen takes taps, once the licence gate has decided whether its dialog
+// comes up (a dialog then takes the tap), while the launch screen, which lets taps through, may
+// still be on show above it.
 const earlyTaps = (window as unknown as Record<string, EarlyTaps | undefined>)[EARLY_TAPS_NAME];
-const handOff = () =>
-  void handOffLaunchScreen(document, window).then(() => {
-    const live = document.getElementById('root');
-    if (live) earlyTaps?.replay(live);
-  });
+const handOff = () => {
+  const live = document.getElementById('root');
+  if (live && earlyTaps) void whenDecided(live, `[${AGREEMENT_STATE_ATTRIBUTE}="pending"]`, MutationObserver).then(() => earlyTaps.replay(live));
+  void handOffLaunchScreen(document, window);
+};
+
 let crashSampleRate: number | undefined;
 
 const startup = createStartup({
