@@ -266,6 +266,13 @@ describe('banners', () => {
   it('with the failure setting: start-up waits out the network, navigation works and the banner strip collapses', async () => {
     const context = await newAppContext(browser, { ads: 'other,fail' });
     const { page, errors } = await launch(context);
+    // While start-up waits for the network the first screen is built out of sight: nothing of it
+    // shown or announced, the launch screen still up.
+    await page.locator('#root .dashboard-tile').first().waitFor({ state: 'attached' });
+    expect(await page.locator('#root .dashboard-tile').first().isVisible()).toBe(false);
+    expect(await page.locator('#root').getByRole('button').count()).toBe(0);
+    expect(await page.locator('#launch').count()).toBe(1);
+    expect(await consoleLines(page)).not.toContain(':::Admob initialize timeout:::');
     await waitForHome(page);
     await page.locator(`${CURRENT} .app-banner-view[data-state="failed"]`).waitFor({ state: 'attached' });
     const strip = (await layout(page)).strip!;

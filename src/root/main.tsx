@@ -1,6 +1,5 @@
 // Composition root: the only place that wires concrete implementations together.
 import { createRoot, type Root } from 'react-dom/client';
-import { startTransition, StrictMode } from 'react';
 import { buildAppConfig } from '@app-config';
 import type { AppConfig } from '../config/appConfig';
 import { AppNavigator } from '../app/AppNavigator';
@@ -57,6 +56,7 @@ import { LaunchHandOff } from './launch/LaunchHandOff';
 import { ROUTE_PAGES } from './pages';
 import { handOffLaunchScreen } from './launch/handOffLaunchScreen';
 import { whenDecided } from './launch/whenDecided';
+import { firstScreen, type FirstScreen } from './launch/firstScreen';
 import { EARLY_TAPS_NAME, LAUNCH_SCREEN_ID } from './launch/launchIds';
 import type { EarlyTaps } from './launch/captureEarlyTaps';
 import { afterLoadAndIdle } from '../platform/afterLoad';
@@ -257,6 +257,8 @@ eventReporterCode.catch(() => undefined);
 const ads: { manager?: AdsManager; eventReporter?: unknown } = {};
 
 async function startAds(config: AppConfig): Promise<void> {
+  // The first screen is built out of sight meanwhile; it is attached once the ads start-up is done.
+  firstScreenFor(config)?.build();
   let code: Awaited<typeof adsStartupCode>;
   let EventReporter: Awaited<typeof eventReporterCode>['EventReporter'];
   try {
@@ -369,8 +371,26 @@ const handOff = () => {
   if (live && earlyTaps) void whenDecided(live, `[${AGREEMENT_STATE_ATTRIBUTE}="pending"]`, MutationObserver).then(() => earlyTaps.replay(live));
   void handOffLaunchScreen(document, window);
 };
-
 let crashSampleRate: number | undefined;
+
+let first: FirstScreen | undefined;
+/** The first screen for `config`: built while the ads start-up runs, shown once it has finished. */
+const firstScreenFor = (config: AppConfig): FirstScreen | undefined => {
+  const container = document.getElementById('root');
+  if (!root || !container) return undefined;
+  first ??= firstScreen(
+    root,
+    container,
+    <>
+      <BannerServicesContext.Provider value={bannerServices}>
+        <AppRoot config={config} services={services} pages={ROUTE_PAGES} parts={shellParts} />
+      </BannerServicesContext.Provider>
+      <LaunchHandOff onCommitted={handOff} />
+    </>,
+    MutationObserver,
+  );
+  return first;
+};
 
 const startup = createStartup({
   initBinding: () => {
@@ -386,18 +406,8 @@ const startup = createStartup({
   appNavigator,
   attachRoot: (config) => {
     document.title = config.appName;
-    // A transition lets React yield between parts of the first render instead of one long task;
-    // the launch screen stays on show until the first frame is up.
-    startTransition(() => {
-      root?.render(
-        <StrictMode>
-          <BannerServicesContext.Provider value={bannerServices}>
-            <AppRoot config={config} services={services} pages={ROUTE_PAGES} parts={shellParts} />
-          </BannerServicesContext.Provider>
-          <LaunchHandOff onCommitted={handOff} />
-        </StrictMode>,
-      );
-    });
+    // The launch screen stays on show until the first frame is up.
+    firstScreenFor(config)?.show();
   },
   analyticsAgent,
   analyticsLogger,
