@@ -227,8 +227,14 @@ const crashReporter = new ClientCrashReporter({
   timers: platform.timers,
   logs,
 });
-// Firebase and its options are fetched after the ads phase, never with the first screen.
+// Settled by the first screen's first commit.
+let firstScreenUp!: () => void;
+const firstScreenShown = new Promise<void>((resolve) => {
+  firstScreenUp = resolve;
+});
+// Firebase and its options are fetched after the ads phase, once the first screen is up and idle.
 const firebase = new ResourceFirebaseApp({
+  afterFirstScreen: () => firstScreenShown.then(() => new Promise<void>((resolve) => afterLoadAndIdle(window, resolve))),
   loadSdk: () => import('../platform/browser/firebaseSdk').then(({ firebaseSdk }) => firebaseSdk),
   loadOptions: () => platform.assets.loadText(FIREBASE_OPTIONS_RESOURCE),
   online: () =>
@@ -367,6 +373,7 @@ let root: Root | undefined;
 // still be on show above it.
 const earlyTaps = (window as unknown as Record<string, EarlyTaps | undefined>)[EARLY_TAPS_NAME];
 const handOff = () => {
+  firstScreenUp();
   const live = document.getElementById('root');
   if (live && earlyTaps) void whenDecided(live, `[${AGREEMENT_STATE_ATTRIBUTE}="pending"]`, MutationObserver).then(() => earlyTaps.replay(live));
   void handOffLaunchScreen(document, window);

@@ -28,16 +28,24 @@ class FakeFirebaseSdk implements FirebaseSdk {
   }
 }
 
-function world(options: { text?: string | Error; sdk?: Error; online?: Promise<void> } = {}) {
+function world(options: { text?: string | Error; sdk?: Error; online?: Promise<void>; firstScreen?: Promise<void> } = {}) {
   const sdk = new FakeFirebaseSdk();
   const logs = new BufferedLogs();
+  const loads: string[] = [];
   const app = new ResourceFirebaseApp({
-    loadSdk: () => (options.sdk ? Promise.reject(options.sdk) : Promise.resolve(sdk)),
-    loadOptions: () => (options.text instanceof Error ? Promise.reject(options.text) : Promise.resolve(options.text ?? OPTIONS)),
+    afterFirstScreen: () => options.firstScreen ?? Promise.resolve(),
+    loadSdk: () => {
+      loads.push('sdk');
+      return options.sdk ? Promise.reject(options.sdk) : Promise.resolve(sdk);
+    },
+    loadOptions: () => {
+      loads.push('options');
+      return options.text instanceof Error ? Promise.reject(options.text) : Promise.resolve(options.text ?? OPTIONS);
+    },
     online: () => options.online ?? Promise.resolve(),
     logs,
   });
-  return { sdk, logs, app };
+  return { sdk, logs, app, loads };
 }
 
 describe('ResourceFirebaseApp', () => {
@@ -65,6 +73,22 @@ describe('ResourceFirebaseApp', () => {
     expect(w.sdk.calls).not.toContain('initialize');
     await expect(w.app.startAnalytics()).resolves.toBe(false);
     expect(w.sdk.calls).not.toContain('analytics');
+  });
+
+  it('fetches and starts nothing before the first screen is up', async () => {
+    let up!: () => void;
+    const firstScreen = new Promise<void>((resolve) => {
+      up = resolve;
+    });
+    const w = world({ firstScreen });
+    const initialised = w.app.initializeDefault();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(w.loads).toEqual([]);
+    expect(w.sdk.calls).toEqual([]);
+    up();
+    await initialised;
+    expect(w.loads).toEqual(['sdk', 'options']);
+    expect(w.sdk.calls).toEqual(['quiet', 'initialize']);
   });
 
   it('starts analytics only once the device is online', async () => {

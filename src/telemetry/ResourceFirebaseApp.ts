@@ -7,6 +7,11 @@ export const FIREBASE_OPTIONS_RESOURCE = 'firebase-options.json';
 const REQUIRED_OPTIONS = ['apiKey', 'appId', 'projectId'] as const;
 
 export interface ResourceFirebaseAppDeps {
+  /**
+   * Resolves once the first screen is up and the main thread idle: the SDK's code and its start are
+   * main-thread work that would otherwise share the first frames' time on a slow phone.
+   */
+  readonly afterFirstScreen: () => Promise<void>;
   readonly loadSdk: () => Promise<FirebaseSdk>;
   /**
    * Resolves once the device is online (at once when it is). Analytics wait for it: offline, their
@@ -26,6 +31,7 @@ export class ResourceFirebaseApp implements FirebaseApp {
   constructor(private readonly deps: ResourceFirebaseAppDeps) {}
 
   async initializeDefault(): Promise<void> {
+    await this.deps.afterFirstScreen();
     const [sdk, text] = await Promise.all([this.deps.loadSdk(), this.deps.loadOptions()]);
     const options = parseFirebaseOptions(text);
     sdk.quietSdkLogs((message) => this.deps.logs.developer(message));
