@@ -114,6 +114,24 @@ describe.each([
     expect(opened).toEqual(['0:Open navigation menu']);
   });
 
+  it('finds the tapped target again after the phone is turned and the launch screen laid out anew', () => {
+    const taps = start(capture);
+    tap(10, 60);
+    expect(pressed()).toEqual(['First']);
+    // Turned: the page is wider and the tiles stand side by side.
+    Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: 900 });
+    const launch = document.getElementById('launch') as Element;
+    [...launch.querySelectorAll('.tile')].forEach((element, i) => {
+      const box = { top: 50, bottom: 150, left: i * 300, right: (i + 1) * 300 };
+      element.getBoundingClientRect = () => ({ ...box, width: 300, height: 100 }) as DOMRect;
+    });
+    tap(650, 60);
+    expect(pressed()).toEqual(['Second']);
+    expect(taps.replay(attachLive())).toBe('replayed');
+    expect(opened).toEqual(['3:Second']);
+    delete (document.documentElement as { clientWidth?: number }).clientWidth;
+  });
+
   it('carries out nothing when no target was tapped, or the press was cancelled', () => {
     const taps = start(capture);
     tap(390, 400);

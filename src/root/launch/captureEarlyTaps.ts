@@ -48,13 +48,17 @@ export function captureEarlyTaps(doc: TapDocument, win: Record<string, unknown>,
     const target = event.target;
     return target === doc.documentElement || target === doc.body || (target as Element | null)?.id === 'root';
   };
-  // The launch screen takes no pointer events, so the target is found from the tap's place.
+  // The launch screen takes no pointer events, so the target is found from the tap's place. It
+  // does not move: its targets are measured once per size of the page (a phone may be turned), not
+  // on every tap while the app's code is busy building the live screen.
+  let boxes: { size: string; targets: [Element, DOMRect][] } | undefined;
   const targetAt = (x: number, y: number): Element | undefined => {
     const screen = launch();
     if (!screen) return undefined;
+    const size = `${doc.documentElement.clientWidth}x${doc.documentElement.clientHeight}`;
+    if (boxes?.size !== size) boxes = { size, targets: [...screen.querySelectorAll(plan.targets)].map((element) => [element, element.getBoundingClientRect()]) };
     let found: Element | undefined;
-    for (const element of screen.querySelectorAll(plan.targets)) {
-      const box = element.getBoundingClientRect();
+    for (const [element, box] of boxes.targets) {
       if (box.width > 0 && x >= box.left && x < box.right && y >= box.top && y < box.bottom) found = element;
     }
     return found;
@@ -98,9 +102,9 @@ export function captureEarlyTaps(doc: TapDocument, win: Record<string, unknown>,
     pressed = undefined;
     if (event.type === 'click' && onPage(event) && targetAt(point.clientX, point.clientY) === target) {
       const was = waiting;
+      // Known now: the launch screen may be gone when the tap is carried out (the same target again is known already).
+      if (target !== waiting || !waitingKey) waitingKey = keyOf(launch() ?? target, target);
       waiting = target;
-      // Known now: the launch screen may be gone when the tap is carried out.
-      waitingKey = keyOf(launch() ?? target, target);
       release(was);
     } else {
       release(target);
