@@ -132,6 +132,25 @@ describe.each([
     delete (document.documentElement as { clientWidth?: number }).clientWidth;
   });
 
+  it('finds targets the page had not read yet at an earlier tap', () => {
+    Object.defineProperty(document, 'readyState', { configurable: true, get: () => 'loading' });
+    try {
+      document.body.innerHTML = '<div id="launch"><header><button aria-label="Open navigation menu"></button></header></div><div id="root"></div>';
+      place(document.getElementById('launch') as Element);
+      win = {};
+      capture(document, win, PLAN);
+      tap(10, 60);
+      expect(pressed()).toEqual([]);
+      // The rest of the launch screen is read.
+      (document.querySelector('#launch') as Element).insertAdjacentHTML('beforeend', SCREEN.replace(/<header>.*<\/header>/, ''));
+      place(document.getElementById('launch') as Element);
+    } finally {
+      delete (document as { readyState?: string }).readyState;
+    }
+    tap(10, 60);
+    expect(pressed()).toEqual(['First']);
+  });
+
   it('carries out nothing when no target was tapped, or the press was cancelled', () => {
     const taps = start(capture);
     tap(390, 400);

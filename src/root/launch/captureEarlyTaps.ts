@@ -18,7 +18,7 @@ export interface EarlyTaps {
   replay(live: ParentNode): EarlyTapOutcome;
 }
 
-type TapDocument = Pick<Document, 'querySelector' | 'addEventListener' | 'removeEventListener' | 'elementFromPoint' | 'documentElement' | 'body'>;
+type TapDocument = Pick<Document, 'querySelector' | 'addEventListener' | 'removeEventListener' | 'elementFromPoint' | 'documentElement' | 'body' | 'readyState'>;
 
 /**
  * Written by the build into index.html's head as an inline script (its own text: it must use
@@ -48,17 +48,23 @@ export function captureEarlyTaps(doc: TapDocument, win: Record<string, unknown>,
     const target = event.target;
     return target === doc.documentElement || target === doc.body || (target as Element | null)?.id === 'root';
   };
-  // The launch screen takes no pointer events, so the target is found from the tap's place. It
-  // does not move: its targets are measured once per size of the page (a phone may be turned), not
-  // on every tap while the app's code is busy building the live screen.
+  // The launch screen takes no pointer events, so the target is found from the tap's place. Once
+  // the page has been read it does not move: its targets are measured once per size of the page (a
+  // phone may be turned), not on every tap while the app's code is busy building the live screen.
+  // While the page is still being read, more of it may come: measured on every tap.
   let boxes: { size: string; targets: [Element, DOMRect][] } | undefined;
+  const measure = (screen: Element): [Element, DOMRect][] => {
+    const size = `${doc.documentElement.clientWidth}x${doc.documentElement.clientHeight}`;
+    if (boxes?.size === size) return boxes.targets;
+    const targets = [...screen.querySelectorAll(plan.targets)].map((element): [Element, DOMRect] => [element, element.getBoundingClientRect()]);
+    boxes = doc.readyState === 'loading' ? undefined : { size, targets };
+    return targets;
+  };
   const targetAt = (x: number, y: number): Element | undefined => {
     const screen = launch();
     if (!screen) return undefined;
-    const size = `${doc.documentElement.clientWidth}x${doc.documentElement.clientHeight}`;
-    if (boxes?.size !== size) boxes = { size, targets: [...screen.querySelectorAll(plan.targets)].map((element) => [element, element.getBoundingClientRect()]) };
     let found: Element | undefined;
-    for (const [element, box] of boxes.targets) {
+    for (const [element, box] of measure(screen)) {
       if (box.width > 0 && x >= box.left && x < box.right && y >= box.top && y < box.bottom) found = element;
     }
     return found;
