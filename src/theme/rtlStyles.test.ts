@@ -62,6 +62,12 @@ const RULES = [
   '.a[style*="direction:ltr"]{color:red;}',
   '.ne-resize{color:red;}',
   '.a:dir(rtl){color:red;}',
+  '.a .b{position:absolute;/* @noflip */left:0px;top:0;}',
+  '.a{/* @noflip */left:0px;/* x */right:0;}',
+  '.a{/*! @noflip */ margin:1px 2px 3px 4px;padding-left:2px;}',
+  '.a{/* @noflip *//* y */left:0;top:0;}',
+  '.a{/* @noflip */content:"`";}',
+  '.a{color:red;/* ` */}',
 ];
 
 // Every property the plugin rewrites by its value, with values of each shape it tells apart.

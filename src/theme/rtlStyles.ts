@@ -20,6 +20,9 @@ const FOUR_VALUES = /(?:margin|padding|border-width|-color|border-style)\s*:\s*/
 const RADIUS = /border-radius\s*:\s*/gi;
 const SHADOW = /box-shadow\s*:\s*(?:inset\s*)?(-?(?:[0-9]*\.[0-9]+|[0-9]+)|inherit|auto)/gi;
 const BACKGROUND = /background(?:-position(?:-x)?)?\s*:\s*/gi;
+const BY_VALUE = /margin|padding|border-width|-color|border-style|border-radius|box-shadow|background/i;
+// Its opt-out: the declaration right after this comment is kept as written.
+const NOFLIP = /\/\*!?\s*@noflip\s*\*\//i;
 
 /**
  * Mirrors rules for right-to-left pages, as the stylis RTL plugin does, but leaves alone the rules
@@ -40,13 +43,28 @@ function mayMirror(element: Element): boolean {
   if (element.type === 'rule') {
     const selector = Array.isArray(element.props) ? element.props.join(',') : String(element.props ?? '');
     if (MIRRORABLE_IN_SELECTOR.test(selector) || MIRRORABLE_IN_SELECTOR.test(element.value)) return true;
+  } else if (element.type === 'comm') {
+    // Comments come out as they went in, but for the backtick it escapes.
+    return element.value.includes('`');
   } else if (MIRRORABLE_WORDS.test(element.value)) return true;
-  if (element.type === 'decl') {
-    const declaration = typeof element.return === 'string' && element.return ? `${element.value}${element.return}` : element.value;
-    return MIRRORABLE_WORDS.test(declaration) || rewritesValue(declaration);
-  }
+  if (element.type === 'decl') return mayMirrorDeclaration(element);
   if (typeof element.children === 'string') return MIRRORABLE_WORDS.test(element.children);
-  return element.children.some(mayMirror);
+  let kept = false;
+  for (const child of element.children) {
+    if (child.type === 'comm') {
+      if (mayMirror(child)) return true;
+      if (NOFLIP.test(child.value)) kept = true;
+    } else if (kept && child.type === 'decl') {
+      kept = false;
+      if (child.value.includes('`')) return true;
+    } else if (mayMirror(child)) return true;
+  }
+  return false;
+}
+
+function mayMirrorDeclaration(element: Element): boolean {
+  const declaration = typeof element.return === 'string' && element.return ? `${element.value}${element.return}` : element.value;
+  return MIRRORABLE_WORDS.test(declaration) || (BY_VALUE.test(declaration) && rewritesValue(declaration));
 }
 
 /** The value-dependent rewrites, read from the plugin's own patterns (each a superset of them). */
