@@ -7,6 +7,8 @@ import { testServices } from '../app/testing/testServices';
 import type { LicenceAgreement } from '../config/records';
 import { BufferedLogs } from '../platform/logs';
 import { StoragePreferences } from '../platform/Preferences';
+import { ScreenCover } from '../platform/ScreenCover';
+import { FakeAppWindow } from '../platform/testing/FakeAppWindow';
 import { MemoryStorage } from '../platform/testing/MemoryStorage';
 import type { LaunchMode } from '../platform/UrlLauncher';
 import { AgreementGate } from './AgreementGate';
@@ -20,7 +22,7 @@ const AGREEMENT: LicenceAgreement = {
   body: utf8Base64('<p>اقرأ <a href="https://example.org/privacy">سياسة الخصوصية</a></p><script>window.__ran = 1</script>'),
 };
 
-function mount(options: { agreement?: LicenceAgreement | undefined; rateService?: RatePromptController } = {}) {
+function mount(options: { agreement?: LicenceAgreement | undefined; rateService?: RatePromptController; screenCover?: ScreenCover; window?: FakeAppWindow } = {}) {
   const agreement = 'agreement' in options ? options.agreement : AGREEMENT;
   const storage = new MemoryStorage();
   const launched: { url: string; mode?: LaunchMode }[] = [];
@@ -30,6 +32,8 @@ function mount(options: { agreement?: LicenceAgreement | undefined; rateService?
       preferences: new StoragePreferences(() => storage),
       logs: new BufferedLogs(),
       closer: { close: () => closes.push(1) },
+      ...(options.screenCover ? { screenCover: options.screenCover } : {}),
+      ...(options.window ? { window: options.window } : {}),
       urlLauncher: {
         canLaunch: async () => {
           throw new Error('the agreement opens links without asking');
@@ -147,6 +151,32 @@ describe('AgreementGate', () => {
     expect(screen.getByRole('alert').textContent).toBe(LICENCE_NOT_UTF8);
     expect(dialog.querySelector('.licence-body')).toBeNull();
     expect(screen.getByRole('button', { name: 'DECLINE' })).toBeTruthy();
+  });
+
+  it('fetches the dialog and loads the faces of its text while a platform window covers the app', async () => {
+    const loads: { font: string; text: string }[] = [];
+    Object.defineProperty(document, 'fonts', {
+      configurable: true,
+      value: { load: async (font: string, text: string) => void loads.push({ font, text }) },
+    });
+    try {
+      const screenCover = new ScreenCover();
+      const uncover = screenCover.cover();
+      const appWindow = new FakeAppWindow();
+      mount({ screenCover, window: appWindow });
+      // Nothing before the main thread is idle, and the dialog itself waits below the window.
+      await act(async () => undefined);
+      expect(loads).toEqual([]);
+      act(() => appWindow.runIdle());
+      await waitFor(() => expect(loads.map((l) => l.text)).toContain('اتفاقية الاستخدام'));
+      expect(loads.some((l) => l.text.includes('سياسة الخصوصية') && /\b700\b/.test(l.font))).toBe(true);
+      expect(loads.map((l) => l.text)).toContain('DECLINE ACCEPT');
+      expect(screen.queryByRole('dialog')).toBeNull();
+      act(() => uncover());
+      expect(await screen.findByRole('dialog', { name: 'اتفاقية الاستخدام' })).toBeTruthy();
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
   });
 
   it('shows nothing without an agreement', async () => {

@@ -1,3 +1,4 @@
+import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useServices } from '../app/context';
 import { focusCurrentPageHeading } from '../app/NavigatorHost';
@@ -10,7 +11,8 @@ import { RatePromptController } from './RatePromptController';
 import type { ShareController } from '../contracts/share';
 
 // Most starts never show the agreement, so the dialog and its HTML sanitiser load only when needed.
-const AgreementDialog = lazy(() => import('./AgreementDialog').then((m) => ({ default: m.AgreementDialog })));
+const loadAgreementDialog = () => import('./AgreementDialog');
+const AgreementDialog = lazy(() => loadAgreementDialog().then((m) => ({ default: m.AgreementDialog })));
 // The rate prompt and the share fallback are rare: their dialogs load the first time they open.
 const loadRateDialog = () => import('./RateDialog');
 const loadShareFallbackDialog = () => import('./ShareFallbackDialog');
@@ -82,6 +84,30 @@ export function AgreementGate({ agreement, children }: AgreementGateProps) {
   useEffect(() => {
     void controller.check();
   }, [controller]);
+
+  // An agreement waiting under a platform window (the consent form of a first start): its code and
+  // the faces its text uses are fetched and decoded in idle time meanwhile, so opening it is
+  // building it, not also fetching and decoding.
+  const theme = useTheme();
+  const appWindow = platform.window;
+  const waiting = state.kind === 'showAgreement' && covered ? state.agreement : undefined;
+  useEffect(() => {
+    if (!waiting) return undefined;
+    let stopped = false;
+    const cancel = appWindow.afterLoadAndIdle(() => {
+      loadAgreementDialog().then(
+        (dialog) => {
+          if (!stopped && scope.current) void dialog.prepareAgreementFaces(scope.current.ownerDocument, theme, waiting);
+        },
+        // Opening it fetches its code again and shows the failure there, with a retry.
+        () => undefined,
+      );
+    });
+    return () => {
+      stopped = true;
+      cancel();
+    };
+  }, [waiting, appWindow, theme]);
 
   // Nothing opened the agreement, so nothing takes the focus back when it goes: the page does.
   const [shownAgreement, setShownAgreement] = useState(false);
