@@ -61,8 +61,12 @@ describe('the inert modal', () => {
       // The page is committed; the dialog, built in the same task, made one long task on a slow phone.
       expect(host.textContent).toContain('page button');
       expect(document.querySelector('[role="dialog"]')).toBeNull();
+      // Meanwhile taps stop over the page, not on it.
+      const blocker = host.querySelector<HTMLElement>('div[aria-hidden="true"]');
+      expect([blocker?.style.position, blocker?.style.inset]).toEqual(['fixed', '0px']);
       await waitFor(() => expect(screen.getByRole('dialog', { name: 'Terms' })).toBeTruthy());
       expect(host.hasAttribute('inert')).toBe(true);
+      expect(host.querySelector('div[aria-hidden="true"]')).toBeNull();
     } finally {
       root.unmount();
       host.remove();

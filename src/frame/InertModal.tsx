@@ -57,6 +57,8 @@ export function InertModal({ labelledBy, dir, children }: InertModalProps) {
   return (
     <>
       <span ref={placeholder} hidden />
+      {/* Until the dialog is drawn, taps stop here instead of reaching the page below. */}
+      {!body && <div aria-hidden="true" style={{ position: 'fixed', inset: 0, zIndex: theme.zIndex.modal }} />}
       {body &&
         createPortal(
           <div
