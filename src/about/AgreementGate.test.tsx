@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { flushSync } from 'react-dom';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ServicesContext } from '../app/context';
 import { testServices } from '../app/testing/testServices';
@@ -177,6 +178,25 @@ describe('AgreementGate', () => {
     } finally {
       Reflect.deleteProperty(document, 'fonts');
     }
+  });
+
+  it('covers the page from the moment the window over it closes until the agreement shows', async () => {
+    const screenCover = new ScreenCover();
+    const uncover = screenCover.cover();
+    mount({ screenCover });
+    await act(async () => undefined);
+    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const previous = scope.IS_REACT_ACT_ENVIRONMENT;
+    // Outside act(), which would run every pending update at once: what a tap meets right after.
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      flushSync(() => uncover());
+      const blocker = document.querySelector<HTMLElement>('div[aria-hidden="true"]');
+      expect(screen.queryByRole('dialog') ?? blocker?.style.position).toBe('fixed');
+    } finally {
+      scope.IS_REACT_ACT_ENVIRONMENT = previous;
+    }
+    expect(await screen.findByRole('dialog', { name: 'اتفاقية الاستخدام' })).toBeTruthy();
   });
 
   it('shows nothing without an agreement', async () => {

@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material/styles';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useServices } from '../app/context';
 import { focusCurrentPageHeading } from '../app/NavigatorHost';
 import { LoadBoundary, LoadFailed } from '../app/LoadBoundary';
@@ -75,11 +75,15 @@ export function AgreementGate({ agreement, children }: AgreementGateProps) {
   const cover = platform.screenCover;
   // While a platform window (the consent form, a full-screen ad) covers the app, the app's own
   // dialogs wait below it: one thing asks the user at a time, and the system back goes to the top one.
-  const covered = useSyncExternalStore(
+  const coveredNow = useSyncExternalStore(
     cover?.subscribe ?? noSubscription,
     () => cover?.covered ?? false,
     () => false,
   );
+  // Held at once when a window covers the app; let go in an update of its own when it goes, so
+  // building the dialog that was waiting is not part of the tap that closed the window.
+  const coveredBefore = useDeferredValue(coveredNow);
+  const covered = coveredNow || coveredBefore;
 
   useEffect(() => {
     void controller.check();
@@ -139,6 +143,10 @@ export function AgreementGate({ agreement, children }: AgreementGateProps) {
       <div ref={scope} style={{ display: 'contents' }}>
         {children}
       </div>
+      {state.kind === 'showAgreement' && covered && !coveredNow && (
+        // The window has gone and the dialog is on its way: taps stop here, not on the page below.
+        <div aria-hidden="true" style={{ position: 'fixed', inset: 0, zIndex: 1300 }} />
+      )}
       {state.kind === 'showAgreement' && !covered && (
         // The agreement must be answered before the app is used: if its code cannot be fetched, the
         // app stays covered and offers to try again.
