@@ -42,12 +42,22 @@ export function prepareAgreementFaces(doc: Document, theme: Theme, agreement: Li
   const { typography } = theme;
   const font = (style: FaceStyle, weight?: number) =>
     `${style.fontStyle ?? 'normal'} ${weight ?? style.fontWeight ?? 400} 16px ${style.fontFamily ?? typography.fontFamily ?? 'sans-serif'}`;
+  const bodyWeight = Number(typography.body1.fontWeight ?? 400) || 400;
   return Promise.allSettled([
     fonts.load(font(typography.h6), agreement.title),
     fonts.load(font(typography.body1), bodyText),
+    // Its bold runs (<b>, <strong>: one step bolder than the body) and headings (bold).
+    fonts.load(font(typography.body1, bolder(bodyWeight)), bodyText),
     fonts.load(font(typography.body1, 700), bodyText),
     fonts.load(font(typography.button), 'DECLINE ACCEPT'),
   ]);
+}
+
+/** The weight CSS's `bolder` gives inside text of `weight`. */
+function bolder(weight: number): number {
+  if (weight < 350) return 400;
+  if (weight < 550) return 700;
+  return Math.max(weight, 900);
 }
 
 export interface AgreementDialogProps {

@@ -12,6 +12,7 @@ import { ScreenCover } from '../platform/ScreenCover';
 import { FakeAppWindow } from '../platform/testing/FakeAppWindow';
 import { MemoryStorage } from '../platform/testing/MemoryStorage';
 import type { LaunchMode } from '../platform/UrlLauncher';
+import { prepareAgreementFaces } from './AgreementDialog';
 import { AgreementGate } from './AgreementGate';
 import { LICENCE_NOT_UTF8 } from './licenceBody';
 import { RatePromptController } from './RatePromptController';
@@ -170,6 +171,7 @@ describe('AgreementGate', () => {
       expect(loads).toEqual([]);
       act(() => appWindow.runIdle());
       await waitFor(() => expect(loads.map((l) => l.text)).toContain('اتفاقية الاستخدام'));
+      // The test theme's body is 400: its bold runs are 700.
       expect(loads.some((l) => l.text.includes('سياسة الخصوصية') && /\b700\b/.test(l.font))).toBe(true);
       expect(loads.map((l) => l.text)).toContain('DECLINE ACCEPT');
       expect(screen.queryByRole('dialog')).toBeNull();
@@ -223,5 +225,25 @@ describe('AgreementGate', () => {
     expect(screen.queryByRole('dialog', { name: 'Rate app' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
     expect((await screen.findByRole('dialog', { name: 'Rate app' })).textContent).toContain('قيّمنا');
+  });
+});
+
+describe('prepareAgreementFaces', () => {
+  // The body's weights in use: its own, its bold runs' (one step bolder) and its headings' (bold).
+  it.each([
+    [300, ['300', '400', '700']],
+    [400, ['400', '700', '700']],
+    [500, ['500', '700', '700']],
+    [700, ['700', '900', '700']],
+  ])('asks for the faces of a body of weight %i at %j', async (weight, weights) => {
+    const loads: string[] = [];
+    const doc = { fonts: { load: async (font: string) => void loads.push(font) } } as unknown as Document;
+    const theme = createTheme({ typography: { fontFamily: 'Roboto, "Noto Sans Arabic"', body1: { fontWeight: weight } } });
+    await prepareAgreementFaces(doc, theme, AGREEMENT);
+    // In order: the title, the body's three, the buttons.
+    expect(loads).toHaveLength(5);
+    const body = loads.slice(1, 4);
+    expect(body.map((font) => font.split(' ')[1])).toEqual(weights);
+    expect(body.every((font) => font.endsWith('16px Roboto, "Noto Sans Arabic"'))).toBe(true);
   });
 });
