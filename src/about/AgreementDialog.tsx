@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { styled, useTheme } from '@mui/material/styles';
+import { styled, useTheme, type Theme } from '@mui/material/styles';
 import { useCallback, useId, useMemo } from 'react';
 import type { LicenceAgreement } from '../config/records';
 import { decodeLicenceBody } from './licenceBody';
@@ -20,6 +20,45 @@ const Actions = styled('div')({
   gap: 24,
   '& .MuiButton-root': { minHeight: 48, minWidth: 64 },
 });
+
+interface FaceStyle {
+  readonly fontFamily?: string;
+  readonly fontWeight?: number | string;
+  readonly fontStyle?: string;
+}
+
+/**
+ * Fetches and decodes the faces the dialog's text is drawn in (its title, its body, the body's
+ * bold runs and its buttons), picked by the characters it shows. Run while something else covers
+ * the app before the dialog opens: its first layout then shapes text in faces already decoded
+ * instead of decoding them in the same frame.
+ */
+export function prepareAgreementFaces(doc: Document, theme: Theme, agreement: LicenceAgreement): Promise<unknown> {
+  const fonts = doc.fonts as FontFaceSet | undefined;
+  if (!fonts || typeof fonts.load !== 'function') return Promise.resolve();
+  const body = decodeLicenceBody(agreement.body);
+  // The characters alone decide the faces: tags out, entities kept as written.
+  const bodyText = body.kind === 'html' ? body.html.replace(/<[^>]*>/g, ' ') : body.message;
+  const { typography } = theme;
+  const font = (style: FaceStyle, weight?: number) =>
+    `${style.fontStyle ?? 'normal'} ${weight ?? style.fontWeight ?? 400} 16px ${style.fontFamily ?? typography.fontFamily ?? 'sans-serif'}`;
+  const bodyWeight = Number(typography.body1.fontWeight ?? 400) || 400;
+  return Promise.allSettled([
+    fonts.load(font(typography.h6), agreement.title),
+    fonts.load(font(typography.body1), bodyText),
+    // Its bold runs (<b>, <strong>: one step bolder than the body) and headings (bold).
+    fonts.load(font(typography.body1, bolder(bodyWeight)), bodyText),
+    fonts.load(font(typography.body1, 700), bodyText),
+    fonts.load(font(typography.button), 'DECLINE ACCEPT'),
+  ]);
+}
+
+/** The weight CSS's `bolder` gives inside text of `weight`. */
+function bolder(weight: number): number {
+  if (weight < 350) return 400;
+  if (weight < 550) return 700;
+  return Math.max(weight, 900);
+}
 
 export interface AgreementDialogProps {
   readonly agreement: LicenceAgreement;

@@ -1,14 +1,18 @@
 // @vitest-environment jsdom
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { flushSync } from 'react-dom';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ServicesContext } from '../app/context';
 import { testServices } from '../app/testing/testServices';
 import type { LicenceAgreement } from '../config/records';
 import { BufferedLogs } from '../platform/logs';
 import { StoragePreferences } from '../platform/Preferences';
+import { ScreenCover } from '../platform/ScreenCover';
+import { FakeAppWindow } from '../platform/testing/FakeAppWindow';
 import { MemoryStorage } from '../platform/testing/MemoryStorage';
 import type { LaunchMode } from '../platform/UrlLauncher';
+import { prepareAgreementFaces } from './AgreementDialog';
 import { AgreementGate } from './AgreementGate';
 import { LICENCE_NOT_UTF8 } from './licenceBody';
 import { RatePromptController } from './RatePromptController';
@@ -20,7 +24,7 @@ const AGREEMENT: LicenceAgreement = {
   body: utf8Base64('<p>اقرأ <a href="https://example.org/privacy">سياسة الخصوصية</a></p><script>window.__ran = 1</script>'),
 };
 
-function mount(options: { agreement?: LicenceAgreement | undefined; rateService?: RatePromptController } = {}) {
+function mount(options: { agreement?: LicenceAgreement | undefined; rateService?: RatePromptController; screenCover?: ScreenCover; window?: FakeAppWindow } = {}) {
   const agreement = 'agreement' in options ? options.agreement : AGREEMENT;
   const storage = new MemoryStorage();
   const launched: { url: string; mode?: LaunchMode }[] = [];
@@ -30,6 +34,8 @@ function mount(options: { agreement?: LicenceAgreement | undefined; rateService?
       preferences: new StoragePreferences(() => storage),
       logs: new BufferedLogs(),
       closer: { close: () => closes.push(1) },
+      ...(options.screenCover ? { screenCover: options.screenCover } : {}),
+      ...(options.window ? { window: options.window } : {}),
       urlLauncher: {
         canLaunch: async () => {
           throw new Error('the agreement opens links without asking');
@@ -149,6 +155,52 @@ describe('AgreementGate', () => {
     expect(screen.getByRole('button', { name: 'DECLINE' })).toBeTruthy();
   });
 
+  it('fetches the dialog and loads the faces of its text while a platform window covers the app', async () => {
+    const loads: { font: string; text: string }[] = [];
+    Object.defineProperty(document, 'fonts', {
+      configurable: true,
+      value: { load: async (font: string, text: string) => void loads.push({ font, text }) },
+    });
+    try {
+      const screenCover = new ScreenCover();
+      const uncover = screenCover.cover();
+      const appWindow = new FakeAppWindow();
+      mount({ screenCover, window: appWindow });
+      // Nothing before the main thread is idle, and the dialog itself waits below the window.
+      await act(async () => undefined);
+      expect(loads).toEqual([]);
+      act(() => appWindow.runIdle());
+      await waitFor(() => expect(loads.map((l) => l.text)).toContain('اتفاقية الاستخدام'));
+      // The test theme's body is 400: its bold runs are 700.
+      expect(loads.some((l) => l.text.includes('سياسة الخصوصية') && /\b700\b/.test(l.font))).toBe(true);
+      expect(loads.map((l) => l.text)).toContain('DECLINE ACCEPT');
+      expect(screen.queryByRole('dialog')).toBeNull();
+      act(() => uncover());
+      expect(await screen.findByRole('dialog', { name: 'اتفاقية الاستخدام' })).toBeTruthy();
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
+  });
+
+  it('covers the page from the moment the window over it closes until the agreement shows', async () => {
+    const screenCover = new ScreenCover();
+    const uncover = screenCover.cover();
+    mount({ screenCover });
+    await act(async () => undefined);
+    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const previous = scope.IS_REACT_ACT_ENVIRONMENT;
+    // Outside act(), which would run every pending update at once: what a tap meets right after.
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      flushSync(() => uncover());
+      const blocker = document.querySelector<HTMLElement>('div[aria-hidden="true"]');
+      expect(screen.queryByRole('dialog') ?? blocker?.style.position).toBe('fixed');
+    } finally {
+      scope.IS_REACT_ACT_ENVIRONMENT = previous;
+    }
+    expect(await screen.findByRole('dialog', { name: 'اتفاقية الاستخدام' })).toBeTruthy();
+  });
+
   it('shows nothing without an agreement', async () => {
     mount({ agreement: undefined });
     await act(async () => {});
@@ -173,5 +225,25 @@ describe('AgreementGate', () => {
     expect(screen.queryByRole('dialog', { name: 'Rate app' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
     expect((await screen.findByRole('dialog', { name: 'Rate app' })).textContent).toContain('قيّمنا');
+  });
+});
+
+describe('prepareAgreementFaces', () => {
+  // The body's weights in use: its own, its bold runs' (one step bolder) and its headings' (bold).
+  it.each([
+    [300, ['300', '400', '700']],
+    [400, ['400', '700', '700']],
+    [500, ['500', '700', '700']],
+    [700, ['700', '900', '700']],
+  ])('asks for the faces of a body of weight %i at %j', async (weight, weights) => {
+    const loads: string[] = [];
+    const doc = { fonts: { load: async (font: string) => void loads.push(font) } } as unknown as Document;
+    const theme = createTheme({ typography: { fontFamily: 'Roboto, "Noto Sans Arabic"', body1: { fontWeight: weight } } });
+    await prepareAgreementFaces(doc, theme, AGREEMENT);
+    // In order: the title, the body's three, the buttons.
+    expect(loads).toHaveLength(5);
+    const body = loads.slice(1, 4);
+    expect(body.map((font) => font.split(' ')[1])).toEqual(weights);
+    expect(body.every((font) => font.endsWith('16px Roboto, "Noto Sans Arabic"'))).toBe(true);
   });
 });

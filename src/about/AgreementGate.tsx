@@ -1,4 +1,5 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { lazy, Suspense, useCallback, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useServices } from '../app/context';
 import { focusCurrentPageHeading } from '../app/NavigatorHost';
 import { LoadBoundary, LoadFailed } from '../app/LoadBoundary';
@@ -10,7 +11,8 @@ import { RatePromptController } from './RatePromptController';
 import type { ShareController } from '../contracts/share';
 
 // Most starts never show the agreement, so the dialog and its HTML sanitiser load only when needed.
-const AgreementDialog = lazy(() => import('./AgreementDialog').then((m) => ({ default: m.AgreementDialog })));
+const loadAgreementDialog = () => import('./AgreementDialog');
+const AgreementDialog = lazy(() => loadAgreementDialog().then((m) => ({ default: m.AgreementDialog })));
 // The rate prompt and the share fallback are rare: their dialogs load the first time they open.
 const loadRateDialog = () => import('./RateDialog');
 const loadShareFallbackDialog = () => import('./ShareFallbackDialog');
@@ -76,15 +78,43 @@ export function AgreementGate({ agreement, children }: AgreementGateProps) {
   const cover = platform.screenCover;
   // While a platform window (the consent form, a full-screen ad) covers the app, the app's own
   // dialogs wait below it: one thing asks the user at a time, and the system back goes to the top one.
-  const covered = useSyncExternalStore(
+  const coveredNow = useSyncExternalStore(
     cover?.subscribe ?? noSubscription,
     () => cover?.covered ?? false,
     () => false,
   );
+  // Held at once when a window covers the app; let go in an update of its own when it goes, so
+  // building the dialog that was waiting is not part of the tap that closed the window.
+  const coveredBefore = useDeferredValue(coveredNow);
+  const covered = coveredNow || coveredBefore;
 
   useEffect(() => {
     void controller.check();
   }, [controller]);
+
+  // An agreement waiting under a platform window (the consent form of a first start): its code and
+  // the faces its text uses are fetched and decoded in idle time meanwhile, so opening it is
+  // building it, not also fetching and decoding.
+  const theme = useTheme();
+  const appWindow = platform.window;
+  const waiting = state.kind === 'showAgreement' && covered ? state.agreement : undefined;
+  useEffect(() => {
+    if (!waiting) return undefined;
+    let stopped = false;
+    const cancel = appWindow.afterLoadAndIdle(() => {
+      loadAgreementDialog().then(
+        (dialog) => {
+          if (!stopped && scope.current) void dialog.prepareAgreementFaces(scope.current.ownerDocument, theme, waiting);
+        },
+        // Opening it fetches its code again and shows the failure there, with a retry.
+        () => undefined,
+      );
+    });
+    return () => {
+      stopped = true;
+      cancel();
+    };
+  }, [waiting, appWindow, theme]);
 
   // Nothing opened the agreement, so nothing takes the focus back when it goes: the page does.
   const [shownAgreement, setShownAgreement] = useState(false);
@@ -117,6 +147,10 @@ export function AgreementGate({ agreement, children }: AgreementGateProps) {
       <div ref={scope} style={{ display: 'contents' }} {...{ [AGREEMENT_STATE_ATTRIBUTE]: state.kind }}>
         {children}
       </div>
+      {state.kind === 'showAgreement' && covered && !coveredNow && (
+        // The window has gone and the dialog is on its way: taps stop here, not on the page below.
+        <div aria-hidden="true" style={{ position: 'fixed', inset: 0, zIndex: 1300 }} />
+      )}
       {state.kind === 'showAgreement' && !covered && (
         // The agreement must be answered before the app is used: if its code cannot be fetched, the
         // app stays covered and offers to try again.

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import * as sample from '../config/generated/sampleApp';
 import { muiThemeFor } from '../theme/muiTheme';
@@ -44,5 +46,31 @@ describe('the inert modal', () => {
     expect([container.hasAttribute('inert'), other.hasAttribute('inert'), launch.hasAttribute('inert')]).toEqual([false, false, true]);
     launch.remove();
     other.remove();
+  });
+
+  it('builds its content in an update of its own, after the commit that attaches it', async () => {
+    // Outside the test helper's act(), which would run every pending update at once.
+    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const previous = scope.IS_REACT_ACT_ENVIRONMENT;
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    try {
+      flushSync(() => root.render(mount(true)));
+      // The page is committed; the dialog, built in the same task, made one long task on a slow phone.
+      expect(host.textContent).toContain('page button');
+      expect(document.querySelector('[role="dialog"]')).toBeNull();
+      // Meanwhile taps stop over the page, not on it.
+      const blocker = host.querySelector<HTMLElement>('div[aria-hidden="true"]');
+      expect([blocker?.style.position, blocker?.style.inset]).toEqual(['fixed', '0px']);
+      await waitFor(() => expect(screen.getByRole('dialog', { name: 'Terms' })).toBeTruthy());
+      expect(host.hasAttribute('inert')).toBe(true);
+      expect(host.querySelector('div[aria-hidden="true"]')).toBeNull();
+    } finally {
+      root.unmount();
+      host.remove();
+      scope.IS_REACT_ACT_ENVIRONMENT = previous;
+    }
   });
 });

@@ -1,6 +1,6 @@
 import Paper from '@mui/material/Paper';
 import { keyframes, styled, useTheme } from '@mui/material/styles';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { inertOthers } from '../platform/inertOthers';
 import { wrapTabFocus } from '../platform/tabWrap';
@@ -36,7 +36,12 @@ export function InertModal({ labelledBy, dir, children }: InertModalProps) {
   // everything the app draws, whatever stacking its pages make.
   const placeholder = useRef<HTMLSpanElement>(null);
   const [body, setBody] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => setBody(placeholder.current?.ownerDocument.body ?? null), []);
+  // Found after the placeholder's commit, and the dialog built as an interruptible update: built in
+  // the placeholder's own commit, the whole dialog was one long task on a slow phone.
+  useEffect(() => {
+    const found = placeholder.current?.ownerDocument.body ?? null;
+    startTransition(() => setBody(found));
+  }, []);
   const root = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const own = root.current;
@@ -52,6 +57,8 @@ export function InertModal({ labelledBy, dir, children }: InertModalProps) {
   return (
     <>
       <span ref={placeholder} hidden />
+      {/* Until the dialog is drawn, taps stop here instead of reaching the page below. */}
+      {!body && <div aria-hidden="true" style={{ position: 'fixed', inset: 0, zIndex: theme.zIndex.modal }} />}
       {body &&
         createPortal(
           <div
