@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { useServices } from '../app/context';
 import type { AudioPlayerConfig, AudioTrack } from '../config/records';
-import { RINGTONE_CHANNEL } from '../platform/browser/RingtoneChannel';
+import { RINGTONE_CHANNEL } from '../platform/browser/ringtoneChannelName';
 import { createAudioPlayerController } from './AudioPlayerController';
 import { AudioPlayerScreen } from './page/AudioPlayerScreen';
 import { SoundSetter } from './setAs/setAsSound';

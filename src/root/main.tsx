@@ -36,7 +36,7 @@ import { MusicMetadataId3Reader } from '../platform/Id3Reader';
 import { BlobTempFiles } from '../platform/TempFiles';
 import { MemoryFileStore } from '../platform/FileStore';
 import { browserStoragePermission } from '../platform/StoragePermission';
-import { downloadOffer, RINGTONE_CHANNEL, ringtoneChannelStandIn } from '../platform/browser/RingtoneChannel';
+import { RINGTONE_CHANNEL } from '../platform/browser/ringtoneChannelName';
 import { AnalyticsLogger, LocalAnalyticsAgent } from '../telemetry/AnalyticsLogger';
 import { ClientCrashReporter } from '../telemetry/ClientCrashReporter';
 import { AnalyticsObserver } from '../telemetry/AnalyticsObserver';
@@ -50,7 +50,7 @@ import { GDPR_DIALOG_CHANNEL, UMP_OUTDATE_CHANNEL } from '../platform/ads/consen
 import { lazyAdsPlatform } from '../platform/ads/lazyAdsPlatform';
 import { DEFAULT_STAND_IN_SETTINGS, parseStandInSettings } from '../platform/browser/standInAds/standInSettings';
 import { diagnosticPrint } from '../platform/logs';
-import { MissingPluginError } from '../platform/MethodChannel';
+import { MissingPluginError, type MethodHandler } from '../platform/MethodChannel';
 import { ScreenCover } from '../platform/ScreenCover';
 import { LaunchHandOff } from './launch/LaunchHandOff';
 import { ROUTE_PAGES } from './pages';
@@ -203,10 +203,19 @@ const platform: Platform = {
   webViews: webViews.factory,
 };
 
-platform.channels.register(
-  RINGTONE_CHANNEL,
-  ringtoneChannelStandIn({ device: platform.device, files: platform.files, offer: downloadOffer(document, browserTimers) }),
-);
+// Setting a sound is rare: the stand-in's code is fetched the first time the channel is used.
+let ringtoneStandIn: Promise<MethodHandler> | undefined;
+platform.channels.register(RINGTONE_CHANNEL, (method, args) => {
+  ringtoneStandIn ??= import('../platform/browser/RingtoneChannel').then(
+    ({ downloadOffer, ringtoneChannelStandIn }) => ringtoneChannelStandIn({ device: platform.device, files: platform.files, offer: downloadOffer(document, browserTimers) }),
+    (error: unknown) => {
+      // Not fetched (offline): the next use tries again.
+      ringtoneStandIn = undefined;
+      throw error;
+    },
+  );
+  return ringtoneStandIn.then((handler) => handler(method, args));
+});
 
 // The native consent components; where the platform has none (a browser), its stand-ins answer.
 for (const channel of [UMP_OUTDATE_CHANNEL, GDPR_DIALOG_CHANNEL]) {

@@ -1,8 +1,8 @@
 import type { DeviceInfo } from '../DeviceInfo';
 import type { FileStore } from '../FileStore';
 import { PlatformError, type MethodHandler } from '../MethodChannel';
+import { RINGTONE_CHANNEL } from './ringtoneChannelName';
 
-export const RINGTONE_CHANNEL = 'ringtone_set';
 
 /** A file handed to the user to keep. */
 export interface OfferedFile {
