@@ -10,7 +10,7 @@ import type {
   InterstitialLoadCallbacks,
   MobileAds,
 } from '../../ads/MobileAds';
-import { element, openOverlayWindow, testAdBadge, type OverlayHost } from './overlayWindow';
+import { element, focusWhenDrawn, openOverlayWindow, testAdBadge, type OverlayHost } from './overlayWindow';
 import type { StandInAdsSettings } from './standInSettings';
 
 /** How long the stand-in takes, roughly as a test ad takes on a good connection. */
@@ -144,7 +144,7 @@ class StandInInterstitial implements InterstitialAd {
     const line = element(doc, 'p', { margin: '0', fontSize: '0.9375rem', color: '#5f6368' }, 'Test ads are served in place of real ones while the app runs in a browser.');
     body.append(art, headline, line);
     overlay.root.append(bar, body);
-    close.focus({ preventScroll: true });
+    focusWhenDrawn(close);
     // The network counts the impression once the ad is on screen.
     later((c) => c.onImpression());
   }

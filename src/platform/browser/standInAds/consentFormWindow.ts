@@ -1,4 +1,4 @@
-import { element, openOverlayWindow, type OverlayHost } from './overlayWindow';
+import { element, focusWhenDrawn, openOverlayWindow, type OverlayHost } from './overlayWindow';
 import type { ConsentAnswer, ConsentStore } from './ConsentStore';
 
 let formSerial = 0;
@@ -80,14 +80,7 @@ export function showConsentFormWindow(host: OverlayHost, onClosed: (answer: Cons
   actions.append(consent, button('Do not consent', false, 'noConsent'));
   sheet.append(title, purpose, change, actions);
   overlay.root.append(sheet);
-  // Focused once the form has been drawn: focusing now would force the form's first layout inside
-  // this task, one long task on a slow phone at start-up.
-  const focus = () => {
-    if (consent.isConnected) consent.focus({ preventScroll: true });
-  };
-  const view = doc.defaultView;
-  if (view && typeof view.requestAnimationFrame === 'function') view.requestAnimationFrame(() => view.setTimeout(focus, 0));
-  else focus();
+  focusWhenDrawn(consent);
   return () => finish(undefined);
 }
 

@@ -70,6 +70,20 @@ export function openOverlayWindow(host: OverlayHost, label: { readonly labelledB
   };
 }
 
+/**
+ * Focuses `target` once the window has been drawn: focusing at once would force the window's
+ * first layout (and the inerted page's new style) inside the task that opens it, a long task on a
+ * slow phone, and hold back the frame that shows it.
+ */
+export function focusWhenDrawn(target: HTMLElement): void {
+  const focus = () => {
+    if (target.isConnected) target.focus({ preventScroll: true });
+  };
+  const view = target.ownerDocument.defaultView;
+  if (view && typeof view.requestAnimationFrame === 'function') view.requestAnimationFrame(() => view.setTimeout(focus, 0));
+  else focus();
+}
+
 /** An element with its style and text set in one go (the stand-ins draw without a UI toolkit). */
 export function element<K extends keyof HTMLElementTagNameMap>(
   doc: Document,

@@ -95,7 +95,9 @@ describe('the stand-in interstitial', () => {
     const dialog = document.querySelector('[role="dialog"][aria-label="Test Ad"]')!;
     expect(dialog.textContent).toContain('Test Ad');
     const close = dialog.querySelector('button[aria-label="Close ad"]') as HTMLButtonElement;
-    expect(document.activeElement).toBe(close);
+    // Focused once the ad has been drawn (a frame later), not in the task that built it.
+    expect(document.activeElement).not.toBe(close);
+    await vi.waitFor(() => expect(document.activeElement).toBe(close));
     expect(app.hasAttribute('inert')).toBe(true);
     expect(w.cover.covered).toBe(true);
     expect(w.back.open.size).toBe(1);
