@@ -17,7 +17,7 @@ export function playSlice(state: AudioPlayerState): PlaySlice {
   const { processingState } = state;
   // Idle after a reported failure is not "getting ready": the ring stops so the page does not read as loading.
   const preparing = processingState === 'loading' || processingState === 'buffering' || (processingState === 'idle' && !state.playbackFailed);
-  return { pauseRole: state.active && state.playing, waiting: state.active && preparing };
+  return { pauseRole: state.active && state.playing, waiting: state.starting || (state.active && preparing) };
 }
 
 const sliceEquals = (a: PlaySlice, b: PlaySlice) => a.pauseRole === b.pauseRole && a.waiting === b.waiting;
