@@ -146,10 +146,12 @@ export class AudioPlayerController implements Readable<AudioPlayerState> {
     this.update((s) => ({ ...s, starting: true, playbackFailed: false }));
     return new Promise<void>((resolve) => {
       const timer = this.options.timers.setTimeout(resolve, SOUNDING_WAIT_MS);
-      void sounding.then(() => {
+      const heard = () => {
         timer.cancel();
         resolve();
-      });
+      };
+      // A sound that failed to start is the start's to report: it goes on either way.
+      sounding.then(heard, heard);
     });
   }
 

@@ -138,6 +138,25 @@ describe('Play sounds at once', () => {
     expect(controller.state).toMatchObject({ active: true, playing: true, starting: false });
   });
 
+  it('a sound that failed to start lets the start go on at once, to report it', async () => {
+    const world = audioWorld();
+    const time = heldTimers();
+    world.control.timers = time.timers;
+    const controller = world.controller(A, assetTracks(1));
+    await controller.loadTracks();
+    world.control.sounding = Promise.reject(new Error('no sound'));
+    const started = controller.playButton();
+    await flush();
+    expect(world.starts).toHaveLength(1);
+    expect(time.due.find((t) => t.ms === 1000)?.cancelled).toBe(true);
+    for (let i = 0; i < 5; i++) {
+      time.run();
+      await flush();
+    }
+    await started;
+    expect(controller.state.starting).toBe(false);
+  });
+
   it('a page closed before its sound was heard still hands the playback to a handler', async () => {
     const world = audioWorld();
     const { sounding, heard } = held();
