@@ -133,4 +133,56 @@ describe('Play', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('builds the playback (engine, system controls) only once the element has told it is playing', async () => {
+    const context = await newAppContext(browser);
+    await watchPlays(context);
+    await context.addInitScript(() => {
+      const w = window as unknown as { __order: string[] };
+      w.__order = [];
+      const session = navigator.mediaSession as MediaSession | undefined;
+      if (session) {
+        const proto = Object.getPrototypeOf(session) as object;
+        const property = Object.getOwnPropertyDescriptor(proto, 'metadata');
+        Object.defineProperty(proto, 'metadata', {
+          configurable: true,
+          get(this: MediaSession) {
+            return property?.get?.call(this) as MediaMetadata | null;
+          },
+          set(this: MediaSession, value: MediaMetadata | null) {
+            if (value) w.__order.push('metadata');
+            property?.set?.call(this, value);
+          },
+        });
+      }
+      // The element the press starts is not in the document: its own listener hears it.
+      const watched = new WeakSet<HTMLMediaElement>();
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its own element below
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function orderedPlay(this: HTMLMediaElement) {
+        if (!watched.has(this)) {
+          watched.add(this);
+          // Told (a task) after the press: anything of the start done in the press's task shows here.
+          this.addEventListener('play', () => {
+            const app = (window as unknown as { __app: { audio: { liveEngines(): number } } }).__app;
+            w.__order.push(`play with ${app.audio.liveEngines()} engines`);
+          });
+          this.addEventListener('playing', () => w.__order.push('playing'));
+        }
+        return play.call(this);
+      };
+    });
+    const page = await openApp(context);
+    const errors = collectErrors(page);
+    await openShortSurahs(page);
+    await playButton(page).tap();
+    await waitForRole(page, 'pause');
+    await page.waitForFunction(() => (window as unknown as { __order: string[] }).__order.includes('metadata'));
+    const order = await page.evaluate(() => (window as unknown as { __order: string[] }).__order);
+    expect(order.slice(0, 2)).toEqual(['play with 0 engines', 'playing']);
+    expect(order.indexOf('metadata')).toBeGreaterThan(1);
+    expect((await plays(page)).liveEngines).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -20,6 +20,9 @@ import { HANDLER_INIT_NOTICE, indexInQueue, loadTracks, type TrackList } from '.
 
 export const AUDIO_HANDLER_NULL_MESSAGE = 'audioHandler is null, TRY RUNNING IN RELEASE MODE';
 
+/** The playback's start waits at most this long for the sound a press started to be heard. */
+export const SOUNDING_WAIT_MS = 1000;
+
 /** The end-of-list check fires this close to the end of the last track. */
 export const END_OF_LIST_MARGIN_MS = 200;
 
@@ -120,15 +123,36 @@ export class AudioPlayerController implements Readable<AudioPlayerState> {
     return this.play();
   }
 
-  /** Starts the sound in the press's own task, then the playlist on its handler. */
+  /**
+   * Starts the sound in the press's own task, then the playlist on its handler once the sound is
+   * heard: until then only the button answers, so nothing else (the page's redraw, the handler,
+   * the system's controls) holds the sound up.
+   */
   private startNow(index: number): Promise<void> {
-    const track = this.state.pageTracks[index];
-    if (track && !this.closed) this.options.mediaService.playAtOnce?.(track.id);
-    const starting = this.startPlaylist(index, this.state.pageTracks).finally(() => {
+    const tracks = this.state.pageTracks;
+    const track = tracks[index];
+    const sounding = track && !this.closed ? this.options.mediaService.playAtOnce?.(track.id) : undefined;
+    const starting = (sounding ? this.afterSounding(sounding).then(() => this.startPlaylist(index, tracks, true)) : this.startPlaylist(index, tracks)).finally(() => {
       if (this.starting === starting) this.starting = undefined;
+      this.update((s) => ({ ...s, starting: false }));
     });
     this.starting = starting;
     return starting;
+  }
+
+  /** Waits for the sound a press started, at most a moment (an element that tells nothing). */
+  private afterSounding(sounding: Promise<void>): Promise<void> {
+    // The ring spins from the press, a failure before it forgotten as the start itself forgets it.
+    this.update((s) => ({ ...s, starting: true, playbackFailed: false }));
+    return new Promise<void>((resolve) => {
+      const timer = this.options.timers.setTimeout(resolve, SOUNDING_WAIT_MS);
+      const heard = () => {
+        timer.cancel();
+        resolve();
+      };
+      // A sound that failed to start is the start's to report: it goes on either way.
+      sounding.then(heard, heard);
+    });
   }
 
   /** An inactive page's selected track is made ready, so its play starts without a wait. */
@@ -151,15 +175,20 @@ export class AudioPlayerController implements Readable<AudioPlayerState> {
     this.update((s) => ({ ...s, active: true }));
   }
 
-  /** Starts `tracks` at `index` on a new background handler, replacing the live one. */
-  async startPlaylist(index: number, tracks: readonly QueueItem[]): Promise<void> {
+  /**
+   * Starts `tracks` at `index` on a new background handler, replacing the live one. `sounding`:
+   * the press already started its sound, which goes on with its playback even if the page has
+   * closed since.
+   */
+  async startPlaylist(index: number, tracks: readonly QueueItem[], sounding = false): Promise<void> {
     const track = tracks[index];
-    if (this.closed || !track) return;
+    if ((this.closed && !sounding) || !track) return;
     const { activePlayerHolder, audioHandlerHolder } = this.options;
     activePlayerHolder.set(this.route);
     this.cancel('mirror');
     this.update((s) => ({
       ...s,
+      starting: false,
       currentIndex: index,
       speed: 1.0,
       playbackFailed: false,

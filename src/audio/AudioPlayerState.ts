@@ -31,6 +31,8 @@ export interface AudioPlayerState {
    * so it cannot say this.
    */
   readonly playbackFailed: boolean;
+  /** A press has started the sound; the playback's own start follows once it is heard. */
+  readonly starting: boolean;
 }
 
 export const INITIAL_PLAYER_STATE: AudioPlayerState = freeze({
@@ -49,6 +51,7 @@ export const INITIAL_PLAYER_STATE: AudioPlayerState = freeze({
   error: EMPTY_NOTICE,
   speed: 1.0,
   playbackFailed: false,
+  starting: false,
 });
 
 /** All fields equal (items by id), and in addition the current tracks' display subtitles. */
@@ -73,6 +76,7 @@ export function audioPlayerStateEquals(a: AudioPlayerState, b: AudioPlayerState)
     a.artwork === b.artwork &&
     a.speed === b.speed &&
     a.playbackFailed === b.playbackFailed &&
+    a.starting === b.starting &&
     a.currentTrack?.displaySubtitle === b.currentTrack?.displaySubtitle
   );
 }

@@ -95,8 +95,12 @@ export interface MediaService {
   start<H extends MediaHandler>(factory: () => H, settings: MediaServiceSettings): Promise<H>;
   /** Makes ready to play the track `uri` (an open page's first): its code and its first data. */
   prepare?(uri: string): void;
-  /** Starts the sound of `uri` in the caller's task (a tap's), ahead of the `start` that follows. */
-  playAtOnce?(uri: string): void;
+  /**
+   * Starts the sound of `uri` in the caller's task (a tap's), ahead of the `start` that follows;
+   * resolves once it sounds, or once it is clear it will not at once (it waits for data, was
+   * refused or failed), so the start's own work need not hold the sound up.
+   */
+  playAtOnce?(uri: string): Promise<void>;
 }
 
 export const IDLE_PLAYBACK_STATE: MediaPlaybackState = Object.freeze({

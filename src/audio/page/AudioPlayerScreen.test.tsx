@@ -189,6 +189,25 @@ describe('AudioPlayerScreen', () => {
     }
   });
 
+  it('a press restyles the play control only: every look it takes is written with its first drawing, and no ripple is drawn', () => {
+    const { set } = mount();
+    set(loadedState(2));
+    const styleText = () => [...document.querySelectorAll('style')].map((style) => style.textContent ?? '').join('').length;
+    const before = styleText();
+    const play = screen.getByTestId('play-button');
+    fireEvent.touchStart(play);
+    fireEvent.mouseDown(play);
+    fireEvent.touchEnd(play);
+    fireEvent.mouseUp(play);
+    fireEvent.click(play);
+    set({ ...activeState(2), processingState: 'buffering' });
+    expect(screen.getByTestId('play-ring').getAttribute('data-spinning')).toBe('true');
+    set({ processingState: 'ready', playing: true });
+    expect(screen.getByTestId('play-button').getAttribute('aria-label')).toBe('Pause');
+    expect(styleText()).toBe(before);
+    expect(play.querySelector('.MuiTouchRipple-root')).toBeNull();
+  });
+
   it('the play control starts, pauses, and spins while the playback gets ready', () => {
     const { controller, set } = mount();
     set(loadedState(2));

@@ -54,7 +54,14 @@ export function audioWorld() {
   const audioHandlerHolder = new AudioHandlerHolder();
   const starts: MediaServiceSettings[] = [];
   const handlers: BackgroundAudioHandler[] = [];
-  const control = { failStart: false, durations: [] as (number | undefined)[], manualLoads: false, timers: promptTimers() };
+  const control = {
+    failStart: false,
+    durations: [] as (number | undefined)[],
+    manualLoads: false,
+    timers: promptTimers(),
+    /** When the sound a press starts at once is heard; at once unless a test holds it. */
+    sounding: undefined as Promise<void> | undefined,
+  };
   /** The tracks made ready and started at once, in order, with the starts seen by then. */
   const ahead: { kind: 'prepare' | 'playAtOnce'; uri: string; startsBefore: number }[] = [];
   const mediaService: MediaService = {
@@ -66,7 +73,10 @@ export function audioWorld() {
       return handler;
     },
     prepare: (uri) => void ahead.push({ kind: 'prepare', uri, startsBefore: starts.length }),
-    playAtOnce: (uri) => void ahead.push({ kind: 'playAtOnce', uri, startsBefore: starts.length }),
+    playAtOnce: (uri) => {
+      ahead.push({ kind: 'playAtOnce', uri, startsBefore: starts.length });
+      return control.sounding ?? Promise.resolve();
+    },
   };
   const logs = new BufferedLogs();
   const debug: string[] = [];

@@ -6,7 +6,12 @@ export interface PrimedElement {
   preload: string;
   play(): Promise<void>;
   pause(): void;
+  addEventListener(type: string, listener: () => void): void;
+  removeEventListener(type: string, listener: () => void): void;
 }
+
+/** What an element tells once a play has sounded, or will not at once: it waits for data, stopped or failed. */
+const SETTLED = ['playing', 'waiting', 'pause', 'error', 'emptied'] as const;
 
 /**
  * One audio element made ready for the track a page would play first, in the app's first chunk:
@@ -40,11 +45,23 @@ export class AudioPrimer<E extends PrimedElement = PrimedElement> {
     this.url = url;
   }
 
-  /** Plays `uri` now, in the caller's task. */
-  playAtOnce(uri: string): void {
+  /**
+   * Plays `uri` now, in the caller's task; resolves once it sounds (its `playing` has been told)
+   * or once it is clear it will not at once (it waits for data, was refused or failed).
+   */
+  playAtOnce(uri: string): Promise<void> {
     this.prepare(uri);
-    // A refusal (no user activation) leaves it paused; the engine's own play tries again.
-    this.element?.play().catch(() => undefined);
+    const element = this.element;
+    if (!element) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const settle = () => {
+        for (const type of SETTLED) element.removeEventListener(type, settle);
+        resolve();
+      };
+      for (const type of SETTLED) element.addEventListener(type, settle);
+      // A refusal (no user activation) leaves it paused; the engine's own play tries again.
+      element.play().catch(settle);
+    });
   }
 
   /** Hands the element over (to the engine of the playback it started); later calls get none. */

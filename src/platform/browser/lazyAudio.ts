@@ -41,7 +41,7 @@ export function lazyAudio(load: () => Promise<BrowserAudio>, primer?: AudioPrime
         void ensure().catch(() => undefined);
       },
       playAtOnce(uri) {
-        primer?.playAtOnce(uri);
+        return primer?.playAtOnce(uri) ?? Promise.resolve();
       },
     },
     liveEngines: () => loaded?.liveEngines() ?? 0,
