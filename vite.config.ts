@@ -31,6 +31,9 @@ export default defineConfig({
     // outDir: dist/ for the sample, .apps/NAME/dist for another app (set by appPlugin).
     assetsInlineLimit: 0,
     sourcemap: false,
+    // The first screen's code has its own budget, gzipped, measured by the bench (160 KB); the app's
+    // chunk is about 490 KB before compression, and the test build's test hooks come on top.
+    chunkSizeWarningLimit: 560,
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1', port: 4173 },
