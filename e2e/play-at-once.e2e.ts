@@ -67,6 +67,17 @@ async function waitForRole(page: Page, role: 'play' | 'pause'): Promise<void> {
   await page.waitForFunction((role) => document.querySelector('.app-page[data-current="true"] [data-testid=play-button]')?.getAttribute('data-role') === role, role);
 }
 
+/** Holds the audio engine's code back until the returned function is called. */
+async function holdEngineCode(context: BrowserContext): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/assets\/browserAudio-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return () => release();
+}
+
 describe('Play', () => {
   it('calls the element\'s play() in the tap\'s own task, and the engine goes on with that element', async () => {
     const context = await newAppContext(browser);
@@ -85,12 +96,7 @@ describe('Play', () => {
   it('sounds at the tap while the engine\'s code is still arriving, and the page then shows it playing', async () => {
     const context = await newAppContext(browser);
     await watchPlays(context);
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await context.route(/\/assets\/browserAudio-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdEngineCode(context);
     const page = await openApp(context);
     const errors = collectErrors(page);
     await openShortSurahs(page);
@@ -113,12 +119,7 @@ describe('Play', () => {
     const context = await newAppContext(browser);
     await watchPlays(context);
     // The start stays under way (its code held back) for both taps.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await context.route(/\/assets\/browserAudio-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdEngineCode(context);
     const page = await openApp(context);
     const errors = collectErrors(page);
     await openShortSurahs(page);
