@@ -13,9 +13,9 @@ export interface FirstScreen {
 
 /**
  * The first screen, built while start-up waits (the ads start-up) and shown once it may be
- * attached. `content` is made into one element, so showing it commits what was built instead of
- * building it again; a build still under way is finished hidden first, since showing it would
- * start it again from the top. Each render is a transition, so React yields between parts of it
+ * attached. `content` is the same element for both renders, so showing it commits what was built
+ * instead of building it again; a build still under way is finished hidden first, since showing it
+ * would start it again from the top. Each render is a transition, so React yields between parts of it
  * instead of holding the main thread for one long task.
  */
 export function firstScreen(root: Pick<Root, 'render'>, container: Element, content: ReactNode, Observer: typeof MutationObserver): FirstScreen {
