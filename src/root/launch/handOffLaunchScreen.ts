@@ -23,11 +23,13 @@ export async function handOffLaunchScreen(doc: Document, win: HandOffWindow): Pr
   handedOff.add(doc);
   const launch = doc.getElementById(LAUNCH_SCREEN_ID);
   if (!launch) return;
+  // The first screen's pictures as committed: a page a waiting tap opens meanwhile draws over it,
+  // and its pictures are not the launch screen's to wait for.
+  const pictures = [...(doc.getElementById('root')?.querySelectorAll('img') ?? [])];
   // Measured after the next frame, when the browser has laid the live root out anyway: measuring
   // now would force that layout inside the live root's first commit, one long task.
   await new Promise<void>((resolve) => win.requestAnimationFrame(() => win.setTimeout(() => resolve(), 0)));
-  const live = doc.getElementById('root');
-  const onScreen = [...(live?.querySelectorAll('img') ?? [])].filter((img) => img.getBoundingClientRect().top < win.innerHeight);
+  const onScreen = pictures.filter((img) => img.isConnected && img.getBoundingClientRect().top < win.innerHeight);
   await Promise.race([
     Promise.all(onScreen.map((img) => img.decode().catch(() => undefined))),
     new Promise((resolve) => win.setTimeout(() => resolve(undefined), PICTURE_WAIT_MS)),
