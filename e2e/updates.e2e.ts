@@ -35,6 +35,9 @@ beforeAll(async () => {
     build: {
       outDir: next,
       emptyOutDir: true,
+      // Built inside the test runner, whose environment keeps the libraries' development builds:
+      // bigger chunks than the app ships, and no reason to warn about them.
+      chunkSizeWarningLimit: 4000,
       rolldownOptions: { output: { entryFileNames: 'assets/[name]-next-[hash].js', chunkFileNames: 'assets/[name]-next-[hash].js' } },
     },
   });
