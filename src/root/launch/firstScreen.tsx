@@ -1,5 +1,6 @@
 import { Activity, startTransition, StrictMode, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
+import { whenTrue } from './whenDecided';
 
 /** The mark the built tree ends with: once it is in the container, the hidden build has been committed. */
 const BUILT_MARK = 'template[data-first-screen-built]';
@@ -26,7 +27,7 @@ export function firstScreen(root: Pick<Root, 'render'>, container: Element, cont
     </>
   );
   let building = false;
-  let waiting: MutationObserver | undefined;
+  let waiting = false;
   const render = (mode: 'hidden' | 'visible') =>
     startTransition(() => {
       root.render(
@@ -43,17 +44,13 @@ export function firstScreen(root: Pick<Root, 'render'>, container: Element, cont
     },
     show() {
       if (waiting) return;
-      if (!building || container.querySelector(BUILT_MARK)) {
+      const built = () => container.querySelector(BUILT_MARK) !== null;
+      if (!building || built()) {
         render('visible');
         return;
       }
-      const observer = new Observer(() => {
-        if (!container.querySelector(BUILT_MARK)) return;
-        observer.disconnect();
-        render('visible');
-      });
-      waiting = observer;
-      observer.observe(container, { childList: true, subtree: true });
+      waiting = true;
+      void whenTrue(container, built, Observer).then(() => render('visible'));
     },
   };
 }
