@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { appUrl, collectErrors, CURRENT, newAppContext, screenshot, SETTLED, suiteBrowser } from './support/browser';
 
 const browser = suiteBrowser();
@@ -260,6 +260,16 @@ async function opened(page: Page, title: string): Promise<void> {
 /** Waits for the app's frames to have passed a few times over (the replay runs once the launch screen is gone). */
 const framesLater = (page: Page) => page.evaluate(() => new Promise((resolve) => { let n = 0; const next = () => (++n > 10 ? resolve(n) : requestAnimationFrame(next)); next(); }));
 
+/** Accepts the licence agreement and checks that no tap made before was carried out beneath it. */
+async function acceptLeavesHomeAlone(page: Page, agreement: Locator): Promise<void> {
+  await agreement.getByRole('button', { name: 'ACCEPT' }).click();
+  await agreement.waitFor({ state: 'detached' });
+  await page.waitForFunction(SETTLED);
+  await framesLater(page);
+  expect(await navigations(page)).toEqual([]);
+  expect(await page.locator('.app-page').count()).toBe(1);
+}
+
 describe('a tap on the launch screen', () => {
   it('shows the tile pressed while the app\'s code is held back, and opens its page exactly once when it arrives', async () => {
     const context = await newAppContext(browser, { blockServiceWorkers: true });
@@ -351,12 +361,7 @@ describe('a tap on the launch screen', () => {
     await agreement.waitFor();
     await page.waitForFunction(() => !document.getElementById('launch'));
     await page.touchscreen.tap(tile.x, tile.y);
-    await agreement.getByRole('button', { name: 'ACCEPT' }).click();
-    await agreement.waitFor({ state: 'detached' });
-    await page.waitForFunction(SETTLED);
-    await framesLater(page);
-    expect(await navigations(page)).toEqual([]);
-    expect(await page.locator('.app-page').count()).toBe(1);
+    await acceptLeavesHomeAlone(page, agreement);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -376,12 +381,7 @@ describe('a tap on the launch screen', () => {
     await agreement.waitFor();
     await page.waitForFunction(() => !document.getElementById('launch'));
     await framesLater(page);
-    await agreement.getByRole('button', { name: 'ACCEPT' }).click();
-    await agreement.waitFor({ state: 'detached' });
-    await page.waitForFunction(SETTLED);
-    await framesLater(page);
-    expect(await navigations(page)).toEqual([]);
-    expect(await page.locator('.app-page').count()).toBe(1);
+    await acceptLeavesHomeAlone(page, agreement);
     expect(errors).toEqual([]);
     await context.close();
   });
