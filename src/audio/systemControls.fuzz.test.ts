@@ -6,6 +6,7 @@ import { ActivePlayerHolder } from './ActivePlayerHolder';
 import { audioServiceSettings } from './audioServiceSettings';
 import { BackgroundAudioHandler } from './BackgroundAudioHandler';
 import { queueItem, type QueueItem } from './QueueItem';
+import { ScriptedListeners } from '../platform/testing/ScriptedListeners';
 
 /**
  * An audio element that works as a browser's does, one event at a time: a new source loads in
@@ -32,7 +33,7 @@ class SteppedElement implements MediaElementLike {
   wedged = false;
   private generation = 0;
   private readonly pending: { generation: number; run: () => void }[] = [];
-  private readonly listeners = new Map<string, Set<() => void>>();
+  private readonly listeners = new ScriptedListeners();
 
   constructor(private readonly durationOf: (src: string) => number) {}
 
@@ -113,11 +114,10 @@ class SteppedElement implements MediaElementLike {
     if (name === 'src') this.source = '';
   }
   addEventListener(type: string, listener: () => void): void {
-    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
-    this.listeners.get(type)!.add(listener);
+    this.listeners.addEventListener(type, listener);
   }
   removeEventListener(type: string, listener: () => void): void {
-    this.listeners.get(type)?.delete(listener);
+    this.listeners.removeEventListener(type, listener);
   }
 
   /** Plays on for `ms` when it can; an item's end is its `ended` event. */
@@ -163,7 +163,7 @@ class SteppedElement implements MediaElementLike {
     this.pending.push({ generation, run });
   }
   private fire(type: string): void {
-    for (const listener of [...(this.listeners.get(type) ?? [])]) listener();
+    this.listeners.fire(type);
   }
 }
 

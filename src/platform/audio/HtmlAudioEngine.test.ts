@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Timers } from '../time';
 import { AudioEngineError, AudioSourceError, type PlaybackEvent } from './AudioEngine';
 import { HtmlAudioEngine, liveHtmlAudioEngines, resolveSourceUri, type MediaElementLike } from './HtmlAudioEngine';
+import { ScriptedListeners } from '../testing/ScriptedListeners';
 
 /** An audio element whose media events the test fires. */
 class ScriptedElement implements MediaElementLike {
@@ -21,7 +22,7 @@ class ScriptedElement implements MediaElementLike {
   error: { code: number; message: string } | null = null;
   playCalls = 0;
   refusePlay = false;
-  private readonly listeners = new Map<string, Set<() => void>>();
+  private readonly listeners = new ScriptedListeners();
 
   get src(): string {
     return this.source;
@@ -52,17 +53,16 @@ class ScriptedElement implements MediaElementLike {
     if (name === 'src') this.source = '';
   }
   addEventListener(type: string, listener: () => void): void {
-    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
-    this.listeners.get(type)!.add(listener);
+    this.listeners.addEventListener(type, listener);
   }
   removeEventListener(type: string, listener: () => void): void {
-    this.listeners.get(type)?.delete(listener);
+    this.listeners.removeEventListener(type, listener);
   }
   listenerCount(): number {
-    return [...this.listeners.values()].reduce((n, s) => n + s.size, 0);
+    return this.listeners.count();
   }
   fire(type: string): void {
-    for (const listener of [...(this.listeners.get(type) ?? [])]) listener();
+    this.listeners.fire(type);
   }
   // ---- script
   metadata(seconds: number): void {
