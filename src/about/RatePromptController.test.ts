@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PageContext } from '../app/navigation';
 import type { RatePromptConfig } from '../config/records';
-import { BufferedLogs } from '../platform/logs';
-import { StoragePreferences } from '../platform/Preferences';
+import { BufferedLogs } from '../platform/common/BufferedLogs';
+import { StoragePreferences } from '../platform/browser/StoragePreferences';
 import { MemoryStorage } from '../platform/testing/MemoryStorage';
 import { SharedMemoryStorage } from '../platform/testing/SharedMemoryStorage';
 import type { LaunchMode, UrlLauncher } from '../platform/UrlLauncher';

@@ -9,20 +9,20 @@ import { AppRoot } from '../app/AppRoot';
 import { createStartup } from '../app/startup';
 import type { AppServices, ShellParts } from '../app/context';
 import type { Platform } from '../app/Platform';
-import { FetchAssetBundle } from '../platform/AssetBundle';
-import { DocumentLifecycle } from '../platform/AppLifecycle';
-import { BrowserAppCloser } from '../platform/AppCloser';
-import { BrowserAppWindow } from '../platform/AppWindow';
-import { BrowserDeviceInfo } from '../platform/DeviceInfo';
-import { FetchHttpClient } from '../platform/HttpClient';
-import { BufferedLogs } from '../platform/logs';
-import { MethodChannels } from '../platform/MethodChannel';
-import { browserPageObservers } from '../platform/PageObservers';
-import { StoragePreferences } from '../platform/Preferences';
-import { BrowserScreenOrientation } from '../platform/ScreenOrientation';
-import { WebShareSheet } from '../platform/ShareSheet';
-import { browserTimers, cryptoRandom, systemClock } from '../platform/time';
-import { BrowserUrlLauncher } from '../platform/UrlLauncher';
+import { FetchAssetBundle } from '../platform/browser/FetchAssetBundle';
+import { DocumentLifecycle } from '../platform/browser/DocumentLifecycle';
+import { BrowserAppCloser } from '../platform/browser/BrowserAppCloser';
+import { BrowserAppWindow } from '../platform/browser/BrowserAppWindow';
+import { BrowserDeviceInfo } from '../platform/browser/BrowserDeviceInfo';
+import { FetchHttpClient } from '../platform/browser/FetchHttpClient';
+import { BufferedLogs } from '../platform/common/BufferedLogs';
+import { MethodChannels } from '../platform/common/MethodChannels';
+import { browserPageObservers } from '../platform/browser/BrowserPageObservers';
+import { StoragePreferences } from '../platform/browser/StoragePreferences';
+import { BrowserScreenOrientation } from '../platform/browser/BrowserScreenOrientation';
+import { WebShareSheet } from '../platform/browser/WebShareSheet';
+import { browserTimers, cryptoRandom, systemClock } from '../platform/browser/systemTime';
+import { BrowserUrlLauncher } from '../platform/browser/BrowserUrlLauncher';
 import { lazyWebViews } from '../platform/browser/lazyWebViews';
 import { ExternalLauncher } from '../webpage/ExternalLauncher';
 import { RatePromptController } from '../about/RatePromptController';
@@ -32,10 +32,10 @@ import { AudioHandlerHolder } from '../audio/AudioHandlerHolder';
 import { audioServiceSettings } from '../audio/audioServiceSettings';
 import { lazyAudio } from '../platform/browser/lazyAudio';
 import { AudioPrimer } from '../platform/browser/AudioPrimer';
-import { MusicMetadataId3Reader } from '../platform/Id3Reader';
-import { BlobTempFiles } from '../platform/TempFiles';
-import { MemoryFileStore } from '../platform/FileStore';
-import { browserStoragePermission } from '../platform/StoragePermission';
+import { MusicMetadataId3Reader } from '../platform/browser/MusicMetadataId3Reader';
+import { BlobTempFiles } from '../platform/browser/BlobTempFiles';
+import { MemoryFileStore } from '../platform/browser/MemoryFileStore';
+import { browserStoragePermission } from '../platform/browser/browserStoragePermission';
 import { RINGTONE_CHANNEL } from '../platform/browser/ringtoneChannelName';
 import { AnalyticsLogger, LocalAnalyticsAgent } from '../telemetry/AnalyticsLogger';
 import { ClientCrashReporter } from '../telemetry/ClientCrashReporter';
@@ -49,9 +49,9 @@ import { dialogBackStackFor } from '../app/DialogBackStack';
 import { GDPR_DIALOG_CHANNEL, UMP_OUTDATE_CHANNEL } from '../platform/ads/consentChannelNames';
 import { lazyAdsPlatform } from '../platform/ads/lazyAdsPlatform';
 import { DEFAULT_STAND_IN_SETTINGS, parseStandInSettings } from '../platform/browser/standInAds/standInSettings';
-import { diagnosticPrint } from '../platform/logs';
+import { diagnosticPrint, setDiagnosticPrint } from '../platform/common/diagnosticPrint';
 import { MissingPluginError, type MethodHandler } from '../platform/MethodChannel';
-import { ScreenCover } from '../platform/ScreenCover';
+import { CountedScreenCover } from '../platform/common/CountedScreenCover';
 import { LaunchHandOff } from './launch/LaunchHandOff';
 import { ROUTE_PAGES } from './pages';
 import { handOffLaunchScreen } from './launch/handOffLaunchScreen';
@@ -59,10 +59,13 @@ import { whenDecided } from './launch/whenDecided';
 import { firstScreen, type FirstScreen } from './launch/firstScreen';
 import { EARLY_TAPS_NAME, LAUNCH_SCREEN_ID } from './launch/launchIds';
 import type { EarlyTaps } from './launch/captureEarlyTaps';
-import { afterLoadAndIdle } from '../platform/afterLoad';
+import { afterLoadAndIdle } from '../platform/browser/afterLoad';
 import { nativeShellPorts } from '../platform/capacitor/nativeShell';
 import { runsInNativeShell } from '../platform/capacitor/nativeBridge';
 import { trackInputModality } from '../platform/browser/inputModality';
+
+// Diagnostic lines reach the console until start-up silences them.
+setDiagnosticPrint((text) => console.debug(text));
 
 const logs = new BufferedLogs(import.meta.env.DEV ? console : undefined);
 
@@ -99,7 +102,7 @@ const localStorageChanges = (listener: (storageKey: string | null) => void): (()
 };
 
 // Platform windows over the app (full-screen ads, the consent form) hold the app's own dialogs.
-const screenCover = new ScreenCover();
+const screenCover = new CountedScreenCover();
 
 // Inside the native shell its plugins serve the system back, the status bar, sharing and the
 // device's API level; each plugin's code is fetched the first time it is used.

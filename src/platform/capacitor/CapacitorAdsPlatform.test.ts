@@ -2,7 +2,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { AdLoadInfo, AdmobConsentInfo } from '@capacitor-community/admob';
 import { describe, expect, it } from 'vitest';
 import { STANDARD_BANNER, type FullScreenCallbacks, type InterstitialAd } from '../ads/MobileAds';
-import { ScreenCover } from '../ScreenCover';
+import { CountedScreenCover } from '../common/CountedScreenCover';
 import { createCapacitorAdsPlatform, type AdMobPluginPort } from './CapacitorAdsPlatform';
 import { tcStringLastUpdated } from './consentChannels';
 import { NOW, scriptedPreferences, tcStringUpdatedAt } from './testing/scriptedPreferences';
@@ -42,9 +42,9 @@ function scriptedPlugin() {
 /** The platform over the scripted plugin, with a screen cover, a layout the test moves, and consent channels over scripted stores. */
 function platformOf(s: ReturnType<typeof scriptedPlugin>, viewport = { height: 915 }, prefs = scriptedPreferences()) {
   const layout = new Set<() => void>();
-  const cover = new ScreenCover();
+  const cover = new CountedScreenCover();
   // The app's own dialogs, counted the way the screen cover counts.
-  const dialogs = new ScreenCover();
+  const dialogs = new CountedScreenCover();
   const dialog = { answers: [] as boolean[], asked: 0 };
   const platform = createCapacitorAdsPlatform(
     s.plugin,

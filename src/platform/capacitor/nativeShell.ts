@@ -2,8 +2,10 @@ import type { AppPlugin } from '@capacitor/app';
 import type { DevicePlugin } from '@capacitor/device';
 import type { SharePlugin } from '@capacitor/share';
 import type { StatusBarPlugin, Style } from '@capacitor/status-bar';
-import { BrowserAppWindow, type SessionHistory } from '../AppWindow';
-import { BrowserDeviceInfo, type DeviceInfo } from '../DeviceInfo';
+import { BrowserAppWindow } from '../browser/BrowserAppWindow';
+import type { SessionHistory } from '../AppWindow';
+import { BrowserDeviceInfo } from '../browser/BrowserDeviceInfo';
+import type { DeviceInfo } from '../DeviceInfo';
 import type { ShareRequest, ShareSheet } from '../ShareSheet';
 import { NativeMediaSession, type MediaSessionPlugin } from './NativeMediaSession';
 

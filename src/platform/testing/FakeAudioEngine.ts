@@ -8,7 +8,7 @@ import {
   type EngineProcessingState,
   type PlaybackEvent,
 } from '../audio/AudioEngine';
-import { AudioLoadInterruptedError } from '../audio/HtmlAudioEngine';
+import { AudioLoadInterruptedError } from '../browser/audio/HtmlAudioEngine';
 import { Playlist } from '../audio/Playlist';
 
 /**

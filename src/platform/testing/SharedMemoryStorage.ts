@@ -1,4 +1,4 @@
-import type { KeyValueStorage, StorageChanges } from '../Preferences';
+import type { KeyValueStorage, StorageChanges } from '../browser/StoragePreferences';
 import { MemoryStorage } from './MemoryStorage';
 
 /**

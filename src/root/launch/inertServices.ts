@@ -7,7 +7,7 @@ import type { ActivePlayerHolder, AudioHandler, AudioHandlerHolder } from '../..
 import type { CrashReporter } from '../../contracts/crashReporting';
 import type { ExternalLauncher } from '../../contracts/externalLauncher';
 import type { AppWindow, SessionHistory } from '../../platform/AppWindow';
-import { MethodChannels } from '../../platform/MethodChannel';
+import { MethodChannels } from '../../platform/common/MethodChannels';
 import type { TimerHandle } from '../../platform/time';
 
 /*

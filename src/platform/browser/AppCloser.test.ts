@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserAppCloser, type ClosableWindow } from './AppCloser';
+import { BrowserAppCloser, type ClosableWindow } from './BrowserAppCloser';
 
 function fakeWindow(over: { opener?: unknown; historyLength?: number; displayMode?: string; standalone?: boolean }) {
   const closes: number[] = [];

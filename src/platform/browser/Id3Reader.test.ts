@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MusicMetadataId3Reader, type Id3Picture } from './Id3Reader';
+import { MusicMetadataId3Reader } from './MusicMetadataId3Reader';
+import type { Id3Picture } from '../Id3Reader';
 
 /** A parser that finds one picture of the given size in any buffer. */
 const parserWith = (size: number) => async () => async () => ({

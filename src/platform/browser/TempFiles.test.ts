@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BlobTempFiles, sniffImageType } from './TempFiles';
+import { BlobTempFiles, sniffImageType } from './BlobTempFiles';
 
 function store() {
   const created: Blob[] = [];

@@ -1,5 +1,5 @@
 import { BehaviorSubject, distinctUntilChanged, Subject, type Observable } from 'rxjs';
-import type { TimerHandle, Timers } from '../time';
+import type { TimerHandle, Timers } from '../../time';
 import {
   AudioEngineError,
   type AudioEngine,
@@ -7,9 +7,9 @@ import {
   type EngineLoopMode,
   type EngineProcessingState,
   type PlaybackEvent,
-} from './AudioEngine';
-import { Playlist } from './Playlist';
-import { resolveSourceUri } from './sourceUri';
+} from '../../audio/AudioEngine';
+import { Playlist } from '../../audio/Playlist';
+import { resolveSourceUri } from '../../audio/sourceUri';
 
 export { resolveSourceUri };
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Timers } from '../time';
-import { AudioEngineError, AudioSourceError, type PlaybackEvent } from './AudioEngine';
+import type { Timers } from '../../time';
+import { AudioEngineError, AudioSourceError, type PlaybackEvent } from '../../audio/AudioEngine';
 import { HtmlAudioEngine, liveHtmlAudioEngines, resolveSourceUri, type MediaElementLike } from './HtmlAudioEngine';
-import { ScriptedListeners } from '../testing/ScriptedListeners';
+import { ScriptedListeners } from '../../testing/ScriptedListeners';
 
 /** An audio element whose media events the test fires. */
 class ScriptedElement implements MediaElementLike {

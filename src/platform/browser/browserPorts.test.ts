@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AssetNotFoundError, FetchAssetBundle, assetKey, assetPathOf } from './AssetBundle';
-import { sdkLevelFromUserAgent } from './DeviceInfo';
-import { StoragePreferences } from './Preferences';
-import { MemoryStorage } from './testing/MemoryStorage';
-import { SharedMemoryStorage } from './testing/SharedMemoryStorage';
+import { AssetNotFoundError, assetKey, assetPathOf } from '../AssetBundle';
+import { FetchAssetBundle } from './FetchAssetBundle';
+import { sdkLevelFromUserAgent } from './BrowserDeviceInfo';
+import { StoragePreferences } from './StoragePreferences';
+import { MemoryStorage } from '../testing/MemoryStorage';
+import { SharedMemoryStorage } from '../testing/SharedMemoryStorage';
 
 const urlOf = (input: RequestInfo | URL): string => (typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BufferedLogs } from './logs';
+import { BufferedLogs } from './BufferedLogs';
 import { RingBuffer } from './RingBuffer';
 
 describe('RingBuffer', () => {

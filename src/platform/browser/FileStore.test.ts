@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { InvalidPathError, MemoryFileStore } from './FileStore';
+import { InvalidPathError } from '../FileStore';
+import { MemoryFileStore } from './MemoryFileStore';
 
 describe('MemoryFileStore', () => {
   it('keeps what was written under its path, with its metadata', async () => {
