@@ -4,11 +4,11 @@ import createCache from '@emotion/cache';
 import { renderToString } from 'react-dom/server';
 import { prefixer } from 'stylis';
 import rtlPluginExport from 'stylis-plugin-rtl';
-import { STYLE_KEYS } from '../../app/AppRoot';
-import { chooseLocale } from '../../app/locale';
-import type { AppConfig } from '../../config/appConfig';
+import { STYLE_KEYS } from '../../../app/AppRoot';
+import { chooseLocale } from '../../../app/locale';
+import type { AppConfig } from '../../../config/appConfig';
 import { homeDashboard, LaunchScreen } from './LaunchScreen';
-import { LAUNCH_PICTURE_TIMING } from './launchIds';
+import { LAUNCH_PICTURE_TIMING } from '../launchIds';
 
 // Node loads the plugin's CommonJS build, where the function sits one level down.
 const rtlPlugin: typeof rtlPluginExport =

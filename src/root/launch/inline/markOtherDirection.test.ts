@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseLocale, rightToLeftLanguages } from '../../app/locale';
+import { chooseLocale, rightToLeftLanguages } from '../../../app/locale';
 import { markOtherDirection } from './markOtherDirection';
 
 // The build writes the function's own text into the page: rebuilt from that text, it must decide

@@ -13,12 +13,3 @@ export function whenTrue(scope: Element, holds: () => boolean, Observer: typeof 
     observer.observe(scope, { childList: true, subtree: true, attributes: true });
   });
 }
-
-/**
- * Resolves once nothing inside `live` matches `undecided` (an element that has yet to decide what
- * covers the screen, such as the licence gate before it has read whether the agreement was
- * accepted), at once when nothing does.
- */
-export function whenDecided(live: Element, undecided: string, Observer: typeof MutationObserver): Promise<void> {
-  return whenTrue(live, () => !live.querySelector(undecided), Observer);
-}

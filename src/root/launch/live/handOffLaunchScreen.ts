@@ -1,4 +1,4 @@
-import { LAUNCH_SCREEN_ID } from './launchIds';
+import { LAUNCH_SCREEN_ID } from '../launchIds';
 
 /** The parts of the window the hand-off uses. */
 export interface HandOffWindow {

@@ -1,14 +1,14 @@
 import { BehaviorSubject, NEVER } from 'rxjs';
-import { AppNavigator } from '../../app/AppNavigator';
-import type { AppServices } from '../../app/context';
-import type { Platform } from '../../app/Platform';
-import type { AnalyticsLogger } from '../../contracts/analytics';
-import type { ActivePlayerHolder, AudioHandler, AudioHandlerHolder } from '../../contracts/audio';
-import type { CrashReporter } from '../../contracts/crashReporting';
-import type { ExternalLauncher } from '../../contracts/externalLauncher';
-import type { AppWindow, SessionHistory } from '../../platform/AppWindow';
-import { MethodChannels } from '../../platform/common/MethodChannels';
-import type { TimerHandle } from '../../platform/time';
+import { AppNavigator } from '../../../app/AppNavigator';
+import type { AppServices } from '../../../app/context';
+import type { Platform } from '../../../app/Platform';
+import type { AnalyticsLogger } from '../../../contracts/analytics';
+import type { ActivePlayerHolder, AudioHandler, AudioHandlerHolder } from '../../../contracts/audio';
+import type { CrashReporter } from '../../../contracts/crashReporting';
+import type { ExternalLauncher } from '../../../contracts/externalLauncher';
+import type { AppWindow, SessionHistory } from '../../../platform/AppWindow';
+import { MethodChannels } from '../../../platform/common/MethodChannels';
+import type { TimerHandle } from '../../../platform/time';
 
 /*
  * The services the launch screen is drawn with at build time. It takes no input and runs no

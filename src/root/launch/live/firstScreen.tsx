@@ -1,6 +1,6 @@
 import { Activity, startTransition, StrictMode, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
-import { whenTrue } from './whenDecided';
+import { whenTrue } from './whenTrue';
 
 /** The mark the built tree ends with: once it is in the container, the hidden build has been committed. */
 const BUILT_MARK = 'template[data-first-screen-built]';

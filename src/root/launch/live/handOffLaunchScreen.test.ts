@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { FakeTime } from '../../platform/testing/FakeTime';
-import { settle } from '../../platform/testing/settle';
+import { FakeTime } from '../../../platform/testing/FakeTime';
+import { settle } from '../../../platform/testing/settle';
 import { handOffLaunchScreen, type HandOffWindow } from './handOffLaunchScreen';
 
 /** A window whose frames and timers the test runs. */

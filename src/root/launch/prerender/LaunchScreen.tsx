@@ -1,13 +1,13 @@
 import type { EmotionCache } from '@emotion/cache';
-import { BannerArea } from '../../ads/BannerArea';
-import { BARE_SHELL, type ShellParts } from '../../app/context';
-import type { AppLocale } from '../../app/locale';
-import { NavigatorContext, PageRouteContext, type Navigator, type PageRouteInfo } from '../../app/navigation';
-import { findActivity, resolveEntry, type AppConfig } from '../../config/appConfig';
-import type { DashboardConfig } from '../../config/records';
-import { DashboardPage } from '../../dashboard/DashboardPage';
-import { PrerenderedScreenContext, type PrerenderedScreen } from '../../dashboard/prerender';
-import { ShellProviders } from '../../app/ShellProviders';
+import { BannerArea } from '../../../ads/BannerArea';
+import { BARE_SHELL, type ShellParts } from '../../../app/context';
+import type { AppLocale } from '../../../app/locale';
+import { NavigatorContext, PageRouteContext, type Navigator, type PageRouteInfo } from '../../../app/navigation';
+import { findActivity, resolveEntry, type AppConfig } from '../../../config/appConfig';
+import type { DashboardConfig } from '../../../config/records';
+import { DashboardPage } from '../../../dashboard/DashboardPage';
+import { PrerenderedScreenContext, type PrerenderedScreen } from '../../../dashboard/prerender';
+import { ShellProviders } from '../../../app/ShellProviders';
 import { INERT_SERVICES } from './inertServices';
 
 /**

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { settle } from '../../platform/testing/settle';
-import { whenDecided } from './whenDecided';
+import { settle } from '../../../platform/testing/settle';
+import { whenTrue } from './whenTrue';
 
 const UNDECIDED = '[data-agreement="pending"]';
+const decided = (live: Element) => () => !live.querySelector(UNDECIDED);
 
 function root(html: string): HTMLElement {
   const live = document.createElement('div');
@@ -12,10 +13,11 @@ function root(html: string): HTMLElement {
   return live;
 }
 
-describe('whenDecided', () => {
-  it('resolves at once when nothing is undecided', async () => {
+describe('whenTrue', () => {
+  it('resolves at once when it holds', async () => {
     let done = false;
-    void whenDecided(root('<div data-agreement="accepted"></div>'), UNDECIDED, MutationObserver).then(() => (done = true));
+    const live = root('<div data-agreement="accepted"></div>');
+    void whenTrue(live, decided(live), MutationObserver).then(() => (done = true));
     await settle();
     expect(done).toBe(true);
   });
@@ -23,10 +25,10 @@ describe('whenDecided', () => {
   it.each([
     ['the attribute changes', (gate: Element) => gate.setAttribute('data-agreement', 'showAgreement')],
     ['the undecided element goes', (gate: Element) => gate.remove()],
-  ])('waits while something is undecided, and resolves once %s', async (_, decide) => {
+  ])('waits while it does not hold, and resolves once %s', async (_, decide) => {
     const live = root('<main><div data-agreement="pending"><p>home</p></div></main>');
     let done = false;
-    void whenDecided(live, UNDECIDED, MutationObserver).then(() => (done = true));
+    void whenTrue(live, decided(live), MutationObserver).then(() => (done = true));
     live.querySelector('p')?.append('changed');
     await settle();
     expect(done).toBe(false);

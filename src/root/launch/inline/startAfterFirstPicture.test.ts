@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { FakeTime } from '../../platform/testing/FakeTime';
+import { FakeTime } from '../../../platform/testing/FakeTime';
 import { startAfterFirstPicture, type StartPlan, type StartWindow } from './startAfterFirstPicture';
-import { settle } from '../../platform/testing/settle';
+import { settle } from '../../../platform/testing/settle';
 
 type Start = typeof startAfterFirstPicture;
 
