@@ -538,7 +538,7 @@ describe('an element handed over already started', () => {
     element.duration = readyState >= 1 ? 120 : Number.NaN;
     element.paused = false;
     element.srcHistory.length = 0;
-    const engine = new HtmlAudioEngine<string>({ createElement: () => element, assetUrl: (p) => `https://app.test/${p}`, timers: new ManualTimers(), random: () => 0.5 });
+    const engine = new HtmlAudioEngine<string>({ createElement: () => element, assetUrl: (p) => `https://app.test/${p}`, timers: new ManualTimers(), random: () => 0.5, monotonic: () => 0 });
     return { element, engine };
   }
 

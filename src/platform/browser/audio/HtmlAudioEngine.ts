@@ -1,13 +1,22 @@
 import { BehaviorSubject, distinctUntilChanged, Subject, type Observable } from 'rxjs';
 import type { TimerHandle, Timers } from '../../time';
+import { AudioEngineError, AudioLoadInterruptedError, type AudioEngine, type AudioSource, type EngineLoopMode, type PlaybackEvent } from '../../audio/AudioEngine';
 import {
-  AudioEngineError,
-  type AudioEngine,
-  type AudioSource,
-  type EngineLoopMode,
-  type EngineProcessingState,
-  type PlaybackEvent,
-} from '../../audio/AudioEngine';
+  IDLE,
+  RetryPolicy,
+  StallWatchdog,
+  brokeOff,
+  hasMetadata,
+  holdsMedia,
+  isInterrupted,
+  keepsPosition,
+  nextPhase,
+  processingStateOf,
+  retriesSpent,
+  toMs,
+  type EngineEvent,
+  type EnginePhase,
+} from '../../audio/enginePhase';
 import { Playlist } from '../../audio/Playlist';
 import { resolveSourceUri } from '../../audio/sourceUri';
 
@@ -45,8 +54,8 @@ export interface HtmlAudioEngineOptions {
   readonly random?: () => number;
   /** Position cadence while playing. */
   readonly positionIntervalMs?: number;
-  /** A monotonic reading (ms) for the stall watchdog; `performance.now` by default. */
-  readonly monotonic?: () => number;
+  /** A monotonic reading (ms) for the stall watchdog. */
+  readonly monotonic: () => number;
   /** No sign of progress this long while sound is wanted counts as a broken stream. */
   readonly stallTimeoutMs?: number;
   /** Waits before each retry of a broken item; their number bounds the retries. */
@@ -62,17 +71,9 @@ const RETRY_DELAYS_MS: readonly number[] = [500, 1500, 3000];
 const RELEASE_DELAY_MS = 500;
 
 interface PendingLoad {
-  readonly token: number;
+  readonly load: number;
   resolve(duration: number | undefined): void;
   reject(error: Error): void;
-}
-
-/** Raised to a caller whose load was replaced by a newer one, or ended by stop or dispose. */
-export class AudioLoadInterruptedError extends Error {
-  constructor() {
-    super('Loading interrupted');
-    this.name = 'AbortError';
-  }
 }
 
 let liveEngines = 0;
@@ -84,43 +85,39 @@ export function liveHtmlAudioEngines(): number {
 
 /**
  * The engine over one long-lived audio element: the playlist is walked by switching the element's
- * `src`, so the page never holds more than one decoder and one network stream.
+ * `src`, so the page never holds more than one decoder and one network stream. Where the current
+ * item stands is one `EnginePhase`, moved only by `nextPhase`; the element's events and the
+ * commands are read against it.
  */
 export class HtmlAudioEngine<T> implements AudioEngine<T> {
   private readonly element: MediaElementLike;
   private readonly listeners: [string, () => void][] = [];
   private readonly intervalMs: number;
   private readonly playlist: Playlist<T>;
+  private readonly retryPolicy: RetryPolicy;
+  private readonly watchdog: StallWatchdog;
 
-  private processing: EngineProcessingState = 'idle';
-  private playingIntent = false;
+  private phase: EnginePhase = IDLE;
+  /** Sound is wanted: the user (or the system) asked to play and has not paused since. */
+  private wanted = false;
   private speed = 1;
-  /** The element holds the current item's media (false before loading, after stop or a failure). */
-  private loaded = false;
-  /** A `src` switch is under way: the element's own pause events mean nothing until metadata arrives. */
-  private switching = false;
-  private pendingPositionMs = 0;
-  private loadToken = 0;
+  /** The position while the engine keeps it itself (no media, or a source still switching): where a load starts. */
+  private heldPositionMs = 0;
+  /** Counts loads; answers and plays of an older load are known by it. */
+  private loads = 0;
   private pendingLoad: PendingLoad | undefined;
+  /** A seek asked for while the element was still busy with an earlier one. */
+  private queuedSeekMs: number | undefined;
+  /** The element was handed over already pointed at a track (the tap started it before this code arrived). */
+  private handedOver: boolean;
   private ticker: TimerHandle | undefined;
   private release: TimerHandle | undefined;
   private pendingEmit: TimerHandle | undefined;
+  private retryTimer: TimerHandle | undefined;
   private disposed = false;
   private lastEvent: PlaybackEvent | undefined;
-  /** The current load reached its metadata: a failure now breaks off an item that had started. */
-  private started = false;
-  /** Retries spent on the current item's break; a new item or a user's play starts afresh. */
-  private retries = 0;
-  private retryTimer: TimerHandle | undefined;
-  private interruptedAt: number | undefined;
-  /** When the element last showed progress (time moving, bytes arriving, a state reached). */
-  private lastProgressAt = 0;
-  private lastSeenTime = -1;
-  /** A seek asked for while the element was still busy with an earlier one. */
-  private queuedSeekMs: number | undefined;
 
   private readonly eventSubject: BehaviorSubject<PlaybackEvent>;
-  private primed: boolean;
   private readonly positionSubject = new BehaviorSubject<number>(0);
   private readonly durationSubject = new BehaviorSubject<number | undefined>(undefined);
   private readonly errorSubject = new Subject<AudioEngineError>();
@@ -137,24 +134,24 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.currentIndex$ = this.playlist.currentIndex$;
     this.sequence$ = this.playlist.sequence$;
     this.intervalMs = options.positionIntervalMs ?? 200;
+    this.retryPolicy = new RetryPolicy(options.retryDelaysMs ?? RETRY_DELAYS_MS);
+    this.watchdog = new StallWatchdog(options.stallTimeoutMs ?? STALL_TIMEOUT_MS, options.monotonic);
     this.element = options.createElement();
-    // An element handed over already pointed at a track (started by the tap itself, before this
-    // code had arrived) is kept going if the first load is that track.
-    this.primed = this.element.src !== '';
+    this.handedOver = this.element.src !== '';
     this.element.preload = 'auto';
     this.eventSubject = new BehaviorSubject(this.snapshot());
     this.playbackEvent$ = this.eventSubject.asObservable();
     this.lastEvent = this.eventSubject.value;
     this.listen('loadedmetadata', () => this.onLoadedMetadata());
-    this.listen('durationchange', () => this.loaded && this.durationSubject.next(this.elementDuration()));
+    this.listen('durationchange', () => holdsMedia(this.phase) && this.durationSubject.next(this.elementDuration()));
     this.listen('canplay', () => this.onCanPlay());
     this.listen('canplaythrough', () => this.onCanPlay());
     this.listen('playing', () => this.onCanPlay());
     this.listen('seeked', () => this.onSeeked());
     this.listen('waiting', () => this.onWaiting());
     this.listen('progress', () => {
-      if (!this.loaded) return;
-      this.noteProgress();
+      if (!holdsMedia(this.phase)) return;
+      this.watchdog.progress();
       this.emit();
     });
     this.listen('pause', () => this.onElementPause());
@@ -165,13 +162,13 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   }
 
   get playing(): boolean {
-    return this.playingIntent;
+    return this.wanted;
   }
   get currentPositionMs(): number {
-    return this.snapshotPosition();
+    return this.positionNow();
   }
   get interruptedAtMs(): number | undefined {
-    return this.interruptedAt;
+    return isInterrupted(this.phase) ? this.heldPositionMs : undefined;
   }
   get currentIndex(): number | undefined {
     return this.playlist.currentIndex;
@@ -219,19 +216,19 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
       throw new AudioEngineError(`No item at index ${initialIndex}`, initialIndex);
     }
     return new Promise<number | undefined>((resolve, reject) => {
-      const token = this.load(initialIndex, initialPositionMs);
-      this.pendingLoad = { token, resolve, reject };
+      const load = this.load(initialIndex, initialPositionMs);
+      this.pendingLoad = { load, resolve, reject };
     });
   }
 
   async play(): Promise<void> {
     const index = this.playlist.currentIndex;
     if (this.disposed || index === undefined) return;
-    this.playingIntent = true;
-    if (!this.loaded) {
+    this.wanted = true;
+    if (!holdsMedia(this.phase)) {
       // After a break (or during the wait before a retry) this is the user's own try: it gets the
       // retries afresh and resumes where the item broke off.
-      this.load(index, this.interruptedAt ?? this.pendingPositionMs);
+      this.load(index, this.heldPositionMs);
       this.startTicker();
       return;
     }
@@ -243,8 +240,8 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
 
   async pause(): Promise<void> {
     if (this.disposed) return;
-    this.playingIntent = false;
-    if (this.cancelRetry()) this.processing = 'idle';
+    this.wanted = false;
+    if (this.cancelRetry()) this.move({ type: 'pausedWhileRetrying' });
     this.element.pause();
     this.stopTicker();
     this.emitPosition();
@@ -255,16 +252,15 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     if (this.disposed || this.playlist.length === 0) return;
     const target = Math.max(0, Math.floor(positionMs));
     if (index !== undefined && !this.playlist.has(index)) return;
-    if (index !== undefined && (index !== this.playlist.currentIndex || !this.loaded)) {
+    if (index !== undefined && (index !== this.playlist.currentIndex || !holdsMedia(this.phase))) {
       this.load(index, target);
       return;
     }
-    if (!this.loaded || this.switching) {
-      // While a new source is loading, the element has no media to seek in: the seek waits for
+    if (keepsPosition(this.phase)) {
+      // While a new source is switching, the element has no media to seek in: the seek waits for
       // its metadata, whatever the repeat mode (a seek on a half-loaded element can leave it
-      // waiting for good).
-      this.pendingPositionMs = target;
-      if (this.interruptedAt !== undefined) this.interruptedAt = target;
+      // waiting for good). Without media, it is where the next load starts.
+      this.heldPositionMs = target;
       this.positionSubject.next(target);
       this.emit();
       return;
@@ -313,7 +309,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     const removal = this.playlist.removeAt(index);
     if (removal.kind === 'emptied') this.unload();
     else if (removal.kind === 'replacedCurrent') {
-      this.playingIntent = false;
+      this.wanted = false;
       this.load(removal.index, 0);
     }
     this.emit();
@@ -321,18 +317,17 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
 
   async stop(): Promise<void> {
     if (this.disposed) return;
-    this.playingIntent = false;
+    this.wanted = false;
     this.cancelRetry();
-    this.interruptedAt = undefined;
     this.interruptPendingLoad();
-    this.pendingPositionMs = this.loaded ? Math.floor(this.element.currentTime * 1000) : this.pendingPositionMs;
+    this.heldPositionMs = this.positionNow();
     this.unload();
     this.emit();
   }
 
   async dispose(): Promise<void> {
     if (this.disposed) return;
-    this.playingIntent = false;
+    this.wanted = false;
     this.cancelRetry();
     this.interruptPendingLoad();
     this.unload();
@@ -351,17 +346,18 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   // ---- element events
 
   private onLoadedMetadata(): void {
-    if (!this.loaded) return;
-    this.switching = false;
-    this.started = true;
-    this.noteProgress();
-    if (this.pendingPositionMs > 0 && Math.abs(this.element.currentTime * 1000 - this.pendingPositionMs) >= 1) this.element.currentTime = this.pendingPositionMs / 1000;
-    this.pendingPositionMs = 0;
+    if (this.phase.name !== 'switching') return;
+    this.move({ type: 'metadata' });
+    this.watchdog.progress();
+    const target = this.heldPositionMs;
+    if (target > 0 && Math.abs(this.element.currentTime * 1000 - target) >= 1) this.element.currentTime = target / 1000;
+    // The element has the position from here on.
+    this.heldPositionMs = 0;
     const duration = this.elementDuration();
     this.durationSubject.next(duration);
     this.emitPosition();
     const pending = this.pendingLoad;
-    if (pending && pending.token === this.loadToken) {
+    if (pending && pending.load === this.loads) {
       this.pendingLoad = undefined;
       pending.resolve(duration);
     }
@@ -369,16 +365,13 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   }
 
   private onCanPlay(): void {
-    if (!this.loaded || this.switching) return;
-    this.noteProgress();
-    if (this.processing === 'loading' || this.processing === 'buffering') {
-      this.processing = 'ready';
-      this.emit();
-    }
+    if (!hasMetadata(this.phase)) return;
+    this.watchdog.progress();
+    if (this.move({ type: 'canPlay' })) this.emit();
   }
 
   private onSeeked(): void {
-    if (!this.loaded) return;
+    if (!holdsMedia(this.phase)) return;
     const queued = this.queuedSeekMs;
     if (queued !== undefined) {
       this.queuedSeekMs = undefined;
@@ -390,84 +383,84 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   }
 
   private onWaiting(): void {
-    if (!this.loaded || this.switching || !this.playingIntent) return;
-    this.processing = 'buffering';
-    this.emit();
+    if (!this.wanted) return;
+    if (this.move({ type: 'waiting' })) this.emit();
   }
 
   private onElementPause(): void {
     // The system or another player paused us: follow it, so controls show the truth.
-    if (!this.loaded || this.switching || !this.playingIntent || this.element.ended) return;
-    this.playingIntent = false;
+    if (!hasMetadata(this.phase) || !this.wanted || this.element.ended) return;
+    this.wanted = false;
     this.stopTicker();
     this.emitPosition();
     this.emit();
   }
 
   private onElementPlay(): void {
+    if (this.disposed) return;
     // The browser's own media controls may restart an element we have let go of (stopped, or
     // failed): nothing shows that sound, so it is silenced again.
-    if (!this.loaded && !this.disposed) {
+    if (!holdsMedia(this.phase)) {
       this.element.pause();
       return;
     }
     // The system resumed us (after a call, say): follow that too. Our own plays already set the
     // intent; a play event that arrives after the element was paused again is stale.
-    if (!this.loaded || this.switching || this.playingIntent || this.element.paused || this.disposed) return;
-    this.playingIntent = true;
+    if (!hasMetadata(this.phase) || this.wanted || this.element.paused) return;
+    this.wanted = true;
     this.startTicker();
     this.emit();
   }
 
   private onEnded(): void {
-    if (!this.loaded || this.playlist.currentIndex === undefined) return;
+    if (!holdsMedia(this.phase) || this.playlist.currentIndex === undefined) return;
     const duration = this.durationSubject.value;
     if (duration !== undefined) this.positionSubject.next(duration);
     const next = this.playlist.indexAfterEnd;
-    if (next !== undefined && this.playingIntent) {
+    if (next !== undefined && this.wanted) {
       this.load(next, 0);
       return;
     }
-    this.playingIntent = false;
+    this.wanted = false;
     this.stopTicker();
-    this.processing = 'completed';
+    this.move({ type: 'completed' });
     this.emit();
   }
 
   private onError(): void {
-    if (!this.loaded) return;
+    if (!holdsMedia(this.phase)) return;
     const code = this.element.error?.code;
     const index = this.playlist.currentIndex;
     const detail = this.element.error?.message;
     this.fail(new AudioEngineError(`Failed to load or play item ${index ?? ''}${detail ? `: ${detail}` : ''}`.trim(), index, code));
   }
 
-  /** No progress for the watchdog's time while sound is wanted: the stream hangs. */
-  private onStalled(): void {
+  private onTick(): void {
+    this.emitPosition();
+    if (!holdsMedia(this.phase) || !this.wanted || this.disposed) return;
+    if (!this.watchdog.stalled(this.element.currentTime)) return;
+    // No progress for the watchdog's time while sound is wanted: the stream hangs.
     const index = this.playlist.currentIndex;
-    this.fail(new AudioEngineError(`Item ${index ?? ''} stalled: no data for ${this.stallTimeoutMs / 1000} s`, index, MEDIA_ERR_NETWORK), true);
+    this.fail(new AudioEngineError(`Item ${index ?? ''} stalled: no data for ${this.watchdog.timeoutSeconds} s`, index, MEDIA_ERR_NETWORK), true);
   }
 
   /**
    * The current item failed. Its position is kept whatever happens next. An item that had started
    * (a connection lost part-way) is tried again a few times, backing off, from that position;
    * meanwhile the engine reports buffering and still wants to play. After the last retry, or for
-   * an item that never started, the failure is reported and the engine rests idle; `play` then
-   * resumes from the kept position.
+   * an item that never started, the failure is reported and sound is no longer wanted; `play`
+   * then resumes from the kept position.
    */
   private fail(error: AudioEngineError, stalled = false): void {
     const index = this.playlist.currentIndex;
-    const kept = this.started ? this.elementPositionMs() : this.pendingPositionMs;
-    const pending = this.pendingLoad && this.pendingLoad.token === this.loadToken ? this.pendingLoad : undefined;
-    const delays = this.options.retryDelaysMs ?? RETRY_DELAYS_MS;
-    const brokeOff = this.started || this.retries > 0;
-    const retry = this.playingIntent && !pending && index !== undefined && brokeOff && this.retries < delays.length;
+    const failed = this.phase;
+    const kept = hasMetadata(failed) ? this.elementPositionMs() : this.heldPositionMs;
+    const pending = this.pendingLoad && this.pendingLoad.load === this.loads ? this.pendingLoad : undefined;
+    const spent = retriesSpent(failed);
+    const retry = this.wanted && !pending && index !== undefined && brokeOff(failed) && this.retryPolicy.allows(spent);
     this.stopTicker();
-    this.switching = false;
-    this.loaded = false;
-    this.started = false;
-    this.pendingPositionMs = kept;
-    if (brokeOff) this.interruptedAt = kept;
+    this.move({ type: 'failed', retry });
+    this.heldPositionMs = kept;
     this.positionSubject.next(kept);
     this.element.pause();
     if (retry || stalled) {
@@ -475,20 +468,16 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
       this.element.removeAttribute('src');
       this.element.load();
     }
-    if (retry) {
-      const delay = delays[this.retries++] ?? 0;
-      this.processing = 'buffering';
+    if (this.phase.name === 'retrying' && index !== undefined) {
       this.retryTimer = this.options.timers.setTimeout(() => {
         this.retryTimer = undefined;
-        if (this.disposed || !this.playingIntent || this.playlist.currentIndex !== index) return;
-        this.load(index, this.pendingPositionMs, true);
-      }, delay);
+        if (this.disposed || !this.wanted || this.playlist.currentIndex !== index) return;
+        this.load(index, this.heldPositionMs, true);
+      }, this.retryPolicy.delayAfter(spent));
       this.emit();
       return;
     }
-    this.retries = 0;
-    this.playingIntent = false;
-    this.processing = 'idle';
+    this.wanted = false;
     this.pendingLoad = undefined;
     this.emit();
     if (pending) pending.reject(error);
@@ -497,24 +486,26 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
 
   // ---- internals
 
-  /** Points the element at the item and starts loading it; returns the load's token. */
+  /** Moves to the phase `event` leads to; true when that is another phase. */
+  private move(event: EngineEvent): boolean {
+    const next = nextPhase(this.phase, event);
+    if (next === this.phase) return false;
+    this.phase = next;
+    return true;
+  }
+
+  /** Points the element at the item and starts loading it; returns the load's number. */
   private load(index: number, positionMs: number, retry = false): number {
     // A newer load replaces the one a caller may be waiting for.
     this.interruptPendingLoad();
     this.cancelRetry();
-    if (!retry) this.retries = 0;
-    this.started = false;
-    this.interruptedAt = undefined;
     this.queuedSeekMs = undefined;
-    this.noteProgress();
-    const token = ++this.loadToken;
+    const load = ++this.loads;
+    this.move({ type: 'load', load, retry });
     this.release?.cancel();
     this.release = undefined;
     const source = this.playlist.source(index);
-    this.loaded = true;
-    this.switching = true;
-    this.pendingPositionMs = positionMs;
-    this.processing = 'loading';
+    this.heldPositionMs = positionMs;
     this.playlist.moveTo(index);
     // A retry loads the same item again: its duration stays known, so the seek bar keeps its place.
     if (!retry) this.durationSubject.next(undefined);
@@ -522,15 +513,15 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.element.loop = this.playlist.loopMode === 'one';
     // Checked when the playlist was set, so this cannot throw now.
     const url = source ? resolveSourceUri(source.uri, this.options.assetUrl) : '';
-    const primed = this.primed;
-    this.primed = false;
+    const handedOver = this.handedOver;
+    this.handedOver = false;
     // One that failed before it was handed over is loaded again, so its failure is heard.
-    if (primed && url !== '' && this.element.src === url && this.element.error === null) {
+    if (handedOver && url !== '' && this.element.src === url && this.element.error === null) {
       // Setting it again would start it over: what it has already told is told now.
       const element = this.element;
       if (element.readyState >= HAVE_METADATA) {
         void Promise.resolve().then(() => {
-          if (token !== this.loadToken) return;
+          if (load !== this.loads) return;
           this.onLoadedMetadata();
           if (element.readyState >= HAVE_FUTURE_DATA) this.onCanPlay();
         });
@@ -538,19 +529,19 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     } else {
       this.element.src = url;
     }
-    this.lastSeenTime = this.element.currentTime;
+    this.watchdog.restart(this.element.currentTime);
     this.element.defaultPlaybackRate = this.speed;
     this.element.playbackRate = this.speed;
-    if (this.playingIntent) {
+    if (this.wanted) {
       this.requestPlay();
       this.startTicker();
     }
     this.emit();
-    return token;
+    return load;
   }
 
   private requestPlay(): void {
-    const token = this.loadToken;
+    const load = this.loads;
     let promise: Promise<void> | undefined;
     try {
       promise = this.element.play();
@@ -559,9 +550,9 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     }
     promise?.catch((error: unknown) => {
       // An interrupted play (a newer load or a pause) is not a failure; a refused one stops.
-      if (token !== this.loadToken || this.disposed) return;
+      if (load !== this.loads || this.disposed) return;
       if ((error as { name?: string } | undefined)?.name === 'NotAllowedError') {
-        this.playingIntent = false;
+        this.wanted = false;
         this.stopTicker();
         this.emit();
       }
@@ -571,14 +562,12 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   /** Silences the element at once and lets go of its media a moment later (unless something new loads first). */
   private unload(): void {
     this.stopTicker();
-    this.loaded = false;
-    this.switching = false;
-    this.processing = 'idle';
+    this.move({ type: 'unloaded' });
     this.element.pause();
     this.release?.cancel();
     this.release = this.options.timers.setTimeout(() => {
       this.release = undefined;
-      if (this.loaded) return;
+      if (holdsMedia(this.phase)) return;
       this.element.removeAttribute('src');
       this.element.load();
     }, RELEASE_DELAY_MS);
@@ -587,38 +576,19 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   private interruptPendingLoad(): void {
     const pending = this.pendingLoad;
     this.pendingLoad = undefined;
-    this.loadToken++;
+    this.loads++;
     pending?.reject(new AudioLoadInterruptedError());
   }
 
   private startTicker(): void {
     if (this.ticker) return;
-    this.noteProgress();
+    this.watchdog.progress();
     this.ticker = this.options.timers.setInterval(() => this.onTick(), this.intervalMs);
   }
 
-  private onTick(): void {
-    this.emitPosition();
-    if (!this.loaded || !this.playingIntent || this.disposed) return;
-    const time = this.element.currentTime;
-    if (time !== this.lastSeenTime) {
-      this.lastSeenTime = time;
-      this.noteProgress();
-      return;
-    }
-    if (this.monotonic() - this.lastProgressAt >= this.stallTimeoutMs) this.onStalled();
-  }
-
-  private noteProgress(): void {
-    this.lastProgressAt = this.monotonic();
-  }
-
-  private monotonic(): number {
-    return this.options.monotonic ? this.options.monotonic() : globalThis.performance.now();
-  }
-
-  private get stallTimeoutMs(): number {
-    return this.options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
+  private stopTicker(): void {
+    this.ticker?.cancel();
+    this.ticker = undefined;
   }
 
   /** Drops a retry waiting to run; true when there was one. */
@@ -630,27 +600,27 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   }
 
   private elementPositionMs(): number {
-    return Math.max(0, Math.floor(this.element.currentTime * 1000 + 1e-6));
+    return toMs(this.element.currentTime);
   }
 
-  private stopTicker(): void {
-    this.ticker?.cancel();
-    this.ticker = undefined;
+  /** The current item's position: the element's once it has the media, else the one kept. */
+  private positionNow(): number {
+    if (keepsPosition(this.phase)) return this.heldPositionMs;
+    return this.queuedSeekMs ?? this.elementPositionMs();
   }
 
   private emitPosition(): void {
-    if (this.disposed) return;
-    if (!this.loaded || this.switching) return;
-    this.positionSubject.next(Math.max(0, Math.floor(this.element.currentTime * 1000 + 1e-6)));
+    if (this.disposed || keepsPosition(this.phase)) return;
+    this.positionSubject.next(this.elementPositionMs());
   }
 
   private elementDuration(): number | undefined {
     const seconds = this.element.duration;
-    return Number.isFinite(seconds) && seconds >= 0 ? Math.floor(seconds * 1000 + 1e-6) : undefined;
+    return Number.isFinite(seconds) && seconds >= 0 ? toMs(seconds) : undefined;
   }
 
   private bufferedMs(): number {
-    if (!this.loaded) return 0;
+    if (!holdsMedia(this.phase)) return 0;
     const ranges = this.element.buffered;
     const t = this.element.currentTime;
     for (let i = 0; i < ranges.length; i++) {
@@ -659,16 +629,11 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     return 0;
   }
 
-  private snapshotPosition(): number {
-    if (!this.loaded || this.switching) return this.pendingPositionMs;
-    return this.queuedSeekMs ?? Math.floor(this.element.currentTime * 1000 + 1e-6);
-  }
-
   private snapshot(): PlaybackEvent {
     return {
-      processingState: this.processing,
-      playing: this.playingIntent,
-      positionMs: this.snapshotPosition(),
+      processingState: processingStateOf(this.phase),
+      playing: this.wanted,
+      positionMs: this.positionNow(),
       bufferedPositionMs: this.bufferedMs(),
       speed: this.speed,
       currentIndex: this.playlist.currentIndex,
@@ -681,7 +646,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     if (this.pendingEmit) return;
     this.pendingEmit = this.options.timers.setTimeout(() => {
       this.pendingEmit = undefined;
-      if (this.playingIntent && this.loaded) this.startTicker();
+      if (this.wanted && holdsMedia(this.phase)) this.startTicker();
       this.emit();
     }, 0);
   }
@@ -692,7 +657,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
       // An earlier emission answers a play that was waiting to be told.
       this.pendingEmit.cancel();
       this.pendingEmit = undefined;
-      if (this.playingIntent && this.loaded) this.startTicker();
+      if (this.wanted && holdsMedia(this.phase)) this.startTicker();
     }
     const next = this.snapshot();
     const last = this.lastEvent;
