@@ -429,6 +429,18 @@ describe('the native consent channels', () => {
     expect(s.calls.at(-1)).toEqual({ method: 'prepareInterstitial', options: personalised ? { adId: 'unit/i' } : { adId: 'unit/i', npa: true } });
   });
 
+  it('asks a test device even where the consent platform says consent is not required', async () => {
+    for (const [isForTest, activated, asked] of [[true, true, 1], [false, false, 0]] as const) {
+      const s = scriptedPlugin();
+      s.answers.requestConsentInfo = async () => consentInfo('NOT_REQUIRED', false);
+      const platform = platformOf(s);
+      platform.dialog.answers.push(true);
+      await new Promise<void>((resolve, reject) => platform.consent.requestConsentInfoUpdate(resolve, reject));
+      await expect(platform.channelHandlers!.gdpr_dialog!('gdpr.activate', { ...ids, isForTest })).resolves.toBe(activated);
+      expect(platform.dialog.asked).toBe(asked);
+    }
+  });
+
   it('a stored answer of this year settles consent without asking; an older one is asked again', async () => {
     for (const [age, asked] of [[10 * 86_400_000, 0], [400 * 86_400_000, 1]] as const) {
       const s = scriptedPlugin();

@@ -114,6 +114,25 @@ describe.each([
     expect(opened).toEqual(['0:Open navigation menu']);
   });
 
+  it.each([
+    ['the first of two namesakes', 160, '2:Second'],
+    ['the second of two namesakes', 300, '3:Second'],
+  ])('on a phone drawn in the other direction carries out a tap on %s on the same one of the live root', (_, y, expected) => {
+    const taps = start(capture);
+    // The launch screen holds both directions' renderings; this phone is shown the other's, and
+    // the own one, earlier in the page, is not drawn.
+    const launch = document.getElementById('launch') as Element;
+    launch.innerHTML = `<div class="launch-own">${SCREEN}</div><div class="launch-other">${SCREEN}</div>`;
+    place(launch.querySelector('.launch-other') as Element);
+    for (const element of launch.querySelectorAll('.launch-own button, .launch-own .tile')) {
+      element.getBoundingClientRect = () => ({ top: 0, bottom: 0, left: 0, right: 0, width: 0, height: 0 }) as DOMRect;
+    }
+    tap(10, y);
+    expect(pressed()).toEqual(['Second']);
+    expect(taps.replay(attachLive())).toBe('replayed');
+    expect(opened).toEqual([expected]);
+  });
+
   it('finds the tapped target again after the phone is turned and the launch screen laid out anew', () => {
     const taps = start(capture);
     tap(10, 60);
