@@ -97,6 +97,12 @@ describe('the native media session', () => {
     expect(w.s.posts).toHaveLength(2);
     expect(w.s.posts[1]).toEqual({ playbackState: 'paused', position: { duration: 90, position: 30, playbackRate: 1 }, actions: expect.any(Array) });
 
+    // A change the session does not show (the buffered part grew) posts nothing.
+    w.states.next({ ...w.state, playing: false, bufferedPositionMs: 60_000 });
+    await turn();
+    await turn();
+    expect(w.s.posts).toHaveLength(2);
+
     w.s.press({ action: 'pause' });
     w.s.press({ action: 'seekto', seekTime: 12.5 });
     w.s.press({ action: 'seekforward' });

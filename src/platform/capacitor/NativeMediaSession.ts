@@ -100,6 +100,8 @@ export class NativeMediaSession implements MediaSessionLike {
   private readonly handlers = new Map<MediaSessionAction, (details: ActionDetails) => void>();
   private flushQueued = false;
   private active = false;
+  /** What the last update said besides the item, so a render that changes nothing the session shows posts nothing. */
+  private lastPosted: string | undefined;
   private calls: Promise<unknown>;
   private readonly plugin: () => Promise<{ readonly plugin: MediaSessionPlugin }>;
 
@@ -166,6 +168,7 @@ export class NativeMediaSession implements MediaSessionLike {
       this.metadataChanged = false;
       if (!this.active) return;
       this.active = false;
+      this.lastPosted = undefined;
       this.send((p) => p.end());
       return;
     }
@@ -177,6 +180,9 @@ export class NativeMediaSession implements MediaSessionLike {
       position: this.position,
       actions: [...this.handlers.keys()],
     } as const;
+    const said = JSON.stringify(update);
+    if (!metadataChanged && said === this.lastPosted) return;
+    this.lastPosted = said;
     const artworkSrc = fields.artwork[0]?.src;
     this.send(async (p) => {
       if (!metadataChanged) return p.update(update);

@@ -20,6 +20,8 @@ export interface SimulatedShellScript {
   readonly androidSdk?: number;
   /** Every banner fails to load. */
   readonly bannerFails?: boolean;
+  /** The user closes every interstitial as soon as it shows. */
+  readonly closeInterstitials?: boolean;
   /** The schemes an installed app opens (default: web, mail, phone, text messages and the store). */
   readonly apps?: readonly string[];
   /** Whether the app may change the system's settings (default true); without it, setting a sound opens that settings screen. */
@@ -152,8 +154,11 @@ export function scriptedShell(script: SimulatedShellScript, schedule: (task: () 
         },
         showInterstitial: async (options) => {
           record('AdMob', 'showInterstitial', options);
-          // Drawn over everything; the test dismisses it.
-          schedule(() => shell.emit('AdMob', 'interstitialAdShowed'));
+          // Drawn over everything; the test dismisses it, unless the user closes every one at once.
+          schedule(() => {
+            shell.emit('AdMob', 'interstitialAdShowed');
+            if (script.closeInterstitials) shell.emit('AdMob', 'interstitialAdDismissed');
+          });
         },
         showBanner: async (options) => {
           record('AdMob', 'showBanner', options);

@@ -158,7 +158,20 @@ export function installSimulatedAndroid(win: Window, plugins: Readonly<Record<st
     );
   };
 
-  w.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {}, PluginHeaders: pluginHeaders(plugins) };
+  // Each plugin's object as the phone's plugin script defines it, the bridge's calls by name (the
+  // core's proxies replace them as the app registers its plugins).
+  const headers = pluginHeaders(plugins);
+  const capacitor = () => (w as unknown as { Capacitor: Record<string, (...args: unknown[]) => unknown> }).Capacitor;
+  const objects = Object.fromEntries(
+    headers.map(({ name, methods }) => [
+      name,
+      Object.fromEntries([
+        ['addListener', (eventName: unknown, callback: unknown) => capacitor().addListener!(name, eventName, callback)],
+        ...methods.filter((m) => m.rtype === 'promise').map((m) => [m.name, (options: unknown) => capacitor().nativePromise!(name, m.name, options)]),
+      ]),
+    ]),
+  );
+  w.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: objects, PluginHeaders: headers };
   w.androidBridge = bridge;
   w.CapacitorCookiesAndroidInterface = { isEnabled: () => false };
   w.CapacitorHttpAndroidInterface = { isEnabled: () => false };
