@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { FONT_CATALOGUE } from '../../src/config/fonts.ts';
-import { activityTheme, appTheme, firebaseOptions, nameRecordSchemas, nameSchemas, palette, recordId, textStyleSpec, toEditorSchema } from './schema.ts';
+import { activityTheme, adMobAppId, appTheme, firebaseOptions, nameRecordSchemas, nameSchemas, palette, recordId, textStyleSpec, toEditorSchema } from './schema.ts';
 import { didYouMean as suggestion } from './suggest.ts';
 
 /**
@@ -142,7 +142,7 @@ export const authoredApp = z
       .optional()
       .describe('the navigation drawer; absent means none'),
     ads: z
-      .object({ banner: adUnit.optional(), interstitial: adUnit.optional() })
+      .object({ appId: adMobAppId.optional(), banner: adUnit.optional(), interstitial: adUnit.optional() })
       .strict()
       .optional()
       .describe('ad units; absent means no ads. With a unit, every page but the about page shows that kind of ad unless it says otherwise'),
@@ -378,6 +378,7 @@ export function compileApp(a: AuthoredApp): Compiled {
   from(['webApp', 'shortName'], ['shortName']);
   from(['interstitialPlacements'], ['ads', 'interstitial']);
   from(['bannerPlacements'], ['ads', 'banner']);
+  from(['adMobAppId'], ['ads', 'appId']);
   from(['licenceAgreement'], ['licence']);
   from(['eventService'], ['services', 'eventService']);
   from(['crashReporting'], ['services', 'crashReporting']);
@@ -410,6 +411,7 @@ export function compileApp(a: AuthoredApp): Compiled {
     },
     interstitialPlacements: ads?.interstitial ? [{ networkKey: 'adMobInterstitial', adUnitId: ads.interstitial }] : [],
     bannerPlacements: ads?.banner ? [{ networkKey: 'adMobBanner', adUnitId: ads.banner }] : [],
+    ...(ads?.appId ? { adMobAppId: ads.appId } : {}),
     ...(a.licence ? { licenceAgreement: { title: a.licence.title, body: Buffer.from(a.licence.text, 'utf8').toString('base64') } } : {}),
     initialRoute: routeFor(start),
     // A service left out is off: the event service never sends, crash reporting never starts.

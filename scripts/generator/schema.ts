@@ -270,6 +270,11 @@ export const licenceAgreement = z
   .strict();
 
 const AD_UNIT = /^ca-app-pub-\d{16}\/\d{10}$/;
+/** The ads network's app id ("~" where a unit id has "/"), which the Android app declares; a unit id cannot give it. */
+export const adMobAppId = z
+  .string()
+  .regex(/^ca-app-pub-\d{16}~\d{10}$/, 'expected the ads app id: "ca-app-pub-" + 16 digits + "~" + 10 digits, from the ads console')
+  .describe("the ads network's app id; needed with any ad placement");
 export const interstitialPlacement = z
   .object({
     networkKey: z.literal('adMobInterstitial'),
@@ -346,6 +351,7 @@ export const appDescription = z
     drawer,
     interstitialPlacements: z.array(interstitialPlacement),
     bannerPlacements: z.array(bannerPlacement),
+    adMobAppId: adMobAppId.optional(),
     licenceAgreement: licenceAgreement.optional(),
     initialRoute: route,
     eventService,
@@ -357,7 +363,14 @@ export const appDescription = z
     webApp,
     firebase: firebaseOptions.optional().describe("the analytics back end's options; absent leaves it off"),
   })
-  .strict();
+  .strict()
+  .superRefine((d, ctx) => {
+    const units = [...d.bannerPlacements, ...d.interstitialPlacements].map((p) => p.adUnitId);
+    if (units.length === 0) return;
+    if (d.adMobAppId === undefined) ctx.addIssue({ code: 'custom', path: ['adMobAppId'], message: 'expected the ads app id ("ca-app-pub-" + 16 digits + "~" + 10 digits): the app has ad placements, and the Android app cannot start its ads without it' });
+    else if (units.some((unit) => unit.slice(0, 27) !== d.adMobAppId!.slice(0, 27)))
+      ctx.addIssue({ code: 'custom', path: ['adMobAppId'], message: "expected the ads app id of the ad units' own account (the 16 digits after \"ca-app-pub-\" differ)" });
+  });
 
 export type AppDescription = z.output<typeof appDescription>;
 export type ActivityDescription = z.output<typeof activity>;

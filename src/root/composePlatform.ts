@@ -74,7 +74,11 @@ const localStorageChanges =
     return () => win.removeEventListener('storage', onStorage);
   };
 
-/** Inside the native shell its plugins serve the system back, the status bar, sharing and the device; each plugin's code is fetched on first use. */
+/**
+ * Inside the native shell its plugins serve the system back, the status bar, sharing, the device,
+ * closing the app, the orientation lock, outside apps, the media session and setting sounds; each
+ * plugin's code is fetched on first use.
+ */
 function nativeShellOf(win: Window, logs: BufferedLogs): NativeShellPorts | undefined {
   if (!runsInNativeShell(win)) return undefined;
   return nativeShellPorts(
@@ -84,7 +88,10 @@ function nativeShellOf(win: Window, logs: BufferedLogs): NativeShellPorts | unde
       statusBar: () => import('@capacitor/status-bar').then(({ StatusBar, Style }) => ({ plugin: StatusBar, styles: { light: Style.Light, dark: Style.Dark } })),
       share: () => import('@capacitor/share').then(({ Share }) => ({ plugin: Share })),
       device: () => import('@capacitor/device').then(({ Device }) => ({ plugin: Device })),
-      mediaSession: () => import('../platform/capacitor/mediaSessionPlugin').then(({ MediaSession }) => ({ plugin: MediaSession })),
+      mediaSession: () => import('../platform/capacitor/ownPlugins').then(({ MediaSession }) => ({ plugin: MediaSession })),
+      soundSetter: () => import('../platform/capacitor/ownPlugins').then(({ SoundSetter }) => ({ plugin: SoundSetter })),
+      launcher: () => import('../platform/capacitor/ownPlugins').then(({ Launcher }) => ({ plugin: Launcher })),
+      screenOrientation: () => import('@capacitor/screen-orientation').then(({ ScreenOrientation }) => ({ plugin: ScreenOrientation })),
     },
     (error) => logs.developer('Native shell plugin failed', error),
   );
@@ -167,11 +174,14 @@ export function composePlatform(win: Window, settings: PlatformSettings): Compos
 
   const channels = new MethodChannels();
   registerChannels(channels, {
-    // Setting a sound is rare: the stand-in's code is fetched the first time the channel is used.
-    ringtone: () =>
-      import('../platform/browser/RingtoneChannel').then(({ downloadOffer, ringtoneChannelStandIn }) =>
-        ringtoneChannelStandIn({ device, files, offer: downloadOffer(doc, browserTimers) }),
-      ),
+    // Setting a sound is rare: its code is fetched the first time the channel is used. The shell's
+    // plugin sets the sound; a browser can only offer the file as a download.
+    ringtone: nativeShell
+      ? () => import('../platform/capacitor/nativeRingtoneChannel').then(({ nativeRingtoneChannel }) => nativeRingtoneChannel({ device, files, plugin: nativeShell.soundSetter }))
+      : () =>
+          import('../platform/browser/RingtoneChannel').then(({ downloadOffer, ringtoneChannelStandIn }) =>
+            ringtoneChannelStandIn({ device, files, offer: downloadOffer(doc, browserTimers) }),
+          ),
     adsPlatform: () => adsPlatform.ready(),
   });
 
@@ -182,16 +192,16 @@ export function composePlatform(win: Window, settings: PlatformSettings): Compos
     clock: systemClock,
     timers: browserTimers,
     random: cryptoRandom,
-    urlLauncher: new BrowserUrlLauncher(() => win),
+    urlLauncher: nativeShell?.urlLauncher ?? new BrowserUrlLauncher(() => win),
     shareSheet: nativeShell?.shareSheet ?? new WebShareSheet(() => win.navigator),
     lifecycle: new DocumentLifecycle(doc),
     window: appWindow,
     observers: browserPageObservers,
-    orientation: new BrowserScreenOrientation(() => win.screen.orientation),
+    orientation: nativeShell?.orientation ?? new BrowserScreenOrientation(() => win.screen.orientation),
     device,
     http: new FetchHttpClient(),
     channels,
-    closer: new BrowserAppCloser(() => win),
+    closer: nativeShell?.closer ?? new BrowserAppCloser(() => win),
     audioEngines: audio.audioEngines,
     mediaService: audio.mediaService,
     tempFiles,
@@ -199,7 +209,7 @@ export function composePlatform(win: Window, settings: PlatformSettings): Compos
       scaleDown: (picture) => import('../platform/browser/pictureScaler').then(({ scaleDownPicture }) => scaleDownPicture(picture)),
     }),
     files,
-    storagePermission: browserStoragePermission,
+    storagePermission: nativeShell?.storagePermission ?? browserStoragePermission,
     screenCover,
     webViews: webViews.factory,
   };
