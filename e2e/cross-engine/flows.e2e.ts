@@ -1,0 +1,328 @@
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { TOOLKIT_TEXTS } from '../../src/app/toolkitTexts';
+import {
+  crashReporting,
+  eventService,
+  ROUTE_ABOUT,
+  ROUTE_EVENING,
+  ROUTE_HOME,
+  ROUTE_MORNING,
+  ROUTE_RECITATIONS,
+  ROUTE_SHORT_SURAHS,
+  ROUTE_SPOKEN_ADHKAR,
+  ROUTE_SUPPLICATIONS_DASHBOARD,
+} from '../../src/config/generated/sampleApp';
+import { CURRENT, screenshot, startApp, tap, tapInFrame, tapTile, waitFor, waitForGone, waitForShown, waitForTop } from './app';
+import { ENGINES, type EngineName, type Language, type Session } from './drivers';
+import { selectedEngines } from './engines';
+import { startAppServer } from './server';
+
+/*
+ * The main paths of the test build, as a new user takes them on a phone (412×915, Arabic and
+ * English), in every engine: each flow is one table whose rows are the engines and languages.
+ * The Chromium suite beside this one is the deep one; this one proves the same app works in
+ * Firefox and WebKit (Safari's engine) too.
+ */
+
+interface Flow {
+  readonly name: string;
+  readonly run: (session: Session) => Promise<void>;
+  /**
+   * Engines where the flow is known to fail, each with the fault: the row is expected to fail, and
+   * fails loudly once the fault is gone, so it is switched back on.
+   */
+  readonly knownFaults?: Partial<Record<EngineName, string>>;
+}
+
+const SURAHS = ['سورة الفاتحة', 'سورة الإخلاص', 'سورة الفلق', 'سورة الناس'];
+const RECITER = 'القارئ';
+const back = (session: Session) => ({ css: `${CURRENT} header button`, name: TOOLKIT_TEXTS[session.language].back });
+const appBarAction = (name: string) => ({ css: `${CURRENT} header button`, name });
+const dialogButton = (name: string) => ({ css: '[role="dialog"] button', name });
+
+/** The live audio element and what the page says of it. */
+function playback() {
+  const element = (window as unknown as { __app: { services: { audioHandlerHolder: { handler?: { engine: { element: HTMLAudioElement } } } } } }).__app.services.audioHandlerHolder.handler
+    ?.engine.element;
+  const page = document.querySelector('.app-page[data-current="true"]');
+  const text = (id: string) => page?.querySelector(`[data-testid="${id}"]`)?.textContent ?? null;
+  return {
+    time: element?.currentTime ?? 0,
+    paused: element?.paused ?? true,
+    rate: element?.playbackRate ?? 1,
+    role: page?.querySelector('[data-testid="play-button"]')?.getAttribute('data-role') ?? null,
+    title: text('track-title'),
+    elapsed: text('elapsed'),
+    remaining: text('remaining'),
+    speed: text('speed-button'),
+    sleep: text('sleep-timer-label'),
+  };
+}
+
+type Playback = ReturnType<typeof playback>;
+
+function playbackIs(session: Session, what: string, check: (state: Playback) => boolean): Promise<Playback> {
+  const deadline = Date.now() + 20_000;
+  return (async () => {
+    for (;;) {
+      const state = await session.evaluate(playback);
+      if (check(state)) return state;
+      if (Date.now() > deadline) throw new Error(`${session.engine} (${session.language}): timed out waiting for ${what}; playback: ${JSON.stringify(state)}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+}
+
+/** The seek bar's time texts: minutes and seconds, hours in front only when there are any. */
+const TIME = /^(\d+:)?\d{2}:\d{2}$/;
+
+async function openHome(session: Session, preferences?: Record<string, number | boolean>): Promise<void> {
+  await startApp(session, { ads: 'off', preferences });
+  await waitForTop(session, ROUTE_HOME);
+}
+
+const FLOWS: readonly Flow[] = [
+  {
+    name: 'first start: the consent form, the licence, the home dashboard with its banner',
+    async run(session) {
+      await session.goto(inject('appUrl'));
+      await waitForShown(session, '[role="dialog"] button', 'Do not consent');
+      await screenshot(session, 'consent');
+      await tap(session, dialogButton('Consent'));
+      await waitForShown(session, '[role="dialog"]', 'اتفاقية الاستخدام');
+      await waitFor(session, 'the agreement text', () => {
+        const host = document.querySelector('[role="dialog"] .licence-body');
+        return ((host?.shadowRoot ?? host)?.textContent?.trim().length ?? 0) > 200;
+      });
+      await screenshot(session, 'licence');
+      await tap(session, dialogButton('ACCEPT'));
+      await waitForGone(session, '[role="dialog"]');
+      await waitForTop(session, ROUTE_HOME);
+      await waitForShown(session, `${CURRENT} .stand-in-banner`);
+      await screenshot(session, 'home');
+    },
+  },
+  {
+    name: 'a nested dashboard, left by the app bar back and by the system back',
+    async run(session) {
+      await openHome(session);
+      await tapTile(session, 'التلاوات والأذكار');
+      await waitForTop(session, ROUTE_RECITATIONS);
+      await tapTile(session, 'الأدعية');
+      await waitForTop(session, ROUTE_SUPPLICATIONS_DASHBOARD);
+      await screenshot(session, 'nested-dashboard');
+      await tap(session, back(session));
+      await waitForTop(session, ROUTE_RECITATIONS);
+      await session.back();
+      await waitForTop(session, ROUTE_HOME);
+    },
+  },
+  {
+    name: 'the audio page: play, pause, seek, next, previous, speed, the sleep timer, the track list',
+    async run(session) {
+      await openHome(session);
+      await tapTile(session, 'سور قصيرة');
+      await waitForTop(session, ROUTE_SHORT_SURAHS);
+      await playbackIs(session, 'the first track', (s) => s.title === SURAHS[0]);
+      await screenshot(session, 'audio');
+
+      // Play: the sound is heard and the position advances, in the seek bar's time texts too.
+      await tap(session, { css: `${CURRENT} [data-testid="play-button"]` });
+      const playing = await playbackIs(session, 'the position to advance', (s) => s.role === 'pause' && !s.paused && s.time > 1.2 && s.elapsed !== '00:00');
+      expect(playing.elapsed).toMatch(TIME);
+      expect(playing.remaining).toMatch(TIME);
+      await screenshot(session, 'audio-playing');
+
+      await tap(session, { css: `${CURRENT} [data-testid="play-button"]` });
+      await playbackIs(session, 'the pause', (s) => s.role === 'play' && s.paused);
+
+      // Seek: a tap a quarter along the bar (it runs right to left in Arabic).
+      const rail = await session.evaluate((current) => {
+        const box = document.querySelector(`${current} .MuiSlider-root`)!.getBoundingClientRect();
+        return { left: box.left, width: box.width, y: box.top + box.height / 2, rtl: getComputedStyle(document.querySelector(`${current} .MuiSlider-root`)!).direction === 'rtl' };
+      }, CURRENT);
+      await session.click(rail.left + rail.width * (rail.rtl ? 0.75 : 0.25), rail.y);
+      const duration = await session.evaluate((current) => Number(document.querySelector(`${current} .MuiSlider-root input`)?.getAttribute('aria-valuemax')), CURRENT);
+      expect(duration).toBeGreaterThan(5000);
+      await playbackIs(session, 'the seek', (s) => Math.abs(s.time - (duration / 1000) * 0.25) < 1 && s.paused);
+
+      await tap(session, { css: `${CURRENT} [data-testid="play-button"]` });
+      await playbackIs(session, 'playing again', (s) => s.role === 'pause' && !s.paused);
+      await tap(session, { css: `${CURRENT} button`, name: 'Next' });
+      await playbackIs(session, 'the next track', (s) => s.title === SURAHS[1] && !s.paused && s.time > 0.2);
+      await tap(session, { css: `${CURRENT} button`, name: 'Previous' });
+      await playbackIs(session, 'the previous track', (s) => s.title === SURAHS[0] && !s.paused && s.time > 0.2);
+
+      // Speed: "2x" reads back as 2.0x and the sound plays twice as fast.
+      await tap(session, { css: `${CURRENT} [data-testid="speed-button"]` });
+      await tap(session, { css: '[role="menu"] [role="menuitemradio"]', name: '2x' });
+      await playbackIs(session, 'double speed', (s) => s.speed === '2.0x' && s.rate === 2);
+      await waitForGone(session, '[role="menu"]');
+
+      // The track list covers the artwork; a row plays its track.
+      await tap(session, { css: `${CURRENT} button`, name: 'Track list' });
+      await waitFor(session, 'the open list', (current) => document.querySelector(`${current} #player-track-list`)?.getAttribute('data-phase') === 'open', CURRENT);
+      await screenshot(session, 'audio-list');
+      await tap(session, { css: `${CURRENT} #player-track-list [role="button"], ${CURRENT} #player-track-list button`, name: `${SURAHS[2]} - ${RECITER}` });
+      await playbackIs(session, 'the tapped row', (s) => s.title === SURAHS[2] && !s.paused && s.time > 0.2);
+      await tap(session, { css: `${CURRENT} button`, name: 'Track list' });
+      await waitFor(session, 'the closed list', (current) => document.querySelector(`${current} #player-track-list`)?.getAttribute('data-phase') === 'closed', CURRENT);
+
+      // The sleep timer: three seconds, then the playback pauses.
+      await tap(session, { css: `${CURRENT} [data-testid="sleep-timer"]` });
+      await tap(session, { css: '[role="dialog"] [role="spinbutton"][aria-label="Seconds"] > *', name: '3' });
+      await waitFor(session, 'three seconds picked', () => document.querySelector('[role="spinbutton"][aria-label="Seconds"]')?.getAttribute('aria-valuenow') === '3');
+      await screenshot(session, 'audio-sleep-timer');
+      await tap(session, dialogButton('Ok'));
+      await playbackIs(session, 'the countdown', (s) => /^0 min : [0-3] sec$/.test(s.sleep ?? ''));
+      await playbackIs(session, 'the timer to pause the playback', (s) => s.role === 'play' && s.paused && s.sleep === 'Sleep timer');
+    },
+  },
+  {
+    name: 'a reading page and its links to another screen and to an audio page',
+    // The host judges a tap in the page's frame by where the focus went, which WebKit leaves on the
+    // page's heading: every app link is refused as not tapped (the tap judgement).
+    knownFaults: { webkit: 'the tap judgement' },
+    async run(session) {
+      await openHome(session);
+      await tapTile(session, 'أذكار الصباح');
+      await waitForTop(session, ROUTE_MORNING);
+      const frame = `${CURRENT} iframe`;
+      await tapInFrame(session, frame, '#link-evening');
+      await waitForTop(session, ROUTE_EVENING);
+      await tap(session, back(session));
+      await waitForTop(session, ROUTE_MORNING);
+      await screenshot(session, 'reading');
+      await tapInFrame(session, frame, '#link-audio');
+      await waitForTop(session, ROUTE_SPOKEN_ADHKAR);
+      await session.back();
+      await waitForTop(session, ROUTE_MORNING);
+    },
+  },
+  {
+    name: 'About, and back',
+    async run(session) {
+      await openHome(session);
+      await tap(session, appBarAction('About'));
+      await waitForTop(session, ROUTE_ABOUT);
+      await waitForShown(session, `${CURRENT} main`, 'VERSION 2.78.2 / 1.0.0');
+      await screenshot(session, 'about');
+      await tap(session, back(session));
+      await waitForTop(session, ROUTE_HOME);
+    },
+  },
+  {
+    name: 'share: the store link offered',
+    async run(session) {
+      await openHome(session);
+      const sheet = await session.evaluate(() => typeof navigator.share === 'function');
+      if (sheet) {
+        // The browser's own sheet cannot be driven: record what the app hands it.
+        await session.evaluate(() => {
+          (window as unknown as { __shared: unknown[] }).__shared = [];
+          navigator.share = async (data) => void (window as unknown as { __shared: unknown[] }).__shared.push(data);
+        });
+      }
+      await tap(session, appBarAction('Share'));
+      if (sheet) {
+        await waitFor(session, 'the share sheet', () => (window as unknown as { __shared: unknown[] }).__shared.length === 1);
+        return;
+      }
+      await waitForShown(session, '[role="dialog"]', 'https://play.google.com/store/apps/details?id=org.nouraldhikr.app');
+      await screenshot(session, 'share');
+      await tap(session, dialogButton('CLOSE'));
+      await waitForGone(session, '[role="dialog"]');
+      await waitForTop(session, ROUTE_HOME);
+    },
+  },
+  {
+    name: 'the rate prompt on a later start',
+    async run(session) {
+      await openHome(session, { rateApp_minimumDate: Date.now() - 1000, rateApp_launches: 3 });
+      await waitFor(session, 'the rate service', () => (window as unknown as { __app: { services: { rateService: { ready: boolean } } } }).__app.services.rateService.ready);
+      // The prompt shows when a page is built after the service's set-up: the home, or else About.
+      const due = await session.evaluate(() => document.querySelector('[role="dialog"]') !== null);
+      if (!due) await tap(session, appBarAction('About'));
+      await waitForShown(session, '[role="dialog"] button', 'MAYBE LATER');
+      await screenshot(session, 'rate');
+      await tap(session, dialogButton('MAYBE LATER'));
+      await waitForGone(session, '[role="dialog"]');
+    },
+  },
+  {
+    name: 'an interstitial between screens, closed to the screen asked for',
+    async run(session) {
+      await startApp(session, { ads: 'other' });
+      await waitForTop(session, ROUTE_HOME);
+      await waitFor(
+        session,
+        'a loaded interstitial',
+        () =>
+          (window as unknown as { __app: { ads: { manager?: { interstitialController?: { placements: { loaded: boolean }[] } } } } }).__app.ads.manager?.interstitialController?.placements[0]
+            ?.loaded === true,
+      );
+      await tapTile(session, 'سور قصيرة');
+      await waitForShown(session, '[role="dialog"][aria-label="Test Ad"]');
+      await screenshot(session, 'interstitial');
+      await tap(session, { css: '[role="dialog"] button', name: 'Close ad' });
+      await waitForTop(session, ROUTE_SHORT_SURAHS);
+      await waitForGone(session, '[role="dialog"]');
+    },
+  },
+  {
+    name: 'a reload with the server gone: the offline copy starts and plays',
+    async run(session) {
+      // A server of its own, to take away.
+      const server = await startAppServer();
+      try {
+        await startApp(session, { ads: 'off', base: server.url });
+        await waitForTop(session, ROUTE_HOME);
+        await waitFor(session, 'the offline copy', () => navigator.serviceWorker.controller !== null);
+      } finally {
+        await server.close();
+      }
+      await session.reload();
+      await waitForTop(session, ROUTE_HOME);
+      await tapTile(session, 'سور قصيرة');
+      await waitForTop(session, ROUTE_SHORT_SURAHS);
+      await tap(session, { css: `${CURRENT} [data-testid="play-button"]` });
+      await playbackIs(session, 'the bundled track to play offline', (s) => !s.paused && s.time > 0.5);
+    },
+  },
+];
+
+/**
+ * The outside services the app talks to (its event service, its crash ingest, Firebase and its
+ * analytics): none answers here, and WebDriver cannot answer for them in every engine, so the
+ * browser's lines about their failed requests are not the app's errors.
+ */
+const OUTSIDE_HOSTS = [new URL(eventService().endpoint).host, new URL(crashReporting().dsn).host, 'googleapis.com', 'googletagmanager.com', 'google-analytics.com'];
+const aboutOutsideHost = (line: string) => OUTSIDE_HOSTS.some((host) => line.includes(host));
+
+const engines = Object.fromEntries(selectedEngines().map((name) => [name, ENGINES[name]()]));
+const LANGUAGES: readonly Language[] = ['ar', 'en'];
+
+afterAll(async () => {
+  await Promise.all(Object.values(engines).map((engine) => engine.shutdown()));
+});
+
+describe.concurrent.each(FLOWS)('$name', (flow) => {
+  for (const engine of Object.values(engines)) {
+    for (const language of LANGUAGES) {
+      const fault = flow.knownFaults?.[engine.name];
+      (fault ? it.fails : it)(`${engine.name}, ${language}${fault ? ` (known fault: ${fault})` : ''}`, async () => {
+        const session = await engine.open(language);
+        try {
+          await flow.run(session).catch(async (error: unknown) => {
+            await screenshot(session, `failed-${FLOWS.indexOf(flow)}`).catch(() => undefined);
+            throw error;
+          });
+          const errors = (await session.errors()).filter((line) => !aboutOutsideHost(line));
+          if (errors.length > 0) throw new Error(`the page's console has errors: ${JSON.stringify(errors)}`);
+        } finally {
+          await session.close();
+        }
+      });
+    }
+  }
+});
