@@ -74,7 +74,7 @@ function playbackIs(session: Session, what: string, check: (state: Playback) => 
 }
 
 /** The seek bar's time texts: minutes and seconds, hours in front only when there are any. */
-const TIME = /^(\d+:)?\d{2}:\d{2}$/;
+const TIME = /^([1-9]\d*:)?\d{2}:\d{2}$/;
 
 async function openHome(session: Session, preferences?: Record<string, number | boolean>): Promise<void> {
   await startApp(session, { ads: 'off', preferences });
@@ -103,7 +103,7 @@ const FLOWS: readonly Flow[] = [
     },
   },
   {
-    name: 'a nested dashboard, left by the app bar back and by the system back',
+    name: 'a nested dashboard, and back by the app bar',
     async run(session) {
       await openHome(session);
       await tapTile(session, 'التلاوات والأذكار');
@@ -113,8 +113,28 @@ const FLOWS: readonly Flow[] = [
       await screenshot(session, 'nested-dashboard');
       await tap(session, back(session));
       await waitForTop(session, ROUTE_RECITATIONS);
+      await tap(session, back(session));
+      await waitForTop(session, ROUTE_HOME);
+    },
+  },
+  {
+    name: "the system back: a page at a time, then out of the app",
+    // WebKit's back skips a history entry that a page added by script before any user input, with
+    // the page's own entry below it: the app adds its back entry at start, so the first system back
+    // leaves the app from any screen (the system back's history entry).
+    knownFaults: { webkit: "the system back's history entry" },
+    async run(session) {
+      await openHome(session);
+      await tapTile(session, 'التلاوات والأذكار');
+      await waitForTop(session, ROUTE_RECITATIONS);
+      await tapTile(session, 'الأدعية');
+      await waitForTop(session, ROUTE_SUPPLICATIONS_DASHBOARD);
+      await session.back();
+      await waitForTop(session, ROUTE_RECITATIONS);
       await session.back();
       await waitForTop(session, ROUTE_HOME);
+      await session.back();
+      await waitFor(session, 'the app left', () => location.protocol === 'about:');
     },
   },
   {
@@ -148,16 +168,15 @@ const FLOWS: readonly Flow[] = [
 
       await tap(session, { css: `${CURRENT} [data-testid="play-button"]` });
       await playbackIs(session, 'playing again', (s) => s.role === 'pause' && !s.paused);
-      await tap(session, { css: `${CURRENT} button`, name: 'Next' });
-      await playbackIs(session, 'the next track', (s) => s.title === SURAHS[1] && !s.paused && s.time > 0.2);
-      await tap(session, { css: `${CURRENT} button`, name: 'Previous' });
-      await playbackIs(session, 'the previous track', (s) => s.title === SURAHS[0] && !s.paused && s.time > 0.2);
-
-      // Speed: "2x" reads back as 2.0x and the sound plays twice as fast.
+      // Speed: "2x" reads back as 2.0x and the sound plays twice as fast, on the next track too.
       await tap(session, { css: `${CURRENT} [data-testid="speed-button"]` });
       await tap(session, { css: '[role="menu"] [role="menuitemradio"]', name: '2x' });
       await playbackIs(session, 'double speed', (s) => s.speed === '2.0x' && s.rate === 2);
       await waitForGone(session, '[role="menu"]');
+      await tap(session, { css: `${CURRENT} button`, name: 'Next' });
+      await playbackIs(session, 'the next track', (s) => s.title === SURAHS[1] && !s.paused && s.time > 0.2 && s.rate === 2);
+      await tap(session, { css: `${CURRENT} button`, name: 'Previous' });
+      await playbackIs(session, 'the previous track', (s) => s.title === SURAHS[0] && !s.paused && s.time > 0.2 && s.rate === 2);
 
       // The track list covers the artwork; a row plays its track.
       await tap(session, { css: `${CURRENT} button`, name: 'Track list' });
