@@ -113,7 +113,7 @@ export async function tapInFrame(session: Session, frame: string, css: string): 
 }
 
 /** Waits until the page on top of the stack is `route` and no transition runs. */
-export function waitForTop(session: Session, route: string): Promise<true> {
+export function waitForTop(session: Session, route: string): Promise<boolean> {
   return waitFor(
     session,
     `${route} on top`,
@@ -127,7 +127,7 @@ export function waitForTop(session: Session, route: string): Promise<true> {
 }
 
 /** Waits until something matching `css` is drawn (has a box). */
-export function waitForShown(session: Session, css: string, text?: string): Promise<true> {
+export function waitForShown(session: Session, css: string, text?: string): Promise<boolean> {
   return waitFor(
     session,
     `${css}${text === undefined ? '' : ` with "${text}"`} to show`,
@@ -142,7 +142,7 @@ export function waitForShown(session: Session, css: string, text?: string): Prom
 }
 
 /** Waits until nothing matching `css` is left in the document. */
-export function waitForGone(session: Session, css: string): Promise<true> {
+export function waitForGone(session: Session, css: string): Promise<boolean> {
   return waitFor(session, `${css} to go`, (css) => document.querySelector(css) === null, css);
 }
 

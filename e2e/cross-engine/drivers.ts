@@ -88,14 +88,14 @@ class PuppeteerSession implements Session {
   }
 
   evaluate<T, A extends unknown[]>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T> {
-    return this.page.evaluate(fn as (...args: unknown[]) => T, ...args) as Promise<T>;
+    return this.page.evaluate(fn as (...args: unknown[]) => T, ...args);
   }
 
   async evaluateInFrame<T, A extends unknown[]>(frame: string, fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T> {
     const element = await this.page.$(frame);
     const content = await element?.contentFrame();
     if (!content) throw new Error(`no frame ${frame}`);
-    return content.evaluate(fn as (...args: unknown[]) => T, ...args) as Promise<T>;
+    return content.evaluate(fn as (...args: unknown[]) => T, ...args);
   }
 
   async click(x: number, y: number): Promise<void> {
@@ -103,7 +103,7 @@ class PuppeteerSession implements Session {
   }
 
   async screenshot(path: string): Promise<void> {
-    await this.page.screenshot({ path: path as `${string}.png` });
+    await this.page.screenshot({ path: path });
   }
 
   async errors(): Promise<readonly string[]> {
@@ -231,13 +231,13 @@ class WebKitSession implements Session {
   }
 
   evaluate<T, A extends unknown[]>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T> {
-    return this.driver.executeScript<T>(callSource(fn as PageFunction), ...args);
+    return this.driver.executeScript<T>(callSource(fn), ...args);
   }
 
   async evaluateInFrame<T, A extends unknown[]>(frame: string, fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T> {
     await this.driver.switchTo().frame(await this.driver.findElement(By.css(frame)));
     try {
-      return await this.driver.executeScript<T>(callSource(fn as PageFunction), ...args);
+      return await this.driver.executeScript<T>(callSource(fn), ...args);
     } finally {
       await this.driver.switchTo().defaultContent();
     }
