@@ -90,6 +90,9 @@ async function openHome(session: Session, preferences?: Record<string, number | 
   await waitForTop(session, ROUTE_HOME);
 }
 
+/** The agreement's markup as the first engine of a run showed it, by language. */
+const licenceMarkup = new Map<Language, { readonly engine: EngineName; readonly markup: string }>();
+
 const FLOWS: readonly Flow[] = [
   {
     name: 'first start: the consent form, the licence, the home dashboard with its banner',
@@ -99,10 +102,15 @@ const FLOWS: readonly Flow[] = [
       await screenshot(session, 'consent');
       await tap(session, dialogButton('Consent'));
       await waitForShown(session, '[role="dialog"]', 'اتفاقية الاستخدام');
-      await waitFor(session, 'the agreement text', () => {
+      const licence = await waitFor(session, 'the agreement text', () => {
         const host = document.querySelector('[role="dialog"] .licence-body');
-        return ((host?.shadowRoot ?? host)?.textContent?.trim().length ?? 0) > 200;
+        const body = host?.shadowRoot?.querySelector('.body');
+        return (body?.textContent?.trim().length ?? 0) > 200 ? body!.innerHTML : null;
       });
+      // Made safe by the browser's own sanitiser where it has one, else by the app's: the same markup either way.
+      const earlier = licenceMarkup.get(session.language);
+      if (earlier) expect(licence, `the agreement's markup in ${session.engine} and in ${earlier.engine}`).toBe(earlier.markup);
+      else licenceMarkup.set(session.language, { engine: session.engine, markup: licence });
       await screenshot(session, 'licence');
       await tap(session, dialogButton('ACCEPT'));
       await waitForGone(session, '[role="dialog"]');
