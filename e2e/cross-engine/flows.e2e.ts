@@ -168,6 +168,14 @@ const FLOWS: readonly Flow[] = [
       const playing = await playbackIs(session, 'the position to advance', (s) => s.role === 'pause' && !s.paused && s.time > 1.2 && s.elapsed !== '00:00');
       expect(playing.elapsed).toMatch(TIME);
       expect(playing.remaining).toMatch(TIME);
+      // The artwork box is the width divided by 1.3 high, the picture inset 48 on every side.
+      const artwork = await waitFor(session, 'the artwork', (current) => {
+        const picture = document.querySelector(`${current} [data-testid="artwork-picture"]`);
+        const box = picture?.getBoundingClientRect();
+        return box && box.width > 0 ? { width: box.width, height: box.height, screen: innerWidth } : null;
+      }, CURRENT);
+      expect(Math.abs(artwork.height - (artwork.screen / 1.3 - 96))).toBeLessThan(2);
+      expect(Math.abs(artwork.width - artwork.height)).toBeLessThan(2);
       await screenshot(session, 'audio-playing');
 
       await tap(session, { css: `${CURRENT} [data-testid="play-button"]` });
@@ -202,13 +210,13 @@ const FLOWS: readonly Flow[] = [
       // Speed: "2x" reads back as 2.0x and the sound plays twice as fast.
       await setDoubleSpeed(session);
 
-      // The sleep timer: three seconds, then the playback pauses.
+      // The sleep timer: two seconds, then the playback pauses.
       await tap(session, { css: `${CURRENT} [data-testid="sleep-timer"]` });
-      await tap(session, { css: '[role="dialog"] [role="spinbutton"][aria-label="Seconds"] > *', name: '3' });
-      await waitFor(session, 'three seconds picked', () => document.querySelector('[role="spinbutton"][aria-label="Seconds"]')?.getAttribute('aria-valuenow') === '3');
+      await tap(session, { css: '[role="dialog"] [role="spinbutton"][aria-label="Seconds"] > *', name: '2' });
+      await waitFor(session, 'two seconds picked', () => document.querySelector('[role="spinbutton"][aria-label="Seconds"]')?.getAttribute('aria-valuenow') === '2');
       await screenshot(session, 'audio-sleep-timer');
       await tap(session, dialogButton('Ok'));
-      await playbackIs(session, 'the countdown', (s) => /^0 min : [0-3] sec$/.test(s.sleep ?? ''));
+      await playbackIs(session, 'the countdown', (s) => /^0 min : [0-2] sec$/.test(s.sleep ?? ''));
       await playbackIs(session, 'the timer to pause the playback', (s) => s.role === 'play' && s.paused && s.sleep === 'Sleep timer');
     },
   },
