@@ -37,9 +37,14 @@ export async function startApp(session: Session, options: StartOptions = {}): Pr
   await session.goto(`${base}${START_PATH}?preferences=${encodeURIComponent(JSON.stringify(preferences))}&query=${encodeURIComponent(query)}`);
 }
 
-/** Polls `fn` in the page until it returns something truthy, which is returned. */
-export async function waitFor<T, A extends unknown[]>(session: Session, what: string, fn: (...args: A) => T | Promise<T>, ...args: A): Promise<NonNullable<T>> {
-  const deadline = Date.now() + 20_000;
+/** Polls `fn` in the page until it returns something truthy, which is returned; gives up after 20 s. */
+export function waitFor<T, A extends unknown[]>(session: Session, what: string, fn: (...args: A) => T | Promise<T>, ...args: A): Promise<NonNullable<T>> {
+  return waitWithin(20_000, session, what, fn, ...args);
+}
+
+/** `waitFor` with a time limit of its own, for states that take a known long while. */
+export async function waitWithin<T, A extends unknown[]>(ms: number, session: Session, what: string, fn: (...args: A) => T | Promise<T>, ...args: A): Promise<NonNullable<T>> {
+  const deadline = Date.now() + ms;
   let last: unknown;
   for (;;) {
     try {
@@ -91,6 +96,16 @@ export async function tap(session: Session, target: Target): Promise<void> {
   await session.click(point.x, point.y);
 }
 
+/** Waits until the document of the frame `frame` holds `css`. */
+export async function waitForFrame(session: Session, frame: string, css: string): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  // Before the frame's document is there, the frame cannot be entered.
+  while (!(await session.evaluateInFrame(frame, (css) => document.querySelector(css) !== null, css).catch(() => false))) {
+    if (Date.now() > deadline) throw new Error(`${session.engine} (${session.language}): ${css} never came in ${frame}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** Taps `css` inside the document of the frame `frame`, at the point where it is drawn on the screen. */
 export async function tapInFrame(session: Session, frame: string, css: string): Promise<void> {
   const deadline = Date.now() + 20_000;
@@ -126,15 +141,18 @@ export function waitForTop(session: Session, route: string): Promise<boolean> {
   );
 }
 
-/** Waits until something matching `css` is drawn (has a box). */
-export function waitForShown(session: Session, css: string, text?: string): Promise<boolean> {
-  return waitFor(
+/** Waits until something matching `css` is drawn: it has a box, and neither it nor anything around it is see-through. */
+export function waitForShown(session: Session, css: string, text?: string, withinMs = 20_000): Promise<boolean> {
+  return waitWithin(
+    withinMs,
     session,
     `${css}${text === undefined ? '' : ` with "${text}"`} to show`,
     (css, text) =>
       [...document.querySelectorAll(css)].some((el) => {
         const box = el.getBoundingClientRect();
-        return box.width > 0 && box.height > 0 && (text === null || (el.textContent ?? '').includes(text));
+        if (box.width === 0 || box.height === 0 || (text !== null && !(el.textContent ?? '').includes(text))) return false;
+        for (let at: Element | null = el; at; at = at.parentElement) if (getComputedStyle(at).opacity !== '1') return false;
+        return true;
       }),
     css,
     text ?? null,
@@ -182,5 +200,9 @@ const screenshotDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'scree
 /** Saves a screenshot as `e2e/screenshots/engines/<name>-<engine>-<language>.png`, for looking at side by side. */
 export async function screenshot(session: Session, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
+  // Taken once every transition (a dialog fading in, a page sliding) has ended.
+  await waitFor(session, 'the screen to settle', () =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   await session.screenshot(join(screenshotDir, `${name}-${session.engine}-${session.language}.png`));
 }

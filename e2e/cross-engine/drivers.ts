@@ -41,9 +41,19 @@ export interface Session {
   close(): Promise<void>;
 }
 
+export interface SessionOptions {
+  /** Whether the browser has a sound output (default true); without one, media have nowhere to play. */
+  readonly sound?: boolean;
+}
+
+/** The sound server a browser is given: the run's, or one that is not there. */
+function soundServer(options: SessionOptions | undefined): string {
+  return options?.sound === false ? 'unix:/nonexistent/pulse/native' : inject('pulseServer');
+}
+
 export interface Engine {
   readonly name: EngineName;
-  open(language: Language): Promise<Session>;
+  open(language: Language, options?: SessionOptions): Promise<Session>;
   /** Ends what the engine keeps between sessions. */
   shutdown(): Promise<void>;
 }
@@ -116,9 +126,9 @@ class PuppeteerSession implements Session {
 }
 
 function puppeteerEngine(name: 'chromium' | 'firefox'): Engine {
-  const browsers = new Map<Language, Promise<Browser>>();
-  const launch = (language: Language): Promise<Browser> => {
-    const env = { ...process.env, PULSE_SERVER: inject('pulseServer') };
+  const browsers = new Map<string, Promise<Browser>>();
+  const launch = (language: Language, options: SessionOptions | undefined): Promise<Browser> => {
+    const env = { ...process.env, PULSE_SERVER: soundServer(options) };
     if (name === 'firefox') {
       const executablePath = findEngineTools().firefox;
       if (!executablePath) throw new Error('Firefox not found; run "node scripts/ensure-engines.mjs".');
@@ -155,11 +165,12 @@ function puppeteerEngine(name: 'chromium' | 'firefox'): Engine {
   const shared = name === 'chromium';
   return {
     name,
-    async open(language) {
-      let browser = shared ? browsers.get(language) : undefined;
+    async open(language, options) {
+      const key = `${language} ${options?.sound === false ? 'silent' : 'sound'}`;
+      let browser = shared ? browsers.get(key) : undefined;
       if (!browser) {
-        browser = launch(language);
-        if (shared) browsers.set(language, browser);
+        browser = launch(language, options);
+        if (shared) browsers.set(key, browser);
       }
       const launched = await browser;
       const context = shared ? await launched.createBrowserContext() : launched.defaultBrowserContext();
@@ -272,7 +283,7 @@ function webkitEngine(): Engine {
   let pool: DisplayPool | undefined;
   return {
     name: 'webkit',
-    async open(language) {
+    async open(language, options) {
       const tools = findEngineTools();
       if (!tools.webkitDriver || !tools.miniBrowser) throw new Error('WebKitWebDriver or MiniBrowser not found; run "node scripts/ensure-engines.mjs".');
       pool ??= new DisplayPool(inject('displays'));
@@ -280,7 +291,7 @@ function webkitEngine(): Engine {
       const port = await freePort();
       const locale = language === 'ar' ? ARABIC_LOCALE : 'C.UTF-8';
       const driverProcess = spawn(tools.webkitDriver, [`--port=${port}`], {
-        env: { ...process.env, DISPLAY: display, GDK_SCALE: String(PHONE.scale), LANG: locale, LC_ALL: locale, PULSE_SERVER: inject('pulseServer') },
+        env: { ...process.env, DISPLAY: display, GDK_SCALE: String(PHONE.scale), LANG: locale, LC_ALL: locale, PULSE_SERVER: soundServer(options) },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       const seen: string[] = [];

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { TOOLKIT_TEXTS } from '../../src/app/toolkitTexts';
+import { TRACK_ERROR_NOTICE } from '../../src/audio/tracks';
 import {
   crashReporting,
   eventService,
@@ -12,10 +13,10 @@ import {
   ROUTE_SPOKEN_ADHKAR,
   ROUTE_SUPPLICATIONS_DASHBOARD,
 } from '../../src/config/generated/sampleApp';
-import { CURRENT, screenshot, startApp, tap, tapInFrame, tapTile, waitFor, waitForGone, waitForShown, waitForTop } from './app';
-import { ENGINES, type EngineName, type Language, type Session } from './drivers';
+import { CURRENT, screenshot, startApp, tap, tapInFrame, tapTile, waitFor, waitForFrame, waitForGone, waitForShown, waitForTop, waitWithin } from './app';
+import { ENGINES, type EngineName, type Language, type Session, type SessionOptions } from './drivers';
 import { selectedEngines } from './engines';
-import { startAppServer } from './server';
+import { hanging, startAppServer } from './server';
 
 /*
  * The main paths of the test build, as a new user takes them on a phone (412×915, Arabic and
@@ -26,16 +27,22 @@ import { startAppServer } from './server';
 
 interface Flow {
   readonly name: string;
+  /** How the browser is set up (a phone with a sound output unless it says otherwise). */
+  readonly session?: SessionOptions;
   readonly run: (session: Session) => Promise<void>;
   /**
    * Engines where the flow is known to fail, each with the fault: the row is expected to fail, and
    * fails loudly once the fault is gone, so it is switched back on.
    */
   readonly knownFaults?: Partial<Record<EngineName, string>>;
+  /** Console lines naming one of these are expected in the flow. */
+  readonly allowedErrors?: readonly string[];
   /** Engines where the flow fails now and then through the engine's own fault: the row is skipped, naming it. */
   readonly engineFaults?: Partial<Record<EngineName, string>>;
 }
 
+/** The tracks of "سور قصيرة", as the build serves them. */
+const SURAH_FILES = [1, 2, 3, 4].map((n) => `downloaded_assets/audioplayer_1700001000_3d4e5f6a7b/file_170000100000${n}.mp3`);
 const SURAHS = ['سورة الفاتحة', 'سورة الإخلاص', 'سورة الفلق', 'سورة الناس'];
 const RECITER = 'القارئ';
 const back = (session: Session) => ({ css: `${CURRENT} header button`, name: TOOLKIT_TEXTS[session.language].back });
@@ -239,6 +246,75 @@ const FLOWS: readonly Flow[] = [
     },
   },
   {
+    name: 'a sound whose connection keeps hanging: the error message with Try again, once the retries are spent',
+    async run(session) {
+      // Every request for the player's tracks hangs after its first bytes (so no offline copy is
+      // made either): each start is given up after the engine's wait and the next track is
+      // tried, until the tries are spent. That takes about twenty seconds.
+      const broken = hanging(SURAH_FILES);
+      const server = await startAppServer(broken);
+      try {
+        await startApp(session, { ads: 'off', base: server.url });
+        await waitForTop(session, ROUTE_HOME);
+        await tapTile(session, 'سور قصيرة');
+        await waitForTop(session, ROUTE_SHORT_SURAHS);
+        await tap(session, { css: `${CURRENT} [data-testid="play-button"]` });
+        const message = { css: `${CURRENT} .MuiSnackbarContent-root` };
+        await waitForShown(session, message.css, TRACK_ERROR_NOTICE.message, 45_000);
+        await screenshot(session, 'audio-failed');
+        const state = await session.evaluate(playback);
+        expect(state.role).toBe('play');
+        expect(await session.evaluate(() => (window as unknown as { __app: { services: { audioHandlerHolder: { handler?: { engine: { playing: boolean } } } } } }).__app.services.audioHandlerHolder.handler?.engine.playing)).toBe(false);
+        // Once the message is up, nothing is tried behind the user's back; Try again tries anew.
+        const tried = broken.requests();
+        await tap(session, { css: `${message.css} button`, name: 'Try again' });
+        const deadline = Date.now() + 20_000;
+        while (broken.requests() === tried) {
+          if (Date.now() > deadline) throw new Error(`${session.engine} (${session.language}): Try again tried nothing`);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        // That try fails the same way, and says so again.
+        await waitForGone(session, message.css);
+        await waitForShown(session, message.css, TRACK_ERROR_NOTICE.message, 30_000);
+      } finally {
+        await server.close();
+      }
+    },
+    // The failed requests of the hanging tracks are the browser's own lines.
+    allowedErrors: SURAH_FILES,
+  },
+  {
+    name: 'a phone with no sound output: the sound plays, or the error message says it cannot, and nothing is tried behind the user',
+    session: { sound: false },
+    async run(session) {
+      await openHome(session);
+      await tapTile(session, 'سور قصيرة');
+      await waitForTop(session, ROUTE_SHORT_SURAHS);
+      await tap(session, { css: `${CURRENT} [data-testid="play-button"]` });
+      const message = `${CURRENT} .MuiSnackbarContent-root`;
+      const outcome = await waitWithin(30_000, session, 'the sound to play or the message', (message, text) => {
+        const element = (window as unknown as { __app: { services: { audioHandlerHolder: { handler?: { engine: { element: HTMLAudioElement } } } } } }).__app.services.audioHandlerHolder.handler?.engine
+          .element;
+        if ([...document.querySelectorAll(message)].some((el) => el.textContent?.includes(text))) return 'message';
+        return element && !element.paused && element.currentTime > 1.5 ? 'playing' : null;
+      }, message, TRACK_ERROR_NOTICE.message);
+      if (outcome === 'message') {
+        // Given up: the play button offers to start again, and the player rests until the message
+        // has gone (no try behind the user's back).
+        expect((await session.evaluate(playback)).role).toBe('play');
+        await session.evaluate(() => {
+          const w = window as unknown as { __tries: number; __app: { services: { audioHandlerHolder: { handler?: { engine: { element: HTMLAudioElement } } } } } };
+          w.__tries = 0;
+          const element = w.__app.services.audioHandlerHolder.handler?.engine.element;
+          for (const type of ['play', 'loadstart']) element?.addEventListener(type, () => w.__tries++);
+        });
+        await waitForGone(session, message);
+        expect(await session.evaluate(() => (window as unknown as { __tries: number }).__tries)).toBe(0);
+        expect((await session.evaluate(playback)).role).toBe('play');
+      }
+    },
+  },
+  {
     name: 'a reading page and its links to another screen and to an audio page',
     // The host judges a tap in the page's frame by where the focus went, which WebKit leaves on the
     // page's heading: every app link is refused as not tapped (the tap judgement).
@@ -248,11 +324,12 @@ const FLOWS: readonly Flow[] = [
       await tapTile(session, 'أذكار الصباح');
       await waitForTop(session, ROUTE_MORNING);
       const frame = `${CURRENT} iframe`;
+      await waitForFrame(session, frame, '#link-evening');
+      await screenshot(session, 'reading');
       await tapInFrame(session, frame, '#link-evening');
       await waitForTop(session, ROUTE_EVENING);
       await tap(session, back(session));
       await waitForTop(session, ROUTE_MORNING);
-      await screenshot(session, 'reading');
       await tapInFrame(session, frame, '#link-audio');
       await waitForTop(session, ROUTE_SPOKEN_ADHKAR);
       await session.back();
@@ -370,28 +447,30 @@ afterAll(async () => {
   await Promise.all(Object.values(engines).map((engine) => engine.shutdown()));
 });
 
-describe.concurrent.each(FLOWS)('$name', (flow) => {
-  for (const engine of Object.values(engines)) {
-    for (const language of LANGUAGES) {
-      const fault = flow.knownFaults?.[engine.name];
-      const engineFault = flow.engineFaults?.[engine.name];
-      if (engineFault) {
-        it.skip(`${engine.name}, ${language} (${engineFault})`, () => {});
-        continue;
-      }
-      (fault ? it.fails : it)(`${engine.name}, ${language}${fault ? ` (known fault: ${fault})` : ''}`, async () => {
-        const session = await engine.open(language);
-        try {
-          await flow.run(session).catch(async (error: unknown) => {
-            await screenshot(session, `failed-${FLOWS.indexOf(flow)}`).catch(() => undefined);
-            throw error;
-          });
-          const errors = (await session.errors()).filter((line) => !aboutOutsideHost(line));
-          if (errors.length > 0) throw new Error(`the page's console has errors: ${JSON.stringify(errors)}`);
-        } finally {
-          await session.close();
+for (const flow of FLOWS) {
+  describe.concurrent(flow.name, () => {
+    for (const engine of Object.values(engines)) {
+      for (const language of LANGUAGES) {
+        const fault = flow.knownFaults?.[engine.name];
+        const engineFault = flow.engineFaults?.[engine.name];
+        if (engineFault) {
+          it.skip(`${engine.name}, ${language} (${engineFault})`, () => {});
+          continue;
         }
-      });
+        (fault ? it.fails : it)(`${engine.name}, ${language}${fault ? ` (known fault: ${fault})` : ''}`, async () => {
+          const session = await engine.open(language, flow.session);
+          try {
+            await flow.run(session).catch(async (error: unknown) => {
+              await screenshot(session, `failed-${FLOWS.indexOf(flow)}`).catch(() => undefined);
+              throw error;
+            });
+            const errors = (await session.errors()).filter((line) => !aboutOutsideHost(line) && !(flow.allowedErrors ?? []).some((text) => line.includes(text)));
+            if (errors.length > 0) throw new Error(`the page's console has errors: ${JSON.stringify(errors)}`);
+          } finally {
+            await session.close();
+          }
+        });
+      }
     }
-  }
-});
+  });
+}

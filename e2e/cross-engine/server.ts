@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,8 +29,42 @@ function startPage(req: IncomingMessage, res: ServerResponse): boolean {
   return true;
 }
 
-/** The test build as the end-to-end tests serve it (its deployment headers), on a free port. */
-export async function startAppServer(): Promise<{ url: string; close(): Promise<void> }> {
+/** Answers a request itself when it can: returns true when it did. */
+export type Handler = (req: IncomingMessage, res: ServerResponse) => boolean;
+
+/** The test build as the end-to-end tests serve it (its deployment headers), on a free port; `handler` answers first. */
+export async function startAppServer(handler?: Handler): Promise<{ url: string; close(): Promise<void> }> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('No test build: run "npm run build:test" before the cross-engine tests.');
-  return startStaticServer({ ...appServerOptions(dist), port: 0, before: startPage });
+  return startStaticServer({ ...appServerOptions(dist), port: 0, before: (req, res) => startPage(req, res) || (handler?.(req, res) ?? false) });
 }
+
+/**
+ * Serves the build's files at `paths` as connections that hang: the headers of the whole file
+ * (or of the range asked for), its first bytes, then nothing more (until the server closes).
+ * Counts the requests.
+ */
+export function hanging(paths: readonly string[]): Handler & { readonly requests: () => number } {
+  const bodies = new Map(paths.map((path) => [`/${path}`, readFileSync(join(dist, path))]));
+  let requests = 0;
+  const handler = (req: IncomingMessage, res: ServerResponse): boolean => {
+    const body = bodies.get(new URL(req.url ?? '/', 'http://localhost').pathname);
+    if (!body) return false;
+    requests++;
+    const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+    const start = range ? Number(range[1]) : 0;
+    const end = range?.[2] ? Number(range[2]) : body.length - 1;
+    res.writeHead(range ? 206 : 200, {
+      'content-type': 'audio/mpeg',
+      'accept-ranges': 'bytes',
+      'content-length': String(end - start + 1),
+      ...(range ? { 'content-range': `bytes ${start}-${end}/${body.length}` } : {}),
+      'cache-control': 'no-store',
+    });
+    res.write(body.subarray(start, Math.min(end + 1, start + HANGING_AFTER_BYTES)));
+    return true;
+  };
+  return Object.assign(handler, { requests: () => requests });
+}
+
+/** Enough for the sound's header and a second or two of it. */
+const HANGING_AFTER_BYTES = 16 * 1024;
