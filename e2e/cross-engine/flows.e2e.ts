@@ -85,6 +85,22 @@ function playbackIs(session: Session, what: string, check: (state: Playback) => 
 /** The seek bar's time texts: minutes and seconds, hours in front only when there are any. */
 const TIME = /^([1-9]\d*:)?\d{2}:\d{2}$/;
 
+/** Home, then its dashboard of recitations, then that one's dashboard of supplications. */
+async function openNestedDashboards(session: Session): Promise<void> {
+  await openHome(session);
+  await tapTile(session, 'التلاوات والأذكار');
+  await waitForTop(session, ROUTE_RECITATIONS);
+  await tapTile(session, 'الأدعية');
+  await waitForTop(session, ROUTE_SUPPLICATIONS_DASHBOARD);
+}
+
+/** The audio page of the short surahs, opened from the home dashboard. */
+async function openShortSurahs(session: Session): Promise<void> {
+  await openHome(session);
+  await tapTile(session, 'سور قصيرة');
+  await waitForTop(session, ROUTE_SHORT_SURAHS);
+}
+
 async function setDoubleSpeed(session: Session): Promise<void> {
   await tap(session, { css: `${CURRENT} [data-testid="speed-button"]` });
   await tap(session, { css: '[role="menu"] [role="menuitemradio"]', name: '2x' });
@@ -129,11 +145,7 @@ const FLOWS: readonly Flow[] = [
   {
     name: 'a nested dashboard, and back by the app bar',
     async run(session) {
-      await openHome(session);
-      await tapTile(session, 'التلاوات والأذكار');
-      await waitForTop(session, ROUTE_RECITATIONS);
-      await tapTile(session, 'الأدعية');
-      await waitForTop(session, ROUTE_SUPPLICATIONS_DASHBOARD);
+      await openNestedDashboards(session);
       await screenshot(session, 'nested-dashboard');
       await tap(session, back(session));
       await waitForTop(session, ROUTE_RECITATIONS);
@@ -148,11 +160,7 @@ const FLOWS: readonly Flow[] = [
     // leaves the app from any screen (the system back's history entry).
     knownFaults: { webkit: "the system back's history entry" },
     async run(session) {
-      await openHome(session);
-      await tapTile(session, 'التلاوات والأذكار');
-      await waitForTop(session, ROUTE_RECITATIONS);
-      await tapTile(session, 'الأدعية');
-      await waitForTop(session, ROUTE_SUPPLICATIONS_DASHBOARD);
+      await openNestedDashboards(session);
       await session.back();
       await waitForTop(session, ROUTE_RECITATIONS);
       await session.back();
@@ -164,9 +172,7 @@ const FLOWS: readonly Flow[] = [
   {
     name: 'the audio page: play, pause, seek, next, previous, speed, the sleep timer, the track list',
     async run(session) {
-      await openHome(session);
-      await tapTile(session, 'سور قصيرة');
-      await waitForTop(session, ROUTE_SHORT_SURAHS);
+      await openShortSurahs(session);
       await playbackIs(session, 'the first track', (s) => s.title === SURAHS[0]);
       await screenshot(session, 'audio');
 
@@ -233,9 +239,7 @@ const FLOWS: readonly Flow[] = [
     // other than 1 (its GStreamer media backend, whatever the order of speed, source and play).
     engineFaults: { webkit: "WebKitGTK's media backend crashes now and then" },
     async run(session) {
-      await openHome(session);
-      await tapTile(session, 'سور قصيرة');
-      await waitForTop(session, ROUTE_SHORT_SURAHS);
+      await openShortSurahs(session);
       await tap(session, { css: `${CURRENT} [data-testid="play-button"]` });
       await playbackIs(session, 'the position to advance', (s) => s.role === 'pause' && !s.paused && s.time > 0.5);
       await setDoubleSpeed(session);
@@ -287,9 +291,7 @@ const FLOWS: readonly Flow[] = [
     name: 'a phone with no sound output: the sound plays, or the error message says it cannot, and nothing is tried behind the user',
     session: { sound: false },
     async run(session) {
-      await openHome(session);
-      await tapTile(session, 'سور قصيرة');
-      await waitForTop(session, ROUTE_SHORT_SURAHS);
+      await openShortSurahs(session);
       await tap(session, { css: `${CURRENT} [data-testid="play-button"]` });
       const message = `${CURRENT} .MuiSnackbarContent-root`;
       const outcome = await waitWithin(30_000, session, 'the sound to play or the message', (message, text) => {
