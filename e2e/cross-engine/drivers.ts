@@ -137,7 +137,13 @@ function puppeteerEngine(name: 'chromium' | 'firefox'): Engine {
         executablePath,
         headless: true,
         env,
-        extraPrefsFirefox: { 'intl.accept_languages': language, 'intl.locale.requested': language },
+        extraPrefsFirefox: {
+          'intl.accept_languages': language,
+          'intl.locale.requested': language,
+          // Scroll bars over the content, as on a phone, not beside it as on a desktop.
+          'ui.useOverlayScrollbars': 1,
+          'widget.gtk.overlay-scrollbars.enabled': true,
+        },
       });
     }
     const executablePath = findChromium();
