@@ -154,11 +154,9 @@ const FLOWS: readonly Flow[] = [
     },
   },
   {
-    name: "the system back: a page at a time, then out of the app",
-    // WebKit's back skips a history entry that a page added by script before any user input, with
-    // the page's own entry below it: the app adds its back entry at start, so the first system back
-    // leaves the app from any screen (the system back's history entry).
-    knownFaults: { webkit: "the system back's history entry" },
+    // WebKit's back skips a page's entry that added another before any user input, as the app's
+    // does at start: this is where that shows.
+    name: 'the system back: a page at a time, then out of the app',
     async run(session) {
       await openNestedDashboards(session);
       await session.back();
