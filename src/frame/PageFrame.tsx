@@ -2,6 +2,7 @@ import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useCallback, useEffect, useId, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { useAppConfig, usePageTheme, useServices, useShellParts } from '../app/context';
 import { LoadBoundary, LoadFailed } from '../app/LoadBoundary';
+import { useClearAnnouncements } from '../app/LiveRegion';
 import { usePageContext, usePageRoute } from '../app/navigation';
 import { pageLabelOf } from '../config/appConfig';
 import type { ActivityConfig, MenuAction } from '../config/records';
@@ -55,6 +56,13 @@ export function PageFrame({ config, actions, children }: PageFrameProps) {
   const onBack = useCallback(() => void navigator.maybePop(), [navigator]);
   const onOpenDrawer = useCallback(() => setDrawerOpen(true), []);
   const onCloseDrawer = useCallback(() => setDrawerOpen(false), []);
+
+  const clearAnnouncements = useClearAnnouncements();
+  useLayoutEffect(() => {
+    // A page coming to the top starts with nothing said: news of the page left behind is stale
+    // here. Before the page's own effects, which may say something of their own.
+    if (isCurrent) clearAnnouncements();
+  }, [isCurrent, clearAnnouncements]);
 
   useEffect(() => {
     // After every commit of the visible page; the rate service decides whether anything shows.

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { useEffect, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfigContext, ServicesContext } from '../app/context';
 import { testServices } from '../root/testing/testServices';
@@ -11,6 +11,8 @@ import { dashboardConfig, tileRef, webPageConfig, type ActivityConfig } from '..
 import { DashboardPage } from '../dashboard/DashboardPage';
 import * as sample from '../config/generated/sampleApp';
 import { BufferedLogs } from '../platform/common/BufferedLogs';
+import type { FakeTime } from '../platform/testing/FakeTime';
+import { LiveRegionProvider, useAnnounce } from '../app/LiveRegion';
 import { muiThemeFor } from '../theme/muiTheme';
 import { ActivityFrame } from './ActivityFrame';
 
@@ -89,6 +91,53 @@ describe('ActivityFrame', () => {
     const plain = screen.getByRole('main', { name: 'Audio player page' });
     expect(plain.style.backgroundColor).toBe('rgb(58, 47, 76)');
     expect((plain.firstElementChild as HTMLElement).style.backgroundImage).toBe('');
+  });
+});
+
+describe('the frame and spoken feedback', () => {
+  function SaysOnce({ text }: { readonly text: string }) {
+    const announce = useAnnounce();
+    useEffect(() => announce(text), [announce, text]);
+    return null;
+  }
+
+  it('empties the live region when its page comes to the top, and keeps what that page says then', () => {
+    const services = testServices();
+    const timers = services.platform.timers as FakeTime;
+    const navigator = { pushNamed: () => {}, maybePop: async () => true } as unknown as Navigator;
+    const page = (isCurrent: boolean): PageRouteInfo => ({
+      route: { key: 'r1', name: '/x', fullscreen: true },
+      isCurrent,
+      hasRouteBelow: true,
+      setWillPop: () => {},
+      storage: new Map(),
+    });
+    const tree = (isCurrent: boolean, said: string) => (
+      <AppConfigContext.Provider value={sample.buildAppConfig()}>
+        <ServicesContext.Provider value={services}>
+          <LiveRegionProvider timers={timers}>
+            <NavigatorContext.Provider value={navigator}>
+              <PageRouteContext.Provider value={page(isCurrent)}>
+                <ThemeProvider theme={muiThemeFor(sample.appTheme(), 'rtl')}>
+                  <ActivityFrame config={sample.morningConfig()} body={<SaysOnce text={said} />} />
+                </ThemeProvider>
+              </PageRouteContext.Provider>
+            </NavigatorContext.Provider>
+          </LiveRegionProvider>
+        </ServicesContext.Provider>
+      </AppConfigContext.Provider>
+    );
+    const view = render(tree(false, 'Sleep timer set, 2 min : 0 sec'));
+    const region = () => view.container.querySelector('[role="status"]')!.textContent;
+    act(() => timers.advance(300));
+    expect(region()).toBe('Sleep timer set, 2 min : 0 sec');
+    view.rerender(tree(true, 'Sleep timer set, 2 min : 0 sec'));
+    expect(region()).toBe('');
+    // What the page says as it comes to the top is said.
+    view.rerender(tree(false, 'Paused'));
+    view.rerender(tree(true, 'Playing'));
+    act(() => timers.advance(300));
+    expect(region()).toBe('Playing');
   });
 });
 
