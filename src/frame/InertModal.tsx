@@ -5,6 +5,7 @@ import { createPortal } from 'react-dom';
 import { inertOthers } from '../platform/browser/inertOthers';
 import { wrapTabFocus } from '../platform/browser/tabWrap';
 import { cssColour } from '../theme/css';
+import { NARROW_DIALOG_MARGIN, NARROW_SCREEN } from '../theme/muiTheme';
 
 const fadeIn = keyframes`from { opacity: 0; }`;
 
@@ -79,6 +80,11 @@ export function InertModal({ labelledBy, dir, children }: InertModalProps) {
                 m: '32px',
                 width: 'calc(100% - 64px)',
                 maxHeight: 'calc(100% - 64px)',
+                [NARROW_SCREEN]: {
+                  m: `${NARROW_DIALOG_MARGIN}px`,
+                  width: `calc(100% - ${2 * NARROW_DIALOG_MARGIN}px)`,
+                  maxHeight: `calc(100% - ${2 * NARROW_DIALOG_MARGIN}px)`,
+                },
                 display: 'flex',
                 flexDirection: 'column',
                 overflowY: 'auto',

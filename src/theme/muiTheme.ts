@@ -73,6 +73,10 @@ declare module '@mui/material/styles' {
   }
 }
 
+/** A screen too narrow for the dialogs' usual 32-pixel margins: a phone zoomed to 200 %, say. */
+export const NARROW_SCREEN = '@media (max-width: 359.98px)';
+export const NARROW_DIALOG_MARGIN = 16;
+
 /** The attribute the input tracker sets on the document's root once a key has been used. */
 export const KEYBOARD_INPUT = '[data-input="keyboard"]';
 
@@ -183,7 +187,14 @@ export function muiThemeOptions(theme: AppTheme, direction: 'ltr' | 'rtl'): Them
       // Raised surfaces of a dark theme lighten with their elevation (the toolkit's overlay); a
       // light theme keeps them flat in their own colour.
       MuiDialog: {
-        styleOverrides: { paper: { backgroundColor: cssColour(c.dialogBackground), ...(c.applyElevationOverlay ? {} : { backgroundImage: 'none' }) } },
+        styleOverrides: {
+          paper: {
+            backgroundColor: cssColour(c.dialogBackground),
+            ...(c.applyElevationOverlay ? {} : { backgroundImage: 'none' }),
+            // A narrow screen (a zoomed phone) keeps more of its width for the dialog.
+            [NARROW_SCREEN]: { '--_dialogMargin': `${NARROW_DIALOG_MARGIN}px` },
+          },
+        },
       },
       MuiPaper: c.applyElevationOverlay ? {} : { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiToolbar: titleStyle ? { styleOverrides: { root: {} } } : {},
