@@ -8,6 +8,7 @@ import type { AudioPlayerState } from '../AudioPlayerState';
 import type { HeldAddress } from '../../platform/TempFiles';
 import type { PlayerControllerPort } from './controllerPort';
 import { thicknessFor } from './strokes';
+import { SIDE_BY_SIDE } from './sideBySide';
 
 const FADE_IN = 'opacity 500ms cubic-bezier(0, 0, 0.58, 1)';
 
@@ -61,7 +62,8 @@ function Picture({ bytes }: { readonly bytes: Uint8Array }) {
 export function ArtworkBox({ controller }: { readonly controller: PlayerControllerPort }) {
   const shown = useHolder(controller, artworkShown, shownEquals);
   return (
-    <Box sx={{ width: '100%', aspectRatio: '1.3', maxHeight: '100%', p: '48px', boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    // Beside the controls the area is short: a smaller inset leaves the picture more of it.
+    <Box sx={{ width: '100%', aspectRatio: '1.3', maxHeight: '100%', p: '48px', boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center', [SIDE_BY_SIDE]: { p: '24px' } }}>
       {shown.kind === 'loading' ? (
         <CircularProgress aria-label="Loading picture" size={100} thickness={thicknessFor(4, 100)} sx={{ color: 'text.primary' }} />
       ) : null}
