@@ -6,6 +6,7 @@ import { useAppConfig, useServices } from '../app/context';
 import type { AboutConfig } from '../config/records';
 import { ActivityFrame } from '../frame/ActivityFrame';
 import { cssColour } from '../theme/css';
+import { FORCED_COLOURS } from '../theme/muiTheme';
 
 export interface AboutPageProps {
   readonly config: AboutConfig;
@@ -74,6 +75,8 @@ export function AboutBody({ config }: AboutPageProps) {
               borderRadius: '9999px',
               padding: '20px 40px',
               '&:hover': { bgcolor: alpha(secondary, 0.35) },
+              // Its accent on a tint of itself: under the system's colours, a button of the system's.
+              [FORCED_COLOURS]: { forcedColorAdjust: 'none', color: 'ButtonText', bgcolor: 'ButtonFace', borderColor: 'ButtonText' },
             }}
           >
             DEVELOPER&apos;S PAGE (AD)

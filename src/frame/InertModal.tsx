@@ -5,7 +5,7 @@ import { createPortal } from 'react-dom';
 import { inertOthers } from '../platform/browser/inertOthers';
 import { wrapTabFocus } from '../platform/browser/tabWrap';
 import { cssColour } from '../theme/css';
-import { NARROW_DIALOG_MARGIN, NARROW_SCREEN } from '../theme/muiTheme';
+import { FORCED_COLOURS, NARROW_DIALOG_MARGIN, NARROW_SCREEN } from '../theme/muiTheme';
 
 const fadeIn = keyframes`from { opacity: 0; }`;
 
@@ -89,6 +89,7 @@ export function InertModal({ labelledBy, dir, children }: InertModalProps) {
                 flexDirection: 'column',
                 overflowY: 'auto',
                 ...(colours ? { backgroundColor: cssColour(colours.dialogBackground) } : {}),
+                [FORCED_COLOURS]: { outline: '1px solid CanvasText' },
                 ...fading,
               }}
             >

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useCallback, useEffect, useId, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { useAppConfig, usePageTheme, useServices, useShellParts } from '../app/context';
@@ -6,7 +7,7 @@ import { useClearAnnouncements } from '../app/LiveRegion';
 import { usePageContext, usePageRoute } from '../app/navigation';
 import { pageLabelOf } from '../config/appConfig';
 import type { ActivityConfig, MenuAction } from '../config/records';
-import { muiThemeFor } from '../theme/muiTheme';
+import { FORCED_COLOURS, muiThemeFor } from '../theme/muiTheme';
 import { cssColour, cssUrl } from '../theme/css';
 import { FrameAppBar } from './FrameAppBar';
 import { aboutAction, ABOUT_ROUTE, hasDrawer, leadingOf, shareAction } from './frameActions';
@@ -120,8 +121,12 @@ export function PageFrame({ config, actions, children }: PageFrameProps) {
         }}
       >
         {config.backgroundImage ? (
-          <div
+          // A picture behind the page is decoration: under the system's own colours the page is
+          // the system's canvas, so every control and text is drawn on the colour it expects.
+          <Box
             aria-hidden="true"
+            className="app-frame-picture"
+            sx={{ [FORCED_COLOURS]: { display: 'none' } }}
             style={{
               position: 'absolute',
               inset: 0,

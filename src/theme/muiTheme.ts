@@ -73,6 +73,16 @@ declare module '@mui/material/styles' {
   }
 }
 
+/**
+ * The system's own colours replace the app's (a high-contrast setting). Backgrounds are drawn in
+ * the system's canvas colour: anything shown by colour alone (a selection, a tint, a raised
+ * surface, a track) says so in system colours instead.
+ */
+export const FORCED_COLOURS = '@media (forced-colors: active)';
+
+/** A surface over the page (a dialog, a menu, a sheet): its edge, where no shadow shows. */
+const FORCED_EDGE = { [FORCED_COLOURS]: { outline: '1px solid CanvasText' } } as const;
+
 /** A screen too narrow for the dialogs' usual 32-pixel margins: a phone zoomed to 200 %, say. */
 export const NARROW_SCREEN = '@media (max-width: 359.98px)';
 export const NARROW_DIALOG_MARGIN = 16;
@@ -155,11 +165,29 @@ export function muiThemeOptions(theme: AppTheme, direction: 'ltr' | 'rtl'): Them
         styleOverrides: { root: { '&.Mui-focusVisible': focusRingStyle(focusRing) } },
       },
       MuiMenuItem: {
-        styleOverrides: { root: { '&.Mui-focusVisible': focusRingStyle(focusRing, -FOCUS_RING_WIDTH) } },
+        styleOverrides: {
+          root: {
+            '&.Mui-focusVisible': focusRingStyle(focusRing, -FOCUS_RING_WIDTH),
+            [FORCED_COLOURS]: { '&.Mui-selected': { forcedColorAdjust: 'none', backgroundColor: 'Highlight', color: 'HighlightText' } },
+          },
+        },
       },
       MuiSlider: {
-        styleOverrides: { thumb: { '&.Mui-focusVisible': focusRingStyle(focusRing) } },
+        styleOverrides: {
+          thumb: {
+            '&.Mui-focusVisible': focusRingStyle(focusRing),
+            [FORCED_COLOURS]: { forcedColorAdjust: 'none', backgroundColor: 'CanvasText' },
+          },
+          // The rail and the played part are drawn as backgrounds, which the system's colours blank.
+          rail: { [FORCED_COLOURS]: { forcedColorAdjust: 'none', backgroundColor: 'CanvasText', opacity: 0.6 } },
+          track: { [FORCED_COLOURS]: { forcedColorAdjust: 'none', backgroundColor: 'Highlight', borderColor: 'Highlight' } },
+          root: { [FORCED_COLOURS]: { '&.Mui-disabled .MuiSlider-rail, &.Mui-disabled .MuiSlider-thumb': { backgroundColor: 'GrayText' } } },
+        },
       },
+      MuiPopover: { styleOverrides: { paper: FORCED_EDGE } },
+      MuiDrawer: { styleOverrides: { paper: FORCED_EDGE } },
+      MuiSnackbarContent: { styleOverrides: { root: FORCED_EDGE } },
+      MuiTooltip: { styleOverrides: { tooltip: FORCED_EDGE } },
       // Dialog buttons are touch targets of at least 48 (the toolkit's text buttons are 37 high).
       MuiDialogActions: {
         styleOverrides: { root: { '& .MuiButton-root': { minHeight: 48, minWidth: 64 } } },
@@ -170,6 +198,8 @@ export function muiThemeOptions(theme: AppTheme, direction: 'ltr' | 'rtl'): Them
             backgroundColor: cssColour(appBarColour),
             color: cssColour(theme.appBarStyle?.iconStyle.color ?? c.onPrimarySurface),
             backgroundImage: 'none',
+            // Where the page and the bar are both the system's canvas, a rule parts them.
+            [FORCED_COLOURS]: { borderBottom: '1px solid CanvasText' },
           },
         },
       },
@@ -193,6 +223,7 @@ export function muiThemeOptions(theme: AppTheme, direction: 'ltr' | 'rtl'): Them
             ...(c.applyElevationOverlay ? {} : { backgroundImage: 'none' }),
             // A narrow screen (a zoomed phone) keeps more of its width for the dialog.
             [NARROW_SCREEN]: { '--_dialogMargin': `${NARROW_DIALOG_MARGIN}px` },
+            ...FORCED_EDGE,
           },
         },
       },

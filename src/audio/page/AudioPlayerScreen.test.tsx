@@ -232,13 +232,13 @@ describe('AudioPlayerScreen', () => {
   it('loop is dimmed while off and in the primary colour while on', () => {
     const { controller, set } = mount();
     set(activeState(2));
-    const glyph = () => button('Loop').querySelector('span') as HTMLElement;
-    expect(glyph().style.color).toMatch(/rgba\(255, 255, 255, 0\.7\)/);
+    const glyph = () => getComputedStyle(button('Loop').querySelector('span') as HTMLElement);
+    expect(glyph().color).toMatch(/rgba\(255, 255, 255, 0\.7\)/);
     fireEvent.click(button('Loop'));
     expect(controller.names()).toContain('toggleLoop');
     set({ loopMode: 'one' });
     expect(button('Loop').getAttribute('aria-pressed')).toBe('true');
-    expect(glyph().style.color).toBe('rgb(255, 255, 255)');
+    expect(glyph().color).toBe('rgb(255, 255, 255)');
   });
 
   it('dragging moves only the thumb, capped at the end; releasing seeks to the rounded, capped value', () => {

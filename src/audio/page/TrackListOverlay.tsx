@@ -9,6 +9,7 @@ import type { QueueItem } from '../QueueItem';
 import type { PlayerControllerPort } from './controllerPort';
 import { trackRowText } from './playerText';
 import { moveFocusWithArrows } from '../../frame/arrowFocus';
+import { FORCED_COLOURS } from '../../theme/muiTheme';
 
 /** The list's animation, each way 200 ms. */
 export type ListPhase = 'closed' | 'opening' | 'open' | 'closing';
@@ -88,6 +89,7 @@ export function TrackListOverlay({ controller, phase, onClose, ref }: TrackListO
         transition: `clip-path ${LIST_ANIMATION_MS}ms ${FAST_OUT_SLOW_IN}`,
         visibility: phase === 'closed' ? 'hidden' : 'visible',
         boxShadow: phase === 'closed' ? 'none' : `0 6px 12px -6px ${alpha('#000', 0.5)}`,
+        [FORCED_COLOURS]: { borderBottom: '1px solid CanvasText' },
       }}
     >
       <Box component="span" id={labelId} lang="en" hidden>
@@ -115,6 +117,8 @@ export function TrackListOverlay({ controller, phase, onClose, ref }: TrackListO
                     fontWeight: isSelected ? 600 : 400,
                     bgcolor: isSelected ? alpha(foreground, 0.14) : 'transparent',
                     '&:hover': { bgcolor: alpha(foreground, isSelected ? 0.18 : 0.06) },
+                    // The row playing is marked by colour: under the system's colours, by the highlight.
+                    [FORCED_COLOURS]: isSelected ? { forcedColorAdjust: 'none', bgcolor: 'Highlight', color: 'HighlightText', '&:hover': { bgcolor: 'Highlight' } } : {},
                   }}
                 >
                   <Box component="span" dir="auto" sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: rem(16), lineHeight: 1.5 }}>
