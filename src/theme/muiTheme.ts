@@ -90,10 +90,15 @@ export const NARROW_DIALOG_MARGIN = 16;
 /** The attribute the input tracker sets on the document's root once a key has been used. */
 export const KEYBOARD_INPUT = '[data-input="keyboard"]';
 
+/** The system asks for less motion. */
+export const REDUCED_MOTION = '@media (prefers-reduced-motion: reduce)';
+
 /**
  * Rules for the whole document: the colour scheme the theme is drawn in; focus rings only once
  * the keyboard has been used (a touch user sees none, also when the app moves the focus itself);
- * the app's own chrome neither selects nor offers a callout on a long press.
+ * the app's own chrome neither selects nor offers a callout on a long press; and, when the system
+ * asks for less motion, no transition moves anything (sheets, menus, dialogs, the drawer, the
+ * list, the play icon: they are where they end at once) and no ripple spreads.
  */
 function documentRules(brightness: 'light' | 'dark') {
   const noKeyboard = `html:not(${KEYBOARD_INPUT})`;
@@ -103,6 +108,11 @@ function documentRules(brightness: 'light' | 'dark') {
     [`${noKeyboard} .MuiTouchRipple-ripplePulsate`]: { display: 'none' },
     body: { userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' },
     'input, textarea, [contenteditable="true"]': { userSelect: 'text', WebkitUserSelect: 'text' },
+    // The toolkit's transitions set their timing on the element itself; these rules outrank it.
+    [REDUCED_MOTION]: {
+      '*, *::before, *::after': { transitionDuration: '0s !important', transitionDelay: '0s !important' },
+      '.MuiTouchRipple-root': { display: 'none' },
+    },
   } as const;
 }
 
