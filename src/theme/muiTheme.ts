@@ -90,6 +90,9 @@ export const NARROW_DIALOG_MARGIN = 16;
 /** The attribute the input tracker sets on the document's root once a key has been used. */
 export const KEYBOARD_INPUT = '[data-input="keyboard"]';
 
+/** From the toolkit's "sm" width on, where it makes menu rows denser. */
+const WIDE_SCREEN = '@media (min-width: 600px)';
+
 /** The system asks for less motion. */
 export const REDUCED_MOTION = '@media (prefers-reduced-motion: reduce)';
 
@@ -177,6 +180,10 @@ export function muiThemeOptions(theme: AppTheme, direction: 'ltr' | 'rtl'): Them
       MuiMenuItem: {
         styleOverrides: {
           root: {
+            // Touch targets of 48 on every screen (the toolkit drops them to 36 from 600 wide, a
+            // phone turned sideways).
+            minHeight: 48,
+            [WIDE_SCREEN]: { minHeight: 48 },
             '&.Mui-focusVisible': focusRingStyle(focusRing, -FOCUS_RING_WIDTH),
             [FORCED_COLOURS]: { '&.Mui-selected': { forcedColorAdjust: 'none', backgroundColor: 'Highlight', color: 'HighlightText' } },
           },
