@@ -7,6 +7,7 @@ import type { AboutConfig } from '../config/records';
 import { ActivityFrame } from '../frame/ActivityFrame';
 import { cssColour } from '../theme/css';
 import { FORCED_COLOURS } from '../theme/muiTheme';
+import { useContentLanguage } from '../frame/contentLanguage';
 
 export interface AboutPageProps {
   readonly config: AboutConfig;
@@ -27,6 +28,7 @@ export function AboutBody({ config }: AboutPageProps) {
   const app = useAppConfig();
   const { externalLauncher, crashReporter } = useServices();
   const theme = useTheme();
+  const lang = useContentLanguage();
   const secondary = theme.palette.secondary.main;
 
   const openDeveloperPage = () => {
@@ -54,11 +56,11 @@ export function AboutBody({ config }: AboutPageProps) {
           </Typography>
           <Space height={24} />
           {/* The app bar's title is the page's one h1. */}
-          <Typography variant="h4" component="h2" dir="auto" sx={{ color: 'text.primary', px: 2 }}>
+          <Typography variant="h4" component="h2" dir="auto" lang={lang} sx={{ color: 'text.primary', px: 2, overflowWrap: 'break-word', maxWidth: '100%' }}>
             {app.appName}
           </Typography>
           <Space height={4} />
-          <Typography variant="h5" component="p" dir="auto" sx={{ px: 2 }}>
+          <Typography variant="h5" component="p" dir="auto" lang={lang} sx={{ px: 2, overflowWrap: 'break-word', maxWidth: '100%' }}>
             {config.developerName}
           </Typography>
           <Space grow={1} />

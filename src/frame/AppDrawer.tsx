@@ -13,6 +13,7 @@ import { cssColour, cssUrl } from '../theme/css';
 import { ABOUT_ICON, ABOUT_ROUTE } from './frameActions';
 import { useDialogBack } from '../app/useDialogBack';
 import { useToolkitTexts } from '../app/toolkitTexts';
+import { useContentLanguage } from './contentLanguage';
 
 const DRAWER_WIDTH = 304;
 const HEADER_HEIGHT = 160;
@@ -40,6 +41,7 @@ function textCss(style: TextStyleSpec | undefined) {
 /** The app's navigation drawer, under its own theme mixed from the page theme and the drawer configuration. */
 export default function AppDrawer({ drawer, pageTheme, open, onOpen, onClose, swipeEnabled }: AppDrawerProps) {
   const texts = useToolkitTexts();
+  const lang = useContentLanguage();
   useDialogBack(open, onClose);
   const direction = useTheme().direction;
   const theme = drawerTheme(pageTheme, drawer);
@@ -123,8 +125,8 @@ export default function AppDrawer({ drawer, pageTheme, open, onOpen, onClose, sw
               flexShrink: 0,
             }}
           >
-            <div style={{ ...textCss(theme.primaryTextStyles.headlineSmall), lineHeight: 1.35 }}>{drawer.headerTitle}</div>
-            <div style={{ ...textCss(theme.primaryTextStyles.titleMedium), lineHeight: 1.5 }}>{drawer.headerSubtitle}</div>
+            <div lang={lang} style={{ ...textCss(theme.primaryTextStyles.headlineSmall), lineHeight: 1.35 }}>{drawer.headerTitle}</div>
+            <div lang={lang} style={{ ...textCss(theme.primaryTextStyles.titleMedium), lineHeight: 1.5 }}>{drawer.headerSubtitle}</div>
           </header>
           <div
             ref={restoreScroll}
@@ -214,6 +216,7 @@ interface DrawerItemViewProps {
 }
 
 function DrawerItemView({ item, iconStyle, textStyle, dividerColour, currentRoute, onOpen }: DrawerItemViewProps) {
+  const lang = useContentLanguage();
   if (item.kind === 'divider') {
     return (
       <div role="separator" style={{ height: item.height, display: 'flex', alignItems: 'center', paddingInlineStart: item.indent }}>
@@ -227,6 +230,7 @@ function DrawerItemView({ item, iconStyle, textStyle, dividerColour, currentRout
       icon={<Icon icon={target.icon} size={iconStyle.size} color={cssColour(iconStyle.color)} opacity={iconStyle.opacity} />}
       iconStyle={iconStyle}
       label={target.title}
+      lang={lang}
       textStyle={textStyle}
       current={target.route === currentRoute}
       onClick={() => onOpen(target)}

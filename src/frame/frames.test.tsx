@@ -65,7 +65,8 @@ describe('ActivityFrame', () => {
   it('labels the page, shows the title and a back arrow, and ends the bar with About, which pushes "/about"', () => {
     const h = mount(<ActivityFrame config={sample.morningConfig()} body={<p>body</p>} />);
     const main = screen.getByRole('main', { name: 'Web view page' });
-    expect(within(main).getByRole('heading', { name: 'أذكار الصباح' })).toBeTruthy();
+    // The title is the app's own text, marked with the language the app is written in.
+    expect(within(main).getByRole('heading', { name: 'أذكار الصباح' }).getAttribute('lang')).toBe('ar');
     expect(actionNames(main)).toEqual(['Back', 'About']);
     fireEvent.click(within(main).getByRole('button', { name: 'About' }));
     expect(h.pushed).toEqual(['/about']);
@@ -150,6 +151,8 @@ describe('DashboardPage', () => {
     expect(h.shared).toEqual([1]);
     const titles = [...main.querySelectorAll('.dashboard-tile-title')].map((el) => el.textContent);
     expect(titles).toEqual(['سور قصيرة', 'أدعية مختارة', 'التلاوات والأذكار', 'أذكار الصباح', 'أذكار المساء', 'تلاوات مباشرة']);
+    const tile = within(main).getByRole('button', { name: 'سور قصيرة, الفاتحة والمعوذات' });
+    expect(tile.getAttribute('lang')).toBe('ar');
     fireEvent.click(within(main).getByRole('button', { name: /التلاوات والأذكار/ }));
     fireEvent.click(within(main).getByRole('button', { name: /أذكار المساء/ }));
     expect(h.opened).toEqual([sample.ROUTE_RECITATIONS, sample.ROUTE_EVENING]);

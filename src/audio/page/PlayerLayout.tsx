@@ -9,6 +9,7 @@ import type { PlayerControllerPort } from './controllerPort';
 import { ControlRow } from './ControlRow';
 import { SeekBar } from './SeekBar';
 import { SIDE_BY_SIDE } from './sideBySide';
+import { useContentLanguage } from '../../frame/contentLanguage';
 import { SleepTimerButton } from './SleepTimerButton';
 import type { SleepTimerController } from './SleepTimerController';
 import { SpeedMenu } from './SpeedMenu';
@@ -27,15 +28,21 @@ export function titleSlice(state: AudioPlayerState): TitleSlice {
 
 const titleEquals = (a: TitleSlice, b: TitleSlice) => a.title === b.title && a.subtitle === b.subtitle;
 
+/** At most `lines` lines, the last cut with an ellipsis; a word wider than the line breaks. */
+function clamped(lines: number) {
+  return { overflow: 'hidden', overflowWrap: 'break-word', display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: lines } as const;
+}
+
 function TitleBlock({ controller }: { readonly controller: PlayerControllerPort }) {
   const { title, subtitle } = useHolder(controller, titleSlice, titleEquals);
+  const lang = useContentLanguage();
   return (
-    <Box sx={{ textAlign: 'center', px: 3 }}>
-      <Typography variant="h6" component="h2" dir="auto" data-testid="track-title" sx={{ fontWeight: 500, lineHeight: 1.3, minHeight: '1.3em', overflowWrap: 'anywhere' }}>
+    <Box sx={{ textAlign: 'center', px: 3 }} lang={lang}>
+      <Typography variant="h6" component="h2" dir="auto" data-testid="track-title" sx={{ fontWeight: 500, lineHeight: 1.3, minHeight: '1.3em', ...clamped(2) }}>
         {title}
       </Typography>
       <Box sx={{ height: 5 }} />
-      <Typography variant="subtitle1" component="p" dir="auto" data-testid="track-artist" sx={{ opacity: 0.85, lineHeight: 1.4, minHeight: '1.4em' }}>
+      <Typography variant="subtitle1" component="p" dir="auto" data-testid="track-artist" sx={{ opacity: 0.85, lineHeight: 1.4, minHeight: '1.4em', ...clamped(2) }}>
         {subtitle}
       </Typography>
     </Box>

@@ -10,6 +10,7 @@ import type { PlayerControllerPort } from './controllerPort';
 import { trackRowText } from './playerText';
 import { moveFocusWithArrows } from '../../frame/arrowFocus';
 import { FORCED_COLOURS } from '../../theme/muiTheme';
+import { useContentLanguage } from '../../frame/contentLanguage';
 
 /** The list's animation, each way 200 ms. */
 export type ListPhase = 'closed' | 'opening' | 'open' | 'closing';
@@ -45,6 +46,7 @@ export interface TrackListOverlayProps {
 /** The track list, revealed over the artwork box from the top. */
 export function TrackListOverlay({ controller, phase, onClose, ref }: TrackListOverlayProps) {
   const theme = useTheme();
+  const lang = useContentLanguage();
   const { active, items, selected } = useHolder(controller, listSlice, sliceEquals);
   const scroller = useRef<HTMLDivElement>(null);
   // The list's name is an English text among Arabic rows: named through an element that says so.
@@ -121,7 +123,7 @@ export function TrackListOverlay({ controller, phase, onClose, ref }: TrackListO
                     [FORCED_COLOURS]: isSelected ? { forcedColorAdjust: 'none', bgcolor: 'Highlight', color: 'HighlightText', '&:hover': { bgcolor: 'Highlight' } } : {},
                   }}
                 >
-                  <Box component="span" dir="auto" sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: rem(16), lineHeight: 1.5 }}>
+                  <Box component="span" dir="auto" lang={lang} sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: rem(16), lineHeight: 1.5 }}>
                     {trackRowText(item.title, item.artist)}
                   </Box>
                 </ButtonBase>
