@@ -184,6 +184,8 @@ export function muiThemeOptions(theme: AppTheme, direction: 'ltr' | 'rtl'): Them
             // phone turned sideways).
             minHeight: 48,
             [WIDE_SCREEN]: { minHeight: 48 },
+            // A label longer than a narrow screen's menu wraps instead of running out of the menu.
+            whiteSpace: 'normal',
             '&.Mui-focusVisible': focusRingStyle(focusRing, -FOCUS_RING_WIDTH),
             [FORCED_COLOURS]: { '&.Mui-selected': { forcedColorAdjust: 'none', backgroundColor: 'Highlight', color: 'HighlightText' } },
           },
