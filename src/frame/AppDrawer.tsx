@@ -1,14 +1,14 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, type TouchEvent } from 'react';
+import { useCallback, useEffect, useRef, type CSSProperties, type TouchEvent } from 'react';
 import { useServices } from '../app/context';
 import { pagePusher, useNavigator, usePageRoute } from '../app/navigation';
 import type { ActivityConfig, DrawerConfig, DrawerItem } from '../config/records';
 import { primaryContainerOf, type AppTheme, type IconStyle, type TextStyleSpec } from '../config/theme';
 import { Icon } from '../theme/Icon';
 import { cssTextStyle, muiThemeFor } from '../theme/muiTheme';
-import { drawerTheme, withOpacity } from '../config/themes';
+import { alphaOf, drawerTheme, withOpacity } from '../config/themes';
 import { cssColour, cssUrl } from '../theme/css';
 import { ABOUT_ICON, ABOUT_ROUTE } from './frameActions';
 import { useDialogBack } from '../app/useDialogBack';
@@ -36,6 +36,15 @@ export interface AppDrawerProps {
 
 function textCss(style: TextStyleSpec | undefined) {
   return style ? cssTextStyle(style) : undefined;
+}
+
+/**
+ * A header text drawn in its configured style, kept as configured under the system's colours too:
+ * a style written fully transparent (the header's title, in the app in use) stays unseen.
+ */
+function headerTextCss(style: TextStyleSpec | undefined): CSSProperties | undefined {
+  const css = textCss(style);
+  return css && style && alphaOf(style.color) === 0 ? { ...css, forcedColorAdjust: 'none' } : css;
 }
 
 /** The app's navigation drawer, under its own theme mixed from the page theme and the drawer configuration. */
@@ -125,8 +134,8 @@ export default function AppDrawer({ drawer, pageTheme, open, onOpen, onClose, sw
               flexShrink: 0,
             }}
           >
-            <div lang={lang} style={{ ...textCss(theme.primaryTextStyles.headlineSmall), lineHeight: 1.35 }}>{drawer.headerTitle}</div>
-            <div lang={lang} style={{ ...textCss(theme.primaryTextStyles.titleMedium), lineHeight: 1.5 }}>{drawer.headerSubtitle}</div>
+            <div lang={lang} style={{ ...headerTextCss(theme.primaryTextStyles.headlineSmall), lineHeight: 1.35 }}>{drawer.headerTitle}</div>
+            <div lang={lang} style={{ ...headerTextCss(theme.primaryTextStyles.titleMedium), lineHeight: 1.5 }}>{drawer.headerSubtitle}</div>
           </header>
           <div
             ref={restoreScroll}
