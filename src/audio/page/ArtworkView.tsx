@@ -62,8 +62,21 @@ function Picture({ bytes }: { readonly bytes: Uint8Array }) {
 export function ArtworkBox({ controller }: { readonly controller: PlayerControllerPort }) {
   const shown = useHolder(controller, artworkShown, shownEquals);
   return (
-    // Beside the controls the area is short: a smaller inset leaves the picture more of it.
-    <Box sx={{ width: '100%', aspectRatio: '1.3', maxHeight: '100%', p: '48px', boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center', [SIDE_BY_SIDE]: { p: '24px' } }}>
+    // Beside the controls it fills the area the controls leave it, without adding to its height,
+    // with a smaller inset: the area is short.
+    <Box
+      sx={{
+        width: '100%',
+        aspectRatio: '1.3',
+        maxHeight: '100%',
+        p: '48px',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        [SIDE_BY_SIDE]: { position: 'absolute', inset: 0, width: 'auto', aspectRatio: 'auto', maxHeight: 'none', p: '24px' },
+      }}
+    >
       {shown.kind === 'loading' ? (
         <CircularProgress aria-label="Loading picture" size={100} thickness={thicknessFor(4, 100)} sx={{ color: 'text.primary' }} />
       ) : null}
