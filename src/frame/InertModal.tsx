@@ -5,14 +5,14 @@ import { createPortal } from 'react-dom';
 import { inertOthers } from '../platform/browser/inertOthers';
 import { wrapTabFocus } from '../platform/browser/tabWrap';
 import { cssColour } from '../theme/css';
-import { FORCED_COLOURS, NARROW_DIALOG_MARGIN, NARROW_SCREEN } from '../theme/muiTheme';
+import { FORCED_COLOURS, NARROW_DIALOG_MARGIN, NARROW_SCREEN, REDUCED_MOTION } from '../theme/muiTheme';
 
 const fadeIn = keyframes`from { opacity: 0; }`;
 
 // The toolkit's dialog fade-in (its entering duration and easing); none for reduced motion.
 const fading = {
   animation: `${fadeIn} 225ms cubic-bezier(0.4, 0, 0.2, 1)`,
-  '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+  [REDUCED_MOTION]: { animation: 'none' },
 } as const;
 
 const Backdrop = styled('div')({ position: 'absolute', inset: 0, backgroundColor: 'rgba(0, 0, 0, 0.5)', ...fading });
