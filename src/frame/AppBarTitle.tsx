@@ -41,10 +41,11 @@ export function AppBarTitle({ title, style, beforeActions }: AppBarTitleProps) {
         // Room for Arabic marks above and below the line: the clamp clips at the line box.
         lineHeight: 1.4,
         paddingBlock: '2px',
-        // Two lines at most; lines break between words only (a word broken into letters is
-        // unreadable in Arabic), and the last one shown ends in an ellipsis where it is cut.
+        // Two lines at most, the last one shown ending in an ellipsis where it is cut. Lines break
+        // between words; only a word wider than the whole line is broken (breaking anywhere let
+        // the title shrink to a letter's width beside the buttons: Arabic broken into letters).
         overflow: 'hidden',
-        overflowWrap: 'normal',
+        overflowWrap: 'break-word',
         display: '-webkit-box',
         WebkitBoxOrient: 'vertical',
         WebkitLineClamp: 2,
