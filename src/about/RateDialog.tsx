@@ -10,6 +10,7 @@ import { useHolder } from '../app/state/useHolder';
 import type { RatePromptController } from './RatePromptController';
 import { useDialogBack } from '../app/useDialogBack';
 import { focusRingOf } from '../theme/muiTheme';
+import { DIALOG_PAPER_SX } from '../theme/overlays';
 import { scrollBoxProps } from '../frame/focusableScroll';
 import { useContentLanguage } from '../frame/contentLanguage';
 
@@ -32,7 +33,7 @@ export function RateDialog({ controller, held }: RateDialogProps) {
   if (state.open) message.current = state.message;
   useDialogBack(open, () => controller.later());
   return (
-    <Dialog open={open} dir={theme.direction} fullWidth maxWidth="xs" aria-labelledby={titleId} onClose={() => controller.later()}>
+    <Dialog open={open} dir={theme.direction} fullWidth maxWidth="xs" aria-labelledby={titleId} onClose={() => controller.later()} slotProps={{ paper: { sx: DIALOG_PAPER_SX } }}>
       <DialogTitle id={titleId} lang="en">
         Rate app
       </DialogTitle>

@@ -13,6 +13,7 @@ import type { ShareRequest } from '../platform/ShareSheet';
 import { useDialogBack } from '../app/useDialogBack';
 import { rem } from '../theme/css';
 import { focusRingOf } from '../theme/muiTheme';
+import { DIALOG_PAPER_SX } from '../theme/overlays';
 import { scrollBoxProps } from '../frame/focusableScroll';
 
 type CopyStatus = 'idle' | 'copied' | 'failed';
@@ -52,7 +53,7 @@ export function ShareFallbackDialog({ controller }: { readonly controller: Share
   };
 
   return (
-    <Dialog open={open} dir={theme.direction} fullWidth maxWidth="xs" aria-labelledby={titleId} onClose={close}>
+    <Dialog open={open} dir={theme.direction} fullWidth maxWidth="xs" aria-labelledby={titleId} onClose={close} slotProps={{ paper: { sx: DIALOG_PAPER_SX } }}>
       <DialogTitle id={titleId} lang="en">
         Share
       </DialogTitle>

@@ -14,6 +14,7 @@ import { ABOUT_ICON, ABOUT_ROUTE } from './frameActions';
 import { useDialogBack } from '../app/useDialogBack';
 import { useToolkitTexts } from '../app/toolkitTexts';
 import { useContentLanguage } from './contentLanguage';
+import { FORCED_EDGE } from '../theme/overlays';
 
 const DRAWER_WIDTH = 304;
 const HEADER_HEIGHT = 160;
@@ -108,6 +109,7 @@ export default function AppDrawer({ drawer, pageTheme, open, onOpen, onClose, sw
               display: 'flex',
               flexDirection: 'column',
               overflow: 'hidden',
+              ...FORCED_EDGE,
             },
           } as object,
         }}

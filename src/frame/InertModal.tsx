@@ -5,7 +5,8 @@ import { createPortal } from 'react-dom';
 import { inertOthers } from '../platform/browser/inertOthers';
 import { wrapTabFocus } from '../platform/browser/tabWrap';
 import { cssColour } from '../theme/css';
-import { FORCED_COLOURS, NARROW_DIALOG_MARGIN, NARROW_SCREEN, REDUCED_MOTION } from '../theme/muiTheme';
+import { FORCED_COLOURS, REDUCED_MOTION } from '../theme/muiTheme';
+import { NARROW_DIALOG_MARGIN, NARROW_SCREEN } from '../theme/overlays';
 
 const fadeIn = keyframes`from { opacity: 0; }`;
 

@@ -80,18 +80,8 @@ declare module '@mui/material/styles' {
  */
 export const FORCED_COLOURS = '@media (forced-colors: active)';
 
-/** A surface over the page (a dialog, a menu, a sheet): its edge, where no shadow shows. */
-const FORCED_EDGE = { [FORCED_COLOURS]: { outline: '1px solid CanvasText' } } as const;
-
-/** A screen too narrow for the dialogs' usual 32-pixel margins: a phone zoomed to 200 %, say. */
-export const NARROW_SCREEN = '@media (max-width: 359.98px)';
-export const NARROW_DIALOG_MARGIN = 16;
-
 /** The attribute the input tracker sets on the document's root once a key has been used. */
 export const KEYBOARD_INPUT = '[data-input="keyboard"]';
-
-/** From the toolkit's "sm" width on, where it makes menu rows denser. */
-const WIDE_SCREEN = '@media (min-width: 600px)';
 
 /** The system asks for less motion. */
 export const REDUCED_MOTION = '@media (prefers-reduced-motion: reduce)';
@@ -178,35 +168,13 @@ export function muiThemeOptions(theme: AppTheme, direction: 'ltr' | 'rtl'): Them
         styleOverrides: { root: { '&.Mui-focusVisible': focusRingStyle(focusRing) } },
       },
       MuiMenuItem: {
-        styleOverrides: {
-          root: {
-            // Touch targets of 48 on every screen (the toolkit drops them to 36 from 600 wide, a
-            // phone turned sideways).
-            minHeight: 48,
-            [WIDE_SCREEN]: { minHeight: 48 },
-            // A label longer than a narrow screen's menu wraps instead of running out of the menu.
-            whiteSpace: 'normal',
-            '&.Mui-focusVisible': focusRingStyle(focusRing, -FOCUS_RING_WIDTH),
-            [FORCED_COLOURS]: { '&.Mui-selected': { forcedColorAdjust: 'none', backgroundColor: 'Highlight', color: 'HighlightText' } },
-          },
-        },
+        styleOverrides: { root: { '&.Mui-focusVisible': focusRingStyle(focusRing, -FOCUS_RING_WIDTH) } },
       },
       MuiSlider: {
-        styleOverrides: {
-          thumb: {
-            '&.Mui-focusVisible': focusRingStyle(focusRing),
-            [FORCED_COLOURS]: { forcedColorAdjust: 'none', backgroundColor: 'CanvasText' },
-          },
-          // The rail and the played part are drawn as backgrounds, which the system's colours blank.
-          rail: { [FORCED_COLOURS]: { forcedColorAdjust: 'none', backgroundColor: 'CanvasText', opacity: 0.6 } },
-          track: { [FORCED_COLOURS]: { forcedColorAdjust: 'none', backgroundColor: 'Highlight', borderColor: 'Highlight' } },
-          root: { [FORCED_COLOURS]: { '&.Mui-disabled .MuiSlider-rail, &.Mui-disabled .MuiSlider-thumb': { backgroundColor: 'GrayText' } } },
-        },
+        styleOverrides: { thumb: { '&.Mui-focusVisible': focusRingStyle(focusRing) } },
       },
-      MuiPopover: { styleOverrides: { paper: FORCED_EDGE } },
-      MuiDrawer: { styleOverrides: { paper: FORCED_EDGE } },
-      MuiSnackbarContent: { styleOverrides: { root: FORCED_EDGE } },
-      MuiTooltip: { styleOverrides: { tooltip: FORCED_EDGE } },
+      // Snack bars over the page (the player's, the update prompt) have an edge under the system's colours.
+      MuiSnackbarContent: { styleOverrides: { root: { [FORCED_COLOURS]: { outline: '1px solid CanvasText' } } } },
       // Dialog buttons are touch targets of at least 48 (the toolkit's text buttons are 37 high).
       MuiDialogActions: {
         styleOverrides: { root: { '& .MuiButton-root': { minHeight: 48, minWidth: 64 } } },
@@ -240,9 +208,6 @@ export function muiThemeOptions(theme: AppTheme, direction: 'ltr' | 'rtl'): Them
           paper: {
             backgroundColor: cssColour(c.dialogBackground),
             ...(c.applyElevationOverlay ? {} : { backgroundImage: 'none' }),
-            // A narrow screen (a zoomed phone) keeps more of its width for the dialog.
-            [NARROW_SCREEN]: { '--_dialogMargin': `${NARROW_DIALOG_MARGIN}px` },
-            ...FORCED_EDGE,
           },
         },
       },

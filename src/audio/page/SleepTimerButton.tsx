@@ -15,6 +15,7 @@ import { sleepTimerLabel } from './playerText';
 import { SLEEP_TIMER_ICON, SLEEP_TIMER_RUNNING_ICON } from './playerIcons';
 import type { SleepCountdown, SleepTimerController } from './SleepTimerController';
 import { useDialogBack } from '../../app/useDialogBack';
+import { FORCED_EDGE } from '../../theme/overlays';
 
 const ZERO: CountdownValue = { hours: 0, minutes: 0, seconds: 0 };
 
@@ -119,7 +120,7 @@ export function SleepTimerButton({ controller, sleepTimer }: SleepTimerButtonPro
             role: 'dialog',
             'aria-label': NAME,
             lang: 'en',
-            sx: { bgcolor: 'background.paper', color: 'text.primary', borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom, 0px)' },
+            sx: { bgcolor: 'background.paper', color: 'text.primary', borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom, 0px)', ...FORCED_EDGE },
           },
         }}
       >
