@@ -145,7 +145,8 @@ describe('keyboard only', () => {
     await sheet.waitFor({ state: 'hidden' });
     await page.locator(CURRENT).getByTestId('sleep-timer-label').filter({ hasText: /^0 min : [0-3] sec$/ }).waitFor();
     expect(await focus(page)).toMatchObject({ ringShown: true });
-    expect((await focus(page)).name).toMatch(/min : \d sec$/);
+    // It keeps its name while it counts down: the time left is its description.
+    expect(await page.locator(CURRENT).getByRole('button', { name: 'Sleep timer', exact: true }).evaluate((el) => el === document.activeElement)).toBe(true);
 
     // Back to the dashboard: the focus returns to the tile that opened the player.
     await tabTo(page, named('رجوع'), { back: true });

@@ -6,6 +6,8 @@ import { useAppConfig, useServices } from '../app/context';
 import type { AboutConfig } from '../config/records';
 import { ActivityFrame } from '../frame/ActivityFrame';
 import { cssColour } from '../theme/css';
+import { FORCED_COLOURS } from '../theme/muiTheme';
+import { useContentLanguage } from '../frame/contentLanguage';
 
 export interface AboutPageProps {
   readonly config: AboutConfig;
@@ -26,6 +28,7 @@ export function AboutBody({ config }: AboutPageProps) {
   const app = useAppConfig();
   const { externalLauncher, crashReporter } = useServices();
   const theme = useTheme();
+  const lang = useContentLanguage();
   const secondary = theme.palette.secondary.main;
 
   const openDeveloperPage = () => {
@@ -53,11 +56,11 @@ export function AboutBody({ config }: AboutPageProps) {
           </Typography>
           <Space height={24} />
           {/* The app bar's title is the page's one h1. */}
-          <Typography variant="h4" component="h2" dir="auto" sx={{ color: 'text.primary', px: 2 }}>
+          <Typography variant="h4" component="h2" dir="auto" lang={lang} sx={{ color: 'text.primary', px: 2, overflowWrap: 'break-word', maxWidth: '100%' }}>
             {app.appName}
           </Typography>
           <Space height={4} />
-          <Typography variant="h5" component="p" dir="auto" sx={{ px: 2 }}>
+          <Typography variant="h5" component="p" dir="auto" lang={lang} sx={{ px: 2, overflowWrap: 'break-word', maxWidth: '100%' }}>
             {config.developerName}
           </Typography>
           <Space grow={1} />
@@ -74,6 +77,8 @@ export function AboutBody({ config }: AboutPageProps) {
               borderRadius: '9999px',
               padding: '20px 40px',
               '&:hover': { bgcolor: alpha(secondary, 0.35) },
+              // Its accent on a tint of itself: under the system's colours, a button of the system's.
+              [FORCED_COLOURS]: { forcedColorAdjust: 'none', color: 'ButtonText', bgcolor: 'ButtonFace', borderColor: 'ButtonText' },
             }}
           >
             DEVELOPER&apos;S PAGE (AD)

@@ -7,17 +7,20 @@ import { decodeLicenceBody } from './licenceBody';
 import { LicenceBodyView } from './LicenceBodyView';
 import { useDialogBack } from '../app/useDialogBack';
 import { InertModal } from '../frame/InertModal';
+import { useContentLanguage } from '../frame/contentLanguage';
 
 // The toolkit dialog's title, content and action rows, drawn alike. The agreement shows on a first
 // start, over the first screen: the toolkit's modal stack would add its code to the first screen's.
 const Content = styled('div')({ flex: '1 1 auto', overflowY: 'auto', padding: '0 24px 20px' });
+// The buttons wrap on a narrow screen instead of running past its edge.
 const Actions = styled('div')({
   display: 'flex',
+  flexWrap: 'wrap',
   alignItems: 'center',
   justifyContent: 'flex-end',
   flex: '0 0 auto',
   padding: 8,
-  gap: 24,
+  gap: '8px 24px',
   '& .MuiButton-root': { minHeight: 48, minWidth: 64 },
 });
 
@@ -72,6 +75,7 @@ export interface AgreementDialogProps {
 export function AgreementDialog({ agreement, onAccept, onDecline, onLink }: AgreementDialogProps) {
   const theme = useTheme();
   const titleId = useId();
+  const lang = useContentLanguage();
   const body = useMemo(() => decodeLicenceBody(agreement.body), [agreement.body]);
   useDialogBack(true, onDecline);
   // Focused in the frame it is first drawn in: focusing as it attaches would lay out the whole
@@ -92,6 +96,7 @@ export function AgreementDialog({ agreement, onAccept, onDecline, onLink }: Agre
         variant="h6"
         component="h2"
         dir="auto"
+        lang={lang}
         tabIndex={-1}
         sx={{ m: 0, p: '16px 24px', flex: '0 0 auto', '&:focus-visible': { outline: 'none' } }}
       >
@@ -99,7 +104,7 @@ export function AgreementDialog({ agreement, onAccept, onDecline, onLink }: Agre
       </Typography>
       <Content>
         {body.kind === 'html' ? (
-          <Typography component="div" variant="body1">
+          <Typography component="div" variant="body1" lang={lang}>
             <LicenceBodyView html={body.html} onLink={onLink} />
           </Typography>
         ) : (

@@ -9,6 +9,10 @@ import { useId, useRef } from 'react';
 import { useHolder } from '../app/state/useHolder';
 import type { RatePromptController } from './RatePromptController';
 import { useDialogBack } from '../app/useDialogBack';
+import { focusRingOf } from '../theme/muiTheme';
+import { DIALOG_PAPER_SX } from '../theme/overlays';
+import { scrollBoxProps } from '../frame/focusableScroll';
+import { useContentLanguage } from '../frame/contentLanguage';
 
 export interface RateDialogProps {
   readonly controller: RatePromptController;
@@ -20,6 +24,8 @@ export interface RateDialogProps {
 export function RateDialog({ controller, held }: RateDialogProps) {
   const theme = useTheme();
   const titleId = useId();
+  const lang = useContentLanguage();
+  const box = scrollBoxProps(titleId, focusRingOf(theme));
   const state = useHolder(controller.dialog, (s) => s);
   const open = state.open && !held;
   // The text stays while the dialog fades out.
@@ -27,16 +33,17 @@ export function RateDialog({ controller, held }: RateDialogProps) {
   if (state.open) message.current = state.message;
   useDialogBack(open, () => controller.later());
   return (
-    <Dialog open={open} dir={theme.direction} fullWidth maxWidth="xs" aria-labelledby={titleId} onClose={() => controller.later()}>
+    <Dialog open={open} dir={theme.direction} fullWidth maxWidth="xs" aria-labelledby={titleId} onClose={() => controller.later()} slotProps={{ paper: { sx: DIALOG_PAPER_SX } }}>
       <DialogTitle id={titleId} lang="en">
         Rate app
       </DialogTitle>
-      <DialogContent sx={{ p: '24px', '.MuiDialogTitle-root + &': { pt: '24px' } }}>
-        <Typography variant="body1" dir="auto" sx={{ whiteSpace: 'pre-line' }}>
+      {/* The message scrolls on a short screen; the keyboard can then reach it. */}
+      <DialogContent {...box} sx={{ ...box.sx, p: '24px', '.MuiDialogTitle-root + &': { pt: '24px' } }}>
+        <Typography variant="body1" dir="auto" lang={lang} sx={{ whiteSpace: 'pre-line' }}>
           {message.current}
         </Typography>
       </DialogContent>
-      <DialogActions lang="en" sx={{ flexWrap: 'wrap' }}>
+      <DialogActions lang="en" disableSpacing sx={{ flexWrap: 'wrap', gap: '8px' }}>
         <Button color="inherit" onClick={() => controller.rate()}>
           RATE
         </Button>

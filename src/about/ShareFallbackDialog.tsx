@@ -12,6 +12,9 @@ import type { ShareController } from '../contracts/share';
 import type { ShareRequest } from '../platform/ShareSheet';
 import { useDialogBack } from '../app/useDialogBack';
 import { rem } from '../theme/css';
+import { focusRingOf } from '../theme/muiTheme';
+import { DIALOG_PAPER_SX } from '../theme/overlays';
+import { scrollBoxProps } from '../frame/focusableScroll';
 
 type CopyStatus = 'idle' | 'copied' | 'failed';
 
@@ -50,11 +53,12 @@ export function ShareFallbackDialog({ controller }: { readonly controller: Share
   };
 
   return (
-    <Dialog open={open} dir={theme.direction} fullWidth maxWidth="xs" aria-labelledby={titleId} onClose={close}>
+    <Dialog open={open} dir={theme.direction} fullWidth maxWidth="xs" aria-labelledby={titleId} onClose={close} slotProps={{ paper: { sx: DIALOG_PAPER_SX } }}>
       <DialogTitle id={titleId} lang="en">
         Share
       </DialogTitle>
-      <DialogContent>
+      {/* Its content scrolls on a short screen; the keyboard can then reach it. */}
+      <DialogContent {...scrollBoxProps(titleId, focusRingOf(theme))}>
         <Typography variant="body1" dir="auto" sx={{ mb: 2 }}>
           {shown.current?.subject}
         </Typography>
@@ -83,7 +87,8 @@ export function ShareFallbackDialog({ controller }: { readonly controller: Share
           {status === 'copied' ? 'Link copied' : status === 'failed' ? 'Copying is not available here: the link is selected, copy it by hand.' : ''}
         </Typography>
       </DialogContent>
-      <DialogActions>
+      {/* The buttons wrap on a narrow screen instead of running past its edge. */}
+      <DialogActions disableSpacing sx={{ flexWrap: 'wrap', gap: '8px' }}>
         <Button color="inherit" lang="en" onClick={close}>
           CLOSE
         </Button>

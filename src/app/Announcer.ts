@@ -1,8 +1,46 @@
 import type { TimerHandle, Timers } from '../platform/time';
 import { StateHolder } from './state/StateHolder';
 
+/**
+ * Whose words a part of an announcement is: the runtime's own (its texts are English) or the app's
+ * content (a track's title, in the language the app is written in). Each is read in its language.
+ */
+export type SpokenLanguage = 'runtime' | 'content';
+
+export interface SpokenPart {
+  readonly text: string;
+  readonly language: SpokenLanguage;
+}
+
+/** What is said: the runtime's text alone, or parts in their own languages. */
+export type Spoken = string | readonly SpokenPart[];
+
+/** A part in the runtime's words ("Playing, "). */
+export function runtimeWords(text: string): SpokenPart {
+  return { text, language: 'runtime' };
+}
+
+/** A part in the content's words (a title). */
+export function contentWords(text: string): SpokenPart {
+  return { text, language: 'content' };
+}
+
+/** The parts of what is said, empty parts left out. */
+export function spokenParts(spoken: Spoken): readonly SpokenPart[] {
+  return (typeof spoken === 'string' ? [runtimeWords(spoken)] : spoken).filter((part) => part.text !== '');
+}
+
+/** The whole text of what is said, its parts joined as they are read. */
+export function spokenText(spoken: Spoken): string {
+  return spokenParts(spoken)
+    .map((part) => part.text)
+    .join('');
+}
+
 /** What the live region says now; `serial` changes with every announcement, so a repeat is read again. */
 export interface Announcement {
+  readonly parts: readonly SpokenPart[];
+  /** The parts' texts joined. */
   readonly text: string;
   readonly serial: number;
 }
@@ -14,7 +52,7 @@ export interface Announcement {
  */
 export const ANNOUNCE_DELAY_MS = 300;
 
-const SILENT: Announcement = Object.freeze({ text: '', serial: 0 });
+const SILENT: Announcement = Object.freeze({ parts: Object.freeze([]), text: '', serial: 0 });
 
 /**
  * The app's one spoken-feedback channel: pages and the player say what changed, the shell's
@@ -36,14 +74,25 @@ export class Announcer {
     return this.holder.state$;
   }
 
-  announce(text: string): void {
-    if (text === '' || this.holder.closed) return;
+  announce(spoken: Spoken): void {
+    const parts = spokenParts(spoken);
+    if (parts.length === 0 || this.holder.closed) return;
     this.pending?.cancel();
-    this.publish('');
+    this.publish([]);
     this.pending = this.timers.setTimeout(() => {
       this.pending = undefined;
-      this.publish(text);
+      this.publish(parts);
     }, ANNOUNCE_DELAY_MS);
+  }
+
+  /**
+   * Empties the region and drops what was about to be said: news of a page the user has left
+   * would otherwise be read, or found by a reading cursor, on the next one.
+   */
+  clear(): void {
+    this.pending?.cancel();
+    this.pending = undefined;
+    if (!this.holder.closed) this.publish([]);
   }
 
   close(): void {
@@ -51,9 +100,9 @@ export class Announcer {
     this.holder.close();
   }
 
-  private publish(text: string): void {
-    if (text === '' && this.holder.state.text === '') return;
+  private publish(parts: readonly SpokenPart[]): void {
+    if (parts.length === 0 && this.holder.state.parts.length === 0) return;
     this.serial += 1;
-    this.holder.set({ text, serial: this.serial });
+    this.holder.set(Object.freeze({ parts: Object.freeze([...parts]), text: spokenText(parts), serial: this.serial }));
   }
 }

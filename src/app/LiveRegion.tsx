@@ -1,14 +1,21 @@
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { Timers } from '../platform/time';
-import { Announcer } from './Announcer';
+import { Announcer, type Announcement, type Spoken } from './Announcer';
+import { ServicesContext } from './context';
 import { useHolder } from './state/useHolder';
 
 const AnnouncerContext = createContext<Announcer | null>(null);
 
-/** Says a text through the shell's live region (nothing, outside a shell); the same function for the shell's life. */
-export function useAnnounce(): (text: string) => void {
+/** Says something through the shell's live region (nothing, outside a shell); the same function for the shell's life. */
+export function useAnnounce(): (spoken: Spoken) => void {
   const announcer = useContext(AnnouncerContext);
-  return useCallback((text: string) => announcer?.announce(text), [announcer]);
+  return useCallback((spoken: Spoken) => announcer?.announce(spoken), [announcer]);
+}
+
+/** Empties the shell's live region: a page coming to the top starts with nothing said. */
+export function useClearAnnouncements(): () => void {
+  const announcer = useContext(AnnouncerContext);
+  return useCallback(() => announcer?.clear(), [announcer]);
 }
 
 const VISUALLY_HIDDEN = {
@@ -24,14 +31,29 @@ const VISUALLY_HIDDEN = {
   whiteSpace: 'nowrap',
 } as const;
 
-const textOf = (a: { readonly text: string }) => a.text;
+/** The runtime's own texts are English. */
+const RUNTIME_LANGUAGE = 'en';
+
+const same = (a: Announcement) => a;
 
 function Region({ announcer }: { readonly announcer: Announcer }) {
-  const text = useHolder(announcer, textOf);
-  // The runtime's texts are English; a track title in them keeps its own direction.
+  const { parts } = useHolder(announcer, same);
+  // The content's parts are in the app's own language (the document's, when the page names none).
+  const contentLanguage = useContext(ServicesContext)?.platform.window.contentLanguage();
   return (
-    <div className="app-live-region" role="status" aria-live="polite" aria-atomic="true" lang="en" dir="auto" style={VISUALLY_HIDDEN}>
-      {text}
+    <div className="app-live-region" role="status" aria-live="polite" aria-atomic="true" style={VISUALLY_HIDDEN}>
+      {parts.map((part, index) =>
+        part.language === 'runtime' ? (
+          <span key={index} lang={RUNTIME_LANGUAGE}>
+            {part.text}
+          </span>
+        ) : (
+          // A title keeps its own direction among the runtime's words.
+          <span key={index} lang={contentLanguage} dir="auto">
+            {part.text}
+          </span>
+        ),
+      )}
     </div>
   );
 }

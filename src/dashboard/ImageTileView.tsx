@@ -6,6 +6,8 @@ import type { DashboardTile, ImageTile } from '../config/records';
 import { cssTextStyle, FOCUS_RING_WIDTH } from '../theme/muiTheme';
 import { pictureLoadingProps, type PictureLoading } from './prerender';
 import { cssColour } from '../theme/css';
+import { useContentLanguage } from '../frame/contentLanguage';
+import { tileName, titleLines } from './tiles';
 
 // The module exports a forwardRef component; its declaration names the render function instead.
 const TouchRipple = TouchRippleRender as unknown as ComponentType<TouchRippleProps & RefAttributes<TouchRippleActions>>;
@@ -25,6 +27,7 @@ export interface ImageTileViewProps {
  */
 export function ImageTileView({ tile, onOpen, picture }: ImageTileViewProps) {
   const theme = useTheme();
+  const lang = useContentLanguage();
   const surface = cssColour(theme.app.source.palette.surface);
   const ripple = useRef<TouchRippleActions>(null);
   const open = () => onOpen(tile);
@@ -35,6 +38,9 @@ export function ImageTileView({ tile, onOpen, picture }: ImageTileViewProps) {
       component="div"
       disableRipple
       className="dashboard-tile dashboard-image-tile"
+      // The whole text, also where the tile cuts it short.
+      aria-label={tileName(tile)}
+      lang={lang}
       onClick={open}
       // The ring sits inside the tile: the grid's edges would clip one drawn outside.
       sx={{ '&.Mui-focusVisible': { outlineOffset: -FOCUS_RING_WIDTH - 1 } }}
@@ -94,21 +100,13 @@ export function ImageTileView({ tile, onOpen, picture }: ImageTileViewProps) {
         </span>
       </span>
       <span aria-hidden="true" style={{ height: 4, flexShrink: 0 }} />
-      <span
-        className="dashboard-tile-title"
-        style={{
-          ...cssTextStyle(tile.titleStyle),
-          textAlign: 'center',
-          whiteSpace: 'pre',
-          overflow: 'hidden',
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: 2,
-          maxWidth: '100%',
-          flexShrink: 0,
-        }}
-      >
-        {tile.title}
+      {/* Each written line on a line of its own, never wrapped; one longer than the tile ends in an ellipsis. */}
+      <span className="dashboard-tile-title" style={{ ...cssTextStyle(tile.titleStyle), textAlign: 'center', maxWidth: '100%', flexShrink: 0 }}>
+        {titleLines(tile.title).map((line, index) => (
+          <span key={index} dir="auto" style={{ display: 'block', whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {line}
+          </span>
+        ))}
       </span>
       <span aria-hidden="true" style={{ height: 2.5, flexShrink: 0 }} />
       <span
@@ -120,6 +118,8 @@ export function ImageTileView({ tile, onOpen, picture }: ImageTileViewProps) {
           display: '-webkit-box',
           WebkitBoxOrient: 'vertical',
           WebkitLineClamp: 4,
+          // A word wider than the tile breaks rather than running past its edge.
+          overflowWrap: 'break-word',
           maxWidth: '100%',
           flexShrink: 0,
         }}

@@ -7,7 +7,8 @@ import { moveFocusWithArrows } from '../frame/arrowFocus';
 import { ButtonTileView } from './ButtonTileView';
 import { ImageTileView } from './ImageTileView';
 import { usePrerenderedScreen, type PictureLoading, type PrerenderedScreen } from './prerender';
-import { GRID_COLUMNS, layoutTiles, stackedTiles, type GridSegment, type PlacedTile } from './tiles';
+import { GRID_COLUMNS, layoutTiles, stackedTiles, tileName, type GridSegment, type PlacedTile } from './tiles';
+import { useContentLanguage } from '../frame/contentLanguage';
 
 /** Tiles within this distance of the visible area (a fraction of its height) are built ahead of time. */
 const BUILD_AHEAD = 1;
@@ -226,6 +227,7 @@ const TileSlot = memo(function TileSlot({ placed, onOpen, place }: TileSlotProps
   const ref = useRef<HTMLDivElement>(null);
   const [built, setBuilt] = useState(builder === null || firstScreen?.has(placed.index) === true);
   const picture = firstScreen?.get(placed.index);
+  const lang = useContentLanguage();
 
   useLayoutEffect(() => {
     const element = ref.current;
@@ -273,7 +275,8 @@ const TileSlot = memo(function TileSlot({ placed, onOpen, place }: TileSlotProps
         <button
           type="button"
           className="dashboard-tile-stub"
-          aria-label={tile.subtitle ? `${tile.title}, ${tile.subtitle}` : tile.title}
+          aria-label={tileName(tile)}
+          lang={lang}
           onFocus={() => {
             stubFocused.current = true;
             setBuilt(true);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as sample from '../config/generated/sampleApp';
 import { activityEntry } from '../config/appConfig';
 import { buttonTile, dashboardConfig, imageTile, tileRef, type DashboardTile, type ImageTile } from '../config/records';
-import { clampedColumns, layoutTiles, resolveTiles, stackedTiles, type PlacedTile } from './tiles';
+import { clampedColumns, layoutTiles, resolveTiles, stackedTiles, tileName, titleLines, type PlacedTile } from './tiles';
 
 const activities = sample.activities();
 
@@ -98,6 +98,23 @@ function button(title = 'button'): DashboardTile {
     padding: 15,
   });
 }
+
+describe("a tile's texts", () => {
+  it.each([
+    ['title and subtitle', 'سور قصيرة', 'الفاتحة والمعوذات', 'سور قصيرة, الفاتحة والمعوذات'],
+    ['no subtitle', 'الأدعية', '', 'الأدعية'],
+    ['lines of the title and the subtitle', 'أذكار\nالصباح', ' بعد\nالفجر ', 'أذكار الصباح, بعد الفجر'],
+    ['a subtitle alone', '', 'بعد الفجر', 'بعد الفجر'],
+  ])('names the tile by its title, a comma and its subtitle: %s', (_case, title, subtitle, name) => {
+    expect(tileName({ title, subtitle })).toBe(name);
+  });
+
+  it('shows two title lines at most, the second marked as cut when more were written', () => {
+    expect(titleLines('one')).toEqual(['one']);
+    expect(titleLines('one\ntwo')).toEqual(['one', 'two']);
+    expect(titleLines('one\ntwo\nthree')).toEqual(['one', 'two…']);
+  });
+});
 
 describe('grid spans and placement', () => {
   it.each([

@@ -56,6 +56,24 @@ export function unresolvedTileMessage(config: DashboardConfig, ref: TileRef): st
   return `Dashboard ${config.route}: no tile for route ${ref.route} under placement key ${ref.placementKey}; the tile is left out`;
 }
 
+/**
+ * A tile's accessible name, the same for a tile built or not yet built: its title, then a comma and
+ * its subtitle when it has one; line breaks read as spaces. The whole text, also where the tile
+ * shows it cut short.
+ */
+export function tileName(tile: Pick<DashboardTile, 'title' | 'subtitle'>): string {
+  const flat = (text: string) => text.replace(/\s*\n\s*/g, ' ').trim();
+  const title = flat(tile.title);
+  const subtitle = flat(tile.subtitle);
+  return subtitle === '' ? title : title === '' ? subtitle : `${title}, ${subtitle}`;
+}
+
+/** An image tile's title lines: at most two, the second ending in an ellipsis when more were written. */
+export function titleLines(title: string): readonly string[] {
+  const lines = title.split('\n');
+  return lines.length <= 2 ? lines : [lines[0] ?? '', `${lines[1] ?? ''}…`];
+}
+
 export const GRID_COLUMNS = 2;
 
 /** Columns a tile covers: its span clamped to 0..2, so spans of 2 and 3 both fill the width. */

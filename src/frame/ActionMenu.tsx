@@ -5,6 +5,7 @@ import type { IconRef } from '../config/records';
 import { Icon } from '../theme/Icon';
 import { useDialogBack } from '../app/useDialogBack';
 import { useMenuContainer } from './menuContainer';
+import { FORCED_EDGE, menuRowSx } from '../theme/overlays';
 
 /** One row of an app-bar menu: an overflowing action, or an entry of an action's pop-up. */
 export interface ActionMenuItem {
@@ -50,14 +51,14 @@ export default function ActionMenu({ items, anchor, label, lang, onClose }: Acti
       // toolkit's edge clearance).
       anchorOrigin={{ vertical: MENU_DROP, horizontal: end }}
       transformOrigin={{ vertical: 'top', horizontal: end }}
-      slotProps={{ list: { sx: { padding: '8px' }, 'aria-label': label, lang } }}
+      slotProps={{ list: { sx: { padding: '8px' }, 'aria-label': label, lang }, paper: { sx: FORCED_EDGE } }}
     >
       {items.map((item) => (
         <MenuItem
           key={item.id}
           lang={item.lang}
           disabled={!item.enabled}
-          sx={{ minHeight: item.height, gap: '12px' }}
+          sx={{ ...menuRowSx(item.height), gap: '12px' }}
           onClick={() => {
             onClose();
             item.onChoose();

@@ -1,18 +1,20 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, type TouchEvent } from 'react';
+import { useCallback, useEffect, useRef, type CSSProperties, type TouchEvent } from 'react';
 import { useServices } from '../app/context';
 import { pagePusher, useNavigator, usePageRoute } from '../app/navigation';
 import type { ActivityConfig, DrawerConfig, DrawerItem } from '../config/records';
 import { primaryContainerOf, type AppTheme, type IconStyle, type TextStyleSpec } from '../config/theme';
 import { Icon } from '../theme/Icon';
 import { cssTextStyle, muiThemeFor } from '../theme/muiTheme';
-import { drawerTheme, withOpacity } from '../config/themes';
+import { alphaOf, drawerTheme, withOpacity } from '../config/themes';
 import { cssColour, cssUrl } from '../theme/css';
 import { ABOUT_ICON, ABOUT_ROUTE } from './frameActions';
 import { useDialogBack } from '../app/useDialogBack';
 import { useToolkitTexts } from '../app/toolkitTexts';
+import { useContentLanguage } from './contentLanguage';
+import { FORCED_EDGE } from '../theme/overlays';
 
 const DRAWER_WIDTH = 304;
 const HEADER_HEIGHT = 160;
@@ -37,9 +39,19 @@ function textCss(style: TextStyleSpec | undefined) {
   return style ? cssTextStyle(style) : undefined;
 }
 
+/**
+ * A header text drawn in its configured style, kept as configured under the system's colours too:
+ * a style written fully transparent (the header's title, in the app in use) stays unseen.
+ */
+function headerTextCss(style: TextStyleSpec | undefined): CSSProperties | undefined {
+  const css = textCss(style);
+  return css && style && alphaOf(style.color) === 0 ? { ...css, forcedColorAdjust: 'none' } : css;
+}
+
 /** The app's navigation drawer, under its own theme mixed from the page theme and the drawer configuration. */
 export default function AppDrawer({ drawer, pageTheme, open, onOpen, onClose, swipeEnabled }: AppDrawerProps) {
   const texts = useToolkitTexts();
+  const lang = useContentLanguage();
   useDialogBack(open, onClose);
   const direction = useTheme().direction;
   const theme = drawerTheme(pageTheme, drawer);
@@ -97,6 +109,7 @@ export default function AppDrawer({ drawer, pageTheme, open, onOpen, onClose, sw
               display: 'flex',
               flexDirection: 'column',
               overflow: 'hidden',
+              ...FORCED_EDGE,
             },
           } as object,
         }}
@@ -123,8 +136,8 @@ export default function AppDrawer({ drawer, pageTheme, open, onOpen, onClose, sw
               flexShrink: 0,
             }}
           >
-            <div style={{ ...textCss(theme.primaryTextStyles.headlineSmall), lineHeight: 1.35 }}>{drawer.headerTitle}</div>
-            <div style={{ ...textCss(theme.primaryTextStyles.titleMedium), lineHeight: 1.5 }}>{drawer.headerSubtitle}</div>
+            <div lang={lang} style={{ ...headerTextCss(theme.primaryTextStyles.headlineSmall), lineHeight: 1.35 }}>{drawer.headerTitle}</div>
+            <div lang={lang} style={{ ...headerTextCss(theme.primaryTextStyles.titleMedium), lineHeight: 1.5 }}>{drawer.headerSubtitle}</div>
           </header>
           <div
             ref={restoreScroll}
@@ -214,6 +227,7 @@ interface DrawerItemViewProps {
 }
 
 function DrawerItemView({ item, iconStyle, textStyle, dividerColour, currentRoute, onOpen }: DrawerItemViewProps) {
+  const lang = useContentLanguage();
   if (item.kind === 'divider') {
     return (
       <div role="separator" style={{ height: item.height, display: 'flex', alignItems: 'center', paddingInlineStart: item.indent }}>
@@ -227,6 +241,7 @@ function DrawerItemView({ item, iconStyle, textStyle, dividerColour, currentRout
       icon={<Icon icon={target.icon} size={iconStyle.size} color={cssColour(iconStyle.color)} opacity={iconStyle.opacity} />}
       iconStyle={iconStyle}
       label={target.title}
+      lang={lang}
       textStyle={textStyle}
       current={target.route === currentRoute}
       onClick={() => onOpen(target)}

@@ -5,13 +5,15 @@ import { createPortal } from 'react-dom';
 import { inertOthers } from '../platform/browser/inertOthers';
 import { wrapTabFocus } from '../platform/browser/tabWrap';
 import { cssColour } from '../theme/css';
+import { FORCED_COLOURS, REDUCED_MOTION } from '../theme/muiTheme';
+import { NARROW_DIALOG_MARGIN, NARROW_SCREEN } from '../theme/overlays';
 
 const fadeIn = keyframes`from { opacity: 0; }`;
 
 // The toolkit's dialog fade-in (its entering duration and easing); none for reduced motion.
 const fading = {
   animation: `${fadeIn} 225ms cubic-bezier(0.4, 0, 0.2, 1)`,
-  '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+  [REDUCED_MOTION]: { animation: 'none' },
 } as const;
 
 const Backdrop = styled('div')({ position: 'absolute', inset: 0, backgroundColor: 'rgba(0, 0, 0, 0.5)', ...fading });
@@ -79,10 +81,16 @@ export function InertModal({ labelledBy, dir, children }: InertModalProps) {
                 m: '32px',
                 width: 'calc(100% - 64px)',
                 maxHeight: 'calc(100% - 64px)',
+                [NARROW_SCREEN]: {
+                  m: `${NARROW_DIALOG_MARGIN}px`,
+                  width: `calc(100% - ${2 * NARROW_DIALOG_MARGIN}px)`,
+                  maxHeight: `calc(100% - ${2 * NARROW_DIALOG_MARGIN}px)`,
+                },
                 display: 'flex',
                 flexDirection: 'column',
                 overflowY: 'auto',
                 ...(colours ? { backgroundColor: cssColour(colours.dialogBackground) } : {}),
+                [FORCED_COLOURS]: { outline: '1px solid CanvasText' },
                 ...fading,
               }}
             >

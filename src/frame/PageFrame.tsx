@@ -1,11 +1,13 @@
+import Box from '@mui/material/Box';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useCallback, useEffect, useId, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { useAppConfig, usePageTheme, useServices, useShellParts } from '../app/context';
 import { LoadBoundary, LoadFailed } from '../app/LoadBoundary';
+import { useClearAnnouncements } from '../app/LiveRegion';
 import { usePageContext, usePageRoute } from '../app/navigation';
 import { pageLabelOf } from '../config/appConfig';
 import type { ActivityConfig, MenuAction } from '../config/records';
-import { muiThemeFor } from '../theme/muiTheme';
+import { FORCED_COLOURS, muiThemeFor } from '../theme/muiTheme';
 import { cssColour, cssUrl } from '../theme/css';
 import { FrameAppBar } from './FrameAppBar';
 import { aboutAction, ABOUT_ROUTE, hasDrawer, leadingOf, shareAction } from './frameActions';
@@ -55,6 +57,13 @@ export function PageFrame({ config, actions, children }: PageFrameProps) {
   const onBack = useCallback(() => void navigator.maybePop(), [navigator]);
   const onOpenDrawer = useCallback(() => setDrawerOpen(true), []);
   const onCloseDrawer = useCallback(() => setDrawerOpen(false), []);
+
+  const clearAnnouncements = useClearAnnouncements();
+  useLayoutEffect(() => {
+    // A page coming to the top starts with nothing said: news of the page left behind is stale
+    // here. Before the page's own effects, which may say something of their own.
+    if (isCurrent) clearAnnouncements();
+  }, [isCurrent, clearAnnouncements]);
 
   useEffect(() => {
     // After every commit of the visible page; the rate service decides whether anything shows.
@@ -112,8 +121,12 @@ export function PageFrame({ config, actions, children }: PageFrameProps) {
         }}
       >
         {config.backgroundImage ? (
-          <div
+          // A picture behind the page is decoration: under the system's own colours the page is
+          // the system's canvas, so every control and text is drawn on the colour it expects.
+          <Box
             aria-hidden="true"
+            className="app-frame-picture"
+            sx={{ [FORCED_COLOURS]: { display: 'none' } }}
             style={{
               position: 'absolute',
               inset: 0,

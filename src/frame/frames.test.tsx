@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { useEffect, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfigContext, ServicesContext } from '../app/context';
 import { testServices } from '../root/testing/testServices';
@@ -11,6 +11,8 @@ import { dashboardConfig, tileRef, webPageConfig, type ActivityConfig } from '..
 import { DashboardPage } from '../dashboard/DashboardPage';
 import * as sample from '../config/generated/sampleApp';
 import { BufferedLogs } from '../platform/common/BufferedLogs';
+import type { FakeTime } from '../platform/testing/FakeTime';
+import { LiveRegionProvider, useAnnounce } from '../app/LiveRegion';
 import { muiThemeFor } from '../theme/muiTheme';
 import { ActivityFrame } from './ActivityFrame';
 
@@ -63,7 +65,8 @@ describe('ActivityFrame', () => {
   it('labels the page, shows the title and a back arrow, and ends the bar with About, which pushes "/about"', () => {
     const h = mount(<ActivityFrame config={sample.morningConfig()} body={<p>body</p>} />);
     const main = screen.getByRole('main', { name: 'Web view page' });
-    expect(within(main).getByRole('heading', { name: 'أذكار الصباح' })).toBeTruthy();
+    // The title is the app's own text, marked with the language the app is written in.
+    expect(within(main).getByRole('heading', { name: 'أذكار الصباح' }).getAttribute('lang')).toBe('ar');
     expect(actionNames(main)).toEqual(['Back', 'About']);
     fireEvent.click(within(main).getByRole('button', { name: 'About' }));
     expect(h.pushed).toEqual(['/about']);
@@ -92,6 +95,53 @@ describe('ActivityFrame', () => {
   });
 });
 
+describe('the frame and spoken feedback', () => {
+  function SaysOnce({ text }: { readonly text: string }) {
+    const announce = useAnnounce();
+    useEffect(() => announce(text), [announce, text]);
+    return null;
+  }
+
+  it('empties the live region when its page comes to the top, and keeps what that page says then', () => {
+    const services = testServices();
+    const timers = services.platform.timers as FakeTime;
+    const navigator = { pushNamed: () => {}, maybePop: async () => true } as unknown as Navigator;
+    const page = (isCurrent: boolean): PageRouteInfo => ({
+      route: { key: 'r1', name: '/x', fullscreen: true },
+      isCurrent,
+      hasRouteBelow: true,
+      setWillPop: () => {},
+      storage: new Map(),
+    });
+    const tree = (isCurrent: boolean, said: string) => (
+      <AppConfigContext.Provider value={sample.buildAppConfig()}>
+        <ServicesContext.Provider value={services}>
+          <LiveRegionProvider timers={timers}>
+            <NavigatorContext.Provider value={navigator}>
+              <PageRouteContext.Provider value={page(isCurrent)}>
+                <ThemeProvider theme={muiThemeFor(sample.appTheme(), 'rtl')}>
+                  <ActivityFrame config={sample.morningConfig()} body={<SaysOnce text={said} />} />
+                </ThemeProvider>
+              </PageRouteContext.Provider>
+            </NavigatorContext.Provider>
+          </LiveRegionProvider>
+        </ServicesContext.Provider>
+      </AppConfigContext.Provider>
+    );
+    const view = render(tree(false, 'Sleep timer set, 2 min : 0 sec'));
+    const region = () => view.container.querySelector('[role="status"]')!.textContent;
+    act(() => timers.advance(300));
+    expect(region()).toBe('Sleep timer set, 2 min : 0 sec');
+    view.rerender(tree(true, 'Sleep timer set, 2 min : 0 sec'));
+    expect(region()).toBe('');
+    // What the page says as it comes to the top is said.
+    view.rerender(tree(false, 'Paused'));
+    view.rerender(tree(true, 'Playing'));
+    act(() => timers.advance(300));
+    expect(region()).toBe('Playing');
+  });
+});
+
 describe('DashboardPage', () => {
   it('shows Share before About on a dashboard that asks for it, and its tiles in order; a tap opens the target', () => {
     const h = mount(<DashboardPage config={sample.homeConfig()} />, { hasRouteBelow: false });
@@ -101,6 +151,8 @@ describe('DashboardPage', () => {
     expect(h.shared).toEqual([1]);
     const titles = [...main.querySelectorAll('.dashboard-tile-title')].map((el) => el.textContent);
     expect(titles).toEqual(['سور قصيرة', 'أدعية مختارة', 'التلاوات والأذكار', 'أذكار الصباح', 'أذكار المساء', 'تلاوات مباشرة']);
+    const tile = within(main).getByRole('button', { name: 'سور قصيرة, الفاتحة والمعوذات' });
+    expect(tile.getAttribute('lang')).toBe('ar');
     fireEvent.click(within(main).getByRole('button', { name: /التلاوات والأذكار/ }));
     fireEvent.click(within(main).getByRole('button', { name: /أذكار المساء/ }));
     expect(h.opened).toEqual([sample.ROUTE_RECITATIONS, sample.ROUTE_EVENING]);

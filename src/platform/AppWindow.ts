@@ -25,6 +25,11 @@ export interface AppWindow {
   setThemeColour(colour: string): void;
   /** Language and direction of the whole document: menus and the drawer are drawn outside the root. */
   setLanguage(tag: string, direction: 'ltr' | 'rtl'): void;
+  /**
+   * The language the app's own texts (titles, track names) are written in: the one its page was
+   * built with, whatever `setLanguage` has set since. Undefined where the document has none.
+   */
+  contentLanguage(): string | undefined;
   prefersReducedMotion(): boolean;
   /** The screen's size in CSS pixels; reading the window's size instead would force a layout. */
   screenSize(): ScreenSize;

@@ -73,13 +73,25 @@ declare module '@mui/material/styles' {
   }
 }
 
+/**
+ * The system's own colours replace the app's (a high-contrast setting). Backgrounds are drawn in
+ * the system's canvas colour: anything shown by colour alone (a selection, a tint, a raised
+ * surface, a track) says so in system colours instead.
+ */
+export const FORCED_COLOURS = '@media (forced-colors: active)';
+
 /** The attribute the input tracker sets on the document's root once a key has been used. */
 export const KEYBOARD_INPUT = '[data-input="keyboard"]';
+
+/** The system asks for less motion. */
+export const REDUCED_MOTION = '@media (prefers-reduced-motion: reduce)';
 
 /**
  * Rules for the whole document: the colour scheme the theme is drawn in; focus rings only once
  * the keyboard has been used (a touch user sees none, also when the app moves the focus itself);
- * the app's own chrome neither selects nor offers a callout on a long press.
+ * the app's own chrome neither selects nor offers a callout on a long press; and, when the system
+ * asks for less motion, no transition moves anything (sheets, menus, dialogs, the drawer, the
+ * list, the play icon: they are where they end at once) and no ripple spreads.
  */
 function documentRules(brightness: 'light' | 'dark') {
   const noKeyboard = `html:not(${KEYBOARD_INPUT})`;
@@ -89,6 +101,11 @@ function documentRules(brightness: 'light' | 'dark') {
     [`${noKeyboard} .MuiTouchRipple-ripplePulsate`]: { display: 'none' },
     body: { userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' },
     'input, textarea, [contenteditable="true"]': { userSelect: 'text', WebkitUserSelect: 'text' },
+    // The toolkit's transitions set their timing on the element itself; these rules outrank it.
+    [REDUCED_MOTION]: {
+      '*, *::before, *::after': { transitionDuration: '0s !important', transitionDelay: '0s !important' },
+      '.MuiTouchRipple-root': { display: 'none' },
+    },
   } as const;
 }
 
@@ -156,6 +173,8 @@ export function muiThemeOptions(theme: AppTheme, direction: 'ltr' | 'rtl'): Them
       MuiSlider: {
         styleOverrides: { thumb: { '&.Mui-focusVisible': focusRingStyle(focusRing) } },
       },
+      // Snack bars over the page (the player's, the update prompt) have an edge under the system's colours.
+      MuiSnackbarContent: { styleOverrides: { root: { [FORCED_COLOURS]: { outline: '1px solid CanvasText' } } } },
       // Dialog buttons are touch targets of at least 48 (the toolkit's text buttons are 37 high).
       MuiDialogActions: {
         styleOverrides: { root: { '& .MuiButton-root': { minHeight: 48, minWidth: 64 } } },
@@ -166,6 +185,8 @@ export function muiThemeOptions(theme: AppTheme, direction: 'ltr' | 'rtl'): Them
             backgroundColor: cssColour(appBarColour),
             color: cssColour(theme.appBarStyle?.iconStyle.color ?? c.onPrimarySurface),
             backgroundImage: 'none',
+            // Where the page and the bar are both the system's canvas, a rule parts them.
+            [FORCED_COLOURS]: { borderBottom: '1px solid CanvasText' },
           },
         },
       },
@@ -183,7 +204,12 @@ export function muiThemeOptions(theme: AppTheme, direction: 'ltr' | 'rtl'): Them
       // Raised surfaces of a dark theme lighten with their elevation (the toolkit's overlay); a
       // light theme keeps them flat in their own colour.
       MuiDialog: {
-        styleOverrides: { paper: { backgroundColor: cssColour(c.dialogBackground), ...(c.applyElevationOverlay ? {} : { backgroundImage: 'none' }) } },
+        styleOverrides: {
+          paper: {
+            backgroundColor: cssColour(c.dialogBackground),
+            ...(c.applyElevationOverlay ? {} : { backgroundImage: 'none' }),
+          },
+        },
       },
       MuiPaper: c.applyElevationOverlay ? {} : { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiToolbar: titleStyle ? { styleOverrides: { root: {} } } : {},

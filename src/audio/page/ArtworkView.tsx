@@ -8,6 +8,7 @@ import type { AudioPlayerState } from '../AudioPlayerState';
 import type { HeldAddress } from '../../platform/TempFiles';
 import type { PlayerControllerPort } from './controllerPort';
 import { thicknessFor } from './strokes';
+import { SIDE_BY_SIDE } from './sideBySide';
 
 const FADE_IN = 'opacity 500ms cubic-bezier(0, 0, 0.58, 1)';
 
@@ -35,8 +36,11 @@ export function usePictureUrl(bytes: Uint8Array | undefined): string | undefined
   return held?.url;
 }
 
-/** The picture's distance from every edge of its box. */
+/** The picture's distance from every edge of its box; less beside the controls, where the area is short. */
 const INSET_PX = 48;
+const SIDE_BY_SIDE_INSET_PX = 24;
+/** The custom property the box hands its inset to the picture in. */
+const INSET = '--artwork-inset';
 
 function Picture({ bytes }: { readonly bytes: Uint8Array }) {
   const url = usePictureUrl(bytes);
@@ -49,10 +53,10 @@ function Picture({ bytes }: { readonly bytes: Uint8Array }) {
         // Placed in the box's inset by position, not by the box's padding: a percentage height in a
         // box sized by its aspect ratio resolves in one engine and grows the box in the others.
         position: 'absolute',
-        inset: `${INSET_PX}px`,
+        inset: `var(${INSET})`,
         margin: 'auto',
-        height: `calc(100% - ${2 * INSET_PX}px)`,
-        maxWidth: `calc(100% - ${2 * INSET_PX}px)`,
+        height: `calc(100% - 2 * var(${INSET}))`,
+        maxWidth: `calc(100% - 2 * var(${INSET}))`,
         aspectRatio: '1',
         overflow: 'hidden',
         borderRadius: '6px',
@@ -78,7 +82,22 @@ function Picture({ bytes }: { readonly bytes: Uint8Array }) {
 export function ArtworkBox({ controller }: { readonly controller: PlayerControllerPort }) {
   const shown = useHolder(controller, artworkShown, shownEquals);
   return (
-    <Box sx={{ position: 'relative', width: '100%', aspectRatio: '1.3', maxHeight: '100%', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    // Beside the controls it fills the area the controls leave it, without adding to its height,
+    // with a smaller inset: the area is short.
+    <Box
+      sx={{
+        position: 'relative',
+        width: '100%',
+        aspectRatio: '1.3',
+        maxHeight: '100%',
+        minHeight: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        [INSET]: `${INSET_PX}px`,
+        [SIDE_BY_SIDE]: { position: 'absolute', inset: 0, width: 'auto', aspectRatio: 'auto', maxHeight: 'none', [INSET]: `${SIDE_BY_SIDE_INSET_PX}px` },
+      }}
+    >
       {shown.kind === 'loading' ? (
         <CircularProgress aria-label="Loading picture" size={100} thickness={thicknessFor(4, 100)} sx={{ color: 'text.primary' }} />
       ) : null}

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Fragment, StrictMode } from 'react';
+import { Fragment, StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfigContext, ServicesContext } from '../../app/context';
 import { testServices } from '../../root/testing/testServices';
@@ -17,6 +17,8 @@ import { SoundSetter } from '../setAs/setAsSound';
 import { AudioPlayerScreen } from './AudioPlayerScreen';
 import { activeState, FakePlayerController, loadedState } from './testing/FakePlayerController';
 import { FakeTime } from '../../platform/testing/FakeTime';
+import { LiveRegionProvider } from '../../app/LiveRegion';
+import { sleepTimerValue } from './SleepTimerButton';
 
 const appConfig = buildAppConfig();
 
@@ -25,9 +27,11 @@ interface MountOptions {
   readonly direction?: 'ltr' | 'rtl';
   /** Under React's strict mode, which mounts, unmounts and mounts again. */
   readonly strict?: boolean;
+  /** Inside the shell's live region. */
+  readonly spoken?: boolean;
 }
 
-function mount({ config = shortSurahsConfig(), direction = 'rtl', strict = false }: MountOptions = {}) {
+function mount({ config = shortSurahsConfig(), direction = 'rtl', strict = false, spoken = false }: MountOptions = {}) {
   const controllers: FakePlayerController[] = [];
   const timers = new FakeTime();
   const orientations: (readonly Orientation[])[] = [];
@@ -66,10 +70,12 @@ function mount({ config = shortSurahsConfig(), direction = 'rtl', strict = false
   });
   const creations: [string, number][] = [];
   const Wrapper = strict ? StrictMode : Fragment;
+  const Region = ({ children }: { readonly children: ReactNode }) => (spoken ? <LiveRegionProvider timers={timers}>{children}</LiveRegionProvider> : children);
   const view = render(
     <Wrapper>
     <AppConfigContext.Provider value={appConfig}>
       <ServicesContext.Provider value={services}>
+        <Region>
         <NavigatorContext.Provider value={navigator}>
           <ThemeProvider theme={muiThemeFor(config.theme ?? appConfig.theme, direction)}>
             <div dir={direction}>
@@ -86,6 +92,7 @@ function mount({ config = shortSurahsConfig(), direction = 'rtl', strict = false
             </div>
           </ThemeProvider>
         </NavigatorContext.Provider>
+        </Region>
       </ServicesContext.Provider>
     </AppConfigContext.Provider>
     </Wrapper>,
@@ -225,13 +232,13 @@ describe('AudioPlayerScreen', () => {
   it('loop is dimmed while off and in the primary colour while on', () => {
     const { controller, set } = mount();
     set(activeState(2));
-    const glyph = () => button('Loop').querySelector('span') as HTMLElement;
-    expect(glyph().style.color).toMatch(/rgba\(255, 255, 255, 0\.7\)/);
+    const glyph = () => getComputedStyle(button('Loop').querySelector('span') as HTMLElement);
+    expect(glyph().color).toMatch(/rgba\(255, 255, 255, 0\.7\)/);
     fireEvent.click(button('Loop'));
     expect(controller.names()).toContain('toggleLoop');
     set({ loopMode: 'one' });
     expect(button('Loop').getAttribute('aria-pressed')).toBe('true');
-    expect(glyph().style.color).toBe('rgb(255, 255, 255)');
+    expect(glyph().color).toBe('rgb(255, 255, 255)');
   });
 
   it('dragging moves only the thumb, capped at the end; releasing seeks to the rounded, capped value', () => {
@@ -293,6 +300,35 @@ describe('AudioPlayerScreen', () => {
     tick(1000);
     expect(controller.names().filter((n) => n === 'pause')).toHaveLength(1);
     expect(label()).toBe('Sleep timer');
+  });
+
+  it('the running sleep timer keeps its name, its remaining time the description, changing and said by the minute', async () => {
+    const { set, tick, view } = mount({ spoken: true });
+    set(activeState(2, 0, { playing: true }));
+    const sleep = screen.getByTestId('sleep-timer');
+    fireEvent.click(sleep);
+    const sheet = screen.getByRole('dialog', { name: 'Sleep timer' });
+    for (let i = 0; i < 2; i++) fireEvent.keyDown(within(sheet).getByRole('spinbutton', { name: 'Minutes' }), { key: 'ArrowUp' });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Sleep timer' })).toBeNull());
+    const region = () => view.container.querySelector('[role="status"]')!.textContent;
+    const described = () => {
+      const id = sleep.getAttribute('aria-describedby');
+      return id ? document.getElementById(id)?.textContent : undefined;
+    };
+    expect(screen.getByRole('button', { name: 'Sleep timer' })).toBe(sleep);
+    expect(screen.getByTestId('sleep-timer-label').textContent).toBe('2 min : 0 sec');
+    expect(described()).toBe('2 min left');
+    act(() => sleep.focus());
+    tick(1000);
+    expect([screen.getByRole('button', { name: 'Sleep timer' }), described()]).toEqual([sleep, '2 min left']);
+    tick(59_000);
+    expect(described()).toBe('1 min left');
+    tick(300);
+    expect(region()).toBe('1 min left');
+    // Not every second: a second later nothing new is on its way (a new word empties the region first).
+    tick(1000);
+    expect(region()).toBe('1 min left');
   });
 
   it('under strict mode the page keeps one live controller and a working sleep timer', () => {
@@ -400,3 +436,17 @@ describe('AudioPlayerScreen', () => {
   });
 });
 
+describe('the sleep timer value', () => {
+  it.each([
+    [125, '3 min left'],
+    [120, '2 min left'],
+    [61, '2 min left'],
+    [59, '1 min left'],
+    [1, '1 min left'],
+    [0, 'Ending'],
+    [3903, '1 hours : 6 min left'],
+    [3600, '1 hours : 0 min left'],
+  ])('%i seconds left reads %s', (seconds, text) => {
+    expect(sleepTimerValue(seconds)).toBe(text);
+  });
+});

@@ -6,6 +6,7 @@ import { useHolder } from '../../app/state/useHolder';
 import type { AudioPlayerState } from '../AudioPlayerState';
 import { isFirstTrack, isLastTrack } from '../tracks';
 import { Icon } from '../../theme/Icon';
+import { FORCED_COLOURS } from '../../theme/muiTheme';
 import type { PlayerControllerPort } from './controllerPort';
 import { PlayButton } from './PlayButton';
 import { LIST_ICON, LOOP_ICON, NEXT_ICON, PREVIOUS_ICON } from './playerIcons';
@@ -74,8 +75,15 @@ export function ControlRow({ controller, listPhase, onToggleList, listToggleRef 
     // The controls' names are the runtime's English texts.
     // Too narrow for all five (a zoomed screen), the row wraps rather than running off the screen.
     <Box lang="en" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', rowGap: '8px', px: '12px' }}>
-      <IconButton aria-label="Loop" aria-pressed={loop.looping} disabled={!loop.active} onClick={() => controller.toggleLoop()} sx={buttonSx}>
-        <Icon icon={LOOP_ICON} size={24} color={loop.active ? loopColour : undefined} />
+      <IconButton
+        aria-label="Loop"
+        aria-pressed={loop.looping}
+        disabled={!loop.active}
+        onClick={() => controller.toggleLoop()}
+        // On or off is shown by colour: under the system's colours, on is the highlight colour.
+        sx={{ ...buttonSx, color: loopColour, [FORCED_COLOURS]: { '&[aria-pressed="true"]:not(.Mui-disabled)': { forcedColorAdjust: 'none', color: 'Highlight' } } }}
+      >
+        <Icon icon={LOOP_ICON} size={24} />
       </IconButton>
       <IconButton aria-label="Previous" disabled={!skip.previousEnabled} onClick={() => controller.skipToPrevious()} sx={buttonSx}>
         <Icon icon={PREVIOUS_ICON} size={26} />
@@ -93,13 +101,16 @@ export function ControlRow({ controller, listPhase, onToggleList, listToggleRef 
         sx={{
           ...buttonSx,
           borderRadius: '3px',
+          // On the accent tint the icon takes the colour made for content on it.
+          color: listTinted ? theme.palette.secondary.contrastText : foreground,
           backgroundColor: listTinted ? alpha(theme.palette.secondary.main, 0.85) : 'transparent',
           transition: 'background-color 200ms',
           '&:hover': { backgroundColor: listTinted ? theme.palette.secondary.main : alpha(foreground, 0.08) },
+          // The tint says the list is open: under the system's colours, the highlight does.
+          [FORCED_COLOURS]: listTinted ? { forcedColorAdjust: 'none', color: 'HighlightText', backgroundColor: 'Highlight', '&:hover': { backgroundColor: 'Highlight' } } : {},
         }}
       >
-        {/* On the accent tint the icon takes the colour made for content on it. */}
-        <Icon icon={LIST_ICON} size={22} rtl={rtl} color={listTinted ? theme.palette.secondary.contrastText : undefined} />
+        <Icon icon={LIST_ICON} size={22} rtl={rtl} />
       </IconButton>
     </Box>
   );

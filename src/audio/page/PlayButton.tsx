@@ -4,6 +4,7 @@ import { useHolder } from '../../app/state/useHolder';
 import type { AudioPlayerState } from '../AudioPlayerState';
 import type { PlayerControllerPort } from './controllerPort';
 import { thicknessFor } from './strokes';
+import { FORCED_COLOURS } from '../../theme/muiTheme';
 
 interface PlaySlice {
   /** The control pauses instead of playing. */
@@ -58,6 +59,9 @@ const BUTTON_SX = {
   '& .play-ring circle': { stroke: 'currentColor', strokeDasharray: CIRCUMFERENCE, strokeDashoffset: 0 },
   '& .play-ring[data-spinning="true"] circle': { strokeDasharray: '80px, 200px', animation: `${dash} 1.4s ease-in-out infinite` },
   '& .play-icon': { width: 30, height: 30, fill: 'currentColor', display: 'block' },
+  // Under the system's colours the ring and the icon are drawn on a backplate of their own: the
+  // artwork or a picture may be behind them.
+  [FORCED_COLOURS]: { forcedColorAdjust: 'none', color: 'ButtonText', backgroundColor: 'ButtonFace' },
 } as const;
 
 /** The ring around the control: full, or spinning while the playback gets ready. */

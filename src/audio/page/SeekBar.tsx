@@ -7,6 +7,7 @@ import { useHolder } from '../../app/state/useHolder';
 import type { AudioPlayerState } from '../AudioPlayerState';
 import type { PlayerControllerPort } from './controllerPort';
 import { timeText } from './playerText';
+import { SLIDER_FORCED_SX } from '../../theme/overlays';
 
 interface SeekSlice {
   readonly durationMs: number;
@@ -119,6 +120,7 @@ export function SeekBar({ controller }: { readonly controller: PlayerControllerP
             '& .MuiSlider-track': { transition: 'none' },
             '& .MuiSlider-rail': { opacity: 0.35 },
             '&.Mui-disabled': { color: 'text.primary', opacity: 0.5 },
+            ...SLIDER_FORCED_SX,
           }}
         />
       </Box>

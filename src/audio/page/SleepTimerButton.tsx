@@ -3,7 +3,8 @@ import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { useAnnounce } from '../../app/LiveRegion';
 import { useHolder, type Readable } from '../../app/state/useHolder';
 import type { AudioPlayerState } from '../AudioPlayerState';
 import { Icon } from '../../theme/Icon';
@@ -14,8 +15,22 @@ import { sleepTimerLabel } from './playerText';
 import { SLEEP_TIMER_ICON, SLEEP_TIMER_RUNNING_ICON } from './playerIcons';
 import type { SleepCountdown, SleepTimerController } from './SleepTimerController';
 import { useDialogBack } from '../../app/useDialogBack';
+import { FORCED_EDGE } from '../../theme/overlays';
 
 const ZERO: CountdownValue = { hours: 0, minutes: 0, seconds: 0 };
+
+const NAME = 'Sleep timer';
+
+/**
+ * The running timer's remaining time for screen readers, in whole minutes rounded up, so it
+ * changes once a minute and not every second: "2 min left", "1 hours : 5 min left".
+ */
+export function sleepTimerValue(remainingSeconds: number): string {
+  const minutes = Math.ceil(Math.max(0, remainingSeconds) / 60);
+  if (minutes === 0) return 'Ending';
+  const hours = Math.floor(minutes / 60);
+  return `${hours >= 1 ? `${hours} hours : ` : ''}${minutes % 60} min left`;
+}
 const activeOf = (state: AudioPlayerState) => state.active;
 const sameCountdown = (s: SleepCountdown) => s;
 
@@ -33,6 +48,22 @@ export function SleepTimerButton({ controller, sleepTimer }: SleepTimerButtonPro
   // The system back closes the sheet, not the page under it.
   useDialogBack(sheetOpen, () => setSheetOpen(false));
   const [picked, setPicked] = useState<CountdownValue>(ZERO);
+  const nameId = useId();
+  const valueId = useId();
+  const button = useRef<HTMLButtonElement>(null);
+  const announce = useAnnounce();
+  const value = countdown.running ? sleepTimerValue(countdown.remainingSeconds) : undefined;
+
+  // The remaining time is the button's description, not its name: a name changing every second
+  // is read again every second while the button has the focus. The focused button says its new
+  // value when a minute has passed.
+  const lastValue = useRef(value);
+  useEffect(() => {
+    const before = lastValue.current;
+    lastValue.current = value;
+    const focused = button.current !== null && button.current.ownerDocument.activeElement === button.current;
+    if (focused && before !== undefined && value !== undefined && value !== before) announce(value);
+  }, [value, announce]);
 
   useEffect(() => {
     if (!active) {
@@ -50,9 +81,12 @@ export function SleepTimerButton({ controller, sleepTimer }: SleepTimerButtonPro
   return (
     <>
       <Button
+        ref={button}
         variant="outlined"
         color="inherit"
         lang="en"
+        aria-labelledby={nameId}
+        aria-describedby={value !== undefined ? valueId : undefined}
         disabled={!active}
         data-testid="sleep-timer"
         data-running={countdown.running ? 'true' : 'false'}
@@ -69,8 +103,14 @@ export function SleepTimerButton({ controller, sleepTimer }: SleepTimerButtonPro
           '&.Mui-disabled': { color: alpha(foreground, 0.38), borderColor: alpha(foreground, 0.24) },
         }}
       >
-        <span dir="ltr" data-testid="sleep-timer-label">{countdown.running ? sleepTimerLabel(countdown.remainingSeconds) : 'Sleep timer'}</span>
+        <span dir="ltr" data-testid="sleep-timer-label">{countdown.running ? sleepTimerLabel(countdown.remainingSeconds) : NAME}</span>
       </Button>
+      <span id={nameId} lang="en" hidden>
+        {NAME}
+      </span>
+      <span id={valueId} lang="en" hidden>
+        {value}
+      </span>
       <Drawer
         anchor="bottom"
         open={sheetOpen}
@@ -78,15 +118,15 @@ export function SleepTimerButton({ controller, sleepTimer }: SleepTimerButtonPro
         slotProps={{
           paper: {
             role: 'dialog',
-            'aria-label': 'Sleep timer',
+            'aria-label': NAME,
             lang: 'en',
-            sx: { bgcolor: 'background.paper', color: 'text.primary', borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom, 0px)' },
+            sx: { bgcolor: 'background.paper', color: 'text.primary', borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom, 0px)', ...FORCED_EDGE },
           },
         }}
       >
         {/* Heading, fields, then the actions: the order a screen reader and Tab go through them. */}
         <Typography component="h2" sx={{ fontSize: rem(17), fontWeight: 500, textAlign: 'center', pt: 2, px: 2 }}>
-          Sleep timer
+          {NAME}
         </Typography>
         <CountdownPicker value={picked} onChange={setPicked} />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', gap: 1, px: 1, pt: 1 }}>

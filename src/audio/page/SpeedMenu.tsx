@@ -10,6 +10,7 @@ import { speedLabel } from './playerText';
 import { useDialogBack } from '../../app/useDialogBack';
 import { useMenuContainer } from '../../frame/menuContainer';
 import { rem } from '../../theme/css';
+import { FORCED_EDGE, menuRowSx } from '../../theme/overlays';
 
 const SPEED_TOOLTIP = 'Change playback speed';
 
@@ -46,7 +47,7 @@ export function SpeedMenu({ controller }: { readonly controller: PlayerControlle
   useDialogBack(anchor !== null, () => setAnchor(null));
   return (
     <>
-      <Tooltip title={SPEED_TOOLTIP} lang="en">
+      <Tooltip title={SPEED_TOOLTIP} lang="en" slotProps={{ tooltip: { sx: FORCED_EDGE } }}>
         <Button
           color="inherit"
           lang="en"
@@ -72,7 +73,7 @@ export function SpeedMenu({ controller }: { readonly controller: PlayerControlle
         // padding): the menu ends where the button begins.
         anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
         transformOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        slotProps={{ list: { dense: false, 'aria-label': 'Playback speed', lang: 'en', sx: { py: '8px' } }, paper: { sx: { minWidth: 112 } } }}
+        slotProps={{ list: { dense: false, 'aria-label': 'Playback speed', lang: 'en', sx: { py: '8px' } }, paper: { sx: { minWidth: 112, ...FORCED_EDGE } } }}
       >
         {SPEED_ITEMS.map((item) => (
           <MenuItem
@@ -86,7 +87,7 @@ export function SpeedMenu({ controller }: { readonly controller: PlayerControlle
               setAnchor(null);
               controller.setSpeed(item.speed);
             }}
-            sx={{ minHeight: 48, justifyContent: 'center' }}
+            sx={{ ...menuRowSx(48), justifyContent: 'center' }}
           >
             <span dir="ltr">{item.text}</span>
           </MenuItem>

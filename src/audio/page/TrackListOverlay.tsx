@@ -9,6 +9,8 @@ import type { QueueItem } from '../QueueItem';
 import type { PlayerControllerPort } from './controllerPort';
 import { trackRowText } from './playerText';
 import { moveFocusWithArrows } from '../../frame/arrowFocus';
+import { FORCED_COLOURS } from '../../theme/muiTheme';
+import { useContentLanguage } from '../../frame/contentLanguage';
 
 /** The list's animation, each way 200 ms. */
 export type ListPhase = 'closed' | 'opening' | 'open' | 'closing';
@@ -44,6 +46,7 @@ export interface TrackListOverlayProps {
 /** The track list, revealed over the artwork box from the top. */
 export function TrackListOverlay({ controller, phase, onClose, ref }: TrackListOverlayProps) {
   const theme = useTheme();
+  const lang = useContentLanguage();
   const { active, items, selected } = useHolder(controller, listSlice, sliceEquals);
   const scroller = useRef<HTMLDivElement>(null);
   // The list's name is an English text among Arabic rows: named through an element that says so.
@@ -88,6 +91,7 @@ export function TrackListOverlay({ controller, phase, onClose, ref }: TrackListO
         transition: `clip-path ${LIST_ANIMATION_MS}ms ${FAST_OUT_SLOW_IN}`,
         visibility: phase === 'closed' ? 'hidden' : 'visible',
         boxShadow: phase === 'closed' ? 'none' : `0 6px 12px -6px ${alpha('#000', 0.5)}`,
+        [FORCED_COLOURS]: { borderBottom: '1px solid CanvasText' },
       }}
     >
       <Box component="span" id={labelId} lang="en" hidden>
@@ -115,9 +119,11 @@ export function TrackListOverlay({ controller, phase, onClose, ref }: TrackListO
                     fontWeight: isSelected ? 600 : 400,
                     bgcolor: isSelected ? alpha(foreground, 0.14) : 'transparent',
                     '&:hover': { bgcolor: alpha(foreground, isSelected ? 0.18 : 0.06) },
+                    // The row playing is marked by colour: under the system's colours, by the highlight.
+                    [FORCED_COLOURS]: isSelected ? { forcedColorAdjust: 'none', bgcolor: 'Highlight', color: 'HighlightText', '&:hover': { bgcolor: 'Highlight' } } : {},
                   }}
                 >
-                  <Box component="span" dir="auto" sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: rem(16), lineHeight: 1.5 }}>
+                  <Box component="span" dir="auto" lang={lang} sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: rem(16), lineHeight: 1.5 }}>
                     {trackRowText(item.title, item.artist)}
                   </Box>
                 </ButtonBase>

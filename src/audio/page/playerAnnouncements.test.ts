@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { spokenParts, spokenText } from '../../app/Announcer';
 import { INITIAL_PLAYER_STATE, type AudioPlayerState } from '../AudioPlayerState';
 import { PlayerAnnouncements } from './playerAnnouncements';
 import { activeState, loadedState } from './testing/FakePlayerController';
@@ -8,7 +9,10 @@ const state = (change: Partial<AudioPlayerState>): AudioPlayerState => ({ ...INI
 /** What is said for each state after the first, in order. */
 function said(states: readonly Partial<AudioPlayerState>[]): (string | undefined)[] {
   const announcements = new PlayerAnnouncements();
-  return states.map((s) => announcements.next(state(s))).slice(1);
+  return states
+    .map((s) => announcements.next(state(s)))
+    .slice(1)
+    .map((spoken) => (spoken === undefined ? undefined : spokenText(spoken)));
 }
 
 describe('PlayerAnnouncements', () => {
@@ -31,6 +35,16 @@ describe('PlayerAnnouncements', () => {
     ['an inactive page says nothing', [loadedState(3), { ...loadedState(3), selectedIndex: 1 }], [undefined]],
   ])('%s', (_name, states, expected) => {
     expect(said(states)).toEqual(expected);
+  });
+
+  it("says the runtime's words in its language and the title in the content's", () => {
+    const announcements = new PlayerAnnouncements();
+    announcements.next(state(loadedState(3)));
+    const spoken = announcements.next(state(activeState(3, 0, { playing: true })));
+    expect(spoken && spokenParts(spoken)).toEqual([
+      { text: 'Playing, ', language: 'runtime' },
+      { text: 'Track 0', language: 'content' },
+    ]);
   });
 
   it('leaves the pause unsaid once when the sleep timer already said it', () => {

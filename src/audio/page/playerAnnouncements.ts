@@ -1,13 +1,14 @@
+import { contentWords, runtimeWords, type Spoken } from '../../app/Announcer';
 import type { AudioPlayerState } from '../AudioPlayerState';
 import { sleepTimerLabel } from './playerText';
 
-/** The runtime's spoken texts for what the player does (English, as all its own texts). */
+/** What the player does in the runtime's words (English, as all its own texts), a track's title in the content's. */
 export const SPOKEN = {
-  playing: (title: string) => (title ? `Playing, ${title}` : 'Playing'),
+  playing: (title: string): Spoken => (title ? [runtimeWords('Playing, '), contentWords(title)] : 'Playing'),
   paused: 'Paused',
   buffering: 'Buffering',
-  trackChanged: (title: string) => `Now playing, ${title}`,
-  trackSelected: (title: string) => `Selected, ${title}`,
+  trackChanged: (title: string): Spoken => [runtimeWords('Now playing, '), contentWords(title)],
+  trackSelected: (title: string): Spoken => [runtimeWords('Selected, '), contentWords(title)],
   sleepTimerSet: (seconds: number) => `Sleep timer set, ${sleepTimerLabel(seconds)}`,
   sleepTimerCancelled: 'Sleep timer cancelled',
   sleepTimerEnded: 'Sleep timer ended, playback paused',
@@ -29,7 +30,7 @@ export class PlayerAnnouncements {
     this.quietPause = true;
   }
 
-  next(state: AudioPlayerState): string | undefined {
+  next(state: AudioPlayerState): Spoken | undefined {
     const previous = this.previous;
     this.previous = state;
     if (!previous || !state.active) return undefined;

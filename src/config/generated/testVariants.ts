@@ -59,6 +59,24 @@ function overflowTest(): AppConfig {
   return appConfig({ ...base, activities });
 }
 
+/** A title far longer than any screen: 10,000 characters, words and one word of a thousand letters. */
+export const LONG_TEXT = `${'سورة '.repeat(1800)}${'ب'.repeat(1000)}`;
+
+/**
+ * The sample app with texts longer than any screen: the home's picture tile and button tile for
+ * the short surahs and the recitations, and the short surahs' page title.
+ */
+function longTextsTest(): AppConfig {
+  const base = sample.buildAppConfig();
+  const lengthen = (entry: ActivityEntry, config: ActivityConfig) =>
+    activityEntry(config, new Map([...entry.tiles].map(([key, tile]) => [key, Object.freeze({ ...tile, target: config, title: LONG_TEXT, subtitle: LONG_TEXT }) as DashboardTile])));
+  let activities = withEntry(base.activities, sample.ROUTE_SHORT_SURAHS, (entry) =>
+    lengthen(entry, audioPlayerConfig({ ...sample.shortSurahsConfig(), title: LONG_TEXT })),
+  );
+  activities = withEntry(activities, sample.ROUTE_RECITATIONS, (entry) => lengthen(entry, dashboardConfig({ ...sample.recitationsConfig() })));
+  return appConfig({ ...base, activities });
+}
+
 const PICTURES = [101, 102, 103, 104, 105, 106, 107, 108, 109].map((n) => imageRef(`downloaded_assets/file_1700000000${n}.jpg`));
 const BUTTON_PICTURES = [110, 111, 112].map((n) => imageRef(`downloaded_assets/file_1700000000${n}.png`));
 
@@ -178,6 +196,7 @@ const VARIANTS: Readonly<Record<string, () => AppConfig>> = {
   sample: sample.buildAppConfig,
   'drawer-test': drawerTest,
   'overflow-test': overflowTest,
+  'long-texts': longTextsTest,
   'scale-1000': () => scaleTest(1000),
   'audio-failures': audioFailuresTest,
   'crash-ingest': crashIngestTest,

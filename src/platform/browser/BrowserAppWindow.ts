@@ -2,7 +2,12 @@ import type { AppWindow, ScreenSize, SessionHistory } from '../AppWindow';
 import { afterLoadAndIdle } from './afterLoad';
 
 export class BrowserAppWindow implements AppWindow {
-  constructor(private readonly win: Window) {}
+  // Read before the app sets the device's language on the document.
+  private readonly builtLanguage: string | undefined;
+
+  constructor(private readonly win: Window) {
+    this.builtLanguage = win.document.documentElement.getAttribute('lang')?.trim() || undefined;
+  }
 
   get sessionHistory(): SessionHistory {
     return this.win;
@@ -27,6 +32,10 @@ export class BrowserAppWindow implements AppWindow {
     const html = this.win.document.documentElement;
     html.lang = tag;
     html.dir = direction;
+  }
+
+  contentLanguage(): string | undefined {
+    return this.builtLanguage;
   }
 
   prefersReducedMotion(): boolean {

@@ -5,6 +5,8 @@ export class FakeAppWindow implements AppWindow {
   title = '';
   themeColour = '';
   language: { tag: string; direction: 'ltr' | 'rtl' } | undefined;
+  /** The language the page was built in: the sample app's texts are Arabic. */
+  builtLanguage: string | undefined = 'ar';
   reducedMotion = true;
   screen: ScreenSize = { width: 412, height: 915 };
   reloads = 0;
@@ -26,6 +28,10 @@ export class FakeAppWindow implements AppWindow {
 
   setLanguage(tag: string, direction: 'ltr' | 'rtl'): void {
     this.language = { tag, direction };
+  }
+
+  contentLanguage(): string | undefined {
+    return this.builtLanguage;
   }
 
   prefersReducedMotion(): boolean {

@@ -35,6 +35,8 @@ const appWindow: AppWindow = {
   setTitle: nothing,
   setThemeColour: nothing,
   setLanguage: nothing,
+  // The launch screen's document is itself in the app's language: its texts need no mark of their own.
+  contentLanguage: () => undefined,
   prefersReducedMotion: () => false,
   screenSize: () => notAtBuildTime('screen (it draws for its own fixed size)'),
   reload: nothing,
