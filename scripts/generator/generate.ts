@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
-import { authoredApp, authoredChecks, compileApp } from './authoring.ts';
+import { authoredApp } from './authoring.ts';
+import { authoredChecks, compileApp } from './compile.ts';
 import { emitFirebaseOptions, emitManifest, emitModule } from './emit.ts';
 import { parseJsonc, placeOfPath } from './jsonc.ts';
 import { AUTHORED_FILE, DESCRIPTION_FILE, descriptionFilesOf, generatedDirFor, moduleFileFor, ROOT } from './paths.ts';

@@ -180,171 +180,233 @@ function messageOf(issue: z.core.$ZodIssue, raw: unknown, path: readonly (string
   }
 }
 
+type Fail = (path: (string | number)[], message: string) => void;
+
+/** What the checks of the sections below share: the raw description, where to report, the ids known. */
+interface CheckContext {
+  readonly raw: Raw;
+  readonly appDir: string;
+  readonly assetsDir: string;
+  readonly fail: Fail;
+  readonly palettes: ReadonlySet<string>;
+  readonly namedStyles: ReadonlySet<string>;
+  readonly themes: ReadonlySet<string>;
+  /** The activities by route (the first of two with one route), filled by the activity checks. */
+  readonly byRoute: Map<string, { index: number; activity: Raw }>;
+  /** The activities' ids, each with the index of the first that has it. */
+  readonly ids: Map<string, number>;
+}
+
+/**
+ * What the schema cannot see, section by section: the looks, the activities, the tiles and their
+ * references, the first screen, the screens as a whole, the reading pages' links, the size of the
+ * bundle, the drawer and the web app's icons.
+ */
 function crossChecks(raw: Raw, appDir: string): DescriptionError[] {
   const errors: DescriptionError[] = [];
-  const fail = (path: (string | number)[], message: string) => errors.push({ path, message });
-  const assetsDir = resolve(appDir, 'assets');
+  const c: CheckContext = {
+    raw,
+    appDir,
+    assetsDir: resolve(appDir, 'assets'),
+    fail: (path, message) => errors.push({ path, message }),
+    palettes: new Set(entriesOf(raw.palettes).map(([id]) => id)),
+    namedStyles: new Set(entriesOf(raw.textStyles).map(([id]) => id)),
+    themes: new Set(entriesOf(raw.themes).map(([id]) => id)),
+    byRoute: new Map(),
+    ids: new Map(),
+  };
+  lookChecks(c);
+  const activities = listOf(raw.activities);
+  activities.forEach((value, index) => {
+    if (isObject(value)) activityChecks(c, value, index);
+  });
+  tileRefChecks(c, activities);
+  placedTileChecks(c, activities);
+  if (typeof raw.initialRoute === 'string' && !c.byRoute.has(raw.initialRoute))
+    c.fail(['initialRoute'], `unknown route "${raw.initialRoute}"; no activity has it${didYouMean(raw.initialRoute, c.byRoute.keys())}`);
+  errors.push(...screenChecks(raw, c.byRoute));
+  errors.push(...linkChecks(activities, c.byRoute, c.assetsDir));
+  errors.push(...budgetChecks(c.assetsDir));
+  drawerChecks(c);
+  iconChecks(c);
+  return errors;
+}
 
-  const checkAsset = (path: (string | number)[], value: unknown, what = 'file') => {
-    if (typeof value !== 'string' || value === '') return;
-    const problem = assetProblem(assetsDir, value);
-    if (problem) fail(path, problem);
-    else if (!statSync(join(assetsDir, value)).isFile()) fail(path, `expected a ${what}, found a folder: ${value}`);
-  };
-  const checkFamily = (path: (string | number)[], value: unknown) => {
-    if (typeof value === 'string' && !FONT_CATALOGUE.has(value))
-      fail(path, `unknown font family "${value}"; expected one of ${[...FONT_CATALOGUE.keys()].map((f) => `"${f}"`).join(', ')}`);
-  };
-  const palettes = new Set(entriesOf(raw.palettes).map(([id]) => id));
-  const namedStyles = new Set(entriesOf(raw.textStyles).map(([id]) => id));
-  const themes = new Set(entriesOf(raw.themes).map(([id]) => id));
-  const checkPalette = (path: (string | number)[], value: unknown) => {
-    if (typeof value === 'string' && !palettes.has(value)) fail(path, `unknown palette "${value}"; expected an id of \`palettes\`${didYouMean(value, palettes)}`);
-  };
-  const checkStyleUse = (path: (string | number)[], value: unknown) => {
-    if (typeof value === 'string') {
-      if (!namedStyles.has(value)) fail(path, `unknown text style "${value}"; expected an id of \`textStyles\`${didYouMean(value, namedStyles)}`);
-    } else if (isObject(value)) checkFamily([...path, 'fontFamily'], value.fontFamily);
-  };
+const checkAsset = (c: CheckContext, path: (string | number)[], value: unknown, what = 'file') => {
+  if (typeof value !== 'string' || value === '') return;
+  const problem = assetProblem(c.assetsDir, value);
+  if (problem) c.fail(path, problem);
+  else if (!statSync(join(c.assetsDir, value)).isFile()) c.fail(path, `expected a ${what}, found a folder: ${value}`);
+};
 
-  for (const [id, style] of entriesOf(raw.textStyles)) if (isObject(style)) checkFamily(['textStyles', id, 'fontFamily'], style.fontFamily);
+const checkFamily = (c: CheckContext, path: (string | number)[], value: unknown) => {
+  if (typeof value === 'string' && !FONT_CATALOGUE.has(value))
+    c.fail(path, `unknown font family "${value}"; expected one of ${[...FONT_CATALOGUE.keys()].map((f) => `"${f}"`).join(', ')}`);
+};
+
+const checkPalette = (c: CheckContext, path: (string | number)[], value: unknown) => {
+  if (typeof value === 'string' && !c.palettes.has(value)) c.fail(path, `unknown palette "${value}"; expected an id of \`palettes\`${didYouMean(value, c.palettes)}`);
+};
+
+const checkStyleUse = (c: CheckContext, path: (string | number)[], value: unknown) => {
+  if (typeof value === 'string') {
+    if (!c.namedStyles.has(value)) c.fail(path, `unknown text style "${value}"; expected an id of \`textStyles\`${didYouMean(value, c.namedStyles)}`);
+  } else if (isObject(value)) checkFamily(c, [...path, 'fontFamily'], value.fontFamily);
+};
+
+/** Text styles, the app theme and the activity themes: their fonts and palettes. */
+function lookChecks(c: CheckContext): void {
+  const { raw } = c;
+  for (const [id, style] of entriesOf(raw.textStyles)) if (isObject(style)) checkFamily(c, ['textStyles', id, 'fontFamily'], style.fontFamily);
   if (isObject(raw.theme)) {
-    checkPalette(['theme', 'palette'], raw.theme.palette);
-    checkFamily(['theme', 'appBarTitleFamily'], raw.theme.appBarTitleFamily);
+    checkPalette(c, ['theme', 'palette'], raw.theme.palette);
+    checkFamily(c, ['theme', 'appBarTitleFamily'], raw.theme.appBarTitleFamily);
   }
   for (const [id, theme] of entriesOf(raw.themes)) {
     if (!isObject(theme)) continue;
-    checkPalette(['themes', id, 'palette'], theme.palette);
-    if (isObject(theme.titleStyle)) checkFamily(['themes', id, 'titleStyle', 'fontFamily'], theme.titleStyle.fontFamily);
+    checkPalette(c, ['themes', id, 'palette'], theme.palette);
+    if (isObject(theme.titleStyle)) checkFamily(c, ['themes', id, 'titleStyle', 'fontFamily'], theme.titleStyle.fontFamily);
   }
+}
 
-  // Activities: unique routes and ids, route word matching the kind, references, assets, glyphs.
-  const activities = listOf(raw.activities);
-  const byRoute = new Map<string, { index: number; activity: Raw }>();
-  const ids = new Map<string, number>();
-  activities.forEach((value, index) => {
-    if (!isObject(value)) return;
-    const at = (...rest: (string | number)[]) => ['activities', index, ...rest];
-    const route = value.route;
-    if (typeof route === 'string') {
-      const first = byRoute.get(route);
-      if (first) fail(at('route'), `duplicate route "${route}"; ${nameOf(first.activity, first.index)} has it already`);
-      else byRoute.set(route, { index, activity: value });
-      const words = ROUTE_WORDS[String(value.kind)];
-      if (words) {
-        const word = /^\/([a-z]+)_/.exec(route)?.[1];
-        if (value.kind === 'about' ? route !== '/about' : !word || !words.includes(word))
-          fail(at('route'), value.kind === 'about' ? 'expected "/about" for the about activity' : `expected a route starting "/${words.join('_" or "/')}_" for a ${String(value.kind)} activity`);
-      }
+/** One activity: unique route and id, the route word matching the kind, references, assets, glyphs. */
+function activityChecks(c: CheckContext, value: Raw, index: number): void {
+  const { fail } = c;
+  const at = (...rest: (string | number)[]) => ['activities', index, ...rest];
+  const route = value.route;
+  if (typeof route === 'string') {
+    const first = c.byRoute.get(route);
+    if (first) fail(at('route'), `duplicate route "${route}"; ${nameOf(first.activity, first.index)} has it already`);
+    else c.byRoute.set(route, { index, activity: value });
+    const words = ROUTE_WORDS[String(value.kind)];
+    if (words) {
+      const word = /^\/([a-z]+)_/.exec(route)?.[1];
+      if (value.kind === 'about' ? route !== '/about' : !word || !words.includes(word))
+        fail(at('route'), value.kind === 'about' ? 'expected "/about" for the about activity' : `expected a route starting "/${words.join('_" or "/')}_" for a ${String(value.kind)} activity`);
     }
-    if (typeof value.id === 'string') {
-      const first = ids.get(value.id);
-      if (first !== undefined) fail(at('id'), `duplicate id "${value.id}"; activities[${first}] has it already`);
-      else ids.set(value.id, index);
+  }
+  if (typeof value.id === 'string') {
+    const first = c.ids.get(value.id);
+    if (first !== undefined) fail(at('id'), `duplicate id "${value.id}"; activities[${first}] has it already`);
+    else c.ids.set(value.id, index);
+  }
+  if (typeof value.theme === 'string' && !c.themes.has(value.theme))
+    fail(at('theme'), `unknown theme "${value.theme}"; expected an id of \`themes\`${didYouMean(value.theme, c.themes)}`);
+  checkAsset(c, at('backgroundImage'), value.backgroundImage, 'picture');
+  checkIcon(at('icon'), value.icon, fail);
+  for (const [key, tile] of entriesOf(value.tiles)) {
+    if (!isObject(tile)) continue;
+    checkAsset(c, at('tiles', key, 'picture'), tile.picture, 'picture');
+    checkStyleUse(c, at('tiles', key, 'titleStyle'), tile.titleStyle);
+    checkStyleUse(c, at('tiles', key, 'subtitleStyle'), tile.subtitleStyle);
+  }
+  if (value.kind === 'webPage') documentChecks(c, value, at);
+  if (value.kind === 'audioPlayer') trackChecks(c, value, at);
+  networkChecks(c, value, at);
+}
+
+/** A reading page's document: below downloaded_assets/, where the reading view opens pages in place. */
+function documentChecks(c: CheckContext, value: Raw, at: (...rest: (string | number)[]) => (string | number)[]): void {
+  if (typeof value.document === 'string' && !value.document.startsWith('downloaded_assets/')) {
+    const moved = value.document.replace(/^\/+/, '');
+    c.fail(at('document'), `a reading page opens only from the assets folder's downloaded_assets/; move the file to assets/downloaded_assets/${moved} and write "downloaded_assets/${moved}"`);
+  } else checkAsset(c, at('document'), value.document, 'document');
+}
+
+/** A player's tracks: streams by http(s) address, bundled files as mp3s of the assets; one kind per route word. */
+function trackChecks(c: CheckContext, value: Raw, at: (...rest: (string | number)[]) => (string | number)[]): void {
+  const { fail } = c;
+  const word = typeof value.route === 'string' ? /^\/([a-z]+)_/.exec(value.route)?.[1] : undefined;
+  listOf(value.tracks).forEach((track, t) => {
+    if (!isObject(track) || typeof track.location !== 'string') return;
+    const where = at('tracks', t, 'location');
+    if (track.source === 'network') {
+      if (!isHttpAddress(track.location)) fail(where, `expected an http(s) address for a network track, got "${track.location}"`);
+      else if (word === 'audioplayer') fail(at('tracks', t, 'source'), 'expected "assets": a "/audioplayer_" activity holds bundled tracks');
+    } else if (track.source === 'assets') {
+      if (isHttpAddress(track.location) || !track.location.toLowerCase().endsWith('.mp3'))
+        fail(where, `expected an mp3 below the app's assets folder for a bundled track, got "${track.location}"`);
+      else checkAsset(c, where, track.location, 'sound file');
+      if (word === 'audioplayeronline') fail(at('tracks', t, 'source'), 'expected "network": an "/audioplayeronline_" activity holds streamed tracks');
     }
-    if (typeof value.theme === 'string' && !themes.has(value.theme))
-      fail(at('theme'), `unknown theme "${value.theme}"; expected an id of \`themes\`${didYouMean(value.theme, themes)}`);
-    checkAsset(at('backgroundImage'), value.backgroundImage, 'picture');
-    checkIcon(at('icon'), value.icon, fail);
-    for (const [key, tile] of entriesOf(value.tiles)) {
-      if (!isObject(tile)) continue;
-      checkAsset(at('tiles', key, 'picture'), tile.picture, 'picture');
-      checkStyleUse(at('tiles', key, 'titleStyle'), tile.titleStyle);
-      checkStyleUse(at('tiles', key, 'subtitleStyle'), tile.subtitleStyle);
-    }
-    if (value.kind === 'webPage') {
-      // The reading view opens pages in place only from this folder (the error page aside).
-      if (typeof value.document === 'string' && !value.document.startsWith('downloaded_assets/'))
-        fail(at('document'), `a reading page opens only from the assets folder's downloaded_assets/; move the file to assets/downloaded_assets/${value.document.replace(/^\/+/, '')} and write "downloaded_assets/${value.document.replace(/^\/+/, '')}"`);
-      else checkAsset(at('document'), value.document, 'document');
-    }
-    if (value.kind === 'audioPlayer') {
-      const word = typeof route === 'string' ? /^\/([a-z]+)_/.exec(route)?.[1] : undefined;
-      listOf(value.tracks).forEach((track, t) => {
-        if (!isObject(track) || typeof track.location !== 'string') return;
-        const where = at('tracks', t, 'location');
-        if (track.source === 'network') {
-          if (!isHttpAddress(track.location)) fail(where, `expected an http(s) address for a network track, got "${track.location}"`);
-          else if (word === 'audioplayer') fail(at('tracks', t, 'source'), 'expected "assets": a "/audioplayer_" activity holds bundled tracks');
-        } else if (track.source === 'assets') {
-          if (isHttpAddress(track.location) || !track.location.toLowerCase().endsWith('.mp3'))
-            fail(where, `expected an mp3 below the app's assets folder for a bundled track, got "${track.location}"`);
-          else checkAsset(where, track.location, 'sound file');
-          if (word === 'audioplayeronline') fail(at('tracks', t, 'source'), 'expected "network": an "/audioplayeronline_" activity holds streamed tracks');
-        }
-      });
-    }
-    const networks = (key: string, placements: unknown, kind: string) => {
-      const offered = new Set(listOf(placements).map((p) => (isObject(p) ? p.networkKey : undefined)));
-      listOf(value[key]).forEach((network, n) => {
-        if (typeof network === 'string' && !offered.has(network))
-          fail(at(key, n), `${kind} network "${network}" has no placement; add one to \`${kind}Placements\` or remove the network`);
-      });
-    };
-    networks('interstitialNetworks', raw.interstitialPlacements, 'interstitial');
-    networks('bannerNetworks', raw.bannerPlacements, 'banner');
   });
+}
 
-  // Tile references: the route must name an activity and that activity must hold the tile.
+/** Every ad network an activity allows has a placement. */
+function networkChecks(c: CheckContext, value: Raw, at: (...rest: (string | number)[]) => (string | number)[]): void {
+  const networks = (key: string, placements: unknown, kind: string) => {
+    const offered = new Set(listOf(placements).map((p) => (isObject(p) ? p.networkKey : undefined)));
+    listOf(value[key]).forEach((network, n) => {
+      if (typeof network === 'string' && !offered.has(network))
+        c.fail(at(key, n), `${kind} network "${network}" has no placement; add one to \`${kind}Placements\` or remove the network`);
+    });
+  };
+  networks('interstitialNetworks', c.raw.interstitialPlacements, 'interstitial');
+  networks('bannerNetworks', c.raw.bannerPlacements, 'banner');
+}
+
+/** Tile references: the route must name an activity and that activity must hold the tile. */
+function tileRefChecks(c: CheckContext, activities: readonly unknown[]): void {
   activities.forEach((value, index) => {
     if (!isObject(value) || value.kind !== 'dashboard') return;
     listOf(value.tileRefs).forEach((ref, r) => {
       if (!isObject(ref) || typeof ref.route !== 'string' || typeof ref.placementKey !== 'string') return;
-      const target = byRoute.get(ref.route);
-      if (!target) return fail(['activities', index, 'tileRefs', r, 'route'], `unknown route "${ref.route}"; no activity has it${didYouMean(ref.route, byRoute.keys())}`);
+      const target = c.byRoute.get(ref.route);
+      if (!target) return c.fail(['activities', index, 'tileRefs', r, 'route'], `unknown route "${ref.route}"; no activity has it${didYouMean(ref.route, c.byRoute.keys())}`);
       const tiles = isObject(target.activity.tiles) ? target.activity.tiles : {};
       if (!(ref.placementKey in tiles))
-        fail(
+        c.fail(
           ['activities', index, 'tileRefs', r, 'placementKey'],
           `tile key "${ref.placementKey}" is missing in the tiles of ${nameOf(target.activity, target.index)} (the activity of "${ref.route}")`,
         );
     });
   });
-  // Tiles placed under a dashboard's route that the dashboard never shows are a fault, not dead data.
+}
+
+/** Tiles placed under a dashboard's route that the dashboard never shows are a fault, not dead data. */
+function placedTileChecks(c: CheckContext, activities: readonly unknown[]): void {
   activities.forEach((value, index) => {
     if (!isObject(value)) return;
     for (const [key] of entriesOf(value.tiles)) {
       if (!key.startsWith('/')) continue;
-      const dashboard = byRoute.get(key);
+      const dashboard = c.byRoute.get(key);
       if (dashboard && !(String(dashboard.activity.kind) in ROUTE_WORDS)) continue; // its kind is reported already
       if (!dashboard || dashboard.activity.kind !== 'dashboard') {
-        fail(['activities', index, 'tiles', key], `tile key "${key}" names no dashboard`);
+        c.fail(['activities', index, 'tiles', key], `tile key "${key}" names no dashboard`);
         continue;
       }
       const shown = listOf(dashboard.activity.tileRefs).some((ref) => isObject(ref) && ref.route === value.route && ref.placementKey === key);
-      if (!shown) fail(['activities', index, 'tiles', key], `the dashboard "${key}" has no tile reference to this activity under this key`);
+      if (!shown) c.fail(['activities', index, 'tiles', key], `the dashboard "${key}" has no tile reference to this activity under this key`);
     }
   });
+}
 
-  if (typeof raw.initialRoute === 'string' && !byRoute.has(raw.initialRoute))
-    fail(['initialRoute'], `unknown route "${raw.initialRoute}"; no activity has it${didYouMean(raw.initialRoute, byRoute.keys())}`);
-  errors.push(...screenChecks(raw, byRoute));
-  errors.push(...linkChecks(activities, byRoute, assetsDir));
-  errors.push(...budgetChecks(assetsDir));
+/** The drawer's palette, header picture, styles and entries. */
+function drawerChecks(c: CheckContext): void {
+  if (!isObject(c.raw.drawer)) return;
+  const drawer = c.raw.drawer;
+  checkPalette(c, ['drawer', 'palette'], drawer.palette);
+  checkAsset(c, ['drawer', 'headerImage'], drawer.headerImage, 'picture');
+  for (const [slot, style] of entriesOf(drawer.textStyles)) checkStyleUse(c, ['drawer', 'textStyles', slot], style);
+  listOf(drawer.entries).forEach((entry, e) => {
+    if (isObject(entry) && typeof entry.route === 'string' && !c.byRoute.has(entry.route))
+      c.fail(['drawer', 'entries', e, 'route'], `unknown route "${entry.route}"; no activity has it${didYouMean(entry.route, c.byRoute.keys())}`);
+  });
+}
 
-  if (isObject(raw.drawer)) {
-    const drawer = raw.drawer;
-    checkPalette(['drawer', 'palette'], drawer.palette);
-    checkAsset(['drawer', 'headerImage'], drawer.headerImage, 'picture');
-    for (const [slot, style] of entriesOf(drawer.textStyles)) checkStyleUse(['drawer', 'textStyles', slot], style);
-    listOf(drawer.entries).forEach((entry, e) => {
-      if (isObject(entry) && typeof entry.route === 'string' && !byRoute.has(entry.route))
-        fail(['drawer', 'entries', e, 'route'], `unknown route "${entry.route}"; no activity has it${didYouMean(entry.route, byRoute.keys())}`);
-    });
-  }
-  if (isObject(raw.webApp)) {
-    listOf(raw.webApp.icons).forEach((icon, i) => {
-      if (!isObject(icon) || typeof icon.src !== 'string') return;
-      const src = icon.src;
-      const problem = assetProblem(resolve(appDir), src);
-      if (problem) return fail(['webApp', 'icons', i, 'src'], problem.replace('assets folder', 'folder'));
-      const size = pngSize(join(appDir, src));
-      if (!size) fail(['webApp', 'icons', i, 'src'], `expected a PNG file: ${src}`);
-      else if (typeof icon.sizes === 'string' && icon.sizes !== `${size.width}x${size.height}`)
-        fail(['webApp', 'icons', i, 'sizes'], `expected "${size.width}x${size.height}", the size of ${src}`);
-    });
-  }
-  return errors;
+/** The launcher icons: PNG files of the app folder, of the sizes written. */
+function iconChecks(c: CheckContext): void {
+  if (!isObject(c.raw.webApp)) return;
+  listOf(c.raw.webApp.icons).forEach((icon, i) => {
+    if (!isObject(icon) || typeof icon.src !== 'string') return;
+    const src = icon.src;
+    const problem = assetProblem(resolve(c.appDir), src);
+    if (problem) return c.fail(['webApp', 'icons', i, 'src'], problem.replace('assets folder', 'folder'));
+    const size = pngSize(join(c.appDir, src));
+    if (!size) c.fail(['webApp', 'icons', i, 'src'], `expected a PNG file: ${src}`);
+    else if (typeof icon.sizes === 'string' && icon.sizes !== `${size.width}x${size.height}`)
+      c.fail(['webApp', 'icons', i, 'sizes'], `expected "${size.width}x${size.height}", the size of ${src}`);
+  });
 }
 
 type Fault = DescriptionError;
