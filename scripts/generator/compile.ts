@@ -1,3 +1,4 @@
+import { ACTIVITY_KINDS, type ActivityKind } from '../../src/config/activityKinds.ts';
 import { FONT_CATALOGUE } from '../../src/config/fonts.ts';
 import { GLYPH_FONTS, type AuthoredApp } from './authoring.ts';
 import { didYouMean as suggestion } from './suggest.ts';
@@ -14,15 +15,19 @@ type Activity = AuthoredApp['activities'][string];
 type Path = (string | number)[];
 
 const RTL_LANGUAGES = new Set(['ar', 'he', 'fa', 'ur', 'ps', 'sd', 'ug', 'yi', 'dv', 'ckb']);
-const ROUTE_WORD = { dashboard: 'dashboard', page: 'custompage' } as const;
+/** The runtime's kind of each authored kind. */
+const FULL_KIND = { dashboard: 'dashboard', player: 'audioPlayer', page: 'webPage', about: 'about' } as const satisfies Readonly<Record<Activity['kind'], ActivityKind>>;
+// The runtime's table lists a player's word for bundled tracks first, then the one for streams.
+const [BUNDLED_WORD, STREAMED_WORD] = ACTIVITY_KINDS.audioPlayer.routeWords;
 const DEFAULT_ICONS: Readonly<Record<Activity['kind'], string>> = { dashboard: '0xf015', player: '0xf025', page: '0xf15c', about: '0xf05a' };
 const argb = (value: string) => (value.startsWith('#') ? `0xFF${value.slice(1).toUpperCase()}` : value);
 
 /** The route an activity's id gives: its kind word and the id in lower case ("/custompage_morning"). */
 export function routeOf(activityId: string, a: Activity): string {
-  if (a.kind === 'about') return '/about';
-  if (a.kind === 'player') return `/${a.tracks.length > 0 && a.tracks.every((t) => 'url' in t) ? 'audioplayeronline' : 'audioplayer'}_${activityId.toLowerCase()}`;
-  return `/${ROUTE_WORD[a.kind]}_${activityId.toLowerCase()}`;
+  const [word] = ACTIVITY_KINDS[FULL_KIND[a.kind]].routeWords;
+  if (a.kind === 'about') return `/${word}`;
+  if (a.kind === 'player') return `/${a.tracks.length > 0 && a.tracks.every((t) => 'url' in t) ? STREAMED_WORD : BUNDLED_WORD}_${activityId.toLowerCase()}`;
+  return `/${word}_${activityId.toLowerCase()}`;
 }
 
 export interface Compiled {
@@ -191,7 +196,7 @@ function compileActivity(c: Context, activityId: string, index: number): Record<
   const interstitials = adsHere && a.ads?.interstitial !== undefined && act.interstitials !== false;
   const out: Record<string, unknown> = {
     id: activityId,
-    kind: act.kind === 'player' ? 'audioPlayer' : act.kind === 'page' ? 'webPage' : act.kind,
+    kind: FULL_KIND[act.kind],
     route: c.routeFor(activityId),
     icon: { codePoint: glyph.codePoint, fontFamily: GLYPH_FONTS[glyph.font] },
     title: act.title,

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { ACTIVITY_KINDS } from '../../src/config/activityKinds.ts';
 import { TEXT_STYLE_SLOTS } from '../../src/config/theme.ts';
 
 /**
@@ -23,14 +24,17 @@ export const colour = z
 // A route's name after its kind word: the machine-made form (creation time and a random part), or
 // the readable one derived from an activity id by the authoring format.
 const ROUTE_NAME = String.raw`(?:\d{10}_[0-9a-f]{10}|[a-z][a-z0-9]*)`;
-export const ROUTE_PATTERN = String.raw`^(?:/about|/(?:dashboard|audioplayer|audioplayeronline|custompage)_${ROUTE_NAME})$`;
+// The kind words come from the runtime's table of kinds; the about activity has its one fixed route.
+const KIND_WORDS = Object.entries(ACTIVITY_KINDS).flatMap(([kind, record]) => (kind === 'about' ? [] : record.routeWords));
+const FIXED_ROUTES = ACTIVITY_KINDS.about.routeWords.map((word) => `/${word}`);
+export const ROUTE_PATTERN = String.raw`^(?:${FIXED_ROUTES.join('|')}|/(?:${KIND_WORDS.join('|')})_${ROUTE_NAME})$`;
 export const route = z
   .string()
   .regex(
     new RegExp(ROUTE_PATTERN),
-    'expected a route: "/" + kind word ("dashboard", "audioplayer", "audioplayeronline", "custompage") + "_" + 10 digits + "_" + 10 lowercase hexadecimal digits (or a lower-case name), or "/about"',
+    `expected a route: "/" + kind word (${KIND_WORDS.map((w) => `"${w}"`).join(', ')}) + "_" + 10 digits + "_" + 10 lowercase hexadecimal digits (or a lower-case name), or ${FIXED_ROUTES.map((r) => `"${r}"`).join(', ')}`,
   )
-  .describe('route of an activity: "/dashboard_…", "/audioplayer_…", "/audioplayeronline_…", "/custompage_…" or "/about"');
+  .describe(`route of an activity: ${[...KIND_WORDS.map((w) => `"/${w}_…"`), ...FIXED_ROUTES.map((r) => `"${r}"`)].join(', ')}`);
 
 export const PLACEMENT_KEY_PATTERN = String.raw`^(?:/dashboard_${ROUTE_NAME}|dashboardbutton_(?:\d{10}_[0-9a-f]{10}|[a-z][a-z0-9]*_[a-z][a-z0-9]*))$`;
 export const placementKey = z
