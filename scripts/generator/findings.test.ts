@@ -2,7 +2,7 @@ import { closeSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, rmSync, sym
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { starterFiles } from '../new-app.mjs';
+import { starterFiles, writeStarter } from '../new-app.mjs';
 import { planApp, ROOT } from './generate';
 import { parseJsonc } from './jsonc';
 
@@ -58,6 +58,21 @@ describe('the starter app', () => {
   }
 }`;
     expect(faults(app(minimal))).toEqual({ errors: [], warnings: [], approved: true });
+  });
+});
+
+describe('a new app', () => {
+  it('named with a hyphen, as in the README (npm run new-app my-app), generates as it is', () => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'new-app-')), 'my-app');
+    made.push(dirname(dir));
+    writeStarter(dir, 'my-app');
+    const plan = planApp(dir, join(dir, 'out'));
+    expect({ errors: plan.errors, warnings: plan.warnings }).toEqual({ errors: [], warnings: [] });
+    expect(plan.description!.applicationId).toBe('org.example.myapp');
+  });
+
+  it('that starts on a reading page with a drawer gets no warning: the drawer leads on', () => {
+    expect(faults(app((d) => (d.start = 'welcome')))).toEqual({ errors: [], warnings: [], approved: true });
   });
 });
 
