@@ -5,7 +5,8 @@ import { authoredChecks, compileApp } from './compile.ts';
 import { emitFirebaseOptions, emitManifest, emitModule } from './emit.ts';
 import { parseJsonc, placeOfPath } from './jsonc.ts';
 import { AUTHORED_FILE, DESCRIPTION_FILE, descriptionFilesOf, generatedDirFor, moduleFileFor, ROOT } from './paths.ts';
-import { formatError, isWarning, onePerFault, schemaErrors, validateDescription, type DescriptionError } from './validate.ts';
+import { formatError, isWarning, onePerFault, schemaErrors, type DescriptionError } from './faults.ts';
+import { validateDescription } from './validate.ts';
 import type { AppDescription } from './schema.ts';
 
 export { AUTHORED_FILE, buildDirFor, DEFAULT_APP, DESCRIPTION_FILE, descriptionFilesOf, generatedDirFor, moduleFileFor, ROOT } from './paths.ts';

@@ -1,0 +1,124 @@
+import type { z } from 'zod';
+import type { SourcePlace } from './jsonc.ts';
+import { closest, knownKeysAt, shownValue, valueAt } from './suggest.ts';
+
+/**
+ * One fault of a description: where it is (a path of keys and indexes) and what was expected. A
+ * warning lets the app generate; an error stops it. A fault in another file than the description
+ * (a reading page's link) names that file and the place in it.
+ */
+export interface DescriptionError {
+  readonly path: readonly (string | number)[];
+  readonly message: string;
+  readonly severity?: 'error' | 'warning';
+  readonly file?: string;
+  readonly place?: SourcePlace;
+  /** A more precise path for the place than `path` (the misspelt key inside the object reported). */
+  readonly placePath?: readonly (string | number)[];
+  /** For an unknown field: the known one it most likely stands for. */
+  readonly meant?: string;
+}
+
+export const isWarning = (e: DescriptionError): boolean => e.severity === 'warning';
+
+/**
+ * A path as the author reads it: fields by name, list items by index, and an activity by its id
+ * where the description has one (`activities[home].title`, not `activities[0].title`).
+ */
+export function formatPath(path: readonly (string | number)[], raw?: unknown): string {
+  let out = '';
+  path.forEach((key, i) => {
+    if (typeof key === 'number') {
+      const id = i === 1 && path[0] === 'activities' ? valueAt(raw, ['activities', key, 'id']) : undefined;
+      out += typeof id === 'string' && /^[A-Za-z][A-Za-z0-9]*$/.test(id) ? `[${id}]` : `[${key}]`;
+    } else if (/^[A-Za-z_$][A-Za-z0-9_$]*$/.test(key)) out += out ? `.${key}` : key;
+    else out += `[${JSON.stringify(key)}]`;
+  });
+  return out || '(root)';
+}
+
+export function formatError(file: string, error: DescriptionError, raw?: unknown, place?: SourcePlace): string {
+  const where = error.file ?? file;
+  const at = error.place ?? place;
+  const located = at ? `${where}:${at.line}:${at.column}` : where;
+  const kind = isWarning(error) ? 'warning: ' : '';
+  return error.file ? `${located}: ${kind}${error.message}` : `${located}: ${kind}${formatPath(error.path, raw)}: ${error.message}`;
+}
+
+/**
+ * One message per fault: a field the schema rejects is not reported again by a later check that
+ * reads the same field (or something inside it), and a message is never repeated.
+ */
+export function onePerFault(errors: readonly DescriptionError[]): DescriptionError[] {
+  const key = (path: readonly (string | number)[]) => path.map(String).join('\u0000');
+  const seen = new Set<string>();
+  const fieldsWithFault = new Set<string>();
+  const out: DescriptionError[] = [];
+  for (const e of errors) {
+    const text = `${e.file ?? ''}\u0001${key(e.path)}\u0001${e.message}`;
+    if (seen.has(text)) continue;
+    if (!e.file && !isWarning(e) && e.path.some((_, n) => fieldsWithFault.has(key(e.path.slice(0, n + 1))))) continue;
+    seen.add(text);
+    if (!e.file && !isWarning(e)) fieldsWithFault.add(key(e.path));
+    out.push(e);
+  }
+  return out;
+}
+
+export function schemaErrors(error: z.ZodError, raw: unknown, schema: z.ZodType): DescriptionError[] {
+  const out: DescriptionError[] = [];
+  const visit = (issues: readonly z.core.$ZodIssue[], prefix: readonly PropertyKey[]) => {
+    for (const issue of issues) {
+      const path = [...prefix, ...issue.path].map((k) => (typeof k === 'number' ? k : String(k)));
+      if (issue.code === 'invalid_union' && issue.errors.length > 0 && !('discriminator' in issue && issue.discriminator)) {
+        // Report the alternative that came closest instead of "invalid input": one whose value had
+        // the right type at all, then the one with the fewest faults.
+        const weight = (errors: readonly z.core.$ZodIssue[]) =>
+          errors.reduce((sum, e) => sum + (e.code === 'invalid_type' && e.path.length === 0 ? 100 : 1), 0);
+        const best = [...issue.errors].sort((a, b) => weight(a) - weight(b))[0]!;
+        visit(best, path);
+      } else if (issue.code === 'unrecognized_keys') {
+        const known = knownKeysAt(schema, raw, path);
+        for (const key of issue.keys) {
+          const near = closest(key, known);
+          out.push({ path, placePath: [...path, key], message: `unknown field ${JSON.stringify(key)}${near ? ` (did you mean "${near}"?)` : ''}`, ...(near ? { meant: near } : {}) });
+        }
+      } else out.push({ path, message: messageOf(issue, raw, path) });
+    }
+  };
+  visit(error.issues, []);
+  // A misspelt field reads as two faults (an unknown field, a missing one); say it once, as the slip.
+  const meant = new Set(out.flatMap((e) => (e.meant ? [[...e.path, e.meant].map(String).join('\u0000')] : [])));
+  return out.filter((e) => !(e.message.startsWith('missing;') && meant.has(e.path.map(String).join('\u0000'))));
+}
+
+function messageOf(issue: z.core.$ZodIssue, raw: unknown, path: readonly (string | number)[]): string {
+  const found = valueAt(raw, path);
+  switch (issue.code) {
+    case 'invalid_type':
+      if (found === undefined) return `missing; expected ${issue.expected}`;
+      return issue.message.startsWith('Invalid input') ? `expected ${issue.expected}, found ${shownValue(found)}` : issue.message;
+    case 'invalid_value': {
+      const options = issue.values.map((v) => JSON.stringify(v));
+      const near = typeof found === 'string' ? closest(found, issue.values.filter((v): v is string => typeof v === 'string')) : undefined;
+      return `expected ${options.join(' or ')}, found ${shownValue(found)}${near ? `; did you mean "${near}"?` : ''}`;
+    }
+    case 'too_big':
+    case 'too_small':
+      if (/^Too (big|small)/.test(issue.message)) {
+        const bound = issue.code === 'too_big' ? issue.maximum : issue.minimum;
+        const what = issue.origin === 'array' ? 'items' : issue.origin === 'string' ? 'characters' : '';
+        const side = issue.code === 'too_big' ? 'at most' : 'at least';
+        return `expected ${side} ${String(bound)}${what ? ` ${what}` : ''}, found ${shownValue(found)}`;
+      }
+      return typeof found === 'object' ? issue.message : `${issue.message}, found ${shownValue(found)}`;
+    case 'invalid_union': {
+      const { discriminator, options } = issue as { discriminator?: string; options?: unknown[] };
+      return discriminator && options
+        ? `expected "${discriminator}" to be ${options.map((o) => JSON.stringify(o)).join(' or ')}`
+        : issue.message;
+    }
+    default:
+      return found !== undefined && typeof found !== 'object' && issue.message.startsWith('expected') ? `${issue.message}, found ${shownValue(found)}` : issue.message;
+  }
+}

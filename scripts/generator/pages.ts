@@ -1,0 +1,96 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join, posix } from 'node:path';
+import { isAppLink, parseAppLink, subPageAsset } from '../../src/webpage/LinkRouter.ts';
+import { assetProblem } from './assets.ts';
+import type { DescriptionError as Fault } from './faults.ts';
+import type { SourcePlace } from './jsonc.ts';
+import { isObject, type Routes } from './raw.ts';
+import { closest } from './suggest.ts';
+
+/**
+ * Links written in an HTML document: attribute values, and app links inside scripts. A link kept
+ * dead on purpose (a page that shows what a broken link does) carries `data-dead-link` on its tag.
+ */
+function linksIn(html: string): { url: string; offset: number }[] {
+  const out: { url: string; offset: number }[] = [];
+  for (const m of html.matchAll(/\b(?:href|src)\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)) {
+    const url = m[1] ?? m[2] ?? '';
+    const tag = html.slice(html.lastIndexOf('<', m.index), html.indexOf('>', m.index));
+    if (/\sdata-dead-link\b/.test(tag)) continue;
+    out.push({ url, offset: m.index + m[0].indexOf(url, m[0].indexOf('=')) });
+  }
+  for (const script of html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/gi)) {
+    const body = script[1] ?? '';
+    const start = script.index + script[0].indexOf(body);
+    for (const m of body.matchAll(/velmora[vV]3:\/\/[^"'\s<>`)]*/g)) out.push({ url: m[0], offset: start + m.index });
+  }
+  return out.sort((a, b) => a.offset - b.offset);
+}
+
+function placeIn(text: string, offset: number): SourcePlace {
+  const before = text.slice(0, offset);
+  const line = before.split('\n').length;
+  return { line, column: offset - before.lastIndexOf('\n') };
+}
+
+/**
+ * Every link of every reading page, against the routes and the files: an app link must name an
+ * activity (and a sub-page that exists), a relative link a file beside the page.
+ */
+export function linkChecks(activities: unknown[], byRoute: Routes, assetsDir: string): Fault[] {
+  const out: Fault[] = [];
+  // The documents, and every page their links open (beside them, or as an app link's sub-page).
+  const pages: string[] = [];
+  const queued = new Set<string>();
+  const queue = (asset: string) => {
+    if (queued.has(asset) || !/\.html?$/i.test(asset) || assetProblem(assetsDir, asset)) return;
+    queued.add(asset);
+    pages.push(asset);
+  };
+  for (const value of activities)
+    if (isObject(value) && value.kind === 'webPage' && typeof value.document === 'string') queue(value.document);
+  const routes = [...byRoute.keys()];
+  for (let p = 0; p < pages.length; p++) {
+    const page = pages[p]!;
+    const html = readFileSync(join(assetsDir, page), 'utf8');
+    const file = `assets/${page}`;
+    const fault = (offset: number, message: string) => out.push({ path: [], file, place: placeIn(html, offset), message });
+    for (const { url, offset } of linksIn(html)) {
+      if (isAppLink(url)) {
+        const scheme = url.slice(0, url.indexOf('://') + 3);
+        const rest = url.slice(scheme.length);
+        if (rest.startsWith('/')) {
+          fault(offset, `app link "${url}" has a "/" after "${scheme}" and opens nothing; write "${scheme}${rest.replace(/^\/+/, '')}"`);
+          continue;
+        }
+        const link = parseAppLink(url);
+        const target = byRoute.get(link.route);
+        if (!target) {
+          const near = closest(link.route, routes);
+          fault(offset, `app link "${url}" names no activity (no route "${link.route}")${near ? `; did you mean "${scheme}${near.slice(1)}"?` : ''}`);
+        } else if (link.subPath !== '' && target.activity.kind === 'webPage') {
+          const asset = subPageAsset(link);
+          if (assetProblem(assetsDir, asset)) fault(offset, `app link "${url}" opens ${asset}, which is not in the app's assets folder`);
+          else queue(asset);
+        }
+        continue;
+      }
+      const bare = url.split(/[?#]/)[0]!;
+      if (bare === '' || /^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('/') || url.startsWith('#')) continue;
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(bare);
+      } catch {
+        fault(offset, `link "${url}" is not a valid address`);
+        continue;
+      }
+      const asset = posix.normalize(posix.join(posix.dirname(page), decoded));
+      if (asset.startsWith('..') || !existsSync(join(assetsDir, asset)))
+        fault(offset, `link "${url}" names no file beside the page (looked for assets/${asset})`);
+      else if (/\.html?$/i.test(asset) && !asset.startsWith('downloaded_assets/'))
+        fault(offset, `link "${url}" leads to a page outside downloaded_assets/, which the reading view does not open`);
+      else queue(asset);
+    }
+  }
+  return out;
+}
