@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { activityTheme, appTheme, firebaseOptions, nameRecordSchemas, nameSchemas, palette, recordId, textStyleSpec, toEditorSchema } from './schema.ts';
+import { activityTheme, appTheme, firebaseOptions, nameRecordSchemas, nameSchemas, newId, palette, recordId, streamHostAddress, textStyleSpec, toEditorSchema, webAddress } from './schema.ts';
 
 /**
  * The description people write (apps/NAME/app.jsonc): JSON with comments, everything that can be
@@ -16,6 +16,8 @@ const colour = z
   .describe('a colour: #RRGGBB, or 0xAARRGGBB with its opacity first');
 
 const id = recordId.describe('a readable id in lower camel case (a letter, then letters and digits); routes and generated names derive from it');
+/** The id a record is given: not one every object has already. */
+const ownId = newId.describe('a readable id in lower camel case (a letter, then letters and digits); routes and generated names derive from it');
 
 const asset = z.string().min(1, 'expected a file below the app\'s assets folder').describe("path of a file below the app's assets folder, e.g. pictures/home.png");
 const picture = asset.regex(/\.(jpe?g|png|webp)$/i, 'expected a picture (.jpg, .png or .webp)');
@@ -37,7 +39,7 @@ const tile = z
     title: z.string().optional().describe("the tile's title; absent means the activity's title"),
     subtitle: z.string().default(''),
     picture,
-    columns: z.union([z.literal(1), z.literal(2)]).optional().describe('width of an image tile: 1 is half the grid, 2 the whole; default 2'),
+    columns: z.literal([1, 2]).optional().describe('width of an image tile: 1 is half the grid, 2 the whole; default 2'),
     height: z.number().positive().max(2000).optional().describe("height of an image tile's picture in logical pixels; default 280"),
     pictureSize: z.number().positive().max(1000).optional().describe("size of a button tile's picture; default 45"),
     padding: z.number().min(0).max(200).optional().describe("padding of a button tile; default 15"),
@@ -63,7 +65,7 @@ const dashboard = z
 const track = z
   .union([
     z.object({ file: asset.regex(/\.mp3$/i, 'expected an .mp3 file'), title: z.string().min(1), artist: z.string().optional() }).strict(),
-    z.object({ url: z.url({ protocol: /^https?$/ }), title: z.string().min(1), artist: z.string().optional() }).strict(),
+    z.object({ url: webAddress('https://example.org/episodes/1.mp3'), title: z.string().min(1), artist: z.string().optional() }).strict(),
   ])
   .describe('a bundled mp3 (`file`) or a stream (`url`); one player holds one kind');
 
@@ -88,7 +90,7 @@ const page = z
   .describe('a reading page; its links to other screens are written velmoraV3://<kind word>_<id>, e.g. velmoraV3://custompage_about');
 
 const about = z
-  .object({ kind: z.literal('about'), ...common, developer: z.string().min(1), developerPage: z.url({ protocol: /^https?$/ }) })
+  .object({ kind: z.literal('about'), ...common, developer: z.string().min(1), developerPage: webAddress('https://example.org/') })
   .strict();
 
 const activity = z.discriminatedUnion('kind', [dashboard, player, page, about]);
@@ -119,16 +121,16 @@ export const authoredApp = z
       })
       .strict()
       .default({ primary: '#1565C0', dark: false }),
-    palettes: z.record(id, palette).default({}).describe('further palettes, for the themes of single pages'),
-    themes: z.record(id, activityTheme).default({}),
-    textStyles: z.record(id, textStyleSpec).default({}),
+    palettes: z.record(ownId, palette).default({}).describe('further palettes, for the themes of single pages'),
+    themes: z.record(ownId, activityTheme).default({}),
+    textStyles: z.record(ownId, textStyleSpec).default({}),
     theme: appTheme.partial().strict().optional().describe('the app theme, field by field over the one derived from `colours`'),
     icons: z
       .array(z.object({ src: z.string().regex(/\.png$/, 'expected a PNG icon'), sizes: z.string().regex(/^\d+x\d+$/), purpose: z.enum(['any', 'maskable']).default('any') }).strict())
       .optional()
       .describe('launcher icons; default icons/icon-192.png and icons/icon-512.png'),
     start: id.optional().describe('id of the first screen; default the first activity'),
-    activities: z.record(id, activity).refine((a) => Object.keys(a).length > 0, 'expected at least one activity').describe('the screens, by id, in drawer and list order'),
+    activities: z.record(ownId, activity).refine((a) => Object.keys(a).length > 0, 'expected at least one activity').describe('the screens, by id, in drawer and list order'),
     drawer: z
       .object({
         entries: z.array(z.union([id, z.literal('-')])).describe('ids of the activities listed, "-" for a divider; the About row comes last by itself'),
@@ -146,10 +148,10 @@ export const authoredApp = z
       .describe('ad units; absent means no ads. With a unit, every page but the about page shows that kind of ad unless it says otherwise'),
     licence: z.object({ title: z.string().min(1), text: z.string().min(1) }).strict().optional().describe('an agreement the user accepts on first start; absent means none'),
     ratePrompt: z.object({ message: z.string().min(1), minDays: z.number().int().min(0).default(1), remindDays: z.number().int().min(0).default(2) }).strict().optional(),
-    localStreamHost: z.url({ protocol: /^http$/ }).optional().describe('development stream host; tracks under it follow STREAM_PORT at build time'),
+    localStreamHost: streamHostAddress.optional().describe('development stream host; tracks under it follow STREAM_PORT at build time'),
     services: z
       .object({
-        eventService: z.object({ endpoint: z.url({ protocol: /^https?$/ }), appKey: z.string(), signingKey: z.string() }).strict().optional(),
+        eventService: z.object({ endpoint: webAddress('https://events.example.org/'), appKey: z.string(), signingKey: z.string() }).strict().optional(),
         crashReporting: z.object({ userId: z.string(), dsn: z.string() }).strict().optional(),
         analyticsKeys: z.object({ android: z.string(), ios: z.string() }).strict().optional(),
         projectId: z.string().optional(),

@@ -273,7 +273,7 @@ function placeTiles(c: Context, tilesOf: ReadonlyMap<string, Record<string, unkn
       const tileAt: Path = ['activities', dashboardId, 'tiles', n];
       const targetIndex = ids.indexOf(t.open);
       // The same tile twice on one dashboard: the first look stays; the check reports the second.
-      if (key in target) return;
+      if (Object.hasOwn(target, key)) return;
       target[key] = look;
       from(['activities', targetIndex, 'tiles', key], tileAt);
       from(['activities', targetIndex, 'tiles', key, 'pictureExtent'], [...tileAt, 'height']);
@@ -368,7 +368,7 @@ function parseIcon(text: string): { codePoint: string; font: keyof typeof GLYPH_
 
 /** Where a tile's look is kept: under the dashboard's route, or a button key when one dashboard shows another as a button. */
 function placementKeyOf(a: AuthoredApp, dashboardId: string, targetId: string, kind: 'image' | 'button'): string {
-  return kind === 'button' && targetId !== dashboardId && a.activities[targetId]?.kind === 'dashboard'
+  return kind === 'button' && targetId !== dashboardId && Object.hasOwn(a.activities, targetId) && a.activities[targetId]!.kind === 'dashboard'
     ? `dashboardbutton_${dashboardId.toLowerCase()}_${targetId.toLowerCase()}`
     : `/dashboard_${dashboardId.toLowerCase()}`;
 }
@@ -378,7 +378,7 @@ export function authoredChecks(a: AuthoredApp): { path: Path; message: string }[
   const out: { path: Path; message: string }[] = [];
   const ids = Object.keys(a.activities);
   const known = (path: Path, value: string, what = 'activity') => {
-    if (!(value in a.activities)) out.push({ path, message: `no ${what} has the id "${value}"${suggestion(value, ids)}` });
+    if (!Object.hasOwn(a.activities, value)) out.push({ path, message: `no ${what} has the id "${value}"${suggestion(value, ids)}` });
   };
   if (a.start) known(['start'], a.start);
   for (const [activityId, act] of Object.entries(a.activities))

@@ -1,6 +1,6 @@
 import type { z } from 'zod';
 import type { SourcePlace } from './jsonc.ts';
-import { closest, knownKeysAt, shownValue, valueAt } from './suggest.ts';
+import { closest, didYouMean, knownKeysAt, shownValue, valueAt } from './suggest.ts';
 
 /**
  * One fault of a description: where it is (a path of keys and indexes) and what was expected. A
@@ -17,6 +17,8 @@ export interface DescriptionError {
   readonly placePath?: readonly (string | number)[];
   /** For an unknown field: the known one it most likely stands for. */
   readonly meant?: string;
+  /** Found by the schema: a field that later checks take out or stand in for (see salvage.ts). */
+  readonly stage?: 'schema';
 }
 
 export const isWarning = (e: DescriptionError): boolean => e.severity === 'warning';
@@ -37,27 +39,26 @@ export function formatPath(path: readonly (string | number)[], raw?: unknown): s
   return out || '(root)';
 }
 
-export function formatError(file: string, error: DescriptionError, raw?: unknown, place?: SourcePlace): string {
-  const where = error.file ?? file;
-  const at = error.place ?? place;
-  const located = at ? `${where}:${at.line}:${at.column}` : where;
-  const kind = isWarning(error) ? 'warning: ' : '';
-  return error.file ? `${located}: ${kind}${error.message}` : `${located}: ${kind}${formatPath(error.path, raw)}: ${error.message}`;
-}
-
 /**
  * One message per fault: a field the schema rejects is not reported again by a later check that
- * reads the same field (or something inside it), and a message is never repeated.
+ * reads the same field (or something inside it), nothing a later check finds inside a field the
+ * schema's check took out or stood in for is reported (`failed`, warnings included), and a message
+ * is never repeated.
  */
-export function onePerFault(errors: readonly DescriptionError[]): DescriptionError[] {
+export function onePerFault(errors: readonly DescriptionError[], failed: readonly (readonly (string | number)[])[] = []): DescriptionError[] {
   const key = (path: readonly (string | number)[]) => path.map(String).join('\u0000');
   const seen = new Set<string>();
   const fieldsWithFault = new Set<string>();
+  const mended = new Set(failed.map(key));
+  const within = (path: readonly (string | number)[], set: ReadonlySet<string>) => path.some((_, n) => set.has(key(path.slice(0, n + 1))));
   const out: DescriptionError[] = [];
   for (const e of errors) {
     const text = `${e.file ?? ''}\u0001${key(e.path)}\u0001${e.message}`;
     if (seen.has(text)) continue;
-    if (!e.file && !isWarning(e) && e.path.some((_, n) => fieldsWithFault.has(key(e.path.slice(0, n + 1))))) continue;
+    if (!e.file && e.stage !== 'schema' && within(e.path, mended)) continue;
+    // A warning about what holds a mended field (a dashboard left without the tiles taken out) is its echo.
+    if (!e.file && isWarning(e) && failed.some((f) => f.length > e.path.length && e.path.every((k, i) => f[i] === k))) continue;
+    if (!e.file && !isWarning(e) && within(e.path, fieldsWithFault)) continue;
     seen.add(text);
     if (!e.file && !isWarning(e)) fieldsWithFault.add(key(e.path));
     out.push(e);
@@ -81,9 +82,9 @@ export function schemaErrors(error: z.ZodError, raw: unknown, schema: z.ZodType)
         const known = knownKeysAt(schema, raw, path);
         for (const key of issue.keys) {
           const near = closest(key, known);
-          out.push({ path, placePath: [...path, key], message: `unknown field ${JSON.stringify(key)}${near ? ` (did you mean "${near}"?)` : ''}`, ...(near ? { meant: near } : {}) });
+          out.push({ path, placePath: [...path, key], stage: 'schema', message: `unknown field ${JSON.stringify(key)}${near ? ` (did you mean "${near}"?)` : ''}`, ...(near ? { meant: near } : {}) });
         }
-      } else out.push({ path, message: messageOf(issue, raw, path) });
+      } else out.push({ path, stage: 'schema', message: messageOf(issue, raw, path) });
     }
   };
   visit(error.issues, []);
@@ -100,8 +101,15 @@ function messageOf(issue: z.core.$ZodIssue, raw: unknown, path: readonly (string
       return issue.message.startsWith('Invalid input') ? `expected ${issue.expected}, found ${shownValue(found)}` : issue.message;
     case 'invalid_value': {
       const options = issue.values.map((v) => JSON.stringify(v));
-      const near = typeof found === 'string' ? closest(found, issue.values.filter((v): v is string => typeof v === 'string')) : undefined;
-      return `expected ${options.join(' or ')}, found ${shownValue(found)}${near ? `; did you mean "${near}"?` : ''}`;
+      const words = issue.values.filter((v): v is string => typeof v === 'string');
+      return `expected ${options.join(' or ')}, found ${shownValue(found)}${typeof found === 'string' ? didYouMean(found, words) : ''}`;
+    }
+    case 'invalid_key': {
+      // A record's key: the key's own schema says what an id looks like.
+      const key = String(path[path.length - 1]);
+      const inner = issue.issues[0]?.message ?? 'expected another key';
+      const script = /[^ -~]/.test(key) ? '; ids name routes and generated code, so they use the letters a to z and digits (a title may be in any script)' : '';
+      return `${inner}, found ${JSON.stringify(key)}${script}`;
     }
     case 'too_big':
     case 'too_small':
@@ -114,9 +122,11 @@ function messageOf(issue: z.core.$ZodIssue, raw: unknown, path: readonly (string
       return typeof found === 'object' ? issue.message : `${issue.message}, found ${shownValue(found)}`;
     case 'invalid_union': {
       const { discriminator, options } = issue as { discriminator?: string; options?: unknown[] };
-      return discriminator && options
-        ? `expected "${discriminator}" to be ${options.map((o) => JSON.stringify(o)).join(' or ')}`
-        : issue.message;
+      if (!discriminator || !options) return issue.message;
+      const words = options.filter((o): o is string => typeof o === 'string');
+      const typo = typeof found === 'string' ? didYouMean(found, words) : '';
+      const allowed = options.map((o) => JSON.stringify(o)).join(' or ');
+      return found === undefined ? `missing; expected "${discriminator}" to be ${allowed}` : `expected ${allowed}, found ${shownValue(found)}${typo}`;
     }
     default:
       return found !== undefined && typeof found !== 'object' && issue.message.startsWith('expected') ? `${issue.message}, found ${shownValue(found)}` : issue.message;

@@ -1,6 +1,6 @@
 import { closeSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { starterFiles, writeStarter } from '../new-app.mjs';
 import { planApp, ROOT } from './generate';
@@ -89,7 +89,7 @@ describe('the podcast example', () => {
 });
 
 // [finding, case, description change, the one message expected (errors unless "warning:" starts it)]
-const broken: [string, string, string | ((d: Description) => void), string, Record<string, string>?][] = [
+const broken: [string, string, string | ((d: Description) => void), string | string[], Record<string, string>?][] = [
   // 1. Ids that would not compile.
   ['1', 'a palette id that is a reserved word', (d) => (d.palettes = { new: NIGHT }), 'app.jsonc:54:5: palettes.new: id "new" is a reserved word of the generated code; choose another, e.g. "newPalette"'],
   ['1', 'a text style id that is a reserved word', (d) => (d.textStyles = { function: STYLE }), 'app.jsonc:54:5: textStyles.function: id "function" is a reserved word of the generated code; choose another, e.g. "functionStyle"'],
@@ -132,6 +132,26 @@ const broken: [string, string, string | ((d: Description) => void), string, Reco
   ['7', 'a misspelt theme', (d) => ((d.themes = { tidePalette: THEME }), (d.activities.notes.theme = 'tidePallete')), 'app.jsonc:36:7: activities.notes.theme: unknown theme "tidePallete"; expected an id of `themes` (did you mean "tidePalette"?)'],
   ['7', 'a number written as text', (d) => (d.versionCode = '3'), 'app.jsonc:53:3: versionCode: expected number, found "3"'],
   ['7', 'a tile opening an unknown id', (d) => (d.activities.home.tiles[0].open = 'welcom'), 'app.jsonc:15:11: activities.home.tiles[0].open: no activity has the id "welcom" (did you mean "welcome"?)'],
+  // Messages a builder can act on, where the checks once gave their own or none.
+  ['M', 'a tile opening "toString"', (d) => (d.activities.home.tiles[0].open = 'toString'), 'app.jsonc:15:11: activities.home.tiles[0].open: no activity has the id "toString"'],
+  ['M', 'a drawer entry "constructor"', (d) => d.drawer.entries.push('constructor'), 'app.jsonc:50:7: drawer.entries[4]: no activity has the id "constructor"'],
+  ['M', 'start "valueOf"', (d) => (d.start = 'valueOf'), 'app.jsonc:53:3: start: no activity has the id "valueOf"'],
+  ['M', 'an activity "constructor"', (d) => (d.activities.constructor = { kind: 'page', title: 'C', document: 'downloaded_assets/pages/notes.html' }), 'app.jsonc:43:5: activities.constructor: expected an id that is not a name every object has already ("constructor", "toString", "valueOf", …), found "constructor"'],
+  ['M', 'an activity "__proto__"', STARTER().replace('"notes": {', '"__proto__": { "kind": "page", "title": "P", "document": "downloaded_assets/pages/notes.html" },\n    "notes": {'), 'app.jsonc:21:5: "__proto__" cannot name a field: it is the name of every object\'s prototype; choose another'],
+  ['M', 'three columns', (d) => (d.activities.home.tiles[0].columns = 3), 'app.jsonc:18:11: activities.home.tiles[0].columns: expected 1 or 2, found 3'],
+  ['M', 'a kind misspelt', (d) => (d.activities.notes.kind = 'pgae'), 'app.jsonc:33:7: activities.notes.kind: expected "dashboard" or "player" or "page" or "about", found "pgae" (did you mean "page"?)'],
+  ['M', 'an ftp stream', (d) => (d.activities.radio = { kind: 'player', title: 'Radio', tracks: [{ url: 'ftp://example.org/a.mp3', title: 'A' }] }), 'app.jsonc:48:11: activities.radio.tracks[0].url: expected an http(s) address, such as https://example.org/episodes/1.mp3, found "ftp://example.org/a.mp3"'],
+  ['M', 'a relative stream address', (d) => (d.activities.radio = { kind: 'player', title: 'Radio', tracks: [{ url: 'episodes/a.mp3', title: 'A' }] }), 'app.jsonc:48:11: activities.radio.tracks[0].url: expected an http(s) address, such as https://example.org/episodes/1.mp3, found "episodes/a.mp3"'],
+  ['M', 'an id in Arabic letters', (d) => (d.activities['صفحة'] = { kind: 'page', title: 'صفحة', document: 'downloaded_assets/pages/notes.html' }), 'app.jsonc:43:5: activities["صفحة"]: expected an id in lower camel case (a letter, then letters and digits), found "صفحة"; ids name routes and generated code, so they use the letters a to z and digits (a title may be in any script)'],
+  [
+    'M',
+    '200 tiles of two activities',
+    (d) => (d.activities.home.tiles = Array.from({ length: 200 }, (_, n) => ({ open: n % 2 ? 'notes' : 'welcome', kind: 'button', picture: 'pictures/notes.png' }))),
+    [
+      'app.jsonc:24:9: activities.home.tiles[2]: the tile of "welcome" is shown a second time on this dashboard (the same at 98 more places: lines 34, 44, 54, 64, 74, …)',
+      'app.jsonc:29:9: activities.home.tiles[3]: the tile of "notes" is shown a second time on this dashboard (the same at 98 more places: lines 39, 49, 59, 69, 79, …)',
+    ],
+  ],
 ];
 
 const NIGHT = {
@@ -152,12 +172,50 @@ const STYLE = { color: '0xFF1B1B1B', fontSize: 19, fontWeight: 700, fontStyle: '
 const THEME = { palette: 'mainPalette', appBarColour: '0xFF00695C', titleStyle: { fontFamily: 'Roboto', fontStyle: 'normal' } };
 
 describe('a broken description', () => {
-  it.each(broken)('(finding %s) with %s gets one message that says so', (_, __, change, message, files) => {
+  it.each(broken)('(finding %s) with %s gets a message that says so, once', (_, __, change, message, files) => {
     const result = faults(app(change, files));
-    const warning = message.startsWith('warning: ');
+    const messages = typeof message === 'string' ? [message] : message;
+    const warning = messages[0]!.startsWith('warning: ');
     const said = warning ? result.warnings.map((w) => w.replace(/^.*?warning: /, 'warning: ')) : result.errors;
-    expect(said, JSON.stringify(result, null, 2)).toEqual([message]);
+    expect(said, JSON.stringify(result, null, 2)).toEqual(messages);
     if (!warning) expect(result.approved).toBe(false);
+  });
+
+  it('with faults of every stage has all of them reported in one run, each once', () => {
+    const dir = app(
+      (d) => {
+        d.activities.notes.title = ''; // the schema
+        d.colours.primary = 'teal'; // the schema
+        d.activities.extra = { kind: 'grid', title: 'Extra' }; // the schema: nothing of it is checked further
+        d.activities.home.tiles.push({ open: 'extra', picture: 'pictures/notes.png' });
+        d.drawer.entries.push('welcom'); // a reference
+        d.activities.home.tiles[1].picture = 'pictures/nowhere.png'; // a file
+        d.palettes = { new: NIGHT }; // a generated name
+      },
+      { 'assets/downloaded_assets/pages/welcome.html': page('<p><a href="note.html">Notes</a></p>') }, // a page's link
+    );
+    expect(faults(dir).errors).toEqual([
+      'app.jsonc:7:5: colours.primary: expected a colour written #RRGGBB, or 0xAARRGGBB with its opacity, found "teal"',
+      'app.jsonc:38:7: activities.notes.title: expected a title: the app bar and the drawer show it, found ""',
+      'app.jsonc:48:7: activities.extra.kind: expected "dashboard" or "player" or "page" or "about", found "grid"',
+      'app.jsonc:58:7: drawer.entries[4]: no activity has the id "welcom" (did you mean "welcome"?)',
+      "app.jsonc:23:11: activities.home.tiles[1].picture: no such file in the app's assets folder: pictures/nowhere.png",
+      'assets/downloaded_assets/pages/welcome.html:2:13: link "note.html" names no file beside the page (looked for assets/downloaded_assets/pages/note.html)',
+      'app.jsonc:63:5: palettes.new: id "new" is a reserved word of the generated code; choose another, e.g. "newPalette"',
+    ]);
+  });
+
+  it('names the description, its pages and its assets from one base, the repository', () => {
+    const dir = mkdtempSync(join(ROOT, '.apps', 'paths-'));
+    made.push(dir);
+    for (const [path, content] of starterFiles('tide')) {
+      mkdirSync(dirname(join(dir, path)), { recursive: true });
+      writeFileSync(join(dir, path), content);
+    }
+    writeFileSync(join(dir, 'assets/downloaded_assets/pages/welcome.html'), page('<p><a href="note.html">Notes</a></p>'));
+    writeFileSync(join(dir, 'app.jsonc'), STARTER().replace('pictures/welcome.png', 'pictures/nowhere.png'));
+    const base = `.apps/${basename(dir)}/`;
+    expect(planApp(dir, join(dir, 'out')).errors.map((e) => e.slice(0, e.indexOf(':'))).sort()).toEqual([`${base}app.jsonc`, `${base}assets/downloaded_assets/pages/welcome.html`]);
   });
 
   it('warns of a bundled file past the size budget, and still generates', () => {

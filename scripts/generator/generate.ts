@@ -1,12 +1,10 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
-import { authoredApp } from './authoring.ts';
-import { authoredChecks, compileApp } from './compile.ts';
+import { checkAuthored, checkFull } from './check.ts';
 import { emitFirebaseOptions, emitManifest, emitModule } from './emit.ts';
 import { parseJsonc, placeOfPath } from './jsonc.ts';
 import { AUTHORED_FILE, DESCRIPTION_FILE, descriptionFilesOf, generatedDirFor, moduleFileFor, ROOT } from './paths.ts';
-import { formatError, isWarning, onePerFault, schemaErrors, type DescriptionError } from './faults.ts';
-import { validateDescription } from './validate.ts';
+import { report, shownFile, type Report } from './report.ts';
 import type { AppDescription } from './schema.ts';
 
 export { AUTHORED_FILE, buildDirFor, DEFAULT_APP, DESCRIPTION_FILE, descriptionFilesOf, generatedDirFor, moduleFileFor, ROOT } from './paths.ts';
@@ -15,7 +13,7 @@ export { AUTHORED_FILE, buildDirFor, DEFAULT_APP, DESCRIPTION_FILE, descriptionF
 export type GeneratedFiles = ReadonlyMap<string, string | Buffer>;
 
 export interface GenerateResult {
-  /** The description file, relative to the repository. */
+  /** The description file, as messages name it (from the repository, or in full outside it). */
   readonly file: string;
   /** Each fault once, as "file:line:column: path: message"; any error means nothing is written. */
   readonly errors: readonly string[];
@@ -29,61 +27,39 @@ export interface GenerateResult {
 
 const posix = (path: string) => path.split(sep).join('/');
 
-interface Formatted {
-  readonly errors: string[];
-  readonly warnings: string[];
-  firstError?: GenerateResult['firstError'];
-}
-
 /** Reads and checks the description and computes every file; writes nothing. */
 export function planApp(appDir: string, outDir = generatedDirFor(appDir)): GenerateResult {
   const dir = resolve(ROOT, appDir);
   const names = descriptionFilesOf(dir);
   const name = names[0] ?? DESCRIPTION_FILE;
   const descriptionPath = join(dir, name);
-  const file = posix(relative(ROOT, descriptionPath));
-  const shown = posix(relative(ROOT, dir)) || '.';
+  const file = shownFile(descriptionPath);
+  const shown = shownFile(dir);
   const fail = (message: string): GenerateResult => ({ file, errors: [`${file}: ${message}`], warnings: [] });
   if (names.length === 0) return fail(`no app description (expected ${AUTHORED_FILE} or ${DESCRIPTION_FILE} in ${shown})`);
   if (names.length > 1) return fail(`${shown} holds both ${AUTHORED_FILE} and ${DESCRIPTION_FILE}; keep one of them`);
 
-  const text = readFileSync(descriptionPath, 'utf8');
-  const document = parseJsonc(text);
-  const out: Formatted = { errors: [], warnings: [] };
-  const add = (message: string, warning: boolean, place?: { line: number; column: number }, otherFile?: string) => {
-    (warning ? out.warnings : out.errors).push(message);
-    if (!warning && !out.firstError && place) out.firstError = { file: join(otherFile ? dir : dirname(descriptionPath), otherFile ?? basename(descriptionPath)), ...place };
-  };
-  for (const fault of document.faults) add(`${file}:${fault.line}:${fault.column}: ${fault.message}`, false, fault);
+  const document = parseJsonc(readFileSync(descriptionPath, 'utf8'));
+  const out: Report = { errors: [], warnings: [] };
+  for (const fault of document.faults) {
+    out.errors.push(`${file}:${fault.line}:${fault.column}: ${fault.message}`);
+    out.firstError ??= { file: descriptionPath, line: fault.line, column: fault.column };
+  }
   if (document.value === undefined) return { file, ...out };
 
-  // The authored form is checked as written, then compiled to the full one and checked again;
-  // faults found there are reported at the authored field they came from.
-  let raw: unknown = document.value;
-  let origin = (path: readonly (string | number)[]) => [...path];
-  if (name === AUTHORED_FILE) {
-    const parsed = authoredApp.safeParse(document.value);
-    const faults: DescriptionError[] = parsed.success ? authoredChecks(parsed.data) : schemaErrors(parsed.error, document.value, authoredApp);
-    for (const e of onePerFault(faults)) {
-      const place = placeOfPath(document.places, e.placePath ?? e.path);
-      add(formatError(file, e, document.value, place), false, place);
-    }
-    if (!parsed.success || out.errors.length > 0) return { file, ...out };
-    const compiled = compileApp(parsed.data);
-    raw = compiled.description;
-    origin = compiled.origin;
-  }
-  const { description, errors } = validateDescription(raw, dir);
-  const reported = new Set<string>();
-  for (const e of errors) {
-    const path = e.file ? e.path : origin(e.path);
-    const place = e.file ? e.place : placeOfPath(document.places, e.placePath && name !== AUTHORED_FILE ? e.placePath : path);
-    // With ids read back from the file as written (an authored activity path already names its id).
-    const message = formatError(file, { ...e, path }, name === AUTHORED_FILE ? document.value : raw, place);
-    if (reported.has(message)) continue;
-    reported.add(message);
-    add(message, isWarning(e), place, e.file);
-  }
+  // Every stage runs on what the one before it could read, so all faults show in one run.
+  const checked = name === AUTHORED_FILE ? checkAuthored(document.value, dir) : checkFull(document.value, dir);
+  const placeOf = (path: readonly (string | number)[]) => {
+    const place = placeOfPath(document.places, path);
+    return place ? { file: descriptionPath, ...place } : { file: descriptionPath };
+  };
+  report(
+    checked.faults.map((e) => (e.file ? { ...e, file: join(dir, e.file) } : e)),
+    placeOf,
+    document.value,
+    out,
+  );
+  const description = checked.description;
   if (!description || out.errors.length > 0) return { file, ...out };
 
   let configImport = posix(relative(outDir, join(ROOT, 'src', 'config')));

@@ -8,16 +8,16 @@ const root = fileURLToPath(new URL('../../', import.meta.url));
 const fonts = (path: string) => join(root, 'node_modules', path);
 
 /** The icon fonts the app bundles (see src/theme/fontFaces.css), by configured family name. */
-const ICON_FONT_FILES: Readonly<Record<string, string>> = {
-  FontAwesome5: fonts('@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2'),
-  FontAwesome5_Solid: fonts('@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2'),
-  FontAwesome5_Brands: fonts('@fortawesome/fontawesome-free/webfonts/fa-brands-400.woff2'),
-  MaterialIcons: fonts('material-icons/iconfont/material-icons.woff2'),
-};
+const ICON_FONT_FILES: ReadonlyMap<string, string> = new Map([
+  ['FontAwesome5', fonts('@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2')],
+  ['FontAwesome5_Solid', fonts('@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2')],
+  ['FontAwesome5_Brands', fonts('@fortawesome/fontawesome-free/webfonts/fa-brands-400.woff2')],
+  ['MaterialIcons', fonts('material-icons/iconfont/material-icons.woff2')],
+]);
 
 const codePointCache = new Map<string, Set<number>>();
 function glyphsOf(family: string): Set<number> | undefined {
-  const file = ICON_FONT_FILES[family];
+  const file = ICON_FONT_FILES.get(family);
   if (!file) return undefined;
   let points = codePointCache.get(family);
   if (!points) {

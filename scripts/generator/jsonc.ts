@@ -184,7 +184,9 @@ class Reader {
     const key = this.string();
     this.lastKey = key;
     const first = seen.get(key);
-    if (first) this.faults.push({ ...this.placeOf(keyAt), message: `"${key}" is written twice in this object (first at line ${first.line}); only one is kept` });
+    // The one key a JavaScript object cannot hold as its own through assignment; nothing uses it.
+    if (key === '__proto__') this.faults.push({ ...this.placeOf(keyAt), message: '"__proto__" cannot name a field: it is the name of every object\'s prototype; choose another' });
+    else if (first) this.faults.push({ ...this.placeOf(keyAt), message: `"${key}" is written twice in this object (first at line ${first.line}); only one is kept` });
     else seen.set(key, this.placeOf(keyAt));
     this.skip();
     if (this.text[this.at] !== ':') this.fail(`expected ":" after "${key}", found ${this.shown(this.at)}`);
@@ -194,7 +196,7 @@ class Reader {
     this.places.set(pathKey(member), this.placeOf(keyAt));
     this.lastKey = key;
     // The first of two is the one reported as kept; a later one never replaces it.
-    if (!first) Object.defineProperty(out, key, { value: v, enumerable: true, writable: true, configurable: true });
+    if (!first && key !== '__proto__') Object.defineProperty(out, key, { value: v, enumerable: true, writable: true, configurable: true });
   }
 
   array(path: (string | number)[]): unknown[] {

@@ -37,7 +37,7 @@ function placeIn(text: string, offset: number): SourcePlace {
  * Every link of every reading page, against the routes and the files: an app link must name an
  * activity (and a sub-page that exists), a relative link a file beside the page.
  */
-export function linkChecks(activities: unknown[], byRoute: Routes, assetsDir: string): Fault[] {
+export function linkChecks(activities: unknown[], byRoute: Routes, assetsDir: string, absent: (route: string) => boolean = () => false): Fault[] {
   const out: Fault[] = [];
   // The documents, and every page their links open (beside them, or as an app link's sub-page).
   const pages: string[] = [];
@@ -65,6 +65,7 @@ export function linkChecks(activities: unknown[], byRoute: Routes, assetsDir: st
         }
         const link = parseAppLink(url);
         const target = byRoute.get(link.route);
+        if (!target && absent(link.route)) continue; // its activity's own fault is reported
         if (!target) {
           const near = closest(link.route, routes);
           fault(offset, `app link "${url}" names no activity (no route "${link.route}")${near ? `; did you mean "${scheme}${near.slice(1)}"?` : ''}`);

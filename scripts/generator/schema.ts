@@ -11,10 +11,21 @@ import { TEXT_STYLE_SLOTS } from '../../src/config/theme.ts';
  * `validate.ts`, so that a description with several faults reports all of them at once.
  */
 
-/** An id that becomes part of the generated accessors' names. */
-export const recordId = z
-  .string()
-  .regex(/^[a-z][A-Za-z0-9]*$/, 'expected an id in lower camel case (a letter, then letters and digits)');
+// Names every object has already ("constructor", "toString", …): an id that took one would be
+// found in a lookup of any record, whether or not the description defines it.
+const OBJECT_NAMES = new Set([...Object.getOwnPropertyNames(Object.prototype), 'prototype']);
+
+/** An id that becomes part of the generated accessors' names (where a record is named, or referred to). */
+export const recordId = z.string().regex(/^[a-z][A-Za-z0-9]*$/, 'expected an id in lower camel case (a letter, then letters and digits)');
+
+/** The id a record is given (a key of `activities`, `palettes`, …). */
+export const newId = recordId.refine((id) => !OBJECT_NAMES.has(id), 'expected an id that is not a name every object has already ("constructor", "toString", "valueOf", …)');
+
+/** A web address: http or https, and a host. */
+export const webAddress = (example: string) => z.url({ protocol: /^https?$/, error: `expected an http(s) address, such as ${example}` });
+
+/** The development stream host: plain http on this machine. */
+export const streamHostAddress = z.url({ protocol: /^http$/, error: 'expected the http address of the local stream host, such as http://127.0.0.1:4174' });
 
 export const colour = z
   .string()
@@ -155,7 +166,7 @@ export const dashboardTile = z.discriminatedUnion('kind', [imageTile, buttonTile
 export const tileRef = z.object({ route, placementKey }).strict();
 
 const activityCommon = {
-  id: recordId.describe('names the generated accessors (`<id>Config`, `<id>Entry`, `ROUTE_<ID>`)'),
+  id: newId.describe('names the generated accessors (`<id>Config`, `<id>Entry`, `ROUTE_<ID>`)'),
   route,
   icon: iconRef,
   title: z.string().min(1, 'expected a title: the app bar and the drawer show it'),
@@ -177,7 +188,7 @@ const activityCommon = {
 };
 
 export const aboutActivity = z
-  .object({ kind: z.literal('about'), ...activityCommon, developerName: z.string(), developerPage: z.url({ protocol: /^https?$/ }) })
+  .object({ kind: z.literal('about'), ...activityCommon, developerName: z.string(), developerPage: webAddress('https://example.org/') })
   .strict();
 
 export const dashboardActivity = z
@@ -235,7 +246,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 export const eventService = z
   .object({
-    endpoint: z.url({ protocol: /^https?$/, error: 'expected the http(s) address of the event service' }),
+    endpoint: webAddress('https://events.example.org/'),
     appKey: z.string().regex(UUID, 'expected the app key as a UUID in canonical form (8-4-4-4-12 lowercase hexadecimal digits)'),
     signingKey: z.string().regex(/^[0-9a-f]{8}$/, 'expected a signing key of 8 lowercase hexadecimal digits'),
     enabled: z.boolean().default(true),
@@ -338,14 +349,13 @@ export const appDescription = z
     applicationId: z.string().regex(/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/, 'expected a package name in reverse-domain form'),
     builderVersion: z.string().min(1),
     iconFontPackage: z.string().min(1).describe('the icon-font package that ships the configured glyphs'),
-    localStreamHost: z
-      .url({ protocol: /^http$/ })
+    localStreamHost: streamHostAddress
       .optional()
       .describe('development stream host; tracks under it follow STREAM_PORT at build time'),
-    palettes: z.record(recordId, palette),
-    textStyles: z.record(recordId, textStyleSpec).default({}),
+    palettes: z.record(newId, palette),
+    textStyles: z.record(newId, textStyleSpec).default({}),
     theme: appTheme,
-    themes: z.record(recordId, activityTheme).default({}),
+    themes: z.record(newId, activityTheme).default({}),
     activities: z.array(activity).min(1, 'expected at least one activity'),
     drawer,
     interstitialPlacements: z.array(interstitialPlacement),

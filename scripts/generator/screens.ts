@@ -1,7 +1,11 @@
 import type { DescriptionError as Fault } from './faults.ts';
 import { idOf, isObject, listOf, type Raw, type Routes } from './raw.ts';
 
-const KIND_NAMES: Readonly<Record<string, string>> = { webPage: 'a reading page', audioPlayer: 'a player', about: 'the about page' };
+const KIND_NAMES: ReadonlyMap<string, string> = new Map([
+  ['webPage', 'a reading page'],
+  ['audioPlayer', 'a player'],
+  ['about', 'the about page'],
+]);
 
 /**
  * What forms well but makes a poor or broken screen: a start screen one cannot leave, a tile shown
@@ -18,7 +22,7 @@ export function screenChecks(raw: Raw, byRoute: Routes): Fault[] {
     if (start.navigationMode === 'backButton')
       error(['initialRoute'], 'the first screen would show a back button with nowhere to go back to; start on a dashboard whose navigationMode is "none" or "drawer"');
     else if (start.kind !== 'dashboard' && start.navigationMode !== 'drawer')
-      warn(['initialRoute'], `the first screen is ${KIND_NAMES[String(start.kind)] ?? 'a page'} with no drawer and no back: the user can reach no other screen; start on a dashboard`);
+      warn(['initialRoute'], `the first screen is ${KIND_NAMES.get(String(start.kind)) ?? 'a page'} with no drawer and no back: the user can reach no other screen; start on a dashboard`);
   }
 
   const dashboards = [...byRoute.values()].filter((r) => r.activity.kind === 'dashboard');

@@ -8,28 +8,45 @@ import { checkIcon } from './glyphs.ts';
 import { nameFaults } from './names.ts';
 import { linkChecks } from './pages.ts';
 import { entriesOf, isObject, listOf, nameOf, type Raw } from './raw.ts';
+import { Salvage } from './salvage.ts';
 import { appDescription, type AppDescription } from './schema.ts';
 import { screenChecks } from './screens.ts';
 import { didYouMean } from './suggest.ts';
 
 
 // The runtime's own table of kinds: a kind added there is known here too.
-const ROUTE_WORDS: Readonly<Record<string, readonly string[]>> = Object.fromEntries(Object.entries(ACTIVITY_KINDS).map(([kind, record]) => [kind, record.routeWords]));
+const ROUTE_WORDS: ReadonlyMap<string, readonly string[]> = new Map(Object.entries(ACTIVITY_KINDS).map(([kind, record]) => [kind, record.routeWords]));
 
+
+export interface Validated {
+  /** The description, when it has no error. */
+  readonly description?: AppDescription;
+  readonly errors: DescriptionError[];
+  /** The paths the schema's check took out or stood in for (nothing inside them is reported again). */
+  readonly failed: readonly (string | number)[][];
+}
 
 /**
  * Every fault of the description, in the order of the file: the forms of its fields (the schema),
  * then what the schema cannot see: references between records, files on disk, fonts and glyphs.
- * The checks below read the raw JSON defensively, so that they still run where the schema failed.
+ * The checks below read the raw JSON defensively, so that they still run where the schema failed;
+ * the generated names are checked on what parses of it.
  */
-export function validateDescription(raw: unknown, appDir: string): { description?: AppDescription; errors: DescriptionError[] } {
+export interface CheckOptions {
+  /** Whether a route is that of an activity the description has but whose own check failed (a link to it is not reported). */
+  readonly absent?: (route: string) => boolean;
+}
+
+export function validateDescription(raw: unknown, appDir: string, options: CheckOptions = {}): Validated {
   const errors: DescriptionError[] = [];
   const parsed = appDescription.safeParse(raw);
+  const salvaged = parsed.success ? { value: parsed.data, failed: [], rawPath: (path: readonly (string | number)[]) => [...path] } : new Salvage(raw).fit(appDescription);
   if (!parsed.success) errors.push(...schemaErrors(parsed.error, raw, appDescription));
-  if (isObject(raw)) errors.push(...crossChecks(raw, appDir));
-  if (parsed.success) errors.push(...nameFaults(parsed.data));
-  const unique = onePerFault(errors);
-  return unique.some((e) => !isWarning(e)) || !parsed.success ? { errors: unique } : { description: parsed.data, errors: unique };
+  if (isObject(raw)) errors.push(...crossChecks(raw, appDir, options));
+  if (salvaged.value) errors.push(...nameFaults(salvaged.value).map((e) => ({ ...e, path: salvaged.rawPath(e.path) })));
+  const unique = onePerFault(errors, salvaged.failed);
+  const failed = salvaged.failed.map((p) => [...p]);
+  return unique.some((e) => !isWarning(e)) || !parsed.success ? { errors: unique, failed } : { description: parsed.data, errors: unique, failed };
 }
 
 type Fail = (path: (string | number)[], message: string) => void;
@@ -54,7 +71,7 @@ interface CheckContext {
  * references, the first screen, the screens as a whole, the reading pages' links, the size of the
  * bundle, the drawer and the web app's icons.
  */
-function crossChecks(raw: Raw, appDir: string): DescriptionError[] {
+function crossChecks(raw: Raw, appDir: string, options: CheckOptions): DescriptionError[] {
   const errors: DescriptionError[] = [];
   const c: CheckContext = {
     raw,
@@ -77,7 +94,7 @@ function crossChecks(raw: Raw, appDir: string): DescriptionError[] {
   if (typeof raw.initialRoute === 'string' && !c.byRoute.has(raw.initialRoute))
     c.fail(['initialRoute'], `unknown route "${raw.initialRoute}"; no activity has it${didYouMean(raw.initialRoute, c.byRoute.keys())}`);
   errors.push(...screenChecks(raw, c.byRoute));
-  errors.push(...linkChecks(activities, c.byRoute, c.assetsDir));
+  errors.push(...linkChecks(activities, c.byRoute, c.assetsDir, options.absent));
   errors.push(...budgetChecks(c.assetsDir));
   drawerChecks(c);
   iconChecks(c);
@@ -130,7 +147,7 @@ function activityChecks(c: CheckContext, value: Raw, index: number): void {
     const first = c.byRoute.get(route);
     if (first) fail(at('route'), `duplicate route "${route}"; ${nameOf(first.activity, first.index)} has it already`);
     else c.byRoute.set(route, { index, activity: value });
-    const words = ROUTE_WORDS[String(value.kind)];
+    const words = ROUTE_WORDS.get(String(value.kind));
     if (words) {
       const word = /^\/([a-z]+)_/.exec(route)?.[1];
       if (value.kind === 'about' ? route !== '/about' : !word || !words.includes(word))
@@ -206,7 +223,7 @@ function tileRefChecks(c: CheckContext, activities: readonly unknown[]): void {
       const target = c.byRoute.get(ref.route);
       if (!target) return c.fail(['activities', index, 'tileRefs', r, 'route'], `unknown route "${ref.route}"; no activity has it${didYouMean(ref.route, c.byRoute.keys())}`);
       const tiles = isObject(target.activity.tiles) ? target.activity.tiles : {};
-      if (!(ref.placementKey in tiles))
+      if (!Object.hasOwn(tiles, ref.placementKey))
         c.fail(
           ['activities', index, 'tileRefs', r, 'placementKey'],
           `tile key "${ref.placementKey}" is missing in the tiles of ${nameOf(target.activity, target.index)} (the activity of "${ref.route}")`,
@@ -222,7 +239,7 @@ function placedTileChecks(c: CheckContext, activities: readonly unknown[]): void
     for (const [key] of entriesOf(value.tiles)) {
       if (!key.startsWith('/')) continue;
       const dashboard = c.byRoute.get(key);
-      if (dashboard && !(String(dashboard.activity.kind) in ROUTE_WORDS)) continue; // its kind is reported already
+      if (dashboard && !ROUTE_WORDS.has(String(dashboard.activity.kind))) continue; // its kind is reported already
       if (!dashboard || dashboard.activity.kind !== 'dashboard') {
         c.fail(['activities', index, 'tiles', key], `tile key "${key}" names no dashboard`);
         continue;
