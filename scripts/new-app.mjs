@@ -33,7 +33,7 @@ export function starterFiles(name) {
   "name": "${appName}",
   "applicationId": "org.example.${name.replace(/-/g, '')}",
   "language": "en",
-  "colours": { "primary": "#00695C" },
+  "colours": { "primary": "#00594E" },
 
   // The screens, by id. The first one opens at start.
   "activities": {
@@ -62,8 +62,8 @@ export function starterFiles(name) {
 <title>${heading}</title>
 <style>
 body { margin: 0; padding: 8px 18px 24px; font-family: system-ui, sans-serif; font-size: 18px; line-height: 1.6; color: #1B1B1B; background: #F5F5F5; }
-h1 { color: #00695C; font-size: 26px; }
-a { color: #00695C; font-weight: 600; }
+h1 { color: #00594E; font-size: 26px; }
+a { color: #00594E; font-weight: 600; }
 </style>
 </head>
 <body>

@@ -120,7 +120,7 @@ export const authoredApp = z
         dark: z.boolean().default(false),
       })
       .strict()
-      .default({ primary: '#1565C0', dark: false }),
+      .default({ primary: '#0D47A1', dark: false }),
     palettes: z.record(ownId, palette).default({}).describe('further palettes, for the themes of single pages'),
     themes: z.record(ownId, activityTheme).default({}),
     textStyles: z.record(ownId, textStyleSpec).default({}),

@@ -141,6 +141,13 @@ function compileLooks({ a, from, colours }: Context): Record<string, unknown> {
     onSurface: text,
   };
   from(['palettes', 'mainPalette'], ['colours']);
+  // Each colour of the palette at the field it came from, where one was written.
+  const written = (field: keyof AuthoredApp['colours']): Path => (a.colours[field] !== undefined ? ['colours', field] : ['colours']);
+  from(['palettes', 'mainPalette', 'primary'], ['colours', 'primary']);
+  for (const field of ['secondary', 'onSecondary', 'secondaryContainer'] as const) from(['palettes', 'mainPalette', field], a.colours.accent !== undefined ? ['colours', 'accent'] : ['colours', 'primary']);
+  from(['palettes', 'mainPalette', 'background'], written('background'));
+  from(['palettes', 'mainPalette', 'surface'], written('surface'));
+  for (const field of ['onBackground', 'onSurface'] as const) from(['palettes', 'mainPalette', field], written('text'));
   const font = a.font;
   const textStyles: Record<string, unknown> = {
     tileTitleStyle: { color: text, fontSize: 19, fontWeight: 700, fontStyle: 'normal', fontFamily: font },
@@ -160,6 +167,7 @@ function compileLooks({ a, from, colours }: Context): Record<string, unknown> {
     ...a.theme,
   };
   from(['theme', 'appBarTitleFamily'], a.theme?.appBarTitleFamily ? ['theme', 'appBarTitleFamily'] : ['font']);
+  from(['theme', 'appBarColour'], a.theme?.appBarColour ? ['theme', 'appBarColour'] : ['colours', 'primary']);
   from(['theme'], ['theme']);
   return { palettes: { mainPalette, ...a.palettes }, textStyles, theme, themes: a.themes };
 }

@@ -18,14 +18,17 @@ type Description = Record<string, any>;
 const STARTER = () => starterFiles('tide').get('app.jsonc') as string;
 
 /** An app folder from the starter's files, with its description replaced by `text` (or changed by `change`). */
-function app(text: string | ((d: Description) => void), files: Record<string, string> = {}): string {
+function app(text: string | ((d: Description) => void), files: Record<string, string | Buffer> = {}): string {
   const dir = mkdtempSync(join(tmpdir(), 'authored-'));
   made.push(dir);
   for (const [path, content] of starterFiles('tide')) {
     mkdirSync(dirname(join(dir, path)), { recursive: true });
     writeFileSync(join(dir, path), content);
   }
-  for (const [path, content] of Object.entries(files)) writeFileSync(join(dir, path), content);
+  for (const [path, content] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), content);
+  }
   if (typeof text === 'string') writeFileSync(join(dir, 'app.jsonc'), text);
   else {
     const d = parseJsonc(STARTER()).value as Description;
@@ -89,7 +92,7 @@ describe('the podcast example', () => {
 });
 
 // [finding, case, description change, the one message expected (errors unless "warning:" starts it)]
-const broken: [string, string, string | ((d: Description) => void), string | string[], Record<string, string>?][] = [
+const broken: [string, string, string | ((d: Description) => void), string | string[], Record<string, string | Buffer>?][] = [
   // 1. Ids that would not compile.
   ['1', 'a palette id that is a reserved word', (d) => (d.palettes = { new: NIGHT }), 'app.jsonc:54:5: palettes.new: id "new" is a reserved word of the generated code; choose another, e.g. "newPalette"'],
   ['1', 'a text style id that is a reserved word', (d) => (d.textStyles = { function: STYLE }), 'app.jsonc:54:5: textStyles.function: id "function" is a reserved word of the generated code; choose another, e.g. "functionStyle"'],
@@ -152,7 +155,40 @@ const broken: [string, string, string | ((d: Description) => void), string | str
       'app.jsonc:29:9: activities.home.tiles[3]: the tile of "notes" is shown a second time on this dashboard (the same at 98 more places: lines 39, 49, 59, 69, 79, …)',
     ],
   ],
+  // Content, by its bytes.
+  ['C', 'a text file named .png', (d) => d, 'app.jsonc:23:11: activities.home.tiles[1].picture: expected a picture (PNG, JPEG or WebP), but the bytes of pictures/notes.png are text', { 'assets/pictures/notes.png': 'not a picture\n' }],
+  ['C', 'an HTML page named .mp3', (d) => (d.activities.radio = { kind: 'player', title: 'Radio', tracks: [{ file: 'sounds/a.mp3', title: 'A' }] }), 'app.jsonc:48:11: activities.radio.tracks[0].file: expected an MP3 sound, but the bytes of sounds/a.mp3 are text (HTML or XML)', { 'assets/sounds/a.mp3': page('<p>x</p>') }],
+  ['C', 'a picture of 6000×4000 pixels', (d) => d, "warning: activities.home.tiles[1].picture: pictures/notes.png is 6000×4000 pixels: 92 MB of a phone's memory once drawn, far more than a screen shows; scale it to at most 2048 pixels on its longer side", { 'assets/pictures/notes.png': pngHead(6000, 4000) }],
+  [
+    'C',
+    'a stream of the local host missing from streams/',
+    (d) => ((d.localStreamHost = 'http://127.0.0.1:4174'), (d.activities.radio = { kind: 'player', title: 'Radio', tracks: [{ url: 'http://127.0.0.1:4174/streams/nowhere.mp3', title: 'A' }] })),
+    'app.jsonc:48:11: activities.radio.tracks[0].url: the local stream host serves the files of streams/, and streams/nowhere.mp3 is not one; put the file there or correct the address',
+  ],
+  [
+    'C',
+    'a stream of the local host outside /streams/',
+    (d) => ((d.localStreamHost = 'http://127.0.0.1:4174'), (d.activities.radio = { kind: 'player', title: 'Radio', tracks: [{ url: 'http://127.0.0.1:4174/recitation-1.mp3', title: 'A' }] })),
+    'app.jsonc:48:11: activities.radio.tracks[0].url: the local stream host serves only what is under /streams/; expected http://127.0.0.1:4174/streams/<a file of streams/>',
+  ],
+  ['C', 'an amber accent on a light background', (d) => (d.colours.accent = '#F2B134'), "warning: colours.accent: the About page's button is #F2B134 on #F4E4C5 (its own tint over the background #F5F5F5): a contrast of 1.51:1, under the 4.5:1 that WCAG AA asks of text; choose a colour further from the other"],
+  ['C', 'a pale primary colour under the white title', (d) => (d.colours.primary = '#80CBC4'), [
+      "warning: colours.primary: the app bar's title is #FFFFFF on #80CBC4: a contrast of 1.87:1, under the 3:1 that WCAG AA asks of large text; choose a colour further from the other",
+      "warning: colours.primary: the About page's button is #80CBC4 on #D8EBE9 (its own tint over the background #F5F5F5): a contrast of 1.51:1, under the 4.5:1 that WCAG AA asks of text; choose a colour further from the other",
+    ]],
+  ['C', 'grey text on the light background', (d) => (d.colours.text = '#9E9E9E'), 'warning: colours.text: the text of pages and dialogs is #9E9E9E on #F5F5F5: a contrast of 2.46:1, under the 4.5:1 that WCAG AA asks of text; choose a colour further from the other'],
 ];
+
+/** The head of a PNG file that says it is `width` × `height` (the pixels themselves are not read). */
+function pngHead(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(25);
+  ihdr.writeUInt32BE(13, 0);
+  ihdr.write('IHDR', 4, 'latin1');
+  ihdr.writeUInt32BE(width, 8);
+  ihdr.writeUInt32BE(height, 12);
+  ihdr.set([8, 2, 0, 0, 0], 16);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ihdr]);
+}
 
 const NIGHT = {
   brightness: 'dark',

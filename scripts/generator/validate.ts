@@ -4,7 +4,10 @@ import { ACTIVITY_KINDS } from '../../src/config/activityKinds.ts';
 import { FONT_CATALOGUE } from '../../src/config/fonts.ts';
 import { assetProblem, budgetChecks, isHttpAddress, pngSize } from './assets.ts';
 import { isWarning, onePerFault, schemaErrors, type DescriptionError } from './faults.ts';
+import { contrastChecks } from './contrast.ts';
+import { headOf, isMp3, PICTURE_PIXELS, pictureOf, whatBytesAre } from './content.ts';
 import { checkIcon } from './glyphs.ts';
+import { STREAMS_PATH, STREAMS_ROOT } from '../stream-host.mjs';
 import { nameFaults } from './names.ts';
 import { linkChecks } from './pages.ts';
 import { entriesOf, isObject, listOf, nameOf, type Raw } from './raw.ts';
@@ -57,6 +60,7 @@ interface CheckContext {
   readonly appDir: string;
   readonly assetsDir: string;
   readonly fail: Fail;
+  readonly warn: Fail;
   readonly palettes: ReadonlySet<string>;
   readonly namedStyles: ReadonlySet<string>;
   readonly themes: ReadonlySet<string>;
@@ -78,6 +82,7 @@ function crossChecks(raw: Raw, appDir: string, options: CheckOptions): Descripti
     appDir,
     assetsDir: resolve(appDir, 'assets'),
     fail: (path, message) => errors.push({ path, message }),
+    warn: (path, message) => errors.push({ path, message, severity: 'warning' }),
     palettes: new Set(entriesOf(raw.palettes).map(([id]) => id)),
     namedStyles: new Set(entriesOf(raw.textStyles).map(([id]) => id)),
     themes: new Set(entriesOf(raw.themes).map(([id]) => id)),
@@ -96,6 +101,7 @@ function crossChecks(raw: Raw, appDir: string, options: CheckOptions): Descripti
   errors.push(...screenChecks(raw, c.byRoute));
   errors.push(...linkChecks(activities, c.byRoute, c.assetsDir, options.absent));
   errors.push(...budgetChecks(c.assetsDir));
+  errors.push(...contrastChecks(raw));
   drawerChecks(c);
   iconChecks(c);
   return errors;
@@ -104,9 +110,30 @@ function crossChecks(raw: Raw, appDir: string, options: CheckOptions): Descripti
 const checkAsset = (c: CheckContext, path: (string | number)[], value: unknown, what = 'file') => {
   if (typeof value !== 'string' || value === '') return;
   const problem = assetProblem(c.assetsDir, value);
-  if (problem) c.fail(path, problem);
-  else if (!statSync(join(c.assetsDir, value)).isFile()) c.fail(path, `expected a ${what}, found a folder: ${value}`);
+  if (problem) return c.fail(path, problem);
+  const file = join(c.assetsDir, value);
+  if (!statSync(file).isFile()) return c.fail(path, `expected a ${what}, found a folder: ${value}`);
+  if (what === 'picture') checkPicture(c, path, value, file);
+  else if (what === 'sound file') checkSound(c, path, value, file);
 };
+
+/** A picture by its bytes: one the app shows, and no bigger than a phone needs. */
+function checkPicture(c: CheckContext, path: (string | number)[], name: string, file: string): void {
+  const head = headOf(file);
+  const picture = pictureOf(head);
+  if (!picture) return c.fail(path, `expected a picture (PNG, JPEG or WebP), but the bytes of ${name} are ${whatBytesAre(head)}`);
+  const { width, height } = picture;
+  if (width !== undefined && height !== undefined && width * height > PICTURE_PIXELS)
+    c.warn(
+      path,
+      `${name} is ${width}×${height} pixels: ${Math.round((width * height * 4) / (1024 * 1024))} MB of a phone's memory once drawn, far more than a screen shows; scale it to at most 2048 pixels on its longer side`,
+    );
+}
+
+function checkSound(c: CheckContext, path: (string | number)[], name: string, file: string): void {
+  const head = headOf(file, 4096);
+  if (!isMp3(head)) c.fail(path, `expected an MP3 sound, but the bytes of ${name} are ${whatBytesAre(head)}`);
+}
 
 const checkFamily = (c: CheckContext, path: (string | number)[], value: unknown) => {
   if (typeof value === 'string' && !FONT_CATALOGUE.has(value))
@@ -191,7 +218,8 @@ function trackChecks(c: CheckContext, value: Raw, at: (...rest: (string | number
     const where = at('tracks', t, 'location');
     if (track.source === 'network') {
       if (!isHttpAddress(track.location)) fail(where, `expected an http(s) address for a network track, got "${track.location}"`);
-      else if (word === 'audioplayer') fail(at('tracks', t, 'source'), 'expected "assets": a "/audioplayer_" activity holds bundled tracks');
+      else checkLocalStream(c, where, track.location);
+      if (isHttpAddress(track.location) && word === 'audioplayer') fail(at('tracks', t, 'source'), 'expected "assets": a "/audioplayer_" activity holds bundled tracks');
     } else if (track.source === 'assets') {
       if (isHttpAddress(track.location) || !track.location.toLowerCase().endsWith('.mp3'))
         fail(where, `expected an mp3 below the app's assets folder for a bundled track, got "${track.location}"`);
@@ -199,6 +227,26 @@ function trackChecks(c: CheckContext, value: Raw, at: (...rest: (string | number
       if (word === 'audioplayeronline') fail(at('tracks', t, 'source'), 'expected "network": an "/audioplayeronline_" activity holds streamed tracks');
     }
   });
+}
+
+/**
+ * A stream of the local stream host is one of the files it serves (streams/ of the repository,
+ * under /streams/), and an MP3: otherwise the player fails on it in development and in the tests.
+ */
+function checkLocalStream(c: CheckContext, path: (string | number)[], location: string): void {
+  const host = typeof c.raw.localStreamHost === 'string' && isHttpAddress(c.raw.localStreamHost) ? new URL(c.raw.localStreamHost).origin : undefined;
+  const url = new URL(location);
+  if (!host || url.origin !== host) return;
+  if (!url.pathname.startsWith(STREAMS_PATH))
+    return c.fail(path, `the local stream host serves only what is under ${STREAMS_PATH}; expected ${host}${STREAMS_PATH}<a file of streams/>`);
+  let name: string;
+  try {
+    name = decodeURIComponent(url.pathname.slice(STREAMS_PATH.length));
+  } catch {
+    return c.fail(path, `expected an address of a file in streams/, got "${location}"`);
+  }
+  if (assetProblem(STREAMS_ROOT, name)) return c.fail(path, `the local stream host serves the files of streams/, and streams/${name} is not one; put the file there or correct the address`);
+  checkSound(c, path, `streams/${name}`, join(STREAMS_ROOT, name));
 }
 
 /** Every ad network an activity allows has a placement. */
