@@ -27,9 +27,10 @@ const title = (name) => name.split('-').map((w) => w.charAt(0).toUpperCase() + w
 export function starterFiles(name) {
   const appName = title(name);
   const description = `{
-  // Your app, as the generator reads it. Everything left out is off or follows from what is here;
-  // apps/app.schema.json describes every field (your editor shows it through "$schema").
-  "$schema": "../app.schema.json",
+  // Your app, as the generator reads it. Everything left out is off or follows from what is here.
+  // app.schema.json beside this file (the generator keeps it current) describes every field and
+  // offers this app's activity ids; your editor reads it through "$schema".
+  "$schema": "./app.schema.json",
   "name": "${appName}",
   "applicationId": "org.example.${name.replace(/-/g, '')}",
   "language": "en",
@@ -111,6 +112,12 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     process.exit(1);
   }
   writeStarter(dir, name);
+  // Checked and generated once, which also writes the app's own schema for the editor.
+  const { runnerImport } = await import('vite');
+  const { module: generator } = await runnerImport('/scripts/generator/generate.ts', { configFile: false, logLevel: 'error' });
+  const result = generator.generateApp(dir);
+  for (const line of [...result.errors, ...result.warnings]) console.error(line);
   const shown = relative(process.cwd(), dir) || '.';
   console.log(`Wrote ${shown}. Try it:\n  APP=apps/${name} npm run dev     (reloads as you edit ${shown}/app.jsonc)\n  APP=apps/${name} npm start       (builds into .apps/${name}/dist and serves it)`);
+  if (result.errors.length > 0) process.exit(1);
 }

@@ -1,5 +1,29 @@
 import { z } from 'zod';
-import { activityTheme, appTheme, firebaseOptions, nameRecordSchemas, nameSchemas, newId, palette, recordId, streamHostAddress, textStyleSpec, toEditorSchema, webAddress } from './schema.ts';
+import {
+  activityTheme,
+  adUnitId,
+  applicationId,
+  appTheme,
+  crashReportingFields,
+  doc,
+  eventServiceFields,
+  firebaseOptions,
+  languageTag,
+  launcherIcon,
+  matching,
+  nameRecordSchemas,
+  nameSchemas,
+  newId,
+  palette,
+  rateDays,
+  recordId,
+  streamHostAddress,
+  textStyleSpec,
+  toEditorSchema,
+  versionCode,
+  versionName,
+  webAddress,
+} from './schema.ts';
 
 /**
  * The description people write (apps/NAME/app.jsonc): JSON with comments, everything that can be
@@ -10,158 +34,269 @@ import { activityTheme, appTheme, firebaseOptions, nameRecordSchemas, nameSchema
  */
 
 const HEX_COLOUR = /^(?:#[0-9A-Fa-f]{6}|0x[0-9A-Fa-f]{8})$/;
-const colour = z
-  .string()
-  .regex(HEX_COLOUR, 'expected a colour written #RRGGBB, or 0xAARRGGBB with its opacity')
-  .describe('a colour: #RRGGBB, or 0xAARRGGBB with its opacity first');
+const colour = doc(
+  matching(HEX_COLOUR, 'expected a colour written #RRGGBB, or 0xAARRGGBB with its opacity'),
+  'A colour: #RRGGBB, or 0xAARRGGBB with its opacity first (FF opaque).',
+  '#00594E',
+);
 
-const id = recordId.describe('a readable id in lower camel case (a letter, then letters and digits); routes and generated names derive from it');
+const ID_TEXT = 'a readable id in lower camel case (a letter, then letters and digits)';
+const id = doc(recordId, `The id of an activity: ${ID_TEXT}.`, 'home');
 /** The id a record is given: not one every object has already. */
-const ownId = newId.describe('a readable id in lower camel case (a letter, then letters and digits); routes and generated names derive from it');
+const ownId = doc(newId, `An id: ${ID_TEXT}; routes and generated names derive from it.`, 'home');
 
-const asset = z.string().min(1, 'expected a file below the app\'s assets folder').describe("path of a file below the app's assets folder, e.g. pictures/home.png");
-const picture = asset.regex(/\.(jpe?g|png|webp)$/i, 'expected a picture (.jpg, .png or .webp)');
+const asset = z.string().min(1, "expected a file below the app's assets folder");
+const picture = (what: string, example: string) =>
+  doc(
+    asset.regex(/\.(jpe?g|png|webp)$/i, 'expected a picture (.jpg, .png or .webp)').meta({ patternErrorMessage: 'expected a picture (.jpg, .png or .webp)' }),
+    `${what}: a PNG, JPEG or WebP file below the app's assets/ folder (checked by its bytes; at most 4 megapixels keeps a phone's memory).`,
+    example,
+  );
 
 export const GLYPH_FONTS = { solid: 'FontAwesome5_Solid', regular: 'FontAwesome5', brands: 'FontAwesome5_Brands', material: 'MaterialIcons' } as const;
-const icon = z
-  .union([
-    z.string().regex(/^(?:(solid|regular|brands|material):)?0x[0-9A-Fa-f]{1,6}$/, 'expected an icon code point such as "0xf015" (or "regular:0xf015", "brands:…", "material:…")'),
-    z.object({ codePoint: z.string().regex(/^0x[0-9A-Fa-f]{1,6}$/), font: z.enum(['solid', 'regular', 'brands', 'material']).default('solid') }).strict(),
-  ])
-  .describe('the glyph shown in the drawer: a code point of the icon font ("0xf015"; "regular:…", "brands:…" or "material:…" for the other fonts)');
+const icon = doc(
+  z.union([
+    matching(/^(?:(solid|regular|brands|material):)?0x[0-9A-Fa-f]{1,6}$/, 'expected an icon code point such as "0xf015" (or "regular:0xf015", "brands:…", "material:…")'),
+    z
+      .object({
+        codePoint: doc(matching(/^0x[0-9A-Fa-f]{1,6}$/, 'expected a code point written in hexadecimal, e.g. 0xf015'), 'The code point of the glyph, in hexadecimal.', '0xf015'),
+        font: doc(z.enum(['solid', 'regular', 'brands', 'material']).default('solid'), 'The icon font: "solid", "regular", "brands" (Font Awesome 5) or "material" (Material Icons). Default "solid".'),
+      })
+      .strict(),
+  ]),
+  'The glyph shown beside the title in the drawer: a code point of the solid icon font ("0xf015"), or "regular:…", "brands:…", "material:…" for the others. Default: a house for the first dashboard, a grid for the others, headphones for a player, a page for a reading page, an "i" for the about page.',
+  '0xf015',
+  'regular:0xf186',
+);
 
-const textStyle = z.union([id.describe('id of a style in `textStyles`'), textStyleSpec]);
+const textStyle = z.union([doc(id, 'The id of a style in `textStyles`, or "tileTitleStyle" / "tileSubtitleStyle".', 'tileTitleStyle'), textStyleSpec]);
 
-const tile = z
-  .object({
-    open: id.describe('id of the activity the tile opens'),
-    kind: z.enum(['image', 'button']).default('image').describe('"image": a picture card; "button": a row with a small picture'),
-    title: z.string().optional().describe("the tile's title; absent means the activity's title"),
-    subtitle: z.string().default(''),
-    picture,
-    columns: z.literal([1, 2]).optional().describe('width of an image tile: 1 is half the grid, 2 the whole; default 2'),
-    height: z.number().positive().max(2000).optional().describe("height of an image tile's picture in logical pixels; default 280"),
-    pictureSize: z.number().positive().max(1000).optional().describe("size of a button tile's picture; default 45"),
-    padding: z.number().min(0).max(200).optional().describe("padding of a button tile; default 15"),
-    titleStyle: textStyle.optional(),
-    subtitleStyle: textStyle.optional(),
-  })
-  .strict();
+const tile = doc(
+  z
+    .object({
+      open: doc(id, 'The id of the activity the tile opens.', 'guide'),
+      kind: doc(z.enum(['image', 'button']).default('image'), '"image": a picture card; "button": a row with a small picture. Default "image".'),
+      title: doc(z.string().optional(), "The tile's title. Default: the title of the activity it opens.", 'How to listen'),
+      subtitle: doc(z.string().default(''), "The tile's second line. Default none.", 'Start here'),
+      picture: picture("The tile's picture", 'pictures/guide.png'),
+      columns: doc(z.literal([1, 2]).optional(), 'The width of an image tile: 1 is half the grid, 2 the whole. Default 2.', 1),
+      height: doc(z.number().positive().max(2000).optional(), "The height of an image tile's picture, in logical pixels (at most 2000). Default 280.", 170),
+      pictureSize: doc(z.number().positive().max(1000).optional(), "The size of a button tile's picture, in logical pixels (at most 1000). Default 45.", 45),
+      padding: doc(z.number().min(0).max(200).optional(), 'The space around a button tile\'s content, in logical pixels (at most 200). Default 15.', 15),
+      titleStyle: doc(textStyle.optional(), 'The style of the title: the id of one in `textStyles`, or one written in place. Default "tileTitleStyle" (from `font` and `colours`).', 'tileTitleStyle'),
+      subtitleStyle: doc(textStyle.optional(), 'The style of the subtitle. Default "tileSubtitleStyle".', 'tileSubtitleStyle'),
+    })
+    .strict(),
+  'A tile of a dashboard: the activity it opens and how it looks there.',
+);
 
 const common = {
-  title: z.string().min(1, 'expected a title: the app bar and the drawer show it'),
+  title: doc(z.string().min(1, 'expected a title: the app bar and the drawer show it'), 'The title in the app bar and the drawer; any script.', 'Welcome'),
   icon: icon.optional(),
-  navigation: z.enum(['back', 'drawer', 'none']).optional().describe('app-bar button: "back" (default), "drawer", or "none"; the first screen defaults to the drawer when there is one'),
-  background: picture.optional().describe('picture behind the whole page'),
-  theme: id.optional().describe('id of a theme in `themes`; absent means the app theme'),
-  banner: z.boolean().optional().describe('with ads on, whether this page has a banner (default true)'),
-  interstitials: z.boolean().optional().describe('with ads on, whether an interstitial may show on the way in or out (default true)'),
+  navigation: doc(
+    z.enum(['back', 'drawer', 'none']).optional(),
+    'The app bar\'s leading button: "back", "drawer" (opens the drawer) or "none". Default "back"; the first screen "drawer" when there is a drawer, else "none".',
+  ),
+  background: picture('A picture behind the whole page, scaled to cover it. Default none', 'pictures/sea.jpg').optional(),
+  theme: doc(id.optional(), 'The id of a theme in `themes` for this page. Default: the app theme.', 'nightTheme'),
+  banner: doc(z.boolean().optional(), 'With `ads.banner` set: whether this page has a banner at its bottom. Default true (the about page never has one).'),
+  interstitials: doc(z.boolean().optional(), 'With `ads.interstitial` set: whether opening or leaving this page may show an interstitial. Default true (never for the about page).'),
 };
 
-const dashboard = z
-  .object({ kind: z.literal('dashboard'), ...common, tiles: z.array(tile).describe('the tiles, in order'), share: z.boolean().optional().describe('the share action in the app bar; default on the first screen only') })
-  .strict();
+const dashboard = doc(
+  z
+    .object({
+      kind: doc(z.literal('dashboard'), 'A dashboard: a grid of tiles.'),
+      ...common,
+      tiles: doc(z.array(tile), 'The tiles, in the order shown.'),
+      share: doc(z.boolean().optional(), 'Whether the app bar carries the Share action. Default: on the first screen only.'),
+    })
+    .strict(),
+  'A dashboard: a grid of tiles that open other screens.',
+);
 
-const track = z
-  .union([
-    z.object({ file: asset.regex(/\.mp3$/i, 'expected an .mp3 file'), title: z.string().min(1), artist: z.string().optional() }).strict(),
-    z.object({ url: webAddress('https://example.org/episodes/1.mp3'), title: z.string().min(1), artist: z.string().optional() }).strict(),
-  ])
-  .describe('a bundled mp3 (`file`) or a stream (`url`); one player holds one kind');
+const trackTitle = doc(z.string().min(1), 'The title shown in the player and on the lock screen.', 'Episode 1');
+const trackArtist = doc(z.string().optional(), 'The artist shown under the title. Default none.', 'Field Notes');
+const track = doc(
+  z.union([
+    z
+      .object({
+        file: doc(asset.regex(/\.mp3$/i, 'expected an .mp3 file').meta({ patternErrorMessage: 'expected an .mp3 file' }), "An MP3 file below the app's assets/ folder (checked by its bytes).", 'sounds/episode-1.mp3'),
+        title: trackTitle,
+        artist: trackArtist,
+      })
+      .strict(),
+    z
+      .object({
+        url: doc(
+          webAddress('https://example.org/episodes/1.mp3'),
+          "The stream's http(s) address. One under `localStreamHost` names a file of streams/ (checked) and follows STREAM_PORT.",
+          'https://example.org/episodes/1.mp3',
+          'http://127.0.0.1:4174/streams/recitation-1.mp3',
+        ),
+        title: trackTitle,
+        artist: trackArtist,
+      })
+      .strict(),
+  ]),
+  "A track: a bundled MP3 (`file`) or a stream (`url`); one player holds one kind. Its artwork is the picture embedded in the MP3 (the ID3 tag's), else the default music icon.",
+);
 
-const player = z
-  .object({
-    kind: z.literal('player'),
-    ...common,
-    tracks: z.array(track).min(1, 'expected at least one track: a player with none plays nothing'),
-    setAsSound: z.boolean().default(false).describe('offer the track as ringtone, notification and alarm sound'),
-  })
-  .strict();
+const player = doc(
+  z
+    .object({
+      kind: doc(z.literal('player'), 'An audio player.'),
+      ...common,
+      tracks: doc(z.array(track).min(1, 'expected at least one track: a player with none plays nothing'), 'The playlist, in playing order; at least one track.'),
+      setAsSound: doc(z.boolean().default(false), 'Whether the player offers the current track as ringtone, notification and alarm sound. Default false.'),
+    })
+    .strict(),
+  'An audio player: its playlist plays on in the background with media controls.',
+);
 
-const page = z
-  .object({
-    kind: z.literal('page'),
-    ...common,
-    document: asset
-      .regex(/\.html?$/i, 'expected an HTML document (.html)')
-      .describe('the HTML document, below the assets folder\'s downloaded_assets/ (the reading view opens pages only there), e.g. downloaded_assets/pages/guide.html'),
-  })
-  .strict()
-  .describe('a reading page; its links to other screens are written velmoraV3://<kind word>_<id>, e.g. velmoraV3://custompage_about');
+const page = doc(
+  z
+    .object({
+      kind: doc(z.literal('page'), 'A reading page.'),
+      ...common,
+      document: doc(
+        asset.regex(/\.html?$/i, 'expected an HTML document (.html)').meta({ patternErrorMessage: 'expected an HTML document (.html)' }),
+        "The page's HTML document, below the assets folder's downloaded_assets/ (the reading view opens pages only there). Its relative links open the files beside it in place (keeping this page's title); its app links, velmoraV3://<kind word>_<id>, open other screens.",
+        'downloaded_assets/pages/guide.html',
+      ),
+    })
+    .strict(),
+  'A reading page: a bundled HTML document; its links to other screens are written velmoraV3://<kind word>_<id>, e.g. velmoraV3://custompage_about.',
+);
 
-const about = z
-  .object({ kind: z.literal('about'), ...common, developer: z.string().min(1), developerPage: webAddress('https://example.org/') })
-  .strict();
+const about = doc(
+  z
+    .object({
+      kind: doc(z.literal('about'), 'The about page.'),
+      ...common,
+      developer: doc(z.string().min(1), "The publisher's name, shown on the about page.", 'Tide Works'),
+      developerPage: doc(webAddress('https://example.org/'), "The publisher's page, opened by the about page's button.", 'https://example.org/'),
+    })
+    .strict(),
+  "The about page: version, the app's and the publisher's names, a button to the publisher's page. One per app.",
+);
 
 const activity = z.discriminatedUnion('kind', [dashboard, player, page, about]);
 
-const AD_UNIT = /^ca-app-pub-\d{16}\/\d{10}$/;
-const adUnit = z.string().regex(AD_UNIT, 'expected an ad-unit id: "ca-app-pub-" + 16 digits + "/" + 10 digits');
-
-export const authoredApp = z
-  .object({
-    $schema: z.string().optional(),
-    name: z.string().min(1).describe("the app's name: window title, manifest, about page"),
-    applicationId: z.string().regex(/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/, 'expected a package name in reverse-domain form, e.g. org.example.myapp'),
-    version: z.string().regex(/^\d+\.\d+\.\d+$/, 'expected a version such as 1.0.0').default('1.0.0'),
-    versionCode: z.number().max(2_100_000_000, 'expected a version code of at most 2100000000 (the largest Android accepts)').int().min(1).default(1),
-    shortName: z.string().min(1).optional().describe('name under the home-screen icon; default the name'),
-    description: z.string().default(''),
-    language: z.string().regex(/^[a-z]{2,3}(-[A-Za-z0-9]+)*$/, 'expected a BCP 47 language tag, e.g. "en" or "ar"').default('en'),
-    direction: z.enum(['ltr', 'rtl']).optional().describe('default: right-to-left for Arabic, Hebrew, Persian and Urdu, else left-to-right'),
-    font: z.string().min(1).default('Roboto').describe('the font family of titles and tiles'),
-    colours: z
-      .object({
-        primary: colour.describe('app bar, drawer icons, outlines'),
-        accent: colour.optional(),
-        background: colour.optional(),
-        surface: colour.optional(),
-        text: colour.optional(),
-        dark: z.boolean().default(false),
-      })
-      .strict()
-      .default({ primary: '#0D47A1', dark: false }),
-    palettes: z.record(ownId, palette).default({}).describe('further palettes, for the themes of single pages'),
-    themes: z.record(ownId, activityTheme).default({}),
-    textStyles: z.record(ownId, textStyleSpec).default({}),
-    theme: appTheme.partial().strict().optional().describe('the app theme, field by field over the one derived from `colours`'),
-    icons: z
-      .array(z.object({ src: z.string().regex(/\.png$/, 'expected a PNG icon'), sizes: z.string().regex(/^\d+x\d+$/), purpose: z.enum(['any', 'maskable']).default('any') }).strict())
-      .optional()
-      .describe('launcher icons; default icons/icon-192.png and icons/icon-512.png'),
-    start: id.optional().describe('id of the first screen; default the first activity'),
-    activities: z.record(ownId, activity).refine((a) => Object.keys(a).length > 0, 'expected at least one activity').describe('the screens, by id, in drawer and list order'),
-    drawer: z
-      .object({
-        entries: z.array(z.union([id, z.literal('-')])).describe('ids of the activities listed, "-" for a divider; the About row comes last by itself'),
-        title: z.string().optional().describe('first line of the header; default the name'),
-        subtitle: z.string().default(''),
-        picture: picture.describe('picture behind the header'),
-      })
-      .strict()
-      .optional()
-      .describe('the navigation drawer; absent means none'),
-    ads: z
-      .object({ banner: adUnit.optional(), interstitial: adUnit.optional() })
-      .strict()
-      .optional()
-      .describe('ad units; absent means no ads. With a unit, every page but the about page shows that kind of ad unless it says otherwise'),
-    licence: z.object({ title: z.string().min(1), text: z.string().min(1) }).strict().optional().describe('an agreement the user accepts on first start; absent means none'),
-    ratePrompt: z.object({ message: z.string().min(1), minDays: z.number().int().min(0).default(1), remindDays: z.number().int().min(0).default(2) }).strict().optional(),
-    localStreamHost: streamHostAddress.optional().describe('development stream host; tracks under it follow STREAM_PORT at build time'),
-    services: z
-      .object({
-        eventService: z.object({ endpoint: webAddress('https://events.example.org/'), appKey: z.string(), signingKey: z.string() }).strict().optional(),
-        crashReporting: z.object({ userId: z.string(), dsn: z.string() }).strict().optional(),
-        analyticsKeys: z.object({ android: z.string(), ios: z.string() }).strict().optional(),
-        projectId: z.string().optional(),
-        firebase: firebaseOptions.optional(),
-      })
-      .strict()
-      .default({})
-      .describe('telemetry back ends; each absent one is off'),
-  })
-  .strict();
+export const authoredApp = doc(
+  z
+    .object({
+      $schema: doc(z.string().optional(), 'The JSON Schema your editor checks this file against: "../app.schema.json", or this app\'s own "app.schema.json", which also offers its activity ids.', './app.schema.json'),
+      name: doc(z.string().min(1), "The app's name: the window title, the installed app, the About page; any script.", 'Tide Times'),
+      applicationId,
+      version: doc(versionName.default('1.0.0'), 'The version people see (the About page, crash reports): three numbers. Default "1.0.0".', '1.2.0'),
+      versionCode: doc(versionCode.default(1), 'A whole number the store compares, raised with every release; at most 2100000000. Default 1.', 2),
+      shortName: doc(z.string().min(1).optional(), 'The name under the home-screen icon. Default: the name.', 'Tides'),
+      description: doc(z.string().default(''), "One sentence about the app, for the installed app's manifest and the page's head. Default none.", 'Tide tables for the coast'),
+      language: doc(languageTag.default('en'), 'The language of the app, a BCP 47 tag: the page\'s language and the no-script text; and its direction unless `direction` says. Default "en".', 'ar', 'en-GB'),
+      direction: doc(z.enum(['ltr', 'rtl']).optional(), 'The reading direction, "ltr" or "rtl". Default right-to-left for Arabic, Hebrew, Persian, Urdu (and a few more), else left-to-right.'),
+      font: doc(z.string().min(1).default('Roboto'), 'The font family of the tiles and the app bar\'s title: "Roboto" or "Open Sans" (bundled with the app). Default "Roboto".', 'Open Sans'),
+      colours: doc(
+        z
+          .object({
+            primary: doc(colour, "The main colour: the app bar (its title is white on it), the drawer's icons, the cards' outline.", '#00594E'),
+            accent: doc(colour.optional(), "The second colour: the About page's button (its label is this colour on a tint of it), focus rings. Default: the primary colour.", '#285A80'),
+            background: doc(colour.optional(), 'The page background, also behind dialogs. Default #F5F5F5 (#121212 when dark).', '#FAF7F2'),
+            surface: doc(colour.optional(), 'Cards and surfaces. Default #FFFFFF (#1E1E1E when dark).', '#FFFFFF'),
+            text: doc(colour.optional(), 'Text on the background and on surfaces. Default #1B1B1B (#F2F2F2 when dark).', '#1B1B1B'),
+            dark: doc(z.boolean().default(false), 'A dark palette: light text on dark colours. Default false.'),
+          })
+          .strict()
+          .default({ primary: '#0D47A1', dark: false }),
+        "The colours the app's palette, tile styles and theme derive from; only `primary` is needed. Text is measured against them as WCAG AA asks (a warning names the pair).",
+      ),
+      palettes: doc(z.record(ownId, palette).default({}), 'Further palettes by id, for the themes of single pages; the main one, "mainPalette", comes from `colours`. Default none.'),
+      themes: doc(z.record(ownId, activityTheme).default({}), "Themes by id for single pages (an activity's `theme`). Default none."),
+      textStyles: doc(z.record(ownId, textStyleSpec).default({}), 'Text styles by id, for tiles; "tileTitleStyle" and "tileSubtitleStyle" exist already (from `font` and `colours`), and one written here under either id replaces it. Default none.'),
+      theme: doc(appTheme.partial().strict().optional(), 'The app theme, field by field over the one derived from `colours` and `font`. Default: that one.'),
+      icons: doc(
+        z.array(launcherIcon(matching(/\.png$/, 'expected a PNG icon'))).optional(),
+        'The launcher icons, PNG files of the app folder with their sizes. Default icons/icon-192.png (192x192) and icons/icon-512.png (512x512).',
+      ),
+      start: doc(id.optional(), 'The id of the first screen. Default: the first activity.', 'home'),
+      activities: doc(
+        z.record(ownId, activity).refine((a) => Object.keys(a).length > 0, 'expected at least one activity'),
+        'The screens, by id; the first opens at start unless `start` says. An id gives the route: the kind word and the id in lower case ("custompage_guide" for a page "guide").',
+      ),
+      drawer: doc(
+        z
+          .object({
+            entries: doc(z.array(z.union([id, doc(z.literal('-'), 'A divider.')])), 'The ids of the activities listed, in order, "-" for a divider; the About row comes last by itself.', ['home', '-', 'guide']),
+            title: doc(z.string().optional(), "The header's first line. Default: the app's name.", 'Tide Times'),
+            subtitle: doc(z.string().default(''), "The header's second line. Default none.", 'Tables and guides'),
+            picture: picture('The picture behind the header', 'pictures/drawer.png'),
+          })
+          .strict()
+          .optional(),
+        'The navigation drawer (the side menu). Default: none.',
+      ),
+      ads: doc(
+        z
+          .object({
+            banner: doc(adUnitId('The banner ad unit: every page but the about page shows a banner unless it says `"banner": false`.', 'ca-app-pub-3940256099942544/6300978111').optional(), 'The banner ad unit. Default: no banners.'),
+            interstitial: doc(
+              adUnitId('The interstitial ad unit: moving between pages may show one unless a page says `"interstitials": false`.', 'ca-app-pub-3940256099942544/1033173712').optional(),
+              'The interstitial ad unit. Default: no interstitials.',
+            ),
+          })
+          .strict()
+          .optional(),
+        'Ad units of the ads network (with a consent step first); default none. For trying, the network\'s test units: banner "ca-app-pub-3940256099942544/6300978111", interstitial "ca-app-pub-3940256099942544/1033173712".',
+      ),
+      licence: doc(
+        z
+          .object({
+            title: doc(z.string().min(1), "The agreement's title.", 'Terms of use'),
+            text: doc(
+              z.string().min(1),
+              'The agreement, in HTML: text and structure (paragraphs, lists, headings, tables, bold, italic, links to web, mail and phone addresses, a few text styles); anything else is removed when it is shown.',
+              '<p>By using this app you agree to these terms.</p>',
+            ),
+          })
+          .strict()
+          .optional(),
+        'An agreement the user accepts on first start (ACCEPT, or DECLINE, which closes the app). Default none.',
+      ),
+      ratePrompt: doc(
+        z.object({ message: doc(z.string().min(1), 'The text of the prompt.', 'Enjoying Tide Times? A rating helps others find it.'), ...rateDays }).strict().optional(),
+        'The prompt that asks for a store rating. Default: "Enjoying <name>? A rating helps others find it.", one day after the first start, again two days after "later".',
+      ),
+      localStreamHost: doc(
+        streamHostAddress.optional(),
+        "The local stream host's address in development (npm run dev and npm start run it on STREAM_PORT, 4174 by default). Tracks under it must be files of streams/, and follow STREAM_PORT at build time. Default none.",
+        'http://127.0.0.1:4174',
+      ),
+      services: doc(
+        z
+          .object({
+            eventService: doc(z.object(eventServiceFields).strict().optional(), "The builder's event service: pings, signed ad reports, remote ad settings. Default off."),
+            crashReporting: doc(z.object(crashReportingFields).strict().optional(), 'Crash reporting. Default off.'),
+            analyticsKeys: doc(
+              z
+                .object({
+                  android: doc(matching(/^[A-Z0-9]{20}$/, 'expected 20 upper-case letters and digits'), 'The analytics key for Android: 20 upper-case letters and digits.', 'X7K2M9Q4W8E5R3T6Y1U0'),
+                  ios: doc(matching(/^[A-Z0-9]{20}$/, 'expected 20 upper-case letters and digits'), 'The analytics key for iOS: 20 upper-case letters and digits.', 'B5N8V2C6X9Z3L7K1J4H0'),
+                })
+                .strict()
+                .optional(),
+              'The analytics agent\'s keys. Default off.',
+            ),
+            projectId: doc(matching(/^\d{7}$/, 'expected 7 decimal digits').optional(), "The app's project number at the runtime's maker: 7 decimal digits. Default 0000000.", '7654321'),
+            firebase: firebaseOptions.optional(),
+          })
+          .strict()
+          .default({}),
+        'The telemetry back ends; each one left out is off.',
+      ),
+    })
+    .strict(),
+  'The app as a person writes it; everything left out is off or follows from the rest.',
+);
 
 export type AuthoredApp = z.output<typeof authoredApp>;
 
@@ -181,5 +316,6 @@ export function authoredJsonSchema(): unknown {
     [palette, 'Palette'],
     [textStyleSpec, 'TextStyleSpec'],
   ]);
-  return toEditorSchema(authoredApp, 'App description (app.jsonc): the app as a person writes it; everything left out is off or follows from the rest');
+  // The file is JSON with comments and trailing commas: editors that read this key accept both.
+  return toEditorSchema(authoredApp, 'App description (app.jsonc): the app as a person writes it; everything left out is off or follows from the rest', { allowTrailingCommas: true });
 }

@@ -1,6 +1,6 @@
-import type { z } from 'zod';
+import { z } from 'zod';
 import type { SourcePlace } from './jsonc.ts';
-import { closest, didYouMean, knownKeysAt, shownValue, valueAt } from './suggest.ts';
+import { closest, didYouMean, knownKeysAt, schemasAt, shownValue, valueAt } from './suggest.ts';
 
 /**
  * One fault of a description: where it is (a path of keys and indexes) and what was expected. A
@@ -84,7 +84,7 @@ export function schemaErrors(error: z.ZodError, raw: unknown, schema: z.ZodType)
           const near = closest(key, known);
           out.push({ path, placePath: [...path, key], stage: 'schema', message: `unknown field ${JSON.stringify(key)}${near ? ` (did you mean "${near}"?)` : ''}`, ...(near ? { meant: near } : {}) });
         }
-      } else out.push({ path, stage: 'schema', message: messageOf(issue, raw, path) });
+      } else out.push({ path, stage: 'schema', message: messageOf(issue, raw, path, schema) });
     }
   };
   visit(error.issues, []);
@@ -93,11 +93,17 @@ export function schemaErrors(error: z.ZodError, raw: unknown, schema: z.ZodType)
   return out.filter((e) => !(e.message.startsWith('missing;') && meant.has(e.path.map(String).join('\u0000'))));
 }
 
-function messageOf(issue: z.core.$ZodIssue, raw: unknown, path: readonly (string | number)[]): string {
+function messageOf(issue: z.core.$ZodIssue, raw: unknown, path: readonly (string | number)[], schema: z.ZodType): string {
   const found = valueAt(raw, path);
   switch (issue.code) {
     case 'invalid_type':
-      if (found === undefined) return `missing; expected ${issue.expected}`;
+      if (found === undefined) {
+        // What the field is for, in the words the editor shows for it.
+        const what = schemasAt(schema, raw, path)
+          .map((s) => z.globalRegistry.get(s)?.description)
+          .find((d) => d !== undefined);
+        return `missing; expected ${issue.expected}${what ? ` (${what.charAt(0).toLowerCase()}${what.slice(1).replace(/\.$/, '')})` : ''}`;
+      }
       return issue.message.startsWith('Invalid input') ? `expected ${issue.expected}, found ${shownValue(found)}` : issue.message;
     case 'invalid_value': {
       const options = issue.values.map((v) => JSON.stringify(v));

@@ -1,4 +1,5 @@
-import { closeSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { closeSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -74,6 +75,18 @@ describe('a new app', () => {
     expect(plan.description!.applicationId).toBe('org.example.myapp');
   });
 
+  it('written by npm run new-app is checked at once and has its own schema for the editor', () => {
+    const name = `new-app-probe-${process.pid}`;
+    const dir = join(ROOT, 'apps', name);
+    made.push(dir, join(ROOT, '.apps', name));
+    const run = spawnSync(process.execPath, [join(ROOT, 'scripts', 'new-app.mjs'), name], { cwd: ROOT, encoding: 'utf8' });
+    expect(run.status, run.stderr).toBe(0);
+    expect(run.stdout).toContain(`APP=apps/${name} npm run dev`);
+    const schema = JSON.parse(readFileSync(join(dir, 'app.schema.json'), 'utf8'));
+    expect(schema.properties.start.enum).toEqual(['home', 'welcome', 'notes', 'about']);
+    expect(readFileSync(join(dir, 'app.jsonc'), 'utf8')).toContain('"$schema": "./app.schema.json"');
+  }, 30_000);
+
   it('that starts on a reading page with a drawer gets no warning: the drawer leads on', () => {
     expect(faults(app((d) => (d.start = 'welcome')))).toEqual({ errors: [], warnings: [], approved: true });
   });
@@ -108,9 +121,9 @@ const broken: [string, string, string | ((d: Description) => void), string | str
   ['3', 'a relative link to a missing file', (d) => d, 'assets/downloaded_assets/pages/welcome.html:2:13: link "note.html" names no file beside the page (looked for assets/downloaded_assets/pages/note.html)', { 'assets/downloaded_assets/pages/welcome.html': page('<p><a href="note.html">Notes</a></p>') }],
   ['3', 'a reading page outside downloaded_assets/', (d) => (d.activities.notes.document = 'notes.html'), 'app.jsonc:35:7: activities.notes.document: a reading page opens only from the assets folder\'s downloaded_assets/; move the file to assets/downloaded_assets/notes.html and write "downloaded_assets/notes.html"', { 'assets/notes.html': page('<p>Notes</p>') }],
   // 4. The format itself.
-  ['4', 'a key written twice', STARTER().replace('"language": "en",', '"language": "en",\n  "language": "ar",'), 'app.jsonc:8:3: "language" is written twice in this object (first at line 7); only one is kept'],
+  ['4', 'a key written twice', STARTER().replace('"language": "en",', '"language": "en",\n  "language": "ar",'), 'app.jsonc:9:3: "language" is written twice in this object (first at line 8); only one is kept'],
   ['4', 'a field in the wrong case', (d) => ((d.Drawer = d.drawer), delete d.drawer), 'app.jsonc:44:3: (root): unknown field "Drawer" (did you mean "drawer"?)'],
-  ['4', 'a text in single quotes', STARTER().replace('"en"', "'en'"), "app.jsonc:7:15: texts are written in double quotes"],
+  ['4', 'a text in single quotes', STARTER().replace('"en"', "'en'"), "app.jsonc:8:15: texts are written in double quotes"],
   // 6. What formed well but made a broken or poor app.
   ['6', 'a reading page as the first screen', (d) => ((d.start = 'welcome'), delete d.drawer), 'warning: start: the first screen is a reading page with no drawer and no back: the user can reach no other screen; start on a dashboard'],
   ['6', 'a player with no tracks', (d) => (d.activities.radio = { kind: 'player', title: 'Radio', tracks: [] }), 'app.jsonc:46:7: activities.radio.tracks: expected at least one track: a player with none plays nothing'],
@@ -131,7 +144,7 @@ const broken: [string, string, string | ((d: Description) => void), string | str
   ['6', 'a version code of 2^53', (d) => (d.versionCode = 2 ** 53), 'app.jsonc:53:3: versionCode: expected a version code of at most 2100000000 (the largest Android accepts), found 9007199254740992'],
   ['6', 'the about page in the drawer', (d) => d.drawer.entries.push('about'), 'app.jsonc:50:7: drawer.entries[4]: the drawer ends with its own About row; an entry for the about page would show it twice'],
   // 7. Messages: what was found, and what was meant.
-  ['7', 'a misspelt field', STARTER().replace('"title": "Welcome"', '"titel": "Welcome"'), 'app.jsonc:20:34: activities.welcome: unknown field "titel" (did you mean "title"?)'],
+  ['7', 'a misspelt field', STARTER().replace('"title": "Welcome"', '"titel": "Welcome"'), 'app.jsonc:21:34: activities.welcome: unknown field "titel" (did you mean "title"?)'],
   ['7', 'a misspelt theme', (d) => ((d.themes = { tidePalette: THEME }), (d.activities.notes.theme = 'tidePallete')), 'app.jsonc:36:7: activities.notes.theme: unknown theme "tidePallete"; expected an id of `themes` (did you mean "tidePalette"?)'],
   ['7', 'a number written as text', (d) => (d.versionCode = '3'), 'app.jsonc:53:3: versionCode: expected number, found "3"'],
   ['7', 'a tile opening an unknown id', (d) => (d.activities.home.tiles[0].open = 'welcom'), 'app.jsonc:15:11: activities.home.tiles[0].open: no activity has the id "welcom" (did you mean "welcome"?)'],
@@ -140,7 +153,7 @@ const broken: [string, string, string | ((d: Description) => void), string | str
   ['M', 'a drawer entry "constructor"', (d) => d.drawer.entries.push('constructor'), 'app.jsonc:50:7: drawer.entries[4]: no activity has the id "constructor"'],
   ['M', 'start "valueOf"', (d) => (d.start = 'valueOf'), 'app.jsonc:53:3: start: no activity has the id "valueOf"'],
   ['M', 'an activity "constructor"', (d) => (d.activities.constructor = { kind: 'page', title: 'C', document: 'downloaded_assets/pages/notes.html' }), 'app.jsonc:43:5: activities.constructor: expected an id that is not a name every object has already ("constructor", "toString", "valueOf", …), found "constructor"'],
-  ['M', 'an activity "__proto__"', STARTER().replace('"notes": {', '"__proto__": { "kind": "page", "title": "P", "document": "downloaded_assets/pages/notes.html" },\n    "notes": {'), 'app.jsonc:21:5: "__proto__" cannot name a field: it is the name of every object\'s prototype; choose another'],
+  ['M', 'an activity "__proto__"', STARTER().replace('"notes": {', '"__proto__": { "kind": "page", "title": "P", "document": "downloaded_assets/pages/notes.html" },\n    "notes": {'), 'app.jsonc:22:5: "__proto__" cannot name a field: it is the name of every object\'s prototype; choose another'],
   ['M', 'three columns', (d) => (d.activities.home.tiles[0].columns = 3), 'app.jsonc:18:11: activities.home.tiles[0].columns: expected 1 or 2, found 3'],
   ['M', 'a kind misspelt', (d) => (d.activities.notes.kind = 'pgae'), 'app.jsonc:33:7: activities.notes.kind: expected "dashboard" or "player" or "page" or "about", found "pgae" (did you mean "page"?)'],
   ['M', 'an ftp stream', (d) => (d.activities.radio = { kind: 'player', title: 'Radio', tracks: [{ url: 'ftp://example.org/a.mp3', title: 'A' }] }), 'app.jsonc:48:11: activities.radio.tracks[0].url: expected an http(s) address, such as https://example.org/episodes/1.mp3, found "ftp://example.org/a.mp3"'],
@@ -271,6 +284,6 @@ describe('a broken description', () => {
     const document = join(dir, 'assets', 'downloaded_assets', 'pages', 'notes.html');
     unlinkSync(document);
     symlinkSync(join(ROOT, 'package.json'), document);
-    expect(faults(dir).errors).toEqual(['app.jsonc:21:50: activities.notes.document: "downloaded_assets/pages/notes.html" climbs out of the app\'s assets folder (through a link)']);
+    expect(faults(dir).errors).toEqual(['app.jsonc:22:50: activities.notes.document: "downloaded_assets/pages/notes.html" climbs out of the app\'s assets folder (through a link)']);
   });
 });

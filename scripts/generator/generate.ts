@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
+import { APP_SCHEMA_FILE, appSchemaOf } from './appSchema.ts';
 import { checkAuthored, checkFull } from './check.ts';
 import { emitFirebaseOptions, emitManifest, emitModule } from './emit.ts';
 import { parseJsonc, placeOfPath } from './jsonc.ts';
@@ -23,6 +24,8 @@ export interface GenerateResult {
   readonly firstError?: { readonly file: string; readonly line: number; readonly column: number };
   readonly description?: AppDescription;
   readonly files?: GeneratedFiles;
+  /** An authored app's own schema (its activity ids for the editor), beside its description. */
+  readonly editorSchema?: { readonly path: string; readonly text: string };
 }
 
 const posix = (path: string) => path.split(sep).join('/');
@@ -69,7 +72,11 @@ export function planApp(appDir: string, outDir = generatedDirFor(appDir)): Gener
   files.set('public/manifest.webmanifest', emitManifest(description));
   files.set('public/firebase-options.json', emitFirebaseOptions(description));
   for (const icon of description.webApp.icons) files.set(`public/icons/${basename(icon.src)}`, readFileSync(join(dir, icon.src)));
-  return { file, ...out, description, files };
+  const ids = description.activities.map((a) => a.id);
+  const general = posix(relative(dir, join(ROOT, 'apps', APP_SCHEMA_FILE)));
+  const editorSchema =
+    name === AUTHORED_FILE ? { path: join(dir, APP_SCHEMA_FILE), text: `${JSON.stringify(appSchemaOf(description.appName, ids, general), null, 2)}\n` } : undefined;
+  return { file, ...out, description, files, ...(editorSchema ? { editorSchema } : {}) };
 }
 
 /** Whether the files in `outDir` are exactly the ones the plan would write. */
@@ -85,16 +92,22 @@ export function isCurrent(plan: GenerateResult, outDir: string): boolean {
 /** Validates and, only when the description is sound, replaces the app's generated files (untouched when already current). */
 export function generateApp(appDir: string, outDir = generatedDirFor(appDir)): GenerateResult {
   const plan = planApp(appDir, outDir);
+  const schema = plan.editorSchema;
+  if (schema && (!existsSync(schema.path) || readFileSync(schema.path, 'utf8') !== schema.text)) writeWhole(schema.path, schema.text);
   if (!plan.files || isCurrent(plan, outDir)) return plan;
   // The folder may hold hand-written neighbours (test code): replace only what the generator owns.
   rmSync(join(outDir, 'public'), { recursive: true, force: true });
   for (const [path, content] of plan.files) {
     const target = join(outDir, path);
     mkdirSync(dirname(target), { recursive: true });
-    // Whole or not at all: a running dev server reads the module the moment it changes.
-    const partial = `${target}.${process.pid}.partial`;
-    writeFileSync(partial, content);
-    renameSync(partial, target);
+    writeWhole(target, content);
   }
   return plan;
+}
+
+/** Whole or not at all: a running dev server (or an editor) reads the file the moment it changes. */
+function writeWhole(target: string, content: string | Buffer): void {
+  const partial = `${target}.${process.pid}.partial`;
+  writeFileSync(partial, content);
+  renameSync(partial, target);
 }
