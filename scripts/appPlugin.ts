@@ -4,6 +4,7 @@ import { runnerImport, type Plugin, type ViteDevServer } from 'vite';
 import sirv from 'sirv';
 import type { GenerateResult } from './generator/generate.ts';
 import { AUTHORED_FILE, buildDirFor, DEFAULT_APP, DESCRIPTION_FILE, descriptionFilesOf, generatedDirFor, moduleFileFor, ROOT } from './generator/paths.ts';
+import { appDirsOf } from './generator/source.ts';
 
 /** The import through which the runtime reads the configuration module of the app being built. */
 export const APP_CONFIG_MODULE = '@app-config';
@@ -13,7 +14,12 @@ export interface AppSelection {
   readonly app: string;
   readonly generatedDir: string;
   readonly modulePath: string;
+  /** The app's own assets folder. */
   readonly assetsDir: string;
+  /** The assets folders the app sees: its own, then those of the apps it extends. */
+  readonly assetDirs: readonly string[];
+  /** The app's folder and those of the apps it extends, own first. */
+  readonly appDirs: readonly string[];
   /** Where a build of this app goes unless the command names a folder. */
   readonly buildDir: string;
 }
@@ -24,11 +30,14 @@ export function selectApp(setting = process.env.APP): AppSelection {
   const dir = resolve(ROOT, app);
   if (descriptionFilesOf(dir).length === 0) throw new Error(`APP=${app}: no ${AUTHORED_FILE} or ${DESCRIPTION_FILE} in that folder`);
   const generatedDir = generatedDirFor(app);
+  const appDirs = appDirsOf(dir);
   return {
     app: relative(ROOT, dir).split(sep).join('/'),
     generatedDir,
     modulePath: join(generatedDir, moduleFileFor(app)),
     assetsDir: join(dir, 'assets'),
+    assetDirs: appDirs.map((d) => join(d, 'assets')),
+    appDirs,
     buildDir: buildDirFor(app),
   };
 }
@@ -85,7 +94,6 @@ function descriptionError(plan: GenerateResult): Error {
  */
 export function appPlugin(selection = selectApp()): Plugin {
   const generatedPublic = join(selection.generatedDir, 'public');
-  const appDir = join(ROOT, selection.app);
   let head: HeadValues | undefined;
   let plan: GenerateResult | undefined;
   let generator: typeof import('./generator/generate.ts') | undefined;
@@ -138,20 +146,22 @@ export function appPlugin(selection = selectApp()): Plugin {
       };
     },
     configureServer(server) {
-      const serve = [sirv(generatedPublic, { dev: true }), sirv(selection.assetsDir, { dev: true })];
+      // The generated resources, then the app's assets over those of the apps it extends.
+      const serve = [generatedPublic, ...selection.assetDirs].map((dir) => sirv(dir, { dev: true }));
       server.middlewares.use((req, res, next) => {
-        const [first, second] = serve;
-        first!(req, res, () => second!(req, res, next));
+        const at = (n: number): void => (n < serve.length ? serve[n]!(req, res, () => at(n + 1)) : next());
+        at(0);
       });
 
       // The live loop: the description, its assets and icons are watched; a change generates the
       // app again, then the page reloads, or the overlay shows what is wrong.
-      const watched = [...descriptionFilesOf(appDir).map((name) => join(appDir, name)), selection.assetsDir, join(appDir, 'icons')];
+      const watched = selection.appDirs.flatMap((dir) => [...descriptionFilesOf(dir).map((name) => join(dir, name)), join(dir, 'assets'), join(dir, 'icons')]);
       server.watcher.add(watched);
-      const inApp = (file: string) => {
-        const rel = relative(appDir, file);
-        return !rel.startsWith('..') && (rel === AUTHORED_FILE || rel === DESCRIPTION_FILE || rel.startsWith(`assets${sep}`) || rel.startsWith(`icons${sep}`));
-      };
+      const inApp = (file: string) =>
+        selection.appDirs.some((dir) => {
+          const rel = relative(dir, file);
+          return !rel.startsWith('..') && (rel === AUTHORED_FILE || rel === DESCRIPTION_FILE || rel.startsWith(`assets${sep}`) || rel.startsWith(`icons${sep}`));
+        });
       let timer: ReturnType<typeof setTimeout> | undefined;
       const changed = (file: string) => {
         if (!inApp(file)) return;
@@ -176,8 +186,10 @@ export function appPlugin(selection = selectApp()): Plugin {
       });
     },
     generateBundle() {
-      for (const dir of [generatedPublic, selection.assetsDir])
-        for (const fileName of filesBelow(dir)) this.emitFile({ type: 'asset', fileName, source: readFileSync(join(dir, fileName)) });
+      // Each file once: the generated resources, then the app's own assets over a base's.
+      const files = new Map<string, string>();
+      for (const dir of [generatedPublic, ...selection.assetDirs]) for (const fileName of filesBelow(dir)) if (!files.has(fileName)) files.set(fileName, join(dir, fileName));
+      for (const [fileName, path] of files) this.emitFile({ type: 'asset', fileName, source: readFileSync(path) });
     },
     transformIndexHtml(html) {
       if (!head) return html;

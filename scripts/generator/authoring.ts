@@ -187,6 +187,11 @@ export const authoredApp = doc(
   z
     .object({
       $schema: doc(z.string().optional(), 'The JSON Schema your editor checks this file against: "../app.schema.json", or this app\'s own "app.schema.json", which also offers its activity ids.', './app.schema.json'),
+      extends: doc(
+        z.string().min(1).optional(),
+        'The folder of another app this one is a variant of, relative to this one: its description is the base, every field written here replaces or (for objects) adds to the base\'s, and this app\'s assets/ and icons/ lie over the base\'s.',
+        '../podcast',
+      ),
       name: doc(z.string().min(1), "The app's name: the window title, the installed app, the About page; any script.", 'Tide Times'),
       applicationId,
       version: doc(versionName.default('1.0.0'), 'The version people see (the About page, crash reports): three numbers. Default "1.0.0".', '1.2.0'),

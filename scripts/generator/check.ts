@@ -4,7 +4,7 @@ import { onePerFault, schemaErrors, type DescriptionError } from './faults.ts';
 import { isObject } from './raw.ts';
 import { Salvage } from './salvage.ts';
 import type { AppDescription } from './schema.ts';
-import { validateDescription } from './validate.ts';
+import { validateDescription, type CheckOptions } from './validate.ts';
 
 /**
  * Every stage of checking in one run: the schema, then (on what parsed of it) the references, the
@@ -26,7 +26,7 @@ export function checkFull(value: unknown, appDir: string): Checked {
 }
 
 /** The checks of app.jsonc: its own schema and references, then those of the full form it compiles to. */
-export function checkAuthored(value: unknown, appDir: string): Checked {
+export function checkAuthored(value: unknown, appDir: string, options: Pick<CheckOptions, 'bases'> = {}): Checked {
   const faults: DescriptionError[] = [];
   const parsed = authoredApp.safeParse(value);
   let authored: AuthoredApp | undefined;
@@ -50,7 +50,7 @@ export function checkAuthored(value: unknown, appDir: string): Checked {
   const written = isObject(value) && isObject(value.activities) ? Object.keys(value.activities).map((id) => id.toLowerCase()) : [];
   const missing = new Set(written.filter((id) => !present.has(id)));
   const absent = (route: string) => missing.has(route.slice(route.indexOf('_') + 1));
-  const full = validateDescription(compiled.description, appDir, { absent });
+  const full = validateDescription(compiled.description, appDir, { ...options, absent });
   for (const e of full.errors) {
     // Found in the full form: reported at the authored field it came from.
     if (e.file) faults.push(e);

@@ -3,10 +3,11 @@ import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { APP_SCHEMA_FILE, appSchemaOf } from './appSchema.ts';
 import { checkAuthored, checkFull } from './check.ts';
 import { emitFirebaseOptions, emitManifest, emitModule } from './emit.ts';
-import { parseJsonc, placeOfPath } from './jsonc.ts';
+import { AssetRoots } from './assets.ts';
 import { AUTHORED_FILE, DESCRIPTION_FILE, descriptionFilesOf, generatedDirFor, moduleFileFor, ROOT } from './paths.ts';
 import { report, shownFile, type Report } from './report.ts';
 import type { AppDescription } from './schema.ts';
+import { readSource, type Source } from './source.ts';
 
 export { AUTHORED_FILE, buildDirFor, DEFAULT_APP, DESCRIPTION_FILE, descriptionFilesOf, generatedDirFor, moduleFileFor, ROOT } from './paths.ts';
 
@@ -34,49 +35,51 @@ const posix = (path: string) => path.split(sep).join('/');
 export function planApp(appDir: string, outDir = generatedDirFor(appDir)): GenerateResult {
   const dir = resolve(ROOT, appDir);
   const names = descriptionFilesOf(dir);
-  const name = names[0] ?? DESCRIPTION_FILE;
-  const descriptionPath = join(dir, name);
-  const file = shownFile(descriptionPath);
+  const file = shownFile(join(dir, names[0] ?? DESCRIPTION_FILE));
   const shown = shownFile(dir);
   const fail = (message: string): GenerateResult => ({ file, errors: [`${file}: ${message}`], warnings: [] });
   if (names.length === 0) return fail(`no app description (expected ${AUTHORED_FILE} or ${DESCRIPTION_FILE} in ${shown})`);
   if (names.length > 1) return fail(`${shown} holds both ${AUTHORED_FILE} and ${DESCRIPTION_FILE}; keep one of them`);
 
-  const document = parseJsonc(readFileSync(descriptionPath, 'utf8'));
+  const source = readSource(dir);
   const out: Report = { errors: [], warnings: [] };
-  for (const fault of document.faults) {
-    out.errors.push(`${file}:${fault.line}:${fault.column}: ${fault.message}`);
-    out.firstError ??= { file: descriptionPath, line: fault.line, column: fault.column };
+  for (const fault of source.faults) {
+    out.errors.push(`${shownFile(fault.file)}:${fault.line}:${fault.column}: ${fault.message}`);
+    out.firstError ??= { file: fault.file, line: fault.line, column: fault.column };
   }
-  if (document.value === undefined) return { file, ...out };
+  if (source.value === undefined) return { file, ...out };
 
   // Every stage runs on what the one before it could read, so all faults show in one run.
-  const checked = name === AUTHORED_FILE ? checkAuthored(document.value, dir) : checkFull(document.value, dir);
-  const placeOf = (path: readonly (string | number)[]) => {
-    const place = placeOfPath(document.places, path);
-    return place ? { file: descriptionPath, ...place } : { file: descriptionPath };
-  };
-  report(
-    checked.faults.map((e) => (e.file ? { ...e, file: join(dir, e.file) } : e)),
-    placeOf,
-    document.value,
-    out,
-  );
+  const options = { bases: source.dirs.slice(1) };
+  const checked = source.name === AUTHORED_FILE ? checkAuthored(source.value, dir, options) : checkFull(source.value, dir);
+  report(checked.faults, source.placeOf, source.value, out);
   const description = checked.description;
   if (!description || out.errors.length > 0) return { file, ...out };
+  return { file, ...out, description, files: filesOf(description, appDir, outDir, source), ...editorSchemaOf(description, source) };
+}
 
+/** The module, the web app's resources and the icons (from the app's folder, or a base's). */
+function filesOf(description: AppDescription, appDir: string, outDir: string, source: Source): Map<string, string | Buffer> {
   let configImport = posix(relative(outDir, join(ROOT, 'src', 'config')));
   if (!configImport.startsWith('.')) configImport = `./${configImport}`;
   const files = new Map<string, string | Buffer>();
   files.set(moduleFileFor(appDir), emitModule(description, { configImport }));
   files.set('public/manifest.webmanifest', emitManifest(description));
   files.set('public/firebase-options.json', emitFirebaseOptions(description));
-  for (const icon of description.webApp.icons) files.set(`public/icons/${basename(icon.src)}`, readFileSync(join(dir, icon.src)));
-  const ids = description.activities.map((a) => a.id);
+  for (const icon of description.webApp.icons) {
+    const found = new AssetRoots(source.dirs).locate(icon.src);
+    if ('file' in found) files.set(`public/icons/${basename(icon.src)}`, readFileSync(found.file));
+  }
+  return files;
+}
+
+/** An authored app's own schema, with its activity ids, beside its description. */
+function editorSchemaOf(description: AppDescription, source: Source): Pick<GenerateResult, 'editorSchema'> {
+  if (source.name !== AUTHORED_FILE) return {};
+  const dir = dirname(source.path);
   const general = posix(relative(dir, join(ROOT, 'apps', APP_SCHEMA_FILE)));
-  const editorSchema =
-    name === AUTHORED_FILE ? { path: join(dir, APP_SCHEMA_FILE), text: `${JSON.stringify(appSchemaOf(description.appName, ids, general), null, 2)}\n` } : undefined;
-  return { file, ...out, description, files, ...(editorSchema ? { editorSchema } : {}) };
+  const schema = appSchemaOf(description.appName, description.activities.map((a) => a.id), general);
+  return { editorSchema: { path: join(dir, APP_SCHEMA_FILE), text: `${JSON.stringify(schema, null, 2)}\n` } };
 }
 
 /** Whether the files in `outDir` are exactly the ones the plan would write. */

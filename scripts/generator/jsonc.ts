@@ -222,12 +222,3 @@ class Reader {
     }
   }
 }
-
-/** The place of a path, or of the nearest enclosing value that has one. */
-export function placeOfPath(places: ReadonlyMap<string, SourcePlace>, path: readonly (string | number)[]): SourcePlace | undefined {
-  for (let n = path.length; n >= 0; n--) {
-    const place = places.get(pathKey(path.slice(0, n)));
-    if (place) return place;
-  }
-  return undefined;
-}

@@ -1,7 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join, posix } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { posix } from 'node:path';
 import { isAppLink, parseAppLink, subPageAsset } from '../../src/webpage/LinkRouter.ts';
-import { assetProblem } from './assets.ts';
+import type { AssetRoots } from './assets.ts';
 import type { DescriptionError as Fault } from './faults.ts';
 import type { SourcePlace } from './jsonc.ts';
 import { isObject, type Routes } from './raw.ts';
@@ -37,61 +37,75 @@ function placeIn(text: string, offset: number): SourcePlace {
  * Every link of every reading page, against the routes and the files: an app link must name an
  * activity (and a sub-page that exists), a relative link a file beside the page.
  */
-export function linkChecks(activities: unknown[], byRoute: Routes, assetsDir: string, absent: (route: string) => boolean = () => false): Fault[] {
+export function linkChecks(activities: unknown[], byRoute: Routes, assets: AssetRoots, absent: (route: string) => boolean = () => false): Fault[] {
   const out: Fault[] = [];
   // The documents, and every page their links open (beside them, or as an app link's sub-page).
   const pages: string[] = [];
   const queued = new Set<string>();
   const queue = (asset: string) => {
-    if (queued.has(asset) || !/\.html?$/i.test(asset) || assetProblem(assetsDir, asset)) return;
+    if (queued.has(asset) || !/\.html?$/i.test(asset) || assets.problem(asset)) return;
     queued.add(asset);
     pages.push(asset);
   };
   for (const value of activities)
     if (isObject(value) && value.kind === 'webPage' && typeof value.document === 'string') queue(value.document);
-  const routes = [...byRoute.keys()];
+  const c: PageContext = { byRoute, routes: [...byRoute.keys()], assets, absent, queue };
   for (let p = 0; p < pages.length; p++) {
     const page = pages[p]!;
-    const html = readFileSync(join(assetsDir, page), 'utf8');
-    const file = `assets/${page}`;
-    const fault = (offset: number, message: string) => out.push({ path: [], file, place: placeIn(html, offset), message });
+    const located = assets.locate(page);
+    if ('problem' in located) continue;
+    const html = readFileSync(located.file, 'utf8');
+    const fault = (offset: number, message: string) => out.push({ path: [], file: located.file, place: placeIn(html, offset), message });
     for (const { url, offset } of linksIn(html)) {
-      if (isAppLink(url)) {
-        const scheme = url.slice(0, url.indexOf('://') + 3);
-        const rest = url.slice(scheme.length);
-        if (rest.startsWith('/')) {
-          fault(offset, `app link "${url}" has a "/" after "${scheme}" and opens nothing; write "${scheme}${rest.replace(/^\/+/, '')}"`);
-          continue;
-        }
-        const link = parseAppLink(url);
-        const target = byRoute.get(link.route);
-        if (!target && absent(link.route)) continue; // its activity's own fault is reported
-        if (!target) {
-          const near = closest(link.route, routes);
-          fault(offset, `app link "${url}" names no activity (no route "${link.route}")${near ? `; did you mean "${scheme}${near.slice(1)}"?` : ''}`);
-        } else if (link.subPath !== '' && target.activity.kind === 'webPage') {
-          const asset = subPageAsset(link);
-          if (assetProblem(assetsDir, asset)) fault(offset, `app link "${url}" opens ${asset}, which is not in the app's assets folder`);
-          else queue(asset);
-        }
-        continue;
-      }
-      const bare = url.split(/[?#]/)[0]!;
-      if (bare === '' || /^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('/') || url.startsWith('#')) continue;
-      let decoded: string;
-      try {
-        decoded = decodeURIComponent(bare);
-      } catch {
-        fault(offset, `link "${url}" is not a valid address`);
-        continue;
-      }
-      const asset = posix.normalize(posix.join(posix.dirname(page), decoded));
-      if (asset.startsWith('..') || !existsSync(join(assetsDir, asset)))
-        fault(offset, `link "${url}" names no file beside the page (looked for assets/${asset})`);
-      else if (/\.html?$/i.test(asset) && !asset.startsWith('downloaded_assets/'))
-        fault(offset, `link "${url}" leads to a page outside downloaded_assets/, which the reading view does not open`);
-      else queue(asset);
+      const problem = isAppLink(url) ? appLinkProblem(c, url) : relativeLinkProblem(c, page, url);
+      if (problem) fault(offset, problem);
     }
   }
   return out;
+}
+
+interface PageContext {
+  readonly byRoute: Routes;
+  readonly routes: readonly string[];
+  readonly assets: AssetRoots;
+  readonly absent: (route: string) => boolean;
+  /** Checks a page a link opens as well. */
+  readonly queue: (asset: string) => void;
+}
+
+/** An app link names an activity, and for a reading page's sub-page, a file of the assets. */
+function appLinkProblem(c: PageContext, url: string): string | undefined {
+  const scheme = url.slice(0, url.indexOf('://') + 3);
+  const rest = url.slice(scheme.length);
+  if (rest.startsWith('/')) return `app link "${url}" has a "/" after "${scheme}" and opens nothing; write "${scheme}${rest.replace(/^\/+/, '')}"`;
+  const link = parseAppLink(url);
+  const target = c.byRoute.get(link.route);
+  if (!target) {
+    if (c.absent(link.route)) return undefined; // its activity's own fault is reported
+    const near = closest(link.route, c.routes);
+    return `app link "${url}" names no activity (no route "${link.route}")${near ? `; did you mean "${scheme}${near.slice(1)}"?` : ''}`;
+  }
+  if (link.subPath !== '' && target.activity.kind === 'webPage') {
+    const asset = subPageAsset(link);
+    if (c.assets.problem(asset)) return `app link "${url}" opens ${asset}, which is not in the app's assets folder`;
+    c.queue(asset);
+  }
+  return undefined;
+}
+
+/** A relative link names a file beside the page; a page it opens lies where the reading view opens pages. */
+function relativeLinkProblem(c: PageContext, page: string, url: string): string | undefined {
+  const bare = url.split(/[?#]/)[0]!;
+  if (bare === '' || /^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('/') || url.startsWith('#')) return undefined;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(bare);
+  } catch {
+    return `link "${url}" is not a valid address`;
+  }
+  const asset = posix.normalize(posix.join(posix.dirname(page), decoded));
+  if (asset.startsWith('..') || !c.assets.has(asset)) return `link "${url}" names no file beside the page (looked for assets/${asset})`;
+  if (/\.html?$/i.test(asset) && !asset.startsWith('downloaded_assets/')) return `link "${url}" leads to a page outside downloaded_assets/, which the reading view does not open`;
+  c.queue(asset);
+  return undefined;
 }

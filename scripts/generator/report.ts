@@ -1,6 +1,6 @@
 import { isAbsolute, relative, sep } from 'node:path';
 import { formatPath, isWarning, type DescriptionError } from './faults.ts';
-import type { SourcePlace } from './jsonc.ts';
+import type { Located } from './source.ts';
 import { ROOT } from './paths.ts';
 
 /**
@@ -8,12 +8,6 @@ import { ROOT } from './paths.ts';
  * file named the same way (from the repository, or in full outside it), and a message that recurs
  * written once with the places of the others.
  */
-
-/** A place in a file: the description, or a page or asset the description names. */
-export interface Located extends Partial<SourcePlace> {
-  /** Absolute path of the file. */
-  readonly file: string;
-}
 
 export interface Report {
   readonly errors: string[];

@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ACTIVITY_KINDS } from '../../src/config/activityKinds.ts';
 import { FONT_CATALOGUE } from '../../src/config/fonts.ts';
-import { assetProblem, budgetChecks, isHttpAddress, pngSize } from './assets.ts';
+import { AssetRoots, assetProblem, budgetChecks, isHttpAddress, pngSize } from './assets.ts';
 import { isWarning, onePerFault, schemaErrors, type DescriptionError } from './faults.ts';
 import { contrastChecks } from './contrast.ts';
 import { headOf, isMp3, PICTURE_PIXELS, pictureOf, whatBytesAre } from './content.ts';
@@ -36,6 +36,8 @@ export interface Validated {
  * the generated names are checked on what parses of it.
  */
 export interface CheckOptions {
+  /** The folders of the apps this one extends, nearest first: their assets/ and icons/ lie under its own. */
+  readonly bases?: readonly string[];
   /** Whether a route is that of an activity the description has but whose own check failed (a link to it is not reported). */
   readonly absent?: (route: string) => boolean;
 }
@@ -57,8 +59,9 @@ type Fail = (path: (string | number)[], message: string) => void;
 /** What the checks of the sections below share: the raw description, where to report, the ids known. */
 interface CheckContext {
   readonly raw: Raw;
-  readonly appDir: string;
-  readonly assetsDir: string;
+  /** The app's folder and those of its bases, own first. */
+  readonly dirs: readonly string[];
+  readonly assets: AssetRoots;
   readonly fail: Fail;
   readonly warn: Fail;
   readonly palettes: ReadonlySet<string>;
@@ -79,8 +82,8 @@ function crossChecks(raw: Raw, appDir: string, options: CheckOptions): Descripti
   const errors: DescriptionError[] = [];
   const c: CheckContext = {
     raw,
-    appDir,
-    assetsDir: resolve(appDir, 'assets'),
+    dirs: [appDir, ...(options.bases ?? [])].map((d) => resolve(d)),
+    assets: new AssetRoots([appDir, ...(options.bases ?? [])].map((d) => resolve(d, 'assets'))),
     fail: (path, message) => errors.push({ path, message }),
     warn: (path, message) => errors.push({ path, message, severity: 'warning' }),
     palettes: new Set(entriesOf(raw.palettes).map(([id]) => id)),
@@ -99,8 +102,8 @@ function crossChecks(raw: Raw, appDir: string, options: CheckOptions): Descripti
   if (typeof raw.initialRoute === 'string' && !c.byRoute.has(raw.initialRoute))
     c.fail(['initialRoute'], `unknown route "${raw.initialRoute}"; no activity has it${didYouMean(raw.initialRoute, c.byRoute.keys())}`);
   errors.push(...screenChecks(raw, c.byRoute));
-  errors.push(...linkChecks(activities, c.byRoute, c.assetsDir, options.absent));
-  errors.push(...budgetChecks(c.assetsDir));
+  errors.push(...linkChecks(activities, c.byRoute, c.assets, options.absent));
+  errors.push(...budgetChecks(c.assets));
   errors.push(...contrastChecks(raw));
   drawerChecks(c);
   iconChecks(c);
@@ -109,9 +112,9 @@ function crossChecks(raw: Raw, appDir: string, options: CheckOptions): Descripti
 
 const checkAsset = (c: CheckContext, path: (string | number)[], value: unknown, what = 'file') => {
   if (typeof value !== 'string' || value === '') return;
-  const problem = assetProblem(c.assetsDir, value);
-  if (problem) return c.fail(path, problem);
-  const file = join(c.assetsDir, value);
+  const located = c.assets.locate(value);
+  if ('problem' in located) return c.fail(path, located.problem);
+  const file = located.file;
   if (!statSync(file).isFile()) return c.fail(path, `expected a ${what}, found a folder: ${value}`);
   if (what === 'picture') checkPicture(c, path, value, file);
   else if (what === 'sound file') checkSound(c, path, value, file);
@@ -311,15 +314,15 @@ function drawerChecks(c: CheckContext): void {
   });
 }
 
-/** The launcher icons: PNG files of the app folder, of the sizes written. */
+/** The launcher icons: PNG files of the app folder (or a base's), of the sizes written. */
 function iconChecks(c: CheckContext): void {
   if (!isObject(c.raw.webApp)) return;
   listOf(c.raw.webApp.icons).forEach((icon, i) => {
     if (!isObject(icon) || typeof icon.src !== 'string') return;
     const src = icon.src;
-    const problem = assetProblem(resolve(c.appDir), src);
-    if (problem) return c.fail(['webApp', 'icons', i, 'src'], problem.replace('assets folder', 'folder'));
-    const size = pngSize(join(c.appDir, src));
+    const located = new AssetRoots(c.dirs).locate(src);
+    if ('problem' in located) return c.fail(['webApp', 'icons', i, 'src'], located.problem.replace('assets folder', 'folder'));
+    const size = pngSize(located.file);
     if (!size) c.fail(['webApp', 'icons', i, 'src'], `expected a PNG file: ${src}`);
     else if (typeof icon.sizes === 'string' && icon.sizes !== `${size.width}x${size.height}`)
       c.fail(['webApp', 'icons', i, 'sizes'], `expected "${size.width}x${size.height}", the size of ${src}`);
