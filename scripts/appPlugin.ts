@@ -1,8 +1,9 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import { runnerImport, type Plugin, type ViteDevServer } from 'vite';
+import { runnerImport, type Plugin } from 'vite';
 import sirv from 'sirv';
 import type { GenerateResult } from './generator/generate.ts';
+import { faultText, hotUpdateOf, streamHostBeside, watchApp } from './devLoop.ts';
 import { AUTHORED_FILE, buildDirFor, DEFAULT_APP, DESCRIPTION_FILE, descriptionFilesOf, generatedDirFor, moduleFileFor, ROOT } from './generator/paths.ts';
 import { appDirsOf } from './generator/source.ts';
 
@@ -68,11 +69,6 @@ function filesBelow(dir: string, base = dir): string[] {
   return out;
 }
 
-/** The faults of a plan as one text: each on its own line, the way the generator prints them. */
-export function faultText(plan: GenerateResult): string {
-  return `The app description has ${plan.errors.length} error${plan.errors.length === 1 ? '' : 's'}:\n${plan.errors.join('\n')}`;
-}
-
 /** An error that prints as its message alone: the faults are in the description, not in the build's code. */
 function descriptionError(plan: GenerateResult): Error {
   const error = Object.assign(new Error(faultText(plan)), plan.firstError ? { id: plan.firstError.file, loc: plan.firstError } : {});
@@ -89,8 +85,7 @@ function descriptionError(plan: GenerateResult): Error {
  * Every start and build generates the app first (the sample into its committed folder, written
  * only when it changed, so a build never runs on stale output); a broken description stops a
  * build with the generator's messages. The development server watches the description and the
- * app's files, generates again on each change and reloads the page, or shows the faults in the
- * browser's error overlay.
+ * app's files and answers each edit (scripts/devLoop.ts).
  */
 export function appPlugin(selection = selectApp()): Plugin {
   const generatedPublic = join(selection.generatedDir, 'public');
@@ -108,19 +103,6 @@ export function appPlugin(selection = selectApp()): Plugin {
     return plan;
   };
 
-  const overlay = (server: ViteDevServer, current: GenerateResult) => {
-    const place = current.firstError;
-    server.ws.send({
-      type: 'error',
-      err: {
-        message: faultText(current),
-        stack: '',
-        plugin: 'app-description',
-        ...(place ? { id: place.file, loc: { file: place.file, line: place.line, column: place.column } } : {}),
-      },
-    });
-  };
-
   return {
     name: 'app-description',
     enforce: 'pre',
@@ -132,9 +114,10 @@ export function appPlugin(selection = selectApp()): Plugin {
         console.error(faultText(current));
       }
       const define: Record<string, string> = {};
-      // The stream addresses the app asks for follow the port the stream host is started on.
-      if (head?.localStreamHost && process.env.STREAM_PORT) {
-        const url = new URL(head.localStreamHost);
+      // The stream addresses the app asks for follow the port the stream host is started on (also
+      // for a local host the description names only later, while the dev server runs).
+      if (process.env.STREAM_PORT) {
+        const url = new URL(head?.localStreamHost ?? 'http://127.0.0.1');
         url.port = process.env.STREAM_PORT;
         define.__STREAM_HOST__ = JSON.stringify(url.origin);
       }
@@ -153,37 +136,12 @@ export function appPlugin(selection = selectApp()): Plugin {
         at(0);
       });
 
-      // The live loop: the description, its assets and icons are watched; a change generates the
-      // app again, then the page reloads, or the overlay shows what is wrong.
-      const watched = selection.appDirs.flatMap((dir) => [...descriptionFilesOf(dir).map((name) => join(dir, name)), join(dir, 'assets'), join(dir, 'icons')]);
-      server.watcher.add(watched);
-      const inApp = (file: string) =>
-        selection.appDirs.some((dir) => {
-          const rel = relative(dir, file);
-          return !rel.startsWith('..') && (rel === AUTHORED_FILE || rel === DESCRIPTION_FILE || rel.startsWith(`assets${sep}`) || rel.startsWith(`icons${sep}`));
-        });
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const changed = (file: string) => {
-        if (!inApp(file)) return;
-        clearTimeout(timer);
-        timer = setTimeout(() => {
-          void generate().then((current) => {
-            for (const warning of current.warnings) server.config.logger.warn(warning);
-            if (current.errors.length > 0) {
-              server.config.logger.error(faultText(current), { timestamp: true });
-              overlay(server, current);
-            } else {
-              server.config.logger.info(`app description: generated ${selection.app}`, { timestamp: true });
-              server.ws.send({ type: 'full-reload', path: '*' });
-            }
-          });
-        }, 60);
-      };
-      for (const event of ['add', 'change', 'unlink'] as const) server.watcher.on(event, changed);
-      // A page opened while the description is broken sees the faults at once.
-      server.ws.on('connection', () => {
-        if (plan && plan.errors.length > 0) overlay(server, plan);
-      });
+      // The live loop (scripts/devLoop.ts): edits of the app's folders, and the stream host.
+      watchApp(server, selection, generate, () => plan);
+      return streamHostBeside(server, head?.localStreamHost);
+    },
+    hotUpdate(options) {
+      return hotUpdateOf(selection, options, this.environment.moduleGraph);
     },
     generateBundle() {
       // Each file once: the generated resources, then the app's own assets over a base's.

@@ -62,7 +62,7 @@ export function starterFiles(name) {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${heading}</title>
 <style>
-body { margin: 0; padding: 8px 18px 24px; font-family: system-ui, sans-serif; font-size: 18px; line-height: 1.6; color: #1B1B1B; background: #F5F5F5; }
+body { margin: 0; padding: 8px 18px 24px; font-family: system-ui, sans-serif; font-size: 18px; line-height: 1.6; color: #1B1B1B; background: #F5F5F5; overflow-wrap: anywhere; }
 h1 { color: #00594E; font-size: 26px; }
 a { color: #00594E; font-weight: 600; }
 </style>
