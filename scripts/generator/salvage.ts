@@ -1,4 +1,5 @@
 import type { z } from 'zod';
+import { isObject } from './raw.ts';
 import { isOptional, kindOf, optionsOf, schemasAt, valueAt } from './suggest.ts';
 
 /**
@@ -43,8 +44,6 @@ const STAND_INS: readonly unknown[] = [
   [],
   {},
 ];
-
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function clone(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(clone);

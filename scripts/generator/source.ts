@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseJsonc, pathKey, type SourcePlace } from './jsonc.ts';
 import { AUTHORED_FILE, DESCRIPTION_FILE, descriptionFilesOf } from './paths.ts';
+import { isObject } from './raw.ts';
 
 /**
  * An app's description as the checks read it: its file, or for a variant (`"extends": "../base"`)
@@ -45,8 +46,6 @@ interface Layer {
   readonly value: unknown;
   readonly places: ReadonlyMap<string, SourcePlace>;
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Reads the description of the app in `dir`, and the bases it extends. */
 export function readSource(dir: string): Source {
