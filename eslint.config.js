@@ -90,7 +90,11 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: [
-      'src/platform/**',
+      // The platform's implementations are where the browser and the native shell are reached;
+      // the ports beside them (src/platform/*.ts) and the platform-neutral code stay free of both.
+      'src/platform/browser/**',
+      'src/platform/capacitor/**',
+      'src/platform/testing/**',
       'src/root/main.tsx',
       // The service worker is a program of its own, in the worker's global scope.
       'src/serviceWorker/**',

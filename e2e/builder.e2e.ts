@@ -31,7 +31,11 @@ beforeAll(async () => {
   "name": "Tide Plus",
   "applicationId": "org.example.tideplus",
   "licence": { "title": "Terms of use", "text": "<p>By using Tide Plus you agree to these terms.</p>" },
-  "ads": { "banner": "ca-app-pub-3940256099942544/6300978111", "interstitial": "ca-app-pub-3940256099942544/1033173712" },
+  "ads": {
+    "appId": "ca-app-pub-3940256099942544~3347511713",
+    "banner": "ca-app-pub-3940256099942544/6300978111",
+    "interstitial": "ca-app-pub-3940256099942544/1033173712",
+  },
 }
 `,
   );

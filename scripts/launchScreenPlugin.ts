@@ -15,10 +15,10 @@ import {
 } from '../src/root/launch/launchIds.ts';
 import { loadAppConfig, loadAppModule } from './appConfigLoader.ts';
 
-const RENDERER = '/src/root/launch/renderLaunchScreen.tsx';
-const START = '/src/root/launch/startAfterFirstPicture.ts';
-const DIRECTION_CHECK = '/src/root/launch/markOtherDirection.ts';
-const TAP_CAPTURE = '/src/root/launch/captureEarlyTaps.ts';
+const RENDERER = '/src/root/launch/prerender/renderLaunchScreen.tsx';
+const START = '/src/root/launch/inline/startAfterFirstPicture.ts';
+const DIRECTION_CHECK = '/src/root/launch/inline/markOtherDirection.ts';
+const TAP_CAPTURE = '/src/root/launch/inline/captureEarlyTaps.ts';
 const LOCALES = '/src/app/locale.ts';
 
 /**

@@ -28,7 +28,8 @@ export default async function setup(project: TestProject) {
   const shellDist = join(root, '.shell', 'dist');
   if (!existsSync(join(shellDist, 'index.html'))) throw new Error('No build on the simulated native shell: run "npm run build:shell" before the end-to-end tests.');
   const app = await startStaticServer({ ...appServerOptions(dist), port: 0 });
-  const shell = await startStaticServer({ ...appServerOptions(shellDist), port: 0 });
+  // A phone's local server sends no CORS headers: the reading pages' frames must not need them.
+  const shell = await startStaticServer({ ...appServerOptions(shellDist), cors: false, port: 0 });
   const harbour = await startStaticServer({ ...appServerOptions(harbourDist), port: 0 });
   const streams = await startStreamHost({ port: 0, root: join(root, 'streams') });
   project.provide('appUrl', app.url);

@@ -29,7 +29,7 @@ export async function buildLimitPage(dist) {
   // The app that APP names, as the build reads it.
   const { module: appSetting } = await runnerImport('/scripts/appPlugin.ts', inline);
   const { module: app } = await runnerImport(appSetting.selectApp().modulePath, inline);
-  const { module: launch } = await runnerImport('/src/root/launch/LaunchScreen.tsx', inline);
+  const { module: launch } = await runnerImport('/src/root/launch/prerender/LaunchScreen.tsx', inline);
   const { module: tiles } = await runnerImport('/src/dashboard/tiles.ts', inline);
   const { module: themes } = await runnerImport('/src/config/themes.ts', inline);
   const { module: css } = await runnerImport('/src/theme/css.ts', inline);

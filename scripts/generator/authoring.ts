@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import {
   activityTheme,
+  adMobAppId,
   adUnitId,
   applicationId,
   appTheme,
@@ -243,6 +244,7 @@ export const authoredApp = doc(
       ads: doc(
         z
           .object({
+            appId: doc(adMobAppId.optional(), "The ads network's app id (\"~\" where a unit has \"/\"), from the ads console; needed with a unit. The test app id: \"ca-app-pub-3940256099942544~3347511713\".", 'ca-app-pub-3940256099942544~3347511713'),
             banner: doc(adUnitId('The banner ad unit: every page but the about page shows a banner unless it says `"banner": false`.', 'ca-app-pub-3940256099942544/6300978111').optional(), 'The banner ad unit. Default: no banners.'),
             interstitial: doc(
               adUnitId('The interstitial ad unit: moving between pages may show one unless a page says `"interstitials": false`.', 'ca-app-pub-3940256099942544/1033173712').optional(),
@@ -251,7 +253,7 @@ export const authoredApp = doc(
           })
           .strict()
           .optional(),
-        'Ad units of the ads network (with a consent step first); default none. For trying, the network\'s test units: banner "ca-app-pub-3940256099942544/6300978111", interstitial "ca-app-pub-3940256099942544/1033173712".',
+        'Ad units of the ads network (with a consent step first), and its app id; default none. For trying, the network\'s test app id "ca-app-pub-3940256099942544~3347511713" and test units: banner "ca-app-pub-3940256099942544/6300978111", interstitial "ca-app-pub-3940256099942544/1033173712".',
       ),
       licence: doc(
         z

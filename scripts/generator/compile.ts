@@ -322,6 +322,7 @@ function compileServices({ a, from, routeFor, start }: Context): Record<string, 
   from(['initialRoute'], ['start']);
   from(['interstitialPlacements'], ['ads', 'interstitial']);
   from(['bannerPlacements'], ['ads', 'banner']);
+  from(['adMobAppId'], ['ads', 'appId']);
   from(['licenceAgreement'], ['licence']);
   from(['eventService'], ['services', 'eventService']);
   from(['crashReporting'], ['services', 'crashReporting']);
@@ -332,6 +333,7 @@ function compileServices({ a, from, routeFor, start }: Context): Record<string, 
   return {
     interstitialPlacements: ads?.interstitial ? [{ networkKey: 'adMobInterstitial', adUnitId: ads.interstitial }] : [],
     bannerPlacements: ads?.banner ? [{ networkKey: 'adMobBanner', adUnitId: ads.banner }] : [],
+    ...(ads?.appId ? { adMobAppId: ads.appId } : {}),
     ...(a.licence ? { licenceAgreement: { title: a.licence.title, body: Buffer.from(a.licence.text, 'utf8').toString('base64') } } : {}),
     initialRoute: routeFor(start),
     // A service left out is off: the event service never sends, crash reporting never starts.

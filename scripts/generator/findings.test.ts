@@ -168,6 +168,15 @@ const broken: [string, string, string | ((d: Description) => void), string | str
       'app.jsonc:29:9: activities.home.tiles[3]: the tile of "notes" is shown a second time on this dashboard (the same at 98 more places: lines 39, 49, 59, 69, 79, …)',
     ],
   ],
+  [
+    'M',
+    'ads without their app id, beside a schema fault: both in one run',
+    (d) => ((d.ads = { banner: 'ca-app-pub-3940256099942544/6300978111' }), (d.activities.notes.title = '')),
+    [
+      'app.jsonc:34:7: activities.notes.title: expected a title: the app bar and the drawer show it, found ""',
+      'app.jsonc:53:3: ads.appId: expected the ads app id ("ca-app-pub-" + 16 digits + "~" + 10 digits): the app has ad placements, and the Android app cannot start its ads without it',
+    ],
+  ],
   // Content, by its bytes.
   ['C', 'a text file named .png', (d) => d, 'app.jsonc:23:11: activities.home.tiles[1].picture: expected a picture (PNG, JPEG or WebP), but the bytes of pictures/notes.png are text', { 'assets/pictures/notes.png': 'not a picture\n' }],
   ['C', 'an HTML page named .mp3', (d) => (d.activities.radio = { kind: 'player', title: 'Radio', tracks: [{ file: 'sounds/a.mp3', title: 'A' }] }), 'app.jsonc:48:11: activities.radio.tracks[0].file: expected an MP3 sound, but the bytes of sounds/a.mp3 are text (HTML or XML)', { 'assets/sounds/a.mp3': page('<p>x</p>') }],

@@ -404,6 +404,13 @@ export const licenceAgreement = doc(
 );
 
 const AD_UNIT = /^ca-app-pub-\d{16}\/\d{10}$/;
+/** The ads network's app id ("~" where a unit id has "/"), which the Android app declares; a unit id cannot give it. */
+export const adMobAppId = doc(
+  matching(/^ca-app-pub-\d{16}~\d{10}$/, 'expected the ads app id: "ca-app-pub-" + 16 digits + "~" + 10 digits, from the ads console'),
+  'The ads network\'s app id, from the ads console: the Android app declares it, and the ads cannot start without it. Needed with any ad placement, and of the units\' own account. The network\'s test app id, for trying with the test units: "ca-app-pub-3940256099942544~3347511713".',
+  'ca-app-pub-3940256099942544~3347511713',
+);
+
 /** An ad unit of the ads network. */
 export const adUnitId = (what: string, testUnit: string) =>
   doc(matching(AD_UNIT, 'expected an ad-unit id: "ca-app-pub-" + 16 digits + "/" + 10 digits'), `${what} The network's test unit, for trying: "${testUnit}".`, testUnit);
@@ -526,6 +533,7 @@ export const appDescription = doc(
       drawer,
       interstitialPlacements: doc(z.array(interstitialPlacement), 'Interstitial ad placements; [] for none.'),
       bannerPlacements: doc(z.array(bannerPlacement), 'Banner ad placements; [] for none.'),
+      adMobAppId: doc(adMobAppId.optional(), "The ads network's app id; needed with any ad placement."),
       licenceAgreement: doc(licenceAgreement.optional(), 'An agreement the user accepts before first use. Absent: none.'),
       initialRoute: doc(route, 'The route of the activity shown at start: a dashboard whose navigationMode is "none" or "drawer".', '/dashboard_1700000000_0a1b2c3d4e'),
       eventService,

@@ -107,6 +107,7 @@ function crossChecks(raw: Raw, appDir: string, options: CheckOptions): Descripti
   errors.push(...contrastChecks(raw));
   drawerChecks(c);
   iconChecks(c);
+  adAppIdChecks(c);
   return errors;
 }
 
@@ -250,6 +251,19 @@ function checkLocalStream(c: CheckContext, path: (string | number)[], location: 
   }
   if (assetProblem(STREAMS_ROOT, name)) return c.fail(path, `the local stream host serves the files of streams/, and streams/${name} is not one; put the file there or correct the address`);
   checkSound(c, path, `streams/${name}`, join(STREAMS_ROOT, name));
+}
+
+/**
+ * The ads network's app id, which the Android app declares (the ads cannot start without it): with
+ * any ad placement it is there, and of the units' own account.
+ */
+function adAppIdChecks(c: CheckContext): void {
+  const units = [...listOf(c.raw.bannerPlacements), ...listOf(c.raw.interstitialPlacements)].flatMap((p) => (isObject(p) && typeof p.adUnitId === 'string' ? [p.adUnitId] : []));
+  if (units.length === 0) return;
+  const id = c.raw.adMobAppId;
+  if (id === undefined) c.fail(['adMobAppId'], 'expected the ads app id ("ca-app-pub-" + 16 digits + "~" + 10 digits): the app has ad placements, and the Android app cannot start its ads without it');
+  else if (typeof id === 'string' && /^ca-app-pub-\d{16}~\d{10}$/.test(id) && units.some((unit) => unit.slice(0, 27) !== id.slice(0, 27)))
+    c.fail(['adMobAppId'], "expected the ads app id of the ad units' own account (the 16 digits after \"ca-app-pub-\" differ)");
 }
 
 /** Every ad network an activity allows has a placement. */

@@ -15,6 +15,7 @@ afterEach(() => {
 
 const TEST_BANNER = 'ca-app-pub-3940256099942544/6300978111';
 const TEST_INTERSTITIAL = 'ca-app-pub-3940256099942544/1033173712';
+const TEST_APP = 'ca-app-pub-3940256099942544~3347511713';
 
 /** A base app (the starter) and beside it a variant with `description` and `files`. */
 function variant(description: Record<string, unknown>, files: Record<string, string | Buffer> = {}, base: (text: string) => string = (t) => t): string {
@@ -42,7 +43,7 @@ describe('a variant', () => {
         name: 'Tide Plus',
         applicationId: 'org.example.tideplus',
         licence: { title: 'Terms', text: '<p>By using Tide Plus you agree.</p>' },
-        ads: { banner: TEST_BANNER, interstitial: TEST_INTERSTITIAL },
+        ads: { appId: TEST_APP, banner: TEST_BANNER, interstitial: TEST_INTERSTITIAL },
         activities: { welcome: { title: 'Welcome aboard' } },
       },
       { 'assets/pictures/welcome.png': discPicture(600, 420, [0xff, 0xff, 0xff], [0xb2, 0x3a, 0x48]) },
@@ -57,7 +58,7 @@ describe('a variant', () => {
       ['notes', 'Notes', true, true],
       ['about', 'About', false, false],
     ]);
-    expect(d.bannerPlacements.map((p) => p.adUnitId)).toEqual([TEST_BANNER]);
+    expect([d.bannerPlacements.map((p) => p.adUnitId), d.adMobAppId]).toEqual([[TEST_BANNER], TEST_APP]);
     // The icons come from the base, which the variant does not override.
     expect([...plan.files!.keys()].filter((f) => f.startsWith('public/icons/'))).toEqual(['public/icons/icon-192.png', 'public/icons/icon-512.png']);
     // Its own schema offers the ids of both.
@@ -85,7 +86,7 @@ describe('a variant', () => {
   });
 
   it('is printed whole, compiled, by npm run generate -- --print', () => {
-    const dir = variant({ name: 'Tide Plus', ads: { banner: TEST_BANNER } });
+    const dir = variant({ name: 'Tide Plus', ads: { appId: TEST_APP, banner: TEST_BANNER } });
     const run = spawnSync(process.execPath, [join(ROOT, 'scripts', 'generate.mjs'), dir, '--print'], { cwd: ROOT, encoding: 'utf8' });
     expect(run.status, run.stderr).toBe(0);
     const printed = JSON.parse(run.stdout) as { appName: string; bannerPlacements: unknown[]; activities: { route: string }[] };

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfigContext, ServicesContext } from '../app/context';
-import { testServices } from '../app/testing/testServices';
+import { testServices } from '../root/testing/testServices';
 import { imageRef, type AboutConfig } from '../config/records';
 import { aboutConfigRecord, buildAppConfig } from '../config/generated/sampleApp';
 import { muiThemeFor } from '../theme/muiTheme';

@@ -4,11 +4,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { flushSync } from 'react-dom';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ServicesContext } from '../app/context';
-import { testServices } from '../app/testing/testServices';
+import { testServices } from '../root/testing/testServices';
 import type { LicenceAgreement } from '../config/records';
-import { BufferedLogs } from '../platform/logs';
-import { StoragePreferences } from '../platform/Preferences';
-import { ScreenCover } from '../platform/ScreenCover';
+import { BufferedLogs } from '../platform/common/BufferedLogs';
+import { StoragePreferences } from '../platform/browser/StoragePreferences';
+import { CountedScreenCover } from '../platform/common/CountedScreenCover';
+import type { ScreenCover } from '../platform/ScreenCover';
 import { FakeAppWindow } from '../platform/testing/FakeAppWindow';
 import { MemoryStorage } from '../platform/testing/MemoryStorage';
 import type { LaunchMode } from '../platform/UrlLauncher';
@@ -162,7 +163,7 @@ describe('AgreementGate', () => {
       value: { load: async (font: string, text: string) => void loads.push({ font, text }) },
     });
     try {
-      const screenCover = new ScreenCover();
+      const screenCover = new CountedScreenCover();
       const uncover = screenCover.cover();
       const appWindow = new FakeAppWindow();
       mount({ screenCover, window: appWindow });
@@ -183,7 +184,7 @@ describe('AgreementGate', () => {
   });
 
   it('covers the page from the moment the window over it closes until the agreement shows', async () => {
-    const screenCover = new ScreenCover();
+    const screenCover = new CountedScreenCover();
     const uncover = screenCover.cover();
     mount({ screenCover });
     await act(async () => undefined);

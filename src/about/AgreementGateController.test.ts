@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { LicenceAgreement } from '../config/records';
-import { BufferedLogs } from '../platform/logs';
-import { StoragePreferences, type Preferences } from '../platform/Preferences';
+import { BufferedLogs } from '../platform/common/BufferedLogs';
+import { StoragePreferences } from '../platform/browser/StoragePreferences';
+import type { Preferences } from '../platform/Preferences';
 import { MemoryStorage } from '../platform/testing/MemoryStorage';
 import { SharedMemoryStorage } from '../platform/testing/SharedMemoryStorage';
 import { AgreementGateController, LICENCE_ACCEPTED_KEY } from './AgreementGateController';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PageContext } from '../app/navigation';
 import type { RatePromptConfig } from '../config/records';
-import { BufferedLogs } from '../platform/logs';
-import { StoragePreferences } from '../platform/Preferences';
+import { BufferedLogs } from '../platform/common/BufferedLogs';
+import { StoragePreferences } from '../platform/browser/StoragePreferences';
 import { MemoryStorage } from '../platform/testing/MemoryStorage';
 import { SharedMemoryStorage } from '../platform/testing/SharedMemoryStorage';
 import type { LaunchMode, UrlLauncher } from '../platform/UrlLauncher';
@@ -285,7 +285,9 @@ describe('rate prompt', () => {
         const raw = shared.area.items.get(`app.rateApp_${key}`);
         return raw === undefined ? undefined : (JSON.parse(raw) as { v: unknown }).v;
       };
-      return { open, clock, stored };
+      /** Makes writes of one key throw as a full storage does (undefined: none). */
+      const refuse = (key: string | undefined) => (shared.refused = key === undefined ? undefined : `app.rateApp_${key}`);
+      return { open, clock, stored, refuse };
     }
     const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -318,6 +320,30 @@ describe('rate prompt', () => {
       await weekLater.setUp({ ratePrompt: CONFIG });
       weekLater.check(page());
       expect(weekLater.dialog.state.open).toBe(false);
+    });
+
+    it.each([
+      ['NO THANKS', 'doNotOpenAgain', (tab: RatePromptController) => tab.no()],
+      ['MAYBE LATER', 'minimumDate', (tab: RatePromptController) => tab.later()],
+    ] as const)('%s that this tab could not store holds when another tab starts', async (_, key, answer) => {
+      const t = twoTabs();
+      await t.open().setUp({ ratePrompt: CONFIG });
+      t.clock.time = T0 + 2 * DAY_MS;
+      const first = t.open();
+      await first.setUp({ ratePrompt: CONFIG });
+      first.check(page());
+      expect(first.dialog.state.open).toBe(true);
+      // The answer's own key does not fit any more (a full quota): it is kept for this run only.
+      t.refuse(key);
+      answer(first);
+      await first.engine?.whenSaved();
+      t.refuse(undefined);
+      // Another tab starts: its launch is news to this one, which reads the store again.
+      await t.open().setUp({ ratePrompt: CONFIG });
+      await nextTask();
+      await nextTask();
+      first.check(page());
+      expect(first.dialog.state.open).toBe(false);
     });
 
     it('counts the launches of both tabs', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AdError, ConsentForm, ConsentPlatform } from '../platform/ads/MobileAds';
-import { LocalMethodChannel, MissingPluginError, PlatformError } from '../platform/MethodChannel';
+import { LocalMethodChannel } from '../platform/common/MethodChannels';
+import { MissingPluginError, PlatformError } from '../platform/MethodChannel';
 import { ConsentManager } from './ConsentManager';
 import { consentStatusOf, dialogConsentStatusOf } from './consentStatus';
 import { GdprDialogFallback } from './GdprDialogFallback';

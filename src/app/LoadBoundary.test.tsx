@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { lazy, Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServicesContext } from './context';
-import { testServices } from './testing/testServices';
+import { testServices } from '../root/testing/testServices';
 import { FakeAppWindow } from '../platform/testing/FakeAppWindow';
 import { LOAD_FAILED_TEXT, LoadBoundary, LoadFailed, TRY_AGAIN_TEXT } from './LoadBoundary';
 

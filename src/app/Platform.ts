@@ -10,7 +10,7 @@ import type { DeviceInfo } from '../platform/DeviceInfo';
 import type { FileStore } from '../platform/FileStore';
 import type { HttpClient } from '../platform/HttpClient';
 import type { Logs } from '../platform/logs';
-import type { MethodChannels } from '../platform/MethodChannel';
+import type { MethodChannels } from '../platform/common/MethodChannels';
 import type { PageObservers } from '../platform/PageObservers';
 import type { Preferences } from '../platform/Preferences';
 import type { ScreenCover } from '../platform/ScreenCover';

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../config/generated/sampleApp';
-import { BufferedLogs, diagnosticPrint, setDiagnosticPrint } from '../platform/logs';
-import { StoragePreferences } from '../platform/Preferences';
+import { BufferedLogs } from '../platform/common/BufferedLogs';
+import { diagnosticPrint, setDiagnosticPrint } from '../platform/common/diagnosticPrint';
+import { StoragePreferences } from '../platform/browser/StoragePreferences';
 import { MemoryStorage } from '../platform/testing/MemoryStorage';
 import { AnalyticsLogger, LocalAnalyticsAgent } from '../telemetry/AnalyticsLogger';
 import { ClientCrashReporter } from '../telemetry/ClientCrashReporter';

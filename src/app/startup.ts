@@ -1,6 +1,7 @@
 import type { AppConfig } from '../config/appConfig';
 import type { Logs } from '../platform/logs';
-import { errorText, setDiagnosticPrint } from '../platform/logs';
+import { errorText } from '../platform/logs';
+import { setDiagnosticPrint } from '../platform/common/diagnosticPrint';
 import type { Preferences } from '../platform/Preferences';
 import type { AnalyticsAgent, AnalyticsLogger } from '../contracts/analytics';
 import type { CrashReporter } from '../contracts/crashReporting';
@@ -83,7 +84,7 @@ export function createStartup(deps: StartupDeps) {
 
   async function main(): Promise<void> {
     deps.initBinding();
-    // Loaded in the background; the first reader waits for this same load.
+    // Asked early, not awaited: a store that must load first is ready before its first reader.
     void deps.preferences.preload().catch(() => undefined);
     const config = deps.buildAppConfig();
     await startApp(config);

@@ -129,6 +129,26 @@ describe('published playback state', () => {
     expect(playbackStateOf(event({ processingState: p })).processingState).toBe(p);
   });
 
+  it('publishes a state and the current item once per change: the notification is not told again what it shows', async () => {
+    const { handler, engine } = makeHandler(items(2));
+    await handler.started;
+    const states: string[] = [];
+    const shown: (string | undefined)[] = [];
+    handler.playbackState$.subscribe((s) => states.push(`${s.processingState}:${s.playing}`));
+    handler.mediaItem$.subscribe((item) => shown.push(item?.title));
+    // The engine says the same again (a repeated event, the index replayed).
+    engine.reportProcessing('ready');
+    engine.reportIndex(0);
+    await handler.play();
+    await handler.play();
+    expect(states).toEqual(['ready:false', 'ready:true']);
+    expect(shown).toEqual(['T0']);
+    // A duration learnt makes a new record of the same track: that is news.
+    await handler.customAction('updateTrackDuration', { duration: 12_000 });
+    expect(shown).toEqual(['T0', 'T0']);
+    expect(handler.mediaItem?.durationMs).toBe(12_000);
+  });
+
   it('starts idle, not playing, speed 1.0, without controls', () => {
     const { handler } = makeHandler(items(1), 0, (e) => (e.manualLoads = true));
     expect(handler.playbackState).toMatchObject({ processingState: 'idle', playing: false, speed: 1, controls: [] });

@@ -1,7 +1,9 @@
-import { BehaviorSubject, filter, firstValueFrom, ReplaySubject, type Observable, type Subscription } from 'rxjs';
+import { filter, firstValueFrom, ReplaySubject, type Observable, type Subscription } from 'rxjs';
+import { StateHolder } from '../app/state/StateHolder';
 import { AudioEngineError, AudioSourceError, type AudioEngine, type AudioSource, type PlaybackEvent } from '../platform/audio/AudioEngine';
 import {
   IDLE_PLAYBACK_STATE,
+  mediaPlaybackStateEquals,
   type MediaControl,
   type MediaPlaybackState,
   type MediaRepeatMode,
@@ -52,6 +54,8 @@ export interface BackgroundAudioHandlerOptions {
   readonly createEngine: () => AudioEngine<QueueItem>;
 }
 
+const sameRecords = (a: readonly QueueItem[], b: readonly QueueItem[]) => a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
+
 /** Failures the error recovery acts on (the engine's, the platform's, a broken connection). */
 function isPlaybackFailure(value: unknown): boolean {
   const name = (value as { name?: unknown } | null)?.name;
@@ -70,14 +74,17 @@ export class BackgroundAudioHandler implements AudioHandler {
   private readonly tracks: readonly QueueItem[];
   private readonly initialIndex: number;
 
-  private readonly playbackStateSubject = new BehaviorSubject<MediaPlaybackState>(IDLE_PLAYBACK_STATE);
-  private readonly queueSubject = new BehaviorSubject<readonly QueueItem[]>([]);
-  private readonly mediaItemSubject = new BehaviorSubject<QueueItem | undefined>(undefined);
+  // The published state: records replaced as a whole. A queue entry or the current item is new
+  // when its record is (a duration or picture learnt makes a new one), not only when its id is.
+  private readonly playbackStateHolder = new StateHolder<MediaPlaybackState>(IDLE_PLAYBACK_STATE, mediaPlaybackStateEquals);
+  private readonly queueHolder = new StateHolder<readonly QueueItem[]>([], sameRecords);
+  private readonly mediaItemHolder = new StateHolder<QueueItem | undefined>(undefined, Object.is);
+  /** Notices are events, not state: the last one is kept for a listener that comes late. */
   private readonly errorSubject = new ReplaySubject<ErrorNotice>(1);
 
-  readonly playbackState$: Observable<MediaPlaybackState> = this.playbackStateSubject.asObservable();
-  readonly queue$: Observable<readonly QueueItem[]> = this.queueSubject.asObservable();
-  readonly mediaItem$: Observable<QueueItem | undefined> = this.mediaItemSubject.asObservable();
+  readonly playbackState$: Observable<MediaPlaybackState> = this.playbackStateHolder.state$;
+  readonly queue$: Observable<readonly QueueItem[]> = this.queueHolder.state$;
+  readonly mediaItem$: Observable<QueueItem | undefined> = this.mediaItemHolder.state$;
   readonly errors$: Observable<ErrorNotice> = this.errorSubject.asObservable();
 
   private reportErrors = true;
@@ -103,13 +110,13 @@ export class BackgroundAudioHandler implements AudioHandler {
   }
 
   get playbackState(): MediaPlaybackState {
-    return this.playbackStateSubject.value;
+    return this.playbackStateHolder.state;
   }
   get queue(): readonly QueueItem[] {
-    return this.queueSubject.value;
+    return this.queueHolder.state;
   }
   get mediaItem(): QueueItem | undefined {
-    return this.mediaItemSubject.value;
+    return this.mediaItemHolder.state;
   }
   get disposed(): boolean {
     return this.disposedFlag;
@@ -177,7 +184,7 @@ export class BackgroundAudioHandler implements AudioHandler {
     await this.engine.seek(0);
     await this.engine.stop();
     this.publishIdle();
-    await firstValueFrom(this.playbackStateSubject.pipe(filter((s) => s.processingState === 'idle')));
+    await firstValueFrom(this.playbackStateHolder.state$.pipe(filter((s) => s.processingState === 'idle')));
   }
 
   async customAction(name: string, extras: Readonly<Record<string, unknown>> = {}): Promise<void> {
@@ -210,15 +217,15 @@ export class BackgroundAudioHandler implements AudioHandler {
   // ---- start-up
 
   private async startUp(): Promise<void> {
-    this.queueSubject.next(this.tracks);
+    this.queueHolder.set(this.tracks);
     await this.loadPlaylist();
     if (this.disposedFlag) return;
     this.engineSubscriptions.push(
-      this.engine.playbackEvent$.subscribe((event) => this.playbackStateSubject.next(playbackStateOf(event))),
+      this.engine.playbackEvent$.subscribe((event) => this.playbackStateHolder.set(playbackStateOf(event))),
       this.engine.currentIndex$.subscribe((index) => {
         if (index === undefined) return;
         const item = this.queue[this.mapIndex(index)];
-        if (item) this.mediaItemSubject.next(item);
+        if (item) this.mediaItemHolder.set(item);
       }),
       this.engine.sequence$.subscribe((sequence) => this.followSequence(sequence)),
       this.engine.error$.subscribe(() => this.reportPlaybackError()),
@@ -237,7 +244,7 @@ export class BackgroundAudioHandler implements AudioHandler {
     const queue = ordered.flatMap((source) => (source?.tag ? [known.get(source.tag.id) ?? source.tag] : []));
     const current = this.queue;
     if (queue.length === current.length && queue.every((item, i) => item === current[i])) return;
-    this.queueSubject.next(queue);
+    this.queueHolder.set(queue);
   }
 
   private async loadPlaylist(): Promise<void> {
@@ -307,8 +314,8 @@ export class BackgroundAudioHandler implements AudioHandler {
     const updated = Object.freeze(change(item));
     // The same duration or picture again (sent with every play) changes nothing.
     if (updated.durationMs === item.durationMs && updated.artUri === item.artUri) return;
-    this.queueSubject.next(queue.map((entry, i) => (i === at ? updated : entry)));
-    this.mediaItemSubject.next(updated);
+    this.queueHolder.set(queue.map((entry, i) => (i === at ? updated : entry)));
+    this.mediaItemHolder.set(updated);
   }
 
   private async handleError(value: unknown): Promise<void> {
@@ -319,14 +326,14 @@ export class BackgroundAudioHandler implements AudioHandler {
     const before = this.queue;
     await this.engine.removeAt(index);
     // The engine's new sequence may already have republished the queue without the item.
-    if (this.queue === before) this.queueSubject.next(before.filter((_, i) => i !== at));
+    if (this.queue === before) this.queueHolder.set(before.filter((_, i) => i !== at));
     await this.engine.pause();
     await this.skipToQueueItem(0);
     this.reportErrors = true;
   }
 
   private publishIdle(): void {
-    this.playbackStateSubject.next(Object.freeze({ ...this.playbackStateSubject.value, processingState: 'idle' }));
+    this.playbackStateHolder.set(Object.freeze({ ...this.playbackStateHolder.state, processingState: 'idle' }));
   }
 
   private mapIndex(index: number): number {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HtmlAudioEngine, type MediaElementLike } from '../platform/audio/HtmlAudioEngine';
+import { HtmlAudioEngine, type MediaElementLike } from '../platform/browser/audio/HtmlAudioEngine';
 import { MediaSessionService, type MediaSessionLike } from '../platform/browser/MediaSessionService';
 import { FakeTime } from '../platform/testing/FakeTime';
 import { ActivePlayerHolder } from './ActivePlayerHolder';

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServicesContext } from '../app/context';
-import { testServices } from '../app/testing/testServices';
+import { testServices } from '../root/testing/testServices';
 import { NavigatorContext, type Navigator } from '../app/navigation';
 import type { ActivityConfig } from '../config/records';
 import * as sample from '../config/generated/sampleApp';

@@ -2,8 +2,8 @@ import Paper from '@mui/material/Paper';
 import { keyframes, styled, useTheme } from '@mui/material/styles';
 import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { inertOthers } from '../platform/inertOthers';
-import { wrapTabFocus } from '../platform/tabWrap';
+import { inertOthers } from '../platform/browser/inertOthers';
+import { wrapTabFocus } from '../platform/browser/tabWrap';
 import { cssColour } from '../theme/css';
 
 const fadeIn = keyframes`from { opacity: 0; }`;

@@ -4,13 +4,13 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfigContext, ServicesContext } from '../app/context';
-import { testServices } from '../app/testing/testServices';
+import { testServices } from '../root/testing/testServices';
 import { NavigatorContext, PageRouteContext, type Navigator, type PageRouteInfo } from '../app/navigation';
 import { appConfig } from '../config/appConfig';
 import { dashboardConfig, tileRef, webPageConfig, type ActivityConfig } from '../config/records';
 import { DashboardPage } from '../dashboard/DashboardPage';
 import * as sample from '../config/generated/sampleApp';
-import { BufferedLogs } from '../platform/logs';
+import { BufferedLogs } from '../platform/common/BufferedLogs';
 import { muiThemeFor } from '../theme/muiTheme';
 import { ActivityFrame } from './ActivityFrame';
 

@@ -115,3 +115,23 @@ export const IDLE_PLAYBACK_STATE: MediaPlaybackState = Object.freeze({
   repeatMode: 'none',
   shuffleMode: 'none',
 });
+
+const sameList = <T>(a: readonly T[], b: readonly T[]) => a === b || (a.length === b.length && a.every((x, i) => x === b[i]));
+
+/** Equal playback states tell the notification nothing new: every field the same (the controls by identity). */
+export function mediaPlaybackStateEquals(a: MediaPlaybackState, b: MediaPlaybackState): boolean {
+  return (
+    a === b ||
+    (sameList(a.controls, b.controls) &&
+      sameList(a.compactControlIndices, b.compactControlIndices) &&
+      sameList(a.systemActions, b.systemActions) &&
+      a.processingState === b.processingState &&
+      a.playing === b.playing &&
+      a.positionMs === b.positionMs &&
+      a.bufferedPositionMs === b.bufferedPositionMs &&
+      a.speed === b.speed &&
+      a.queueIndex === b.queueIndex &&
+      a.repeatMode === b.repeatMode &&
+      a.shuffleMode === b.shuffleMode)
+  );
+}

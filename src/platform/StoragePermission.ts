@@ -4,8 +4,3 @@ export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'res
 export interface StoragePermission {
   request(): Promise<PermissionStatus>;
 }
-
-/** A browser writes only into its own storage, which needs no permission. */
-export const browserStoragePermission: StoragePermission = {
-  request: async () => 'granted',
-};

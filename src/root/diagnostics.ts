@@ -2,7 +2,7 @@ import type { RatePromptController } from '../about/RatePromptController';
 import type { AdsManager } from '../ads/AdsManager';
 import type { BannerRegistry } from '../ads/BannerRegistry';
 import type { AppServices } from '../app/context';
-import type { BufferedLogs } from '../platform/logs';
+import type { BufferedLogs } from '../platform/common/BufferedLogs';
 import type { ScreenCover } from '../platform/ScreenCover';
 import type { LocalAnalyticsAgent } from '../telemetry/AnalyticsLogger';
 import type { ClientCrashReporter } from '../telemetry/ClientCrashReporter';

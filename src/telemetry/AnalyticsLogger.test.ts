@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BufferedLogs } from '../platform/logs';
+import { BufferedLogs } from '../platform/common/BufferedLogs';
 import type { AnalyticsAgent } from '../contracts/analytics';
 import { AnalyticsLogger, LocalAnalyticsAgent } from './AnalyticsLogger';
 

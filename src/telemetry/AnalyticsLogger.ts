@@ -1,5 +1,5 @@
 import type { Logs } from '../platform/logs';
-import { RingBuffer } from '../platform/RingBuffer';
+import { RingBuffer } from '../platform/common/RingBuffer';
 import type { AnalyticsAgent, AnalyticsLogger as AnalyticsLoggerContract, EventParameters } from '../contracts/analytics';
 
 /** Sends the app's named events; fire-and-forget. */

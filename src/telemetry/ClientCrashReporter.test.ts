@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NavRoute } from '../contracts/navigation';
-import { BufferedLogs } from '../platform/logs';
+import { BufferedLogs } from '../platform/common/BufferedLogs';
 import { FakeTime } from '../platform/testing/FakeTime';
 import type { CrashReporterOptions } from '../contracts/crashReporting';
 import { ClientCrashReporter, CRASH_CLIENT_LOAD_TIMEOUT_MS } from './ClientCrashReporter';

@@ -3,7 +3,7 @@ import type { NavigatorObserver, NavRoute } from '../contracts/navigation';
 import type { CrashClient, NavigationBreadcrumb } from '../platform/CrashClient';
 import type { Logs } from '../platform/logs';
 import { errorText } from '../platform/logs';
-import { RingBuffer } from '../platform/RingBuffer';
+import { RingBuffer } from '../platform/common/RingBuffer';
 import type { Timers } from '../platform/time';
 
 export interface ClientCrashReporterDeps {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FirebaseOptionsResource, FirebaseSdk } from '../platform/FirebaseSdk';
-import { BufferedLogs } from '../platform/logs';
-import { StoragePreferences } from '../platform/Preferences';
+import { BufferedLogs } from '../platform/common/BufferedLogs';
+import { StoragePreferences } from '../platform/browser/StoragePreferences';
 import { MemoryStorage } from '../platform/testing/MemoryStorage';
 import { AnalyticsObserver, FIREBASE_ANALYTICS_ENABLED } from './AnalyticsObserver';
 import { parseFirebaseOptions, ResourceFirebaseApp } from './ResourceFirebaseApp';

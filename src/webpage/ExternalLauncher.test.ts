@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserUrlLauncher, type UrlLauncher } from '../platform/UrlLauncher';
+import { BrowserUrlLauncher } from '../platform/browser/BrowserUrlLauncher';
+import type { UrlLauncher } from '../platform/UrlLauncher';
 import { CouldNotLaunchError, ExternalLauncher } from './ExternalLauncher';
 
 function recordingWindow() {

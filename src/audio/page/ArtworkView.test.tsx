@@ -2,8 +2,8 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServicesContext } from '../../app/context';
-import { testServices } from '../../app/testing/testServices';
-import { BlobTempFiles, type ObjectUrls } from '../../platform/TempFiles';
+import { testServices } from '../../root/testing/testServices';
+import { BlobTempFiles, type ObjectUrls } from '../../platform/browser/BlobTempFiles';
 import { usePictureUrl } from './ArtworkView';
 
 function Picture({ bytes }: { readonly bytes: Uint8Array | undefined }) {

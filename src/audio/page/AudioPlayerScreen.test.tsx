@@ -4,13 +4,13 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Fragment, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfigContext, ServicesContext } from '../../app/context';
-import { testServices } from '../../app/testing/testServices';
+import { testServices } from '../../root/testing/testServices';
 import { NavigatorContext, type Navigator } from '../../app/navigation';
 import { audioPlayerConfig, type AudioPlayerConfig } from '../../config/records';
 import { buildAppConfig, selectedSupplicationsConfig, shortSurahsConfig } from '../../config/generated/sampleApp';
-import { MemoryFileStore } from '../../platform/FileStore';
-import { BufferedLogs } from '../../platform/logs';
-import { LocalMethodChannel } from '../../platform/MethodChannel';
+import { MemoryFileStore } from '../../platform/browser/MemoryFileStore';
+import { BufferedLogs } from '../../platform/common/BufferedLogs';
+import { LocalMethodChannel } from '../../platform/common/MethodChannels';
 import type { Orientation } from '../../platform/ScreenOrientation';
 import { muiThemeFor } from '../../theme/muiTheme';
 import { SoundSetter } from '../setAs/setAsSound';

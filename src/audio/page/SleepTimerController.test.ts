@@ -56,6 +56,8 @@ describe('SleepTimerController', () => {
   // thread was held past that, the moment it runs again.
   it.each([
     ['the main thread is held for 6 s', 6000, 11_000],
+    // Off the beat: the next wake is at the next whole second since the start, not a second after the late one.
+    ['the main thread is held for 6.3 s', 6300, 11_000],
     ['a hidden tab runs its timers once a minute', 60_000, 62_000],
   ])('lost ticks never stretch it: %s', (_, heldMs, pausedAt) => {
     const { timer, pauses, timers } = setUp();
@@ -74,6 +76,17 @@ describe('SleepTimerController', () => {
     expect(timer.state).toEqual({ running: true, remainingSeconds: 2 });
     timers.advance(2000);
     expect(timer.state).toEqual({ running: true, remainingSeconds: 0 });
+  });
+
+  it('after a late wake the label changes on the beat again', () => {
+    const { timer, timers } = setUp();
+    timer.start(10);
+    timers.advance(2000);
+    timers.block(1300);
+    expect(timer.state.remainingSeconds).toBe(7);
+    // 3.3 s in: the next change is due at 4 s, 0.7 s on.
+    timers.advance(700);
+    expect(timer.state.remainingSeconds).toBe(6);
   });
 
   it('publishes each second once and stops publishing when disposed', () => {

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { INITIAL_PLAYER_STATE, type AudioPlayerState } from '../AudioPlayerState';
 import { queueItem, type QueueItem } from '../QueueItem';
 import { AssetNotFoundError, type AssetBundle } from '../../platform/AssetBundle';
-import { MemoryFileStore } from '../../platform/FileStore';
+import { MemoryFileStore } from '../../platform/browser/MemoryFileStore';
 import type { HttpClient, HttpResponse } from '../../platform/HttpClient';
-import { BufferedLogs } from '../../platform/logs';
-import { LocalMethodChannel, PlatformError } from '../../platform/MethodChannel';
+import { BufferedLogs } from '../../platform/common/BufferedLogs';
+import { LocalMethodChannel } from '../../platform/common/MethodChannels';
+import { PlatformError } from '../../platform/MethodChannel';
 import type { PermissionStatus } from '../../platform/StoragePermission';
 import { SET_AS_FAILED_MESSAGE, SoundSetter, stableHash, type RingtoneKind } from './setAsSound';
 

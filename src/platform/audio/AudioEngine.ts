@@ -35,6 +35,14 @@ export class AudioEngineError extends Error {
   }
 }
 
+/** Raised to a caller whose load was replaced by a newer one, or ended by stop or dispose. */
+export class AudioLoadInterruptedError extends Error {
+  constructor() {
+    super('Loading interrupted');
+    this.name = 'AbortError';
+  }
+}
+
 /** The sources could not be turned into playable addresses (unknown scheme, bad asset path). */
 export class AudioSourceError extends Error {
   constructor(

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFileStore } from '../FileStore';
-import { MethodChannels, PlatformError } from '../MethodChannel';
+import { MemoryFileStore } from './MemoryFileStore';
+import { MethodChannels } from '../common/MethodChannels';
+import { PlatformError } from '../MethodChannel';
 import { offeredFileName, ringtoneChannelStandIn, type OfferedFile } from './RingtoneChannel';
 
 function standIn(sdk = 30) {

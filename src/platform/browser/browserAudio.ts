@@ -1,5 +1,5 @@
 import type { AudioEngine } from '../audio/AudioEngine';
-import { HtmlAudioEngine, liveHtmlAudioEngines } from '../audio/HtmlAudioEngine';
+import { HtmlAudioEngine, liveHtmlAudioEngines } from './audio/HtmlAudioEngine';
 import type { MediaService } from '../MediaService';
 import type { MediaSessionLike } from './MediaSessionService';
 import type { Clock, Timers } from '../time';

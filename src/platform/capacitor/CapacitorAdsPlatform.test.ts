@@ -2,7 +2,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { AdLoadInfo, AdmobConsentInfo } from '@capacitor-community/admob';
 import { describe, expect, it } from 'vitest';
 import { STANDARD_BANNER, type FullScreenCallbacks, type InterstitialAd } from '../ads/MobileAds';
-import { ScreenCover } from '../ScreenCover';
+import { CountedScreenCover } from '../common/CountedScreenCover';
 import { createCapacitorAdsPlatform, type AdMobPluginPort } from './CapacitorAdsPlatform';
 import { tcStringLastUpdated } from './consentChannels';
 import { NOW, scriptedPreferences, tcStringUpdatedAt } from './testing/scriptedPreferences';
@@ -42,9 +42,9 @@ function scriptedPlugin() {
 /** The platform over the scripted plugin, with a screen cover, a layout the test moves, and consent channels over scripted stores. */
 function platformOf(s: ReturnType<typeof scriptedPlugin>, viewport = { height: 915 }, prefs = scriptedPreferences()) {
   const layout = new Set<() => void>();
-  const cover = new ScreenCover();
+  const cover = new CountedScreenCover();
   // The app's own dialogs, counted the way the screen cover counts.
-  const dialogs = new ScreenCover();
+  const dialogs = new CountedScreenCover();
   const dialog = { answers: [] as boolean[], asked: 0 };
   const platform = createCapacitorAdsPlatform(
     s.plugin,
@@ -427,6 +427,18 @@ describe('the native consent channels', () => {
     // Ads are asked for without personalisation after a no.
     platform.mobileAds.loadInterstitial('unit/i', { onLoaded: () => {}, onFailedToLoad: () => {} });
     expect(s.calls.at(-1)).toEqual({ method: 'prepareInterstitial', options: personalised ? { adId: 'unit/i' } : { adId: 'unit/i', npa: true } });
+  });
+
+  it('asks a test device even where the consent platform says consent is not required', async () => {
+    for (const [isForTest, activated, asked] of [[true, true, 1], [false, false, 0]] as const) {
+      const s = scriptedPlugin();
+      s.answers.requestConsentInfo = async () => consentInfo('NOT_REQUIRED', false);
+      const platform = platformOf(s);
+      platform.dialog.answers.push(true);
+      await new Promise<void>((resolve, reject) => platform.consent.requestConsentInfoUpdate(resolve, reject));
+      await expect(platform.channelHandlers!.gdpr_dialog!('gdpr.activate', { ...ids, isForTest })).resolves.toBe(activated);
+      expect(platform.dialog.asked).toBe(asked);
+    }
   });
 
   it('a stored answer of this year settles consent without asking; an older one is asked again', async () => {

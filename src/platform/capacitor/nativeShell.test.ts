@@ -92,6 +92,7 @@ function scriptedApp() {
       return Promise.resolve({ remove: async () => {} });
     }) as AppPort['addListener'],
     minimizeApp: async () => void calls.push('minimizeApp'),
+    exitApp: async () => void calls.push('exitApp'),
   };
   const press = () => {
     for (const l of listeners.get('backButton') ?? []) l();
@@ -115,6 +116,9 @@ function loaders(app: AppPort, barCalls: unknown[], failBar = { fail: false }): 
     share: async () => ({ plugin: { share: async () => ({}) } }),
     device: async () => ({ plugin: { getInfo: async () => ({ androidSDKVersion: 20 }) as never } }),
     mediaSession: () => new Promise(() => {}),
+    soundSetter: () => new Promise(() => {}),
+    launcher: () => new Promise(() => {}),
+    screenOrientation: () => new Promise(() => {}),
   };
 }
 

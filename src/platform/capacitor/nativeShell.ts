@@ -1,14 +1,22 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { DevicePlugin } from '@capacitor/device';
 import type { SharePlugin } from '@capacitor/share';
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import type { StatusBarPlugin, Style } from '@capacitor/status-bar';
-import { BrowserAppWindow, type SessionHistory } from '../AppWindow';
-import { BrowserDeviceInfo, type DeviceInfo } from '../DeviceInfo';
+import type { AppCloser } from '../AppCloser';
+import { BrowserAppWindow } from '../browser/BrowserAppWindow';
+import type { SessionHistory } from '../AppWindow';
+import { BrowserDeviceInfo } from '../browser/BrowserDeviceInfo';
+import type { DeviceInfo } from '../DeviceInfo';
+import type { Orientation, ScreenOrientationPort } from '../ScreenOrientation';
 import type { ShareRequest, ShareSheet } from '../ShareSheet';
-import { NativeMediaSession, type MediaSessionPlugin } from './NativeMediaSession';
+import { fetchedArtwork, NativeMediaSession, type MediaSessionPlugin } from './NativeMediaSession';
+import { NativeStoragePermission, type SoundSetterPlugin } from './NativeSoundSetter';
+import { NativeUrlLauncher, type LauncherPlugin } from './NativeUrlLauncher';
 
 /** The plugins' methods the native shell's ports use, each as its package publishes it. */
-export type AppPort = Pick<AppPlugin, 'addListener' | 'minimizeApp'>;
+export type AppPort = Pick<AppPlugin, 'addListener' | 'minimizeApp' | 'exitApp'>;
+export type OrientationPluginPort = Pick<ScreenOrientationPlugin, 'lock' | 'unlock'>;
 export type StatusBarPort = Pick<StatusBarPlugin, 'setBackgroundColor' | 'setStyle'>;
 export type SharePort = Pick<SharePlugin, 'share'>;
 export type DevicePort = Pick<DevicePlugin, 'getInfo'>;
@@ -23,6 +31,9 @@ export interface NativePluginLoaders {
   readonly share: () => Promise<{ readonly plugin: SharePort }>;
   readonly device: () => Promise<{ readonly plugin: DevicePort }>;
   readonly mediaSession: () => Promise<{ readonly plugin: MediaSessionPlugin }>;
+  readonly soundSetter: () => Promise<{ readonly plugin: SoundSetterPlugin }>;
+  readonly launcher: () => Promise<{ readonly plugin: LauncherPlugin }>;
+  readonly screenOrientation: () => Promise<{ readonly plugin: OrientationPluginPort }>;
 }
 
 type PopStateListener = (event: Event) => void;
@@ -195,12 +206,43 @@ export class NativeDeviceInfo extends BrowserDeviceInfo implements DeviceInfo {
   }
 }
 
+/** Closing the app (a declined agreement): the activity finishes, as Android's own "close" does; a web view's `window.close()` does nothing. */
+export class NativeAppCloser implements AppCloser {
+  constructor(
+    private readonly plugin: NativePluginLoaders['app'],
+    private readonly onError: (error: unknown) => void,
+  ) {}
+
+  close(): void {
+    this.plugin()
+      .then(({ plugin }) => plugin.exitApp())
+      .catch(this.onError);
+  }
+}
+
+/** The orientation lock of the activity, which Android honours outside full screen (a browser's lock needs full screen). */
+export class NativeScreenOrientation implements ScreenOrientationPort {
+  constructor(private readonly plugin: NativePluginLoaders['screenOrientation']) {}
+
+  async setAllowed(orientations: readonly Orientation[]): Promise<void> {
+    const { plugin } = await this.plugin();
+    if (orientations.length > 0 && orientations.every((o) => o.startsWith('portrait'))) await plugin.lock({ orientation: 'portrait' });
+    else await plugin.unlock();
+  }
+}
+
 export interface NativeShellPorts {
   readonly window: NativeAppWindow;
   readonly shareSheet: NativeShareSheet;
   readonly device: NativeDeviceInfo;
+  readonly closer: NativeAppCloser;
+  readonly orientation: NativeScreenOrientation;
+  readonly urlLauncher: NativeUrlLauncher;
+  readonly storagePermission: NativeStoragePermission;
   /** Made with the first playlist start, so its plugin's code is fetched only then. */
   readonly mediaSession: () => NativeMediaSession;
+  /** The sound-setting plugin, for the "ringtone_set" channel. */
+  readonly soundSetter: NativePluginLoaders['soundSetter'];
 }
 
 /** The ports the native shell serves differently from a browser. */
@@ -209,6 +251,11 @@ export function nativeShellPorts(win: Window, plugins: NativePluginLoaders, onEr
     window: new NativeAppWindow(win, plugins, onError),
     shareSheet: new NativeShareSheet(plugins.share),
     device: new NativeDeviceInfo(() => win.navigator, win, plugins.device),
-    mediaSession: () => new NativeMediaSession(plugins.mediaSession, onError),
+    closer: new NativeAppCloser(plugins.app, onError),
+    orientation: new NativeScreenOrientation(plugins.screenOrientation),
+    urlLauncher: new NativeUrlLauncher(plugins.launcher),
+    storagePermission: new NativeStoragePermission(plugins.soundSetter),
+    mediaSession: () => new NativeMediaSession(plugins.mediaSession, fetchedArtwork((src) => win.fetch(src)), onError),
+    soundSetter: plugins.soundSetter,
   };
 }

@@ -8,7 +8,7 @@ import {
   type EngineProcessingState,
   type PlaybackEvent,
 } from '../audio/AudioEngine';
-import { AudioLoadInterruptedError } from '../audio/HtmlAudioEngine';
+import { AudioLoadInterruptedError } from '../audio/AudioEngine';
 import { Playlist } from '../audio/Playlist';
 
 /**

@@ -1,6 +1,17 @@
 import type { Clock, TimerHandle, Timers } from '../time';
 import { settle } from './settle';
 
+/** Timers that may run at one instant before the fake time calls it a loop. */
+export const ZERO_DELAY_LIMIT = 10_000;
+
+/** Timers kept setting timers at the same instant: the code under test would spin a real browser too. */
+export class ZeroDelayLoopError extends Error {
+  constructor(at: number) {
+    super(`FakeTime: ${ZERO_DELAY_LIMIT} timers ran at ${at} ms without time moving on: a loop of zero-delay timers`);
+    this.name = 'ZeroDelayLoopError';
+  }
+}
+
 interface Entry {
   readonly id: number;
   due: number;
@@ -18,6 +29,8 @@ export class FakeTime implements Clock, Timers {
   private wallOffset = 0;
   private nextId = 1;
   private readonly entries = new Map<number, Entry>();
+  /** Timers run at the present instant; a loop shows as this growing without time moving. */
+  private runsAtInstant = 0;
 
   constructor(start = 0) {
     this.current = start;
@@ -98,6 +111,9 @@ export class FakeTime implements Clock, Timers {
   }
 
   private run(entry: Entry): void {
+    if (entry.due === this.current) {
+      if (++this.runsAtInstant > ZERO_DELAY_LIMIT) throw new ZeroDelayLoopError(this.current);
+    } else this.runsAtInstant = 0;
     this.current = entry.due;
     if (entry.every !== undefined) entry.due += entry.every;
     else this.entries.delete(entry.id);

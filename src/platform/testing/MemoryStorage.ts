@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../Preferences';
+import type { KeyValueStorage } from '../browser/StoragePreferences';
 
 /** An in-memory storage area; `failWrites` makes every write throw as a full one does. */
 export class MemoryStorage implements KeyValueStorage {

@@ -1,4 +1,4 @@
-import type { KeyValueStorage, StorageChanges } from '../Preferences';
+import type { KeyValueStorage, StorageChanges } from '../browser/StoragePreferences';
 import { MemoryStorage } from './MemoryStorage';
 
 /**
@@ -7,6 +7,8 @@ import { MemoryStorage } from './MemoryStorage';
  */
 export class SharedMemoryStorage {
   readonly area = new MemoryStorage();
+  /** A key whose writes throw as a full storage's do. */
+  refused: string | undefined;
   private readonly listeners = new Set<{ readonly tab: object; readonly listener: (key: string | null) => void }>();
 
   /** A tab's view: its storage and its change announcements. */
@@ -15,6 +17,7 @@ export class SharedMemoryStorage {
     const storage: KeyValueStorage = {
       getItem: (key) => this.area.getItem(key),
       setItem: (key, value) => {
+        if (key === this.refused) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         const before = this.area.getItem(key);
         this.area.setItem(key, value);
         if (before === value) return;

@@ -1,5 +1,5 @@
-import { inertOthers } from '../../inertOthers';
-import { wrapTabFocus } from '../../tabWrap';
+import { inertOthers } from '../inertOthers';
+import { wrapTabFocus } from '../tabWrap';
 import type { BackClaims, ScreenCover } from '../../ScreenCover';
 
 export interface OverlayHost {

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AdError, ConsentForm, FullScreenCallbacks, InterstitialAd } from '../../ads/MobileAds';
 import { STANDARD_BANNER } from '../../ads/MobileAds';
-import { ScreenCover, type BackClaims } from '../../ScreenCover';
+import type { BackClaims } from '../../ScreenCover';
+import { CountedScreenCover } from '../../common/CountedScreenCover';
 import type { TimerHandle, Timers } from '../../time';
 import { CONSENT_MAX_AGE_MS, CONSENT_STORAGE_KEY } from './ConsentStore';
 import { createStandInAds } from './standInAds';
@@ -50,7 +51,7 @@ function backClaims() {
 function world(words = '', storageChanges?: (listener: (key: string | null) => void) => () => void) {
   const time = handTimers();
   const back = backClaims();
-  const cover = new ScreenCover();
+  const cover = new CountedScreenCover();
   let settings: StandInAdsSettings = parseStandInSettings(words);
   const ads = createStandInAds({
     document,
