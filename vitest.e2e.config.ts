@@ -8,6 +8,8 @@ const otherApp = process.env.APP !== undefined && process.env.APP !== '' && proc
 export default defineConfig({
   test: {
     include: otherApp ? ['e2e/app.e2e.ts', 'e2e/harbour.e2e.ts'] : ['e2e/**/*.e2e.ts'],
+    // The cross-engine suite has a configuration of its own (vitest.engines.config.ts).
+    exclude: ['e2e/cross-engine/**', '**/node_modules/**'],
     environment: 'node',
     globalSetup: ['e2e/support/globalSetup.ts'],
     testTimeout: 60_000,

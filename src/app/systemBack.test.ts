@@ -33,6 +33,94 @@ class FakeBrowser implements HistoryPort, PopStateSource {
 }
 
 
+/**
+ * A browser whose back skips as WebKit's does: a page's entry is passed over when, while it was
+ * the current one, the page added an entry before any user input.
+ */
+class SkippingBrowser implements HistoryPort, PopStateSource {
+  entries: { state: unknown; addedBeforeInput: boolean }[] = [{ state: 'outside', addedBeforeInput: false }, { state: null, addedBeforeInput: false }];
+  index = 1;
+  input = false;
+  leftApp = false;
+  private listeners = new Set<() => void>();
+
+  get state(): unknown {
+    return this.entries[this.index]!.state;
+  }
+  pushState(data: unknown): void {
+    if (!this.input) this.entries[this.index]!.addedBeforeInput = true;
+    this.entries = [...this.entries.slice(0, this.index + 1), { state: data, addedBeforeInput: false }];
+    this.index += 1;
+  }
+  /** The page's own `history.back()`: one entry, nothing skipped. */
+  back(): void {
+    this.moveTo(this.index - 1);
+  }
+  /** The browser's back button. */
+  userBack(): void {
+    let target = this.index - 1;
+    while (target > 0 && this.entries[target]!.addedBeforeInput) target -= 1;
+    this.moveTo(target);
+  }
+  private moveTo(target: number): void {
+    this.index = target;
+    if (this.entries[target]!.state === 'outside') {
+      this.leftApp = true;
+      return;
+    }
+    for (const listener of [...this.listeners]) listener();
+  }
+  addEventListener(_type: 'popstate', listener: () => void): void {
+    this.listeners.add(listener);
+  }
+  removeEventListener(_type: 'popstate', listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+}
+
+describe('SystemBackBinding in a browser whose back skips entries added before any input', () => {
+  it('once the user has moved on, each back is one navigator back, and the root leaves the app', async () => {
+    const browser = new SkippingBrowser();
+    let pages = 1;
+    const binding = new SystemBackBinding(browser, browser, async () => {
+      if (pages === 1) return false;
+      pages -= 1;
+      return true;
+    });
+    binding.attach();
+    // The user taps their way two screens in.
+    browser.input = true;
+    for (let i = 0; i < 2; i++) {
+      pages += 1;
+      binding.arm();
+    }
+    browser.userBack();
+    await settle();
+    expect(browser.leftApp).toBe(false);
+    expect(pages).toBe(2);
+    browser.userBack();
+    await settle();
+    expect(browser.leftApp).toBe(false);
+    expect(pages).toBe(1);
+    // The app's entries stay two above its page, however many backs.
+    expect(browser.entries).toHaveLength(4);
+    browser.userBack();
+    await settle();
+    expect(browser.leftApp).toBe(true);
+    expect(pages).toBe(1);
+  });
+
+  it('a back before any input leaves the app, as the browser makes it', async () => {
+    const browser = new SkippingBrowser();
+    let backs = 0;
+    new SystemBackBinding(browser, browser, async () => (backs++, true)).attach();
+    browser.userBack();
+    await settle();
+    expect(browser.leftApp).toBe(true);
+    expect(backs).toBe(0);
+  });
+});
+
 describe('SystemBackBinding', () => {
   it('keeps one sentinel entry above the app and turns each back into one navigator back', async () => {
     const browser = new FakeBrowser();

@@ -68,6 +68,15 @@ describe('BackgroundAudioHandler start-up', () => {
     expect(errors).toEqual([TRACK_ERROR_NOTICE]);
   });
 
+  it('a play asked for after a playlist that never loaded is told of its own failure too', async () => {
+    const { handler, engine, errors } = makeHandler(items(2), 0, (e) => [0, 1].forEach((i) => e.failingIndices.add(i)));
+    await handler.started;
+    expect(errors).toEqual([TRACK_ERROR_NOTICE]);
+    await handler.play();
+    engine.reportError();
+    expect(errors).toEqual([TRACK_ERROR_NOTICE, TRACK_ERROR_NOTICE]);
+  });
+
   it('sources that cannot be built give the "Player Error" notice and start-up goes on', async () => {
     const tracks = items(2);
     const { handler, engine, errors } = makeHandler(tracks, 0, (e) => e.badUris.add(tracks[1]!.id));

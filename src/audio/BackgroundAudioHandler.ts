@@ -126,8 +126,9 @@ export class BackgroundAudioHandler implements AudioHandler {
 
   play(): Promise<void> {
     this.playRequested = true;
-    // The listener tries again a track that broke off: should that fail too, they are told again.
-    if (this.engine.interruptedAtMs !== undefined) this.reportErrors = true;
+    // The listener tries again a track that broke off, or one that never started: should that
+    // fail too, they are told again.
+    if (this.engine.interruptedAtMs !== undefined || this.playbackState.processingState === 'idle') this.reportErrors = true;
     return this.engine.play();
   }
 

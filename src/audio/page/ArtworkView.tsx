@@ -35,6 +35,9 @@ export function usePictureUrl(bytes: Uint8Array | undefined): string | undefined
   return held?.url;
 }
 
+/** The picture's distance from every edge of its box. */
+const INSET_PX = 48;
+
 function Picture({ bytes }: { readonly bytes: Uint8Array }) {
   const url = usePictureUrl(bytes);
   const [loadedUrl, setLoadedUrl] = useState<string | undefined>(undefined);
@@ -42,7 +45,21 @@ function Picture({ bytes }: { readonly bytes: Uint8Array }) {
   return (
     <Paper
       elevation={8}
-      sx={{ height: '100%', aspectRatio: '1', maxWidth: '100%', overflow: 'hidden', borderRadius: '6px', opacity: visible ? 1 : 0, transition: FADE_IN, bgcolor: 'transparent' }}
+      sx={{
+        // Placed in the box's inset by position, not by the box's padding: a percentage height in a
+        // box sized by its aspect ratio resolves in one engine and grows the box in the others.
+        position: 'absolute',
+        inset: `${INSET_PX}px`,
+        margin: 'auto',
+        height: `calc(100% - ${2 * INSET_PX}px)`,
+        maxWidth: `calc(100% - ${2 * INSET_PX}px)`,
+        aspectRatio: '1',
+        overflow: 'hidden',
+        borderRadius: '6px',
+        opacity: visible ? 1 : 0,
+        transition: FADE_IN,
+        bgcolor: 'transparent',
+      }}
     >
       {url ? (
         <img
@@ -61,7 +78,7 @@ function Picture({ bytes }: { readonly bytes: Uint8Array }) {
 export function ArtworkBox({ controller }: { readonly controller: PlayerControllerPort }) {
   const shown = useHolder(controller, artworkShown, shownEquals);
   return (
-    <Box sx={{ width: '100%', aspectRatio: '1.3', maxHeight: '100%', p: '48px', boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box sx={{ position: 'relative', width: '100%', aspectRatio: '1.3', maxHeight: '100%', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {shown.kind === 'loading' ? (
         <CircularProgress aria-label="Loading picture" size={100} thickness={thicknessFor(4, 100)} sx={{ color: 'text.primary' }} />
       ) : null}

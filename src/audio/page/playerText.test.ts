@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { longDurationText, sleepTimerLabel, speedLabel, timeText, trackRowText } from './playerText';
+import { sleepTimerLabel, speedLabel, timeText, trackRowText } from './playerText';
 
 const S = 1000;
 const MIN = 60 * S;
@@ -20,9 +20,29 @@ describe('timeText', () => {
     expect(timeText(ms)).toBe(text);
   });
 
-  it('cuts from the long form hours:minutes:seconds.microseconds', () => {
-    expect(longDurationText(3 * MIN + 5.5 * S)).toBe('0:03:05.500000');
-    expect(longDurationText(-S)).toBe('-0:00:01.000000');
+  it.each([
+    [0.4, '00:00'],
+    [999.9996, '00:01'],
+    [59_999, '00:59'],
+    [-(59 * MIN + 59.5 * S), '59:59'],
+    [Number.NaN, '00:00'],
+    [Number.POSITIVE_INFINITY, '00:00'],
+  ])('%d ms reads %s: whole seconds cut down after rounding to the microsecond, nothing for a non-number', (ms, text) => {
+    expect(timeText(ms)).toBe(text);
+  });
+
+  it('reads the same as the pattern the text was once cut with, where the engine matches it as V8 does', () => {
+    // The hours group anchored at the start of "H:MM:SS.micro": JavaScriptCore finds no match for it.
+    const pattern = /((^0*[1-9]\d*:)?\d{2}:\d{2})/;
+    const long = (ms: number) => {
+      const micros = Math.round(Math.abs(ms) * 1000);
+      const s = Math.floor(micros / 1_000_000);
+      const text = `${Math.floor(s / 3600)}:${String(Math.floor(s / 60) % 60).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}.${String(micros % 1_000_000).padStart(6, '0')}`;
+      return ms < 0 ? `-${text}` : text;
+    };
+    for (const ms of [0, 1, 999, 61_000, 3_599_999, 3_600_000, 36_000_000, -1, -3_600_000, -3_661_000, 123 * H + 4 * MIN]) {
+      expect(timeText(ms), `${ms} ms`).toBe(pattern.exec(long(ms))![1]);
+    }
   });
 });
 

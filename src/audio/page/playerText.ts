@@ -1,28 +1,21 @@
 /** The texts the player page derives from its state. */
 
-const TIME_PATTERN = /((^0*[1-9]\d*:)?\d{2}:\d{2})/;
-
-/** "H:MM:SS.micro" with a leading "-" when negative: the long form the short time text is cut from. */
-export function longDurationText(ms: number): string {
-  const totalMicros = Math.round(ms * 1000);
-  if (totalMicros < 0) return `-${longDurationText(-ms)}`;
-  const micros = totalMicros % 1_000_000;
-  const totalSeconds = Math.floor(totalMicros / 1_000_000);
-  const seconds = totalSeconds % 60;
-  const minutes = Math.floor(totalSeconds / 60) % 60;
-  const hours = Math.floor(totalSeconds / 3600);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${hours}:${two(minutes)}:${two(seconds)}.${String(micros).padStart(6, '0')}`;
-}
+const two = (n: number) => String(n).padStart(2, '0');
 
 /**
  * The seek bar's time text: minutes and seconds, with the hours in front only when there are
- * any (03:05, 1:02:03). A negative time loses its sign (−1 s reads 00:01).
+ * any (03:05, 1:02:03). A negative time loses its sign and its hours (−1 s reads 00:01). Whole
+ * seconds, cut down (after rounding to the microsecond). Written from the numbers, not cut from a
+ * longer text by a pattern: engines disagree on how an optional group holding `^` matches.
  */
 export function timeText(ms: number): string {
-  const long = longDurationText(ms);
-  const match = TIME_PATTERN.exec(long);
-  return match?.[1] ?? long.split('.')[0] ?? long;
+  const micros = Number.isFinite(ms) ? Math.round(ms * 1000) : 0;
+  const totalSeconds = Math.floor(Math.abs(micros) / 1_000_000);
+  const seconds = totalSeconds % 60;
+  const minutes = Math.floor(totalSeconds / 60) % 60;
+  const hours = Math.floor(totalSeconds / 3600);
+  const minutesAndSeconds = `${two(minutes)}:${two(seconds)}`;
+  return hours > 0 && micros >= 0 ? `${hours}:${minutesAndSeconds}` : minutesAndSeconds;
 }
 
 /** The speed button's label: at least one fractional digit, then "x" (1.0x, 0.75x, 2.0x). */

@@ -202,6 +202,37 @@ describe('HtmlAudioEngine', () => {
     expect(t.last().processingState).toBe('idle');
   });
 
+  it('gives up an initial item that never answers after 4 s without progress, whether or not play was asked for', async () => {
+    for (const played of [false, true]) {
+      const t = makeEngine();
+      const loaded = t.engine.setSources(sources(2), 0);
+      if (played) await t.engine.play();
+      let settled = false;
+      loaded.then(
+        () => (settled = true),
+        () => (settled = true),
+      );
+      t.tickFor(3800);
+      await flush();
+      expect(settled).toBe(false);
+      t.tickFor(200);
+      await expect(loaded).rejects.toMatchObject({ code: 2 });
+      expect(t.errors).toEqual([]);
+      expect(t.last()).toMatchObject({ processingState: 'idle', playing: false });
+      expect(t.timers.active).toBe(0);
+    }
+  });
+
+  it('stops watching an item that loaded without play being asked for', async () => {
+    const t = makeEngine();
+    const loaded = t.engine.setSources(sources(2), 0);
+    t.element.loadFully(10);
+    await loaded;
+    expect(t.timers.active).toBe(0);
+    t.tickFor(8000);
+    expect(t.last()).toMatchObject({ processingState: 'ready' });
+  });
+
   it('rejects unbuildable sources before touching the element', async () => {
     const t = makeEngine();
     await expect(t.engine.setSources([{ uri: 'ftp://x/y.mp3' }])).rejects.toBeInstanceOf(AudioSourceError);

@@ -218,6 +218,8 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     return new Promise<number | undefined>((resolve, reject) => {
       const load = this.load(initialIndex, initialPositionMs);
       this.pendingLoad = { load, resolve, reject };
+      // A caller waits for this load: a source that never answers is given up like a stalled one.
+      this.startTicker();
     });
   }
 
@@ -361,6 +363,8 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
       this.pendingLoad = undefined;
       pending.resolve(duration);
     }
+    // Only a wanted sound is watched once its metadata is in.
+    if (!this.wanted) this.stopTicker();
     this.emit();
   }
 
@@ -437,7 +441,8 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
 
   private onTick(): void {
     this.emitPosition();
-    if (!holdsMedia(this.phase) || !this.wanted || this.disposed) return;
+    const awaited = this.pendingLoad !== undefined && this.pendingLoad.load === this.loads;
+    if (!holdsMedia(this.phase) || !(this.wanted || awaited) || this.disposed) return;
     if (!this.watchdog.stalled(this.element.currentTime)) return;
     // No progress for the watchdog's time while sound is wanted: the stream hangs.
     const index = this.playlist.currentIndex;
