@@ -2,11 +2,20 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { offlinePlugin } from './scripts/offlinePlugin.ts';
 import { appPlugin } from './scripts/appPlugin.ts';
+import { publicTextPlugin } from './scripts/devLoop.ts';
 import { compressPlugin } from './scripts/compressPlugin.ts';
 import { launchScreenPlugin } from './scripts/launchScreenPlugin.ts';
 import { appFontsPlugin } from './scripts/fontsPlugin.ts';
 import { securityPolicyPlugin } from './scripts/securityPolicyPlugin.ts';
 import { simulatedShellPlugin } from './scripts/simulatedShellPlugin.ts';
+
+/** The development server's port: PORT when set (a port number, or the command stops saying so), else 5173. */
+function devPort(setting: string | undefined): number {
+  if (setting === undefined || setting === '') return 5173;
+  const port = Number(setting);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`PORT=${setting}: expected a port number from 1 to 65535`);
+  return port;
+}
 
 // Relative base so the built app runs from any folder of a static host (and later inside a native wrapper).
 export default defineConfig({
@@ -19,6 +28,7 @@ export default defineConfig({
   plugins: [
     ...(process.env.NATIVE_SHELL === 'simulated' ? [simulatedShellPlugin()] : []),
     appPlugin(),
+    publicTextPlugin(),
     react(),
     appFontsPlugin(),
     launchScreenPlugin(),
@@ -35,6 +45,7 @@ export default defineConfig({
     // chunk is about 490 KB before compression, and the test build's test hooks come on top.
     chunkSizeWarningLimit: 560,
   },
-  server: { host: '127.0.0.1' },
+  // PORT moves the development server (and then it must get that port); it prints its address.
+  server: { host: '127.0.0.1', port: devPort(process.env.PORT), strictPort: process.env.PORT !== undefined },
   preview: { host: '127.0.0.1', port: 4173 },
 });

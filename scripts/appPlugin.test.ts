@@ -82,7 +82,7 @@ describe('the app setting', () => {
         () => undefined,
         (e: unknown) => e,
       );
-      expect(inspect(error)).toMatch(/^The app description has 1 error:\n.*app\.jsonc:20:34: activities\.welcome: unknown field "titel" \(did you mean "title"\?\)$/);
+      expect(inspect(error)).toMatch(/^The app description has 1 error:\n.*app\.jsonc:21:34: activities\.welcome: unknown field "titel" \(did you mean "title"\?\)$/);
       // No stack: the fault is in the description, not in the build's code.
       expect(inspect(error)).not.toMatch(/\n\s+at\s/);
     } finally {

@@ -1,9 +1,11 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import { runnerImport, type Plugin, type ViteDevServer } from 'vite';
+import { runnerImport, type Plugin } from 'vite';
 import sirv from 'sirv';
 import type { GenerateResult } from './generator/generate.ts';
+import { faultText, hotUpdateOf, streamHostBeside, watchApp } from './devLoop.ts';
 import { AUTHORED_FILE, buildDirFor, DEFAULT_APP, DESCRIPTION_FILE, descriptionFilesOf, generatedDirFor, moduleFileFor, ROOT } from './generator/paths.ts';
+import { appDirsOf } from './generator/source.ts';
 
 /** The import through which the runtime reads the configuration module of the app being built. */
 export const APP_CONFIG_MODULE = '@app-config';
@@ -13,7 +15,12 @@ export interface AppSelection {
   readonly app: string;
   readonly generatedDir: string;
   readonly modulePath: string;
+  /** The app's own assets folder. */
   readonly assetsDir: string;
+  /** The assets folders the app sees: its own, then those of the apps it extends. */
+  readonly assetDirs: readonly string[];
+  /** The app's folder and those of the apps it extends, own first. */
+  readonly appDirs: readonly string[];
   /** Where a build of this app goes unless the command names a folder. */
   readonly buildDir: string;
 }
@@ -24,11 +31,14 @@ export function selectApp(setting = process.env.APP): AppSelection {
   const dir = resolve(ROOT, app);
   if (descriptionFilesOf(dir).length === 0) throw new Error(`APP=${app}: no ${AUTHORED_FILE} or ${DESCRIPTION_FILE} in that folder`);
   const generatedDir = generatedDirFor(app);
+  const appDirs = appDirsOf(dir);
   return {
     app: relative(ROOT, dir).split(sep).join('/'),
     generatedDir,
     modulePath: join(generatedDir, moduleFileFor(app)),
     assetsDir: join(dir, 'assets'),
+    assetDirs: appDirs.map((d) => join(d, 'assets')),
+    appDirs,
     buildDir: buildDirFor(app),
   };
 }
@@ -46,7 +56,7 @@ interface HeadValues {
   readonly localStreamHost?: string;
 }
 
-const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 
 function filesBelow(dir: string, base = dir): string[] {
   if (!existsSync(dir)) return [];
@@ -57,11 +67,6 @@ function filesBelow(dir: string, base = dir): string[] {
     else out.push(relative(base, full).split(sep).join('/'));
   }
   return out;
-}
-
-/** The faults of a plan as one text: each on its own line, the way the generator prints them. */
-export function faultText(plan: GenerateResult): string {
-  return `The app description has ${plan.errors.length} error${plan.errors.length === 1 ? '' : 's'}:\n${plan.errors.join('\n')}`;
 }
 
 /** An error that prints as its message alone: the faults are in the description, not in the build's code. */
@@ -80,12 +85,10 @@ function descriptionError(plan: GenerateResult): Error {
  * Every start and build generates the app first (the sample into its committed folder, written
  * only when it changed, so a build never runs on stale output); a broken description stops a
  * build with the generator's messages. The development server watches the description and the
- * app's files, generates again on each change and reloads the page, or shows the faults in the
- * browser's error overlay.
+ * app's files and answers each edit (scripts/devLoop.ts).
  */
 export function appPlugin(selection = selectApp()): Plugin {
   const generatedPublic = join(selection.generatedDir, 'public');
-  const appDir = join(ROOT, selection.app);
   let head: HeadValues | undefined;
   let plan: GenerateResult | undefined;
   let generator: typeof import('./generator/generate.ts') | undefined;
@@ -100,19 +103,6 @@ export function appPlugin(selection = selectApp()): Plugin {
     return plan;
   };
 
-  const overlay = (server: ViteDevServer, current: GenerateResult) => {
-    const place = current.firstError;
-    server.ws.send({
-      type: 'error',
-      err: {
-        message: faultText(current),
-        stack: '',
-        plugin: 'app-description',
-        ...(place ? { id: place.file, loc: { file: place.file, line: place.line, column: place.column } } : {}),
-      },
-    });
-  };
-
   return {
     name: 'app-description',
     enforce: 'pre',
@@ -124,9 +114,10 @@ export function appPlugin(selection = selectApp()): Plugin {
         console.error(faultText(current));
       }
       const define: Record<string, string> = {};
-      // The stream addresses the app asks for follow the port the stream host is started on.
-      if (head?.localStreamHost && process.env.STREAM_PORT) {
-        const url = new URL(head.localStreamHost);
+      // The stream addresses the app asks for follow the port the stream host is started on (also
+      // for a local host the description names only later, while the dev server runs).
+      if (process.env.STREAM_PORT) {
+        const url = new URL(head?.localStreamHost ?? 'http://127.0.0.1');
         url.port = process.env.STREAM_PORT;
         define.__STREAM_HOST__ = JSON.stringify(url.origin);
       }
@@ -138,46 +129,25 @@ export function appPlugin(selection = selectApp()): Plugin {
       };
     },
     configureServer(server) {
-      const serve = [sirv(generatedPublic, { dev: true }), sirv(selection.assetsDir, { dev: true })];
+      // The generated resources, then the app's assets over those of the apps it extends.
+      const serve = [generatedPublic, ...selection.assetDirs].map((dir) => sirv(dir, { dev: true }));
       server.middlewares.use((req, res, next) => {
-        const [first, second] = serve;
-        first!(req, res, () => second!(req, res, next));
+        const at = (n: number): void => (n < serve.length ? serve[n]!(req, res, () => at(n + 1)) : next());
+        at(0);
       });
 
-      // The live loop: the description, its assets and icons are watched; a change generates the
-      // app again, then the page reloads, or the overlay shows what is wrong.
-      const watched = [...descriptionFilesOf(appDir).map((name) => join(appDir, name)), selection.assetsDir, join(appDir, 'icons')];
-      server.watcher.add(watched);
-      const inApp = (file: string) => {
-        const rel = relative(appDir, file);
-        return !rel.startsWith('..') && (rel === AUTHORED_FILE || rel === DESCRIPTION_FILE || rel.startsWith(`assets${sep}`) || rel.startsWith(`icons${sep}`));
-      };
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const changed = (file: string) => {
-        if (!inApp(file)) return;
-        clearTimeout(timer);
-        timer = setTimeout(() => {
-          void generate().then((current) => {
-            for (const warning of current.warnings) server.config.logger.warn(warning);
-            if (current.errors.length > 0) {
-              server.config.logger.error(faultText(current), { timestamp: true });
-              overlay(server, current);
-            } else {
-              server.config.logger.info(`app description: generated ${selection.app}`, { timestamp: true });
-              server.ws.send({ type: 'full-reload', path: '*' });
-            }
-          });
-        }, 60);
-      };
-      for (const event of ['add', 'change', 'unlink'] as const) server.watcher.on(event, changed);
-      // A page opened while the description is broken sees the faults at once.
-      server.ws.on('connection', () => {
-        if (plan && plan.errors.length > 0) overlay(server, plan);
-      });
+      // The live loop (scripts/devLoop.ts): edits of the app's folders, and the stream host.
+      watchApp(server, selection, generate, () => plan);
+      return streamHostBeside(server, head?.localStreamHost);
+    },
+    hotUpdate(options) {
+      return hotUpdateOf(selection, options, this.environment.moduleGraph);
     },
     generateBundle() {
-      for (const dir of [generatedPublic, selection.assetsDir])
-        for (const fileName of filesBelow(dir)) this.emitFile({ type: 'asset', fileName, source: readFileSync(join(dir, fileName)) });
+      // Each file once: the generated resources, then the app's own assets over a base's.
+      const files = new Map<string, string>();
+      for (const dir of [generatedPublic, ...selection.assetDirs]) for (const fileName of filesBelow(dir)) if (!files.has(fileName)) files.set(fileName, join(dir, fileName));
+      for (const [fileName, path] of files) this.emitFile({ type: 'asset', fileName, source: readFileSync(path) });
     },
     transformIndexHtml(html) {
       if (!head) return html;

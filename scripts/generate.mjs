@@ -1,4 +1,6 @@
 // npm run generate -- apps/NAME: checks the app description and writes the app's generated files.
+// npm run generate -- apps/NAME --print: prints the full description the app compiles to (a
+// variant's with its base's fields in place), as app.json would hold it, and writes nothing.
 // npm run generate -- --schema: rewrites the JSON Schemas of app descriptions (apps/app.schema.json for
 // app.jsonc, apps/app-description.schema.json for app.json).
 import { writeFileSync } from 'node:fs';
@@ -22,13 +24,18 @@ if (args[0] === '--schema') {
   process.exit(0);
 }
 
-const appDir = args[0] ?? process.env.APP ?? generator.DEFAULT_APP;
-const result = generator.generateApp(appDir);
+const print = args.includes('--print');
+const appDir = args.find((a) => !a.startsWith('--')) ?? process.env.APP ?? generator.DEFAULT_APP;
+const result = print ? generator.planApp(appDir) : generator.generateApp(appDir);
 for (const warning of result.warnings) console.warn(warning);
 if (result.errors.length > 0) {
   for (const error of result.errors) console.error(error);
   console.error(`${result.errors.length} error${result.errors.length === 1 ? '' : 's'}; nothing written.`);
   process.exit(1);
+}
+if (print) {
+  console.log(JSON.stringify(result.description, null, 2));
+  process.exit(0);
 }
 const out = relative(process.cwd(), generator.generatedDirFor(appDir)) || '.';
 console.log(`Generated ${result.description.appName} into ${out}: ${[...result.files.keys()].join(', ')}`);

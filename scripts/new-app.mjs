@@ -27,13 +27,14 @@ const title = (name) => name.split('-').map((w) => w.charAt(0).toUpperCase() + w
 export function starterFiles(name) {
   const appName = title(name);
   const description = `{
-  // Your app, as the generator reads it. Everything left out is off or follows from what is here;
-  // apps/app.schema.json describes every field (your editor shows it through "$schema").
-  "$schema": "../app.schema.json",
+  // Your app, as the generator reads it. Everything left out is off or follows from what is here.
+  // app.schema.json beside this file (the generator keeps it current) describes every field and
+  // offers this app's activity ids; your editor reads it through "$schema".
+  "$schema": "./app.schema.json",
   "name": "${appName}",
   "applicationId": "org.example.${name.replace(/-/g, '')}",
   "language": "en",
-  "colours": { "primary": "#00695C" },
+  "colours": { "primary": "#00594E" },
 
   // The screens, by id. The first one opens at start.
   "activities": {
@@ -61,9 +62,9 @@ export function starterFiles(name) {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${heading}</title>
 <style>
-body { margin: 0; padding: 8px 18px 24px; font-family: system-ui, sans-serif; font-size: 18px; line-height: 1.6; color: #1B1B1B; background: #F5F5F5; }
-h1 { color: #00695C; font-size: 26px; }
-a { color: #00695C; font-weight: 600; }
+body { margin: 0; padding: 8px 18px 24px; font-family: system-ui, sans-serif; font-size: 18px; line-height: 1.6; color: #1B1B1B; background: #F5F5F5; overflow-wrap: anywhere; }
+h1 { color: #00594E; font-size: 26px; }
+a { color: #00594E; font-weight: 600; }
 </style>
 </head>
 <body>
@@ -111,6 +112,12 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     process.exit(1);
   }
   writeStarter(dir, name);
+  // Checked and generated once, which also writes the app's own schema for the editor.
+  const { runnerImport } = await import('vite');
+  const { module: generator } = await runnerImport('/scripts/generator/generate.ts', { configFile: false, logLevel: 'error' });
+  const result = generator.generateApp(dir);
+  for (const line of [...result.errors, ...result.warnings]) console.error(line);
   const shown = relative(process.cwd(), dir) || '.';
   console.log(`Wrote ${shown}. Try it:\n  APP=apps/${name} npm run dev     (reloads as you edit ${shown}/app.jsonc)\n  APP=apps/${name} npm start       (builds into .apps/${name}/dist and serves it)`);
+  if (result.errors.length > 0) process.exit(1);
 }

@@ -57,7 +57,7 @@ export function securityPolicyPlugin(): Plugin {
       const bridge = await readFile(new URL('../src/platform/browser/webViewBridge.js', import.meta.url), 'utf8');
       const hashes = new Set<string>([scriptHash(bridge)]);
       // The pages of the app being built, and anything served beside them.
-      for (const dir of [config.publicDir, selectApp().assetsDir])
+      for (const dir of [config.publicDir, ...selectApp().assetDirs])
         for (const page of await bundledPages(dir)) for (const script of inlineScripts(page)) hashes.add(scriptHash(script));
       const origins = remoteOrigins(appConfig);
       const analytics = await startsAnalytics(join(selectApp().generatedDir, 'public', 'firebase-options.json'));

@@ -15,6 +15,9 @@ export interface StreamHost {
 
 export const STREAMS_PATH: string;
 
+/** The repository's streams/ folder, which the host serves by default. */
+export const STREAMS_ROOT: string;
+
 export function startStreamHost(options?: StreamHostOptions): Promise<StreamHost>;
 
 export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null;

@@ -15,7 +15,9 @@ import { parseRange, startStaticServer } from './static-server.mjs';
 
 export { parseRange };
 
-const DEFAULT_ROOT = fileURLToPath(new URL('../streams/', import.meta.url));
+/** The folder the host serves unless told another: the repository's streams/. */
+export const STREAMS_ROOT = fileURLToPath(new URL('../streams/', import.meta.url));
+const DEFAULT_ROOT = STREAMS_ROOT;
 
 /** The URL path the streams are served under, as the sample configuration's addresses name it. */
 export const STREAMS_PATH = '/streams/';

@@ -1,6 +1,6 @@
-// `npm run check`: the type checks (with and without the DOM), the lint, the import rules and the
-// unused-code check, run side by side (the slowest sets the time) and reported together; exits
-// non-zero when any failed.
+// `npm run check`: the type checks (with and without the DOM), the lint, the import rules, the
+// lock file and the unused-code check, run side by side (the slowest sets the time) and reported
+// together; exits non-zero when any failed.
 import { spawn } from 'node:child_process';
 
 const CHECKS = [
@@ -9,6 +9,8 @@ const CHECKS = [
   ['logic types', 'node', ['scripts/checks/logicTypes.mjs']],
   ['lint', 'eslint', ['--max-warnings', '0', '.']],
   ['imports', 'node', ['scripts/checks/dependencies.mjs']],
+  // The lock file's record of the package matches package.json, so an install changes nothing.
+  ['lock file', 'node', ['scripts/checks/lockFile.mjs']],
   ['unused', 'knip', []],
 ];
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { authoredApp, compileApp, routeOf } from './authoring';
+import { authoredApp } from './authoring';
+import { compileApp, routeOf } from './compile';
 
 // What the authored form stands for: the defaults it fills in and the names it derives.
 

@@ -8,7 +8,19 @@ const KIND_TYPES: Readonly<Record<ActivityDescription['kind'], { config: string;
   webPage: { config: 'WebPageConfig', entry: 'WebPageEntry', factory: 'webPageConfig' },
 };
 
-const str = (value: string): string => `'${value.replace(/\\/g, '\\\\').replace(/'/g, "\\'").replace(/\n/g, '\\n').replace(/\r/g, '\\r')}'`;
+/**
+ * The one way a text of the description enters the module: a single-quoted literal that reads back
+ * as exactly that text, wherever it is written (code or the file comment). Quotes and backslashes
+ * are escaped; every invisible or layout-changing character (controls, line and paragraph
+ * separators, bidi controls, lone surrogates) is written as a \u escape, so the source shows what
+ * the value holds; and neither a comment's end nor a script's end can appear in it.
+ */
+export const str = (value: string): string =>
+  `'${value
+    .replace(/[\\']/g, '\\$&')
+    .replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}\p{Co}\p{Cn}]/gu, (c) => c.split('').map((u) => `\\u${u.charCodeAt(0).toString(16).padStart(4, '0')}`).join(''))
+    .replace(/\*\//g, '*\\/')
+    .replace(/<\//g, '<\\/')}'`;
 const argb = (value: string): string => `0x${value.slice(2).toLowerCase()}`;
 const hex = (value: string): string => `0x${Number.parseInt(value, 16).toString(16)}`;
 const num = (value: number): string => (Number.isInteger(value) ? String(value) : String(value));
@@ -63,15 +75,13 @@ export function emitModule(d: AppDescription, options: EmitOptions): string {
 
 /** A track's address; one under the local stream host follows the host the build names. */
 const location = (c: Context, value: string) =>
-  c.streamHost && value.startsWith(`${c.streamHost}/`)
-    ? `\`\${STREAM_HOST}${value.slice(c.streamHost.length).replace(/[`$\\]/g, '\\$&')}\``
-    : str(value);
+  c.streamHost && value.startsWith(`${c.streamHost}/`) ? `STREAM_HOST + ${str(value.slice(c.streamHost.length))}` : str(value);
 
 /** The file comment, the imports and the memoising helper. */
 function emitHeader(c: Context): void {
   const { d, line } = c;
   line('/*');
-  line(` * Generated configuration of the app "${d.appName}".`);
+  line(` * Generated configuration of the app ${str(d.appName)}.`);
   line(' *');
   line(' * Emitted by the app generator (npm run generate) from the app description: one accessor per');
   line(' * record. Every accessor builds its record on first use and returns the same instance afterwards,');

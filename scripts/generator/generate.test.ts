@@ -49,7 +49,7 @@ describe('the sample app', () => {
   it('emits streamed tracks under the local stream host as addresses the build can move', () => {
     const module = planApp('apps/sample', join(ROOT, 'src', 'config', 'generated')).files!.get('sampleApp.ts') as string;
     expect(module).toContain("typeof __STREAM_HOST__ === 'string' ? __STREAM_HOST__ : 'http://127.0.0.1:4174'");
-    expect(module).toContain('location: `${STREAM_HOST}/streams/recitation-1.mp3`');
+    expect(module).toContain("location: STREAM_HOST + '/streams/recitation-1.mp3'");
     expect(module).not.toMatch(/'http:\/\/127\.0\.0\.1:4174\/streams/);
   });
 });

@@ -28,172 +28,197 @@ export const pathKey = (path: readonly (string | number)[]): string => path.map(
 
 class Stop extends Error {}
 
+const ESCAPES: ReadonlyMap<string, string> = new Map([
+  ['"', '"'],
+  ['\\', '\\'],
+  ['/', '/'],
+  ['b', '\b'],
+  ['f', '\f'],
+  ['n', '\n'],
+  ['r', '\r'],
+  ['t', '\t'],
+]);
+
 export function parseJsonc(text: string): JsoncDocument {
-  const places = new Map<string, SourcePlace>();
-  const faults: JsoncFault[] = [];
-  let at = 0;
-  // Line starts, for turning offsets into places.
-  const lineStarts = [0];
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === 10) lineStarts.push(i + 1);
-  const placeOf = (offset: number): SourcePlace => {
+  const reader = new Reader(text);
+  let result: unknown;
+  try {
+    result = reader.value([]);
+    reader.skip();
+    if (reader.at < text.length) reader.fail(`expected the end of the file after the description, found ${reader.shown(reader.at)}`);
+  } catch (error) {
+    if (!(error instanceof Stop)) throw error;
+    return { value: undefined, places: reader.places, faults: reader.faults };
+  }
+  return { value: result, places: reader.places, faults: reader.faults };
+}
+
+/** One pass over the text: a method per kind of value, each leaving `at` after what it read. */
+class Reader {
+  readonly places = new Map<string, SourcePlace>();
+  readonly faults: JsoncFault[] = [];
+  at = 0;
+  /** Line starts, for turning offsets into places. */
+  private readonly lineStarts = [0];
+
+  constructor(private readonly text: string) {
+    for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === 10) this.lineStarts.push(i + 1);
+  }
+
+  placeOf(offset: number): SourcePlace {
+    const starts = this.lineStarts;
     let lo = 0;
-    let hi = lineStarts.length - 1;
+    let hi = starts.length - 1;
     while (lo < hi) {
       const mid = (lo + hi + 1) >> 1;
-      if (lineStarts[mid]! <= offset) lo = mid;
+      if (starts[mid]! <= offset) lo = mid;
       else hi = mid - 1;
     }
-    return { line: lo + 1, column: offset - lineStarts[lo]! + 1 };
-  };
-  const fail = (message: string, offset = at): never => {
-    faults.push({ ...placeOf(offset), message });
-    throw new Stop();
-  };
-  const shown = (offset: number) => (offset >= text.length ? 'the end of the file' : JSON.stringify(text.slice(offset, offset + 1)));
+    return { line: lo + 1, column: offset - starts[lo]! + 1 };
+  }
 
-  const skip = () => {
+  /** Records a fault that ends the reading. */
+  fail(message: string, offset = this.at): never {
+    this.faults.push({ ...this.placeOf(offset), message });
+    throw new Stop();
+  }
+
+  shown(offset: number): string {
+    return offset >= this.text.length ? 'the end of the file' : JSON.stringify(this.text.slice(offset, offset + 1));
+  }
+
+  /** White space and comments. */
+  skip(): void {
+    const text = this.text;
     for (;;) {
-      const c = text[at];
-      if (c === ' ' || c === '\t' || c === '\n' || c === '\r' || c === '\uFEFF') at++;
-      else if (c === '/' && text[at + 1] === '/') {
-        while (at < text.length && text[at] !== '\n') at++;
-      } else if (c === '/' && text[at + 1] === '*') {
-        const end = text.indexOf('*/', at + 2);
-        if (end < 0) fail('comment never closed ("*/" missing)');
-        at = end + 2;
+      const c = text[this.at];
+      if (c === ' ' || c === '\t' || c === '\n' || c === '\r' || c === '\uFEFF') this.at++;
+      else if (c === '/' && text[this.at + 1] === '/') {
+        while (this.at < text.length && text[this.at] !== '\n') this.at++;
+      } else if (c === '/' && text[this.at + 1] === '*') {
+        const end = text.indexOf('*/', this.at + 2);
+        if (end < 0) this.fail('comment never closed ("*/" missing)');
+        this.at = end + 2;
       } else return;
     }
-  };
+  }
 
-  const string = (): string => {
-    const start = at;
-    at++;
+  string(): string {
+    const text = this.text;
+    const start = this.at;
+    this.at++;
     let out = '';
     for (;;) {
-      const c = text[at];
-      if (c === undefined || c === '\n') fail('text never closed (a double quote is missing)', start);
+      const c = text[this.at];
+      if (c === undefined || c === '\n') this.fail('text never closed (a double quote is missing)', start);
       if (c === '"') {
-        at++;
+        this.at++;
         return out;
       }
-      if (c === '\\') {
-        const e = text[at + 1];
-        const simple: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
-        if (e !== undefined && e in simple) {
-          out += simple[e];
-          at += 2;
-        } else if (e === 'u' && /^[0-9a-fA-F]{4}$/.test(text.slice(at + 2, at + 6))) {
-          out += String.fromCharCode(Number.parseInt(text.slice(at + 2, at + 6), 16));
-          at += 6;
-        } else fail(`unknown escape "\\${e ?? ''}" in a text`);
-      } else {
+      if (c !== '\\') {
         out += c;
-        at++;
+        this.at++;
+        continue;
       }
+      const e = text[this.at + 1];
+      const simple = e === undefined ? undefined : ESCAPES.get(e);
+      if (simple !== undefined) {
+        out += simple;
+        this.at += 2;
+      } else if (e === 'u' && /^[0-9a-fA-F]{4}$/.test(text.slice(this.at + 2, this.at + 6))) {
+        out += String.fromCharCode(Number.parseInt(text.slice(this.at + 2, this.at + 6), 16));
+        this.at += 6;
+      } else this.fail(`unknown escape "\\${e ?? ''}" in a text`);
     }
-  };
+  }
 
-  const value = (path: (string | number)[]): unknown => {
-    skip();
-    places.set(pathKey(path), placeOf(at));
-    const c = text[at];
-    if (c === '{') return object(path);
-    if (c === '[') return array(path);
-    if (c === '"') return string();
-    const word = /^(?:true|false|null|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?)/.exec(text.slice(at, at + 400))?.[0];
+  value(path: (string | number)[]): unknown {
+    this.skip();
+    this.places.set(pathKey(path), this.placeOf(this.at));
+    const c = this.text[this.at];
+    if (c === '{') return this.object(path);
+    if (c === '[') return this.array(path);
+    if (c === '"') return this.string();
+    const word = /^(?:true|false|null|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?)/.exec(this.text.slice(this.at, this.at + 400))?.[0];
     if (!word) {
-      if (c === "'") fail('texts are written in double quotes');
-      return fail(`expected a value, found ${shown(at)}`);
+      if (c === "'") this.fail('texts are written in double quotes');
+      return this.fail(`expected a value, found ${this.shown(this.at)}`);
     }
-    at += word.length;
+    this.at += word.length;
     if (word === 'true') return true;
     if (word === 'false') return false;
     if (word === 'null') return null;
     return Number(word);
-  };
+  }
 
-  const object = (path: (string | number)[]): Record<string, unknown> => {
-    at++;
+  object(path: (string | number)[]): Record<string, unknown> {
+    this.at++;
     const out: Record<string, unknown> = {};
     const seen = new Map<string, SourcePlace>();
-    skip();
-    if (text[at] === '}') {
-      at++;
-      return out;
-    }
     for (;;) {
-      skip();
-      if (text[at] === '}') {
-        at++; // after a trailing comma
+      this.skip();
+      if (this.text[this.at] === '}') {
+        this.at++; // empty, or after a trailing comma
         return out;
       }
-      if (text[at] !== '"') fail(`expected a field name in double quotes, found ${shown(at)}`);
-      const keyAt = at;
-      const key = string();
-      const first = seen.get(key);
-      if (first) faults.push({ ...placeOf(keyAt), message: `"${key}" is written twice in this object (first at line ${first.line}); only one is kept` });
-      else seen.set(key, placeOf(keyAt));
-      skip();
-      if (text[at] !== ':') fail(`expected ":" after "${key}", found ${shown(at)}`);
-      at++;
-      const member = [...path, key];
-      const v = value(member);
-      places.set(pathKey(member), placeOf(keyAt));
-      // The first of two is the one reported as kept; a later one never replaces it.
-      if (!first) Object.defineProperty(out, key, { value: v, enumerable: true, writable: true, configurable: true });
-      skip();
-      if (text[at] === ',') {
-        at++;
+      this.member(path, out, seen);
+      this.skip();
+      if (this.text[this.at] === ',') {
+        this.at++;
         continue;
       }
-      if (text[at] === '}') {
-        at++;
+      if (this.text[this.at] === '}') {
+        this.at++;
         return out;
       }
-      fail(`expected "," or "}" after the value of "${key}", found ${shown(at)}`);
+      this.fail(`expected "," or "}" after the value of "${this.lastKey}", found ${this.shown(this.at)}`);
     }
-  };
+  }
 
-  const array = (path: (string | number)[]): unknown[] => {
-    at++;
+  private lastKey = '';
+
+  /** `"key": value`, kept in `out` unless the key was written before in the same object. */
+  private member(path: (string | number)[], out: Record<string, unknown>, seen: Map<string, SourcePlace>): void {
+    if (this.text[this.at] !== '"') this.fail(`expected a field name in double quotes, found ${this.shown(this.at)}`);
+    const keyAt = this.at;
+    const key = this.string();
+    this.lastKey = key;
+    const first = seen.get(key);
+    // The one key a JavaScript object cannot hold as its own through assignment; nothing uses it.
+    if (key === '__proto__') this.faults.push({ ...this.placeOf(keyAt), message: '"__proto__" cannot name a field: it is the name of every object\'s prototype; choose another' });
+    else if (first) this.faults.push({ ...this.placeOf(keyAt), message: `"${key}" is written twice in this object (first at line ${first.line}); only one is kept` });
+    else seen.set(key, this.placeOf(keyAt));
+    this.skip();
+    if (this.text[this.at] !== ':') this.fail(`expected ":" after "${key}", found ${this.shown(this.at)}`);
+    this.at++;
+    const member = [...path, key];
+    const v = this.value(member);
+    this.places.set(pathKey(member), this.placeOf(keyAt));
+    this.lastKey = key;
+    // The first of two is the one reported as kept; a later one never replaces it.
+    if (!first && key !== '__proto__') Object.defineProperty(out, key, { value: v, enumerable: true, writable: true, configurable: true });
+  }
+
+  array(path: (string | number)[]): unknown[] {
+    this.at++;
     const out: unknown[] = [];
     for (;;) {
-      skip();
-      if (text[at] === ']') {
-        at++;
+      this.skip();
+      if (this.text[this.at] === ']') {
+        this.at++;
         return out;
       }
-      out.push(value([...path, out.length]));
-      skip();
-      if (text[at] === ',') {
-        at++;
+      out.push(this.value([...path, out.length]));
+      this.skip();
+      if (this.text[this.at] === ',') {
+        this.at++;
         continue;
       }
-      if (text[at] === ']') {
-        at++;
+      if (this.text[this.at] === ']') {
+        this.at++;
         return out;
       }
-      fail(`expected "," or "]" in a list, found ${shown(at)}`);
+      this.fail(`expected "," or "]" in a list, found ${this.shown(this.at)}`);
     }
-  };
-
-  let result: unknown;
-  try {
-    result = value([]);
-    skip();
-    if (at < text.length) fail(`expected the end of the file after the description, found ${shown(at)}`);
-  } catch (error) {
-    if (!(error instanceof Stop)) throw error;
-    return { value: undefined, places, faults };
   }
-  return { value: result, places, faults };
-}
-
-/** The place of a path, or of the nearest enclosing value that has one. */
-export function placeOfPath(places: ReadonlyMap<string, SourcePlace>, path: readonly (string | number)[]): SourcePlace | undefined {
-  for (let n = path.length; n >= 0; n--) {
-    const place = places.get(pathKey(path.slice(0, n)));
-    if (place) return place;
-  }
-  return undefined;
 }

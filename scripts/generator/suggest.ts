@@ -6,7 +6,8 @@ import type { z } from 'zod';
 export function valueAt(raw: unknown, path: readonly (string | number)[]): unknown {
   let value = raw;
   for (const key of path) {
-    if (typeof value !== 'object' || value === null) return undefined;
+    // Own fields only: a path through "constructor" finds nothing, not Object's.
+    if (typeof value !== 'object' || value === null || !Object.hasOwn(value, key)) return undefined;
     value = (value as Record<string | number, unknown>)[key];
   }
   return value;
@@ -105,7 +106,7 @@ function childSchemas(schema: z.ZodType, value: unknown, key: string | number): 
   const visit = (s: z.ZodType) => {
     const def = defOf(s);
     if (def.type === 'object') {
-      const child = def.shape?.[String(key)];
+      const child = def.shape && Object.hasOwn(def.shape, String(key)) ? def.shape[String(key)] : undefined;
       if (child) out.push(child);
     } else if (def.type === 'array' && def.element) out.push(def.element);
     else if (def.type === 'record' && def.valueType) out.push(def.valueType);
@@ -117,13 +118,39 @@ function childSchemas(schema: z.ZodType, value: unknown, key: string | number): 
   return out;
 }
 
-/** The field names the schema allows for the object at `path` of `raw`. */
-export function knownKeysAt(schema: z.ZodType, raw: unknown, path: readonly (string | number)[]): string[] {
+/** The schemas the value at `path` of `raw` is checked by (several where a union leaves it open). */
+export function schemasAt(schema: z.ZodType, raw: unknown, path: readonly (string | number)[]): z.ZodType[] {
   let current = [schema];
   path.forEach((key, i) => {
     const value = valueAt(raw, path.slice(0, i));
     current = current.flatMap((s) => childSchemas(s, value, key));
   });
+  return current;
+}
+
+/** The field names the schema allows for the object at `path` of `raw`. */
+export function knownKeysAt(schema: z.ZodType, raw: unknown, path: readonly (string | number)[]): string[] {
   const value = valueAt(raw, path);
-  return [...new Set(current.flatMap((s) => objectsOf(s, value)).flatMap((o) => Object.keys(defOf(o).shape ?? {})))];
+  return [...new Set(schemasAt(schema, raw, path).flatMap((s) => objectsOf(s, value)).flatMap((o) => Object.keys(defOf(o).shape ?? {})))];
+}
+
+/** What kind of schema this is, once optionals and defaults are looked through ("object", "array", "record", …). */
+export function kindOf(schema: z.ZodType): string {
+  const def = defOf(schema);
+  if (['optional', 'default', 'nullable', 'readonly', 'catch', 'prefault'].includes(def.type) && def.innerType) return kindOf(def.innerType);
+  if (def.type === 'pipe' && def.in) return kindOf(def.in);
+  return def.type;
+}
+
+/** Whether an object may leave this field out (it is optional, or has a default). */
+export const isOptional = (schema: z.ZodType): boolean => ['optional', 'default', 'prefault'].includes(defOf(schema).type);
+
+/** The values an enum or literal schema allows, looked through optionals and defaults. */
+export function optionsOf(schema: z.ZodType): unknown[] {
+  const def = defOf(schema) as Def & { entries?: Record<string, unknown>; values?: unknown[] };
+  if (['optional', 'default', 'nullable', 'readonly', 'catch', 'prefault'].includes(def.type) && def.innerType) return optionsOf(def.innerType);
+  if (def.type === 'enum' && def.entries) return Object.values(def.entries);
+  if (def.type === 'literal' && def.values) return [...def.values];
+  if (def.type === 'union') return (def.options ?? []).flatMap(optionsOf);
+  return [];
 }

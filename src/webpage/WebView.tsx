@@ -10,6 +10,19 @@ import { ERROR_PAGE_ASSET } from './LinkRouter';
 // open whatever is missing (the network, the caches, the file itself).
 import errorPageHtml from '../../public/assets/vistrel_sys_velmora_error_page.html?raw';
 
+/**
+ * Development only: an asset edited on disk, as the dev server sends it (a page with its new
+ * text). Pages are kept as edited, so one opened later is not shown as the bundle first loaded it.
+ */
+interface PageEdit {
+  readonly path: string;
+  readonly text?: string;
+}
+const editedPages = new Map<string, string>();
+import.meta.hot?.on('app:asset-edited', ({ path, text }: PageEdit) => {
+  if (text !== undefined) editedPages.set(path, text);
+});
+
 export interface WebViewProps {
   /** The app asset shown first. */
   readonly initialFile: string;
@@ -56,6 +69,11 @@ export function WebView({ initialFile, title, assets, surfaces, callbacks, pullT
         failed: (reason) => controller?.documentFailed(reason),
       },
     });
+    // Development only: the page shown reloads in place when it, or a file it may use, is edited.
+    const onEdited = ({ path, text }: PageEdit) => {
+      if (assets.pathOf(controller?.currentUrl() ?? '') === path || text === undefined) controller?.reload();
+    };
+    import.meta.hot?.on('app:asset-edited', onEdited);
     controller = new WebViewController(
       {
         surface,
@@ -64,13 +82,14 @@ export function WebView({ initialFile, title, assets, surfaces, callbacks, pullT
           const path = assets.pathOf(url);
           return path !== undefined && isInPlacePage(path) ? path : undefined;
         },
-        loadDocument: (path) => (path === ERROR_PAGE_ASSET ? Promise.resolve(errorPageHtml) : assets.loadText(path)),
+        loadDocument: (path) => (path === ERROR_PAGE_ASSET ? Promise.resolve(errorPageHtml) : editedPages.has(path) ? Promise.resolve(editedPages.get(path)!) : assets.loadText(path)),
       },
       () => latest.current.callbacks,
     );
     latest.current.callbacks.onWebViewCreated?.(controller);
     controller.loadFile(initialFile);
     return () => {
+      import.meta.hot?.off('app:asset-edited', onEdited);
       controller?.dispose();
       controller = undefined;
       surface.dispose();

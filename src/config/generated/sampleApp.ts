@@ -1,5 +1,5 @@
 /*
- * Generated configuration of the app "نور الذكر".
+ * Generated configuration of the app 'نور الذكر'.
  *
  * Emitted by the app generator (npm run generate) from the app description: one accessor per
  * record. Every accessor builds its record on first use and returns the same instance afterwards,
@@ -304,9 +304,9 @@ export const streamedConfig = once<AudioPlayerConfig>(() =>
     bannerNetworks: ['adMobBanner'],
     interstitialNetworks: ['adMobInterstitial'],
     tracks: [
-      audioTrack({ source: 'network', location: `${STREAM_HOST}/streams/recitation-1.mp3`, title: 'سورة الكوثر', artist: 'القارئ' }),
-      audioTrack({ source: 'network', location: `${STREAM_HOST}/streams/recitation-2.mp3`, title: 'سورة العصر', artist: 'القارئ' }),
-      audioTrack({ source: 'network', location: `${STREAM_HOST}/streams/recitation-3.mp3`, title: 'سورة النصر', artist: 'القارئ' }),
+      audioTrack({ source: 'network', location: STREAM_HOST + '/streams/recitation-1.mp3', title: 'سورة الكوثر', artist: 'القارئ' }),
+      audioTrack({ source: 'network', location: STREAM_HOST + '/streams/recitation-2.mp3', title: 'سورة العصر', artist: 'القارئ' }),
+      audioTrack({ source: 'network', location: STREAM_HOST + '/streams/recitation-3.mp3', title: 'سورة النصر', artist: 'القارئ' }),
     ],
     allowSetAsRingtone: true,
     allowSetAsNotification: true,
