@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, useEffect } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as sample from '../../../config/generated/sampleApp';
 import type { EarlyTapOutcome, EarlyTaps } from '../inline/captureEarlyTaps';
 import { createLiveLaunch } from './liveLaunch';
@@ -25,11 +25,19 @@ function Screen({ decided, onEffect }: { readonly decided: boolean; readonly onE
   );
 }
 
+/** jsdom draws no frames: a frame here is the next task, so the hand-off runs to its end. */
+const frames = {
+  innerHeight: 915,
+  requestAnimationFrame: (callback: () => void) => window.setTimeout(callback, 0),
+  setTimeout: (callback: () => void, ms: number) => window.setTimeout(callback, ms),
+  MutationObserver: window.MutationObserver,
+};
+
 function launchWith(options: { decided?: boolean; taps?: EarlyTaps } = {}) {
   const effects: string[] = [];
   const live = createLiveLaunch({
     doc: document,
-    win: window,
+    win: frames,
     content: () => <Screen decided={options.decided ?? true} onEffect={() => void effects.push('effect')} />,
     earlyTaps: options.taps,
     undecided: UNDECIDED,
@@ -61,6 +69,8 @@ describe('the live launch', () => {
     expect(shown).toBe(true);
     expect(document.title).toBe(config.appName);
     expect(document.querySelector('#root button')).not.toBeNull();
+    // The launch screen goes once the live one is drawn.
+    await vi.waitFor(() => expect(document.getElementById('launch')).toBeNull());
   });
 
   it('carries out the waiting tap once the licence gate has decided, not before', async () => {
