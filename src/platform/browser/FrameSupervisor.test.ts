@@ -46,7 +46,7 @@ async function delivered(): Promise<void> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
 });
 
 afterEach(() => {
@@ -165,13 +165,41 @@ describe('the supervisor of a web view frame', () => {
   });
 
   it('does not blame the frame when the app itself was held up', async () => {
+    // The app's thread was blocked for 8 s: its timers come late, the frame had no chance to answer.
+    let held = 0;
+    const frame = frameWindow();
+    const teardowns: TeardownReason[] = [];
+    const supervisor = new FrameSupervisor(
+      window,
+      { contentWindow: frame } as unknown as HTMLIFrameElement,
+      CHANNEL,
+      { message: () => undefined, teardown: (r) => teardowns.push(r) },
+      SUPERVISOR_LIMITS,
+      () => performance.now() + held,
+    );
+    windowMessage(frame, { type: 'web-view-hello', channel: CHANNEL });
+    held = 8000;
+    await vi.advanceTimersByTimeAsync(SUPERVISOR_LIMITS.heartbeatMs);
+    expect(teardowns).toEqual([]);
+    supervisor.stop();
+  });
+
+  it('keeps to its own clock when the phone is set back or forward', async () => {
     const t = setUp();
     t.hello();
-    // The app's thread was blocked for 8 s: its timers come late, the frame had no chance to answer.
-    const now = Date.now();
-    vi.setSystemTime(now + 8000);
-    await vi.advanceTimersByTimeAsync(SUPERVISOR_LIMITS.heartbeatMs);
+    const port = t.bridgePort();
+    port.onmessage = (event: MessageEvent<{ type: string; beat: number }>) => port.postMessage({ type: 'pong', beat: event.data.beat });
+    // A drag at a fast screen's rate, while the user sets the clock back 2 s and then an hour on.
+    for (const jump of [-2000, 3_600_000]) {
+      for (let ms = 0; ms < 2000; ms += 8) {
+        if (ms === 400) vi.setSystemTime(Date.now() + jump);
+        port.postMessage({ type: 'touch', phase: 'move', y: ms, atTop: true });
+        await delivered();
+        await vi.advanceTimersByTimeAsync(8);
+      }
+    }
     expect(t.teardowns).toEqual([]);
+    expect(t.heard.length).toBeGreaterThan(200);
     t.supervisor.stop();
   });
 

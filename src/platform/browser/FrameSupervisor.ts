@@ -47,7 +47,7 @@ class Budget {
 
   take(): boolean {
     const now = this.now();
-    this.tokens = Math.min(this.burst, this.tokens + ((now - this.at) / 1000) * this.perSecond);
+    this.tokens = Math.min(this.burst, this.tokens + (Math.max(0, now - this.at) / 1000) * this.perSecond);
     this.at = now;
     this.tokens -= 1;
     return this.tokens >= 0;
@@ -85,7 +85,9 @@ export class FrameSupervisor {
     private readonly channel: string,
     private readonly handlers: SupervisorHandlers,
     private readonly limits: SupervisorLimits = SUPERVISOR_LIMITS,
-    private readonly now: () => number = () => Date.now(),
+    // The monotonic clock: the wall clock moves when the user sets it, and a step back would
+    // look like a flood, one forward like a stuck frame.
+    private readonly now: () => number = () => win.performance.now(),
   ) {
     this.windowBudget = new Budget(limits.windowBurst, limits.windowPerSecond, now);
     this.portBudget = new Budget(limits.portBurst, limits.portPerSecond, now);
