@@ -27,8 +27,11 @@ const fixture = (name: string) => readFileSync(join(here, 'fixtures', 'hostile',
  * in a process of its own may fetch before the driver has attached to it.
  */
 const SCRIPTS_DIR = join(here, '..', 'dist', 'e2e-hostile');
-const SCRIPTS = ['flood.js', 'back-trap.js', 'busy-loop.js', 'full-screen.js', 'stolen-port.js', 'window-open.js', 'form-post.js', 'history-spam.js'];
-const withScript = (script: string) => fixture('page.html').replace('SCRIPT', `/e2e-hostile/${script}`);
+const SCRIPTS = [
+  'flood.js', 'back-trap.js', 'busy-loop.js', 'full-screen.js', 'stolen-port.js', 'window-open.js', 'form-post.js', 'history-spam.js', 'ways-out.js',
+];
+const withScript = (script: string, htmlAttributes = '') =>
+  fixture('page.html').replace('SCRIPT', `/e2e-hostile/${script}`).replace('<html lang="ar" dir="rtl">', `<html lang="ar" dir="rtl"${htmlAttributes}>`);
 
 beforeAll(() => {
   mkdirSync(SCRIPTS_DIR, { recursive: true });
@@ -294,6 +297,47 @@ describe.each(MODES)('hostile pages, popup blocker on, $name', ({ name, isolate 
     expect(reached).toEqual([]);
     await context.close();
   });
+
+  // Each way out, tried towards seven outside addresses at once: after one tap on plain text one
+  // launch, the first; by itself, none.
+  const WAYS_OUT = ['link', 'open', 'requestSubmit', 'submit'] as const;
+  it.each(WAYS_OUT.flatMap((way) => [{ way, tapped: true }, { way, tapped: false }]))(
+    'one tap, one launch: seven tries by $way, tapped $tapped',
+    async ({ way, tapped }) => {
+      const { context, page, reached } = await openHostile(browser, { html: withScript('ways-out.js', ` data-way="${way}" data-tapped="${tapped ? 'yes' : 'no'}"`) });
+      const refusals = () =>
+        page.evaluate(
+          () =>
+            (window as unknown as { __app: { logs: { texts(channel: string): string[] } } }).__app.logs
+              .texts('developer')
+              .filter((line) => line.startsWith('Not followed without a tap')).length,
+        );
+      await frameOf(page).locator('#text').waitFor();
+      if (tapped) await frameOf(page).locator('#text').tap();
+      await frameOf(page).locator('html[data-tried="yes"]').waitFor({ state: 'attached' });
+      // Every try is decided, launched or refused as untapped; the bridge itself passes one window per tap and drops the rest.
+      const decided = way === 'open' ? (tapped ? 1 : 0) : 7;
+      await page.waitForFunction(
+        ({ decided }) =>
+          (window as unknown as Watched).__opened.length +
+            (window as unknown as { __app: { logs: { texts(channel: string): string[] } } }).__app.logs
+              .texts('developer')
+              .filter((line) => line.startsWith('Not followed without a tap')).length >=
+          decided,
+        { decided },
+        { timeout: 10_000 },
+      );
+      expect((await watched(page)).__opened.map((args) => args[0])).toEqual(tapped ? ['tel:+100'] : []);
+      expect(await refusals()).toBe(decided - (tapped ? 1 : 0));
+      const ms = await backLeaves(page);
+      // Nothing more came meanwhile.
+      const opened = (await watched(page)).__opened.map((args) => args[0]);
+      expect(opened).toEqual(tapped ? ['tel:+100'] : []);
+      record(`ways out: ${way}, ${tapped ? 'tapped' : 'untapped'}`, `${opened.length} launch for 7 tries`, ms);
+      expect(reached).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('a meta refresh to itself: it reloads in place, back leaves at once', async () => {
     const { context, page, reached } = await openHostile(browser, PAGES.metaRefresh);

@@ -20,9 +20,19 @@ export const WEB_VIEW_SANDBOX = 'allow-scripts allow-forms';
  */
 export const WEB_VIEW_ALLOW = "autoplay; picture-in-picture; fullscreen 'none'; payment 'none'; display-capture 'none'";
 
-/** How long a tapped request waits for the focus to follow the tap into its frame, and how often it looks. */
-const FOCUS_GRACE_MS = 500;
-const FOCUS_POLL_MS = 25;
+/**
+ * How long a request waits for the activation of the tap it follows to reach the app's window
+ * (where the frame has a process of its own it may come a moment after the frame's message), and
+ * how often it looks.
+ */
+const ACTIVATION_GRACE_MS = 500;
+const ACTIVATION_POLL_MS = 25;
+/** The longest a tap counts, as the browsers' own activation lasts. */
+const TAP_LIFETIME_MS = 5000;
+/** Where the browser cannot say whether the window is activated, a tap counts this long. */
+const TAP_LIFETIME_UNCHECKED_MS = 1000;
+
+type ActivationSource = Navigator & { userActivation?: { readonly isActive: boolean } };
 
 let bridgeHash: Promise<string> | undefined;
 
@@ -32,6 +42,11 @@ interface ShownFrame {
   loads: number;
   /** Its bridge said the document is being unloaded. */
   leaving: boolean;
+  /**
+   * When the last press in the frame began (the host's clock), while it has not been used: one
+   * tap lets the page out once, by whatever way it takes.
+   */
+  tapAt: number | undefined;
 }
 
 function channelId(): string {
@@ -54,7 +69,13 @@ class SandboxedWebViewSurface implements WebViewSurface {
     this.win = container.ownerDocument.defaultView as Window;
     this.files = boundedFileReader((...args) => this.win.fetch(...args));
     watchStoppedNavigations(container.ownerDocument);
+    // A press on the app's own controls ends what a tap in the page allowed.
+    for (const type of ['pointerdown', 'keydown']) this.win.addEventListener(type, this.onAppPress, true);
   }
+
+  private readonly onAppPress = (event: Event) => {
+    if (event.isTrusted && this.current) this.current.tapAt = undefined;
+  };
 
   show(document: WebViewDocument): void {
     const token = ++this.showing;
@@ -83,6 +104,7 @@ class SandboxedWebViewSurface implements WebViewSurface {
       iframe,
       loads: 0,
       leaving: false,
+      tapAt: undefined,
       supervisor: new FrameSupervisor(this.win, iframe, channel, {
         message: (message) => {
           if (this.current === frame) this.receive(frame, message);
@@ -109,6 +131,7 @@ class SandboxedWebViewSurface implements WebViewSurface {
 
   dispose(): void {
     this.disposed = true;
+    for (const type of ['pointerdown', 'keydown']) this.win.removeEventListener(type, this.onAppPress, true);
     this.closeCurrent();
     this.container.replaceChildren();
     this.files.clear();
@@ -129,19 +152,33 @@ class SandboxedWebViewSurface implements WebViewSurface {
   }
 
   /**
-   * Whether what the frame asks for now follows a tap in it. The browser gives a tap's activation
-   * to the frame and its ancestors (so the app's window sees it, and no script can set it), and a
-   * tap in the frame puts the focus there; a tap on the app's own controls takes it away.
+   * Whether the frame's last press can still count as the tap a request follows: the bridge told
+   * of it (a trusted press in the frame, never used since) and the app's window is activated,
+   * which no script can make it (a tap in a child frame activates its ancestors; the browsers
+   * differ in where they leave the focus, so that is not asked). A press on the app's own
+   * controls since then ends it.
    */
-  private tapped(frame: ShownFrame): boolean {
-    const activation = (this.win.navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
-    return activation?.isActive === true && this.container.ownerDocument.activeElement === frame.iframe;
+  private tapStanding(frame: ShownFrame): 'yes' | 'no' | 'not yet' {
+    if (frame.tapAt === undefined) return 'no';
+    const age = this.win.performance.now() - frame.tapAt;
+    const activation = (this.win.navigator as ActivationSource).userActivation;
+    if (!activation) return age < TAP_LIFETIME_UNCHECKED_MS ? 'yes' : 'no';
+    if (age >= TAP_LIFETIME_MS) return 'no';
+    return activation.isActive ? 'yes' : 'not yet';
+  }
+
+  /** Takes the frame's tap for one request: true when there was one, which is then used up. */
+  private takeTap(frame: ShownFrame): boolean {
+    if (this.tapStanding(frame) !== 'yes') return false;
+    frame.tapAt = undefined;
+    return true;
   }
 
   /**
-   * Decides whether a request the frame makes follows a tap. Where the frame has a process of its
-   * own, the focus reaches the app's document a moment after the frame has heard the tap, so its
-   * message can come first: while the tap's activation lasts, the focus is waited for a little.
+   * Decides whether a request the frame makes follows a tap, and uses the tap up: one tap lets
+   * the page out once, by a link, a window, a form or a script. Where the frame has a process of
+   * its own, the tap's activation may reach the app's window a moment after the frame's request,
+   * so it is waited for a little.
    */
   private judgeTap(frame: ShownFrame, claimed: boolean, decide: (tapped: boolean) => void): void {
     if (!claimed) {
@@ -149,12 +186,12 @@ class SandboxedWebViewSurface implements WebViewSurface {
       return;
     }
     const clock = this.win.performance;
-    const deadline = clock.now() + FOCUS_GRACE_MS;
+    const deadline = clock.now() + ACTIVATION_GRACE_MS;
     const check = () => {
       if (this.current !== frame || this.disposed) return;
-      const active = (this.win.navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation?.isActive === true;
-      if (this.tapped(frame) || !active || clock.now() >= deadline) decide(this.tapped(frame));
-      else this.win.setTimeout(check, FOCUS_POLL_MS);
+      const standing = this.tapStanding(frame);
+      if (standing === 'not yet' && clock.now() < deadline) this.win.setTimeout(check, ACTIVATION_POLL_MS);
+      else decide(this.takeTap(frame));
     };
     check();
   }
@@ -166,7 +203,7 @@ class SandboxedWebViewSurface implements WebViewSurface {
       this.options.events.loaded();
       return;
     }
-    const tapped = this.tapped(frame);
+    const tapped = this.takeTap(frame);
     // A later load: the document went somewhere by itself (stopped by the app's policy, which
     // reports where) or reloaded itself (its bridge said it was leaving). A load with neither is
     // the frame's own empty document, which says nothing.
@@ -198,6 +235,9 @@ class SandboxedWebViewSurface implements WebViewSurface {
         break;
       case 'leaving':
         frame.leaving = true;
+        break;
+      case 'tap':
+        frame.tapAt = this.win.performance.now();
         break;
       case 'pong':
         break;

@@ -8,7 +8,9 @@ export type BridgeMessage =
   | { readonly type: 'scroll'; readonly x: number; readonly y: number }
   | { readonly type: 'touch'; readonly phase: TouchPhase; readonly y: number; readonly atTop: boolean }
   | { readonly type: 'leaving' }
-  | { readonly type: 'pong'; readonly beat: number };
+  | { readonly type: 'pong'; readonly beat: number }
+  /** A press in the document began (a trusted pointer or key press). */
+  | { readonly type: 'tap' };
 
 const PHASES: readonly string[] = ['start', 'move', 'end', 'cancel'];
 const MAX_URL = 8192;
@@ -59,6 +61,8 @@ export function bridgeMessage(data: unknown): BridgeMessage | undefined {
       return { type: 'leaving' };
     case 'pong':
       return Number.isSafeInteger(m.beat) ? { type: 'pong', beat: m.beat as number } : undefined;
+    case 'tap':
+      return { type: 'tap' };
     default:
       return undefined;
   }

@@ -62,6 +62,16 @@
       if (type === 'click' || type === 'keydown') lastPress = lastGesture;
     }, true);
   }
+  // Each press in this document, told to the host as it begins: the host keeps its own record of
+  // taps, since where the browser leaves the focus after one differs from engine to engine. A
+  // press no script can make (trusted), once per press (a held key repeats).
+  const NOT_A_PRESS = ['Tab', 'Escape', 'Shift', 'Control', 'Alt', 'Meta', 'CapsLock'];
+  call(addListener, window, 'pointerdown', (event) => {
+    if (event.isTrusted) send({ type: 'tap' });
+  }, true);
+  call(addListener, window, 'keydown', (event) => {
+    if (event.isTrusted && !event.repeat && !NOT_A_PRESS.includes(event.key)) send({ type: 'tap' });
+  }, true);
   const activated = () => (navigator.userActivation ? navigator.userActivation.isActive : true);
   const hasGesture = () => performance.now() - lastGesture < 1000 && activated();
   const hasPress = () => performance.now() - lastPress < 1000 && activated();
@@ -143,7 +153,8 @@
         event.preventDefault();
         return;
       }
-      const gesture = event.isTrusted;
+      // A click a script makes in answer to a tap claims that tap too; the host holds it to one.
+      const gesture = event.isTrusted || hasGesture();
       afterPageHandlers(event, () => send({ type: 'navigate', url: target(raw), gesture }));
     },
     true,
