@@ -29,6 +29,7 @@ const fixture = (name: string) => readFileSync(join(here, 'fixtures', 'hostile',
 const SCRIPTS_DIR = join(here, '..', 'dist', 'e2e-hostile');
 const SCRIPTS = [
   'flood.js', 'back-trap.js', 'busy-loop.js', 'full-screen.js', 'stolen-port.js', 'window-open.js', 'form-post.js', 'history-spam.js', 'ways-out.js',
+  'storage.js',
 ];
 const withScript = (script: string, htmlAttributes = '') =>
   fixture('page.html').replace('SCRIPT', `/e2e-hostile/${script}`).replace('<html lang="ar" dir="rtl">', `<html lang="ar" dir="rtl"${htmlAttributes}>`);
@@ -60,6 +61,7 @@ const PAGES = {
   formPost: { html: withScript('form-post.js') },
   metaRefresh: { html: fixture('meta-refresh.html') },
   historySpam: { html: withScript('history-spam.js') },
+  storage: { html: withScript('storage.js') },
 } satisfies Record<string, Hostile>;
 
 interface Watched {
@@ -338,6 +340,24 @@ describe.each(MODES)('hostile pages, popup blocker on, $name', ({ name, isolate 
       await context.close();
     },
   );
+
+  it("DOM storage: the page's own works, the app's keys stay out of reach, the cap and a flood hold", async () => {
+    const { context, page, reached } = await openHostile(browser, PAGES.storage);
+    const tried = JSON.parse((await frameOf(page).locator('html[data-storage]').getAttribute('data-storage')) ?? '{}') as Record<string, string>;
+    expect(tried).toEqual({ set: 'ok', session: 'ok', appKey: 'null', appKeyWrite: 'ok', big: 'QuotaExceededError', flood: 'ok', read: '1/502' });
+    // The page's writes reach the app's storage, in the page's folder's record only.
+    const RECORD = 'webpage:custompage_1700003000_7b8c9d0e1f';
+    await page.waitForFunction((key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, string>).k499 === '99999', RECORD);
+    const app = await page.evaluate((key) => ({ record: Object.keys(JSON.parse(localStorage.getItem(key) ?? '{}') as object).length, licence: localStorage.getItem('app.licenseAgreementAccepted') }), RECORD);
+    expect(app).toEqual({ record: 502, licence: '{"t":"b","v":true}' });
+    // Still the page: the flood of writes went to the host in a few batches.
+    await frameOf(page).locator('#hostile').waitFor();
+    expect(await page.locator(`${CURRENT} iframe`).count()).toBe(1);
+    const ms = await backLeaves(page);
+    record('storage', "page's own storage worked; app keys untouched; cap refused; flood batched", ms);
+    expect(reached).toEqual([]);
+    await context.close();
+  });
 
   it('a meta refresh to itself: it reloads in place, back leaves at once', async () => {
     const { context, page, reached } = await openHostile(browser, PAGES.metaRefresh);

@@ -1,4 +1,4 @@
-import { bridgeMessage, MAX_MESSAGE_CHARS, messageSize, type BridgeMessage } from './bridgeProtocol';
+import { bridgeMessage, messageCap, messageSize, type BridgeMessage } from './bridgeProtocol';
 
 /** Why a frame was taken down. */
 export type TeardownReason = 'flood' | 'oversized' | 'unanswered' | 'silent';
@@ -163,7 +163,7 @@ export class FrameSupervisor {
       return;
     }
     const data: unknown = event.data;
-    if (messageSize(data) > MAX_MESSAGE_CHARS) {
+    if (messageSize(data) > messageCap(data)) {
       this.teardown('oversized');
       return;
     }

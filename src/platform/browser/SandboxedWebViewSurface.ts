@@ -2,6 +2,7 @@ import bridgeSource from './webViewBridge.js?raw';
 import type { BridgeMessage } from './bridgeProtocol';
 import { FrameSupervisor, type TeardownReason } from './FrameSupervisor';
 import { boundedFileReader, inlineOwnResources, type BoundedFileReader } from './ownResources';
+import { PAGE_STORAGE_CHARS, pageStorageOf, parseChanges, storageNamespace, type PageStorage, type StorageAreaName, type StorageChange } from './pageStorage';
 import { claimStoppedNavigation, watchStoppedNavigations } from './stoppedNavigations';
 import { composeDocument, inlineScriptsOf, parsePage, scriptHash } from './webViewDocument';
 import type { ScrollPosition, WebViewDocument, WebViewSurface, WebViewSurfaceFactory, WebViewSurfaceOptions } from '../WebViewSurface';
@@ -47,6 +48,11 @@ interface ShownFrame {
    * tap lets the page out once, by whatever way it takes.
    */
   tapAt: number | undefined;
+  /** The page's folder, whose DOM storage it shares with the folder's other pages. */
+  readonly namespace: string | undefined;
+  /** Ends its hearing of the folder's other frames' storage changes. */
+  unlisten?: () => void;
+  storageListener?: (area: StorageAreaName, changed: readonly StorageChange[]) => void;
 }
 
 function channelId(): string {
@@ -61,6 +67,7 @@ class SandboxedWebViewSurface implements WebViewSurface {
   private showing = 0;
   private readonly win: Window;
   private readonly files: BoundedFileReader;
+  private readonly storage: PageStorage;
 
   constructor(
     private readonly container: HTMLElement,
@@ -68,6 +75,7 @@ class SandboxedWebViewSurface implements WebViewSurface {
   ) {
     this.win = container.ownerDocument.defaultView as Window;
     this.files = boundedFileReader((...args) => this.win.fetch(...args));
+    this.storage = pageStorageOf(this.win);
     watchStoppedNavigations(container.ownerDocument);
     // A press on the app's own controls ends what a tap in the page allowed.
     for (const type of ['pointerdown', 'keydown']) this.win.addEventListener(type, this.onAppPress, true);
@@ -100,11 +108,14 @@ class SandboxedWebViewSurface implements WebViewSurface {
     iframe.dataset.url = url;
     iframe.style.cssText = 'display:block;width:100%;height:100%;border:0;background:transparent';
     const channel = channelId();
+    const appOrigin = this.win.location.origin;
+    const namespace = storageNamespace(url, appOrigin);
     const frame: ShownFrame = {
       iframe,
       loads: 0,
       leaving: false,
       tapAt: undefined,
+      namespace,
       supervisor: new FrameSupervisor(this.win, iframe, channel, {
         message: (message) => {
           if (this.current === frame) this.receive(frame, message);
@@ -113,7 +124,20 @@ class SandboxedWebViewSurface implements WebViewSurface {
       }),
     };
     iframe.addEventListener('load', () => this.onLoad(frame));
-    iframe.srcdoc = composeDocument(page, url, { appOrigin: this.win.location.origin, bridgeScript: bridgeSource, channel, scriptHashes });
+    const stored = (area: StorageAreaName) => (namespace === undefined ? {} : Object.fromEntries(this.storage.items(namespace, area)));
+    if (namespace !== undefined) {
+      const listener = (area: StorageAreaName, changed: readonly StorageChange[]) =>
+        frame.supervisor.post({ type: 'storage-changed', area, changed, url });
+      frame.unlisten = this.storage.listen(namespace, listener);
+      frame.storageListener = listener;
+    }
+    iframe.srcdoc = composeDocument(page, url, {
+      appOrigin,
+      bridgeScript: bridgeSource,
+      channel,
+      scriptHashes,
+      storage: { items: JSON.stringify({ local: stored('local'), session: stored('session') }), cap: PAGE_STORAGE_CHARS },
+    });
     this.closeCurrent();
     this.current = frame;
     // A new frame each time: its first document replaces the frame's empty one, so the browser's
@@ -141,6 +165,7 @@ class SandboxedWebViewSurface implements WebViewSurface {
     const frame = this.current;
     this.current = undefined;
     frame?.supervisor.stop();
+    frame?.unlisten?.();
   }
 
   /** The frame broke its limits or stopped answering: it goes, and the view shows why. */
@@ -239,6 +264,12 @@ class SandboxedWebViewSurface implements WebViewSurface {
       case 'tap':
         frame.tapAt = this.win.performance.now();
         break;
+      case 'storage': {
+        // Kept for the page's folder; a document outside the pages' folders keeps its storage to itself.
+        const changes = parseChanges(message.changes);
+        if (changes && frame.namespace !== undefined && frame.storageListener) this.storage.write(frame.namespace, message.area, changes, frame.storageListener);
+        break;
+      }
       case 'pong':
         break;
     }

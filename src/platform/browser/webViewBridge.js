@@ -27,16 +27,26 @@
   const script = document.currentScript;
   const channel = script && script.dataset.channel ? script.dataset.channel : null;
   const hostOrigin = script && script.dataset.host ? script.dataset.host : '*';
+  const storageCap = script ? Number(script.dataset.storageCap) || 0 : 0;
+  const storedText = script && script.dataset.storage ? script.dataset.storage : '{}';
   if (script) script.remove();
+  const jsonStringify = JSON.stringify;
+  const setTimer = window.setTimeout.bind(window);
 
   const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
   const TOUCH_SLOP = 8;
   let port = null;
   const queue = [];
   const post = (message) => call(portPost, port, message);
-  const send = (message) => {
+  const sendNow = (message) => {
     if (port) post(message);
     else if (queue.length < 64) queue[queue.length] = message;
+  };
+  // Storage changes not sent yet go first: the document may be replaced after what follows.
+  let flushStorage = () => undefined;
+  const send = (message) => {
+    if (message.type !== 'storage' && message.type !== 'tap' && message.type !== 'scroll' && message.type !== 'touch' && message.type !== 'pong') flushStorage();
+    sendNow(message);
   };
 
   /** The address the router must see: a link's own text when it names a scheme (case kept). */
@@ -88,8 +98,133 @@
     else if (id === '' || id.toLowerCase() === 'top') window.scrollTo(0, 0);
   };
 
+  // DOM storage. The frame's origin is opaque, where the browser's own areas throw: the page gets
+  // areas of its own, filled from what the host keeps for its folder, whose changes go to the host
+  // in batches. The host holds them to the same cap and tells the folder's other frames.
+  const storageAreas = {};
+  const makeArea = (name, initial) => {
+    const items = new Map();
+    for (const key of Object.keys(initial)) if (typeof initial[key] === 'string') items.set(key, initial[key]);
+    let used = 0;
+    for (const [key, value] of items) used += key.length + value.length;
+    let pending = null;
+    const flush = () => {
+      const changes = pending;
+      pending = null;
+      if (changes) sendNow({ type: 'storage', area: name, changes: jsonStringify({ clear: changes.clear, items: Object.fromEntries(changes.items) }) });
+    };
+    const change = (key, value) => {
+      if (!pending) {
+        pending = { clear: false, items: new Map() };
+        setTimer(flush, 50);
+      }
+      if (key === null) {
+        pending.clear = true;
+        pending.items.clear();
+      } else pending.items.set(key, value);
+    };
+    const api = {
+      key: (index) => {
+        const keys = [...items.keys()];
+        const i = Math.trunc(Number(index)) || 0;
+        return i >= 0 && i < keys.length ? keys[i] : null;
+      },
+      getItem: (key) => {
+        const k = String(key);
+        return items.has(k) ? items.get(k) : null;
+      },
+      setItem: (key, value) => {
+        const k = String(key);
+        const v = String(value);
+        const old = items.get(k);
+        const next = used - (old === undefined ? 0 : k.length + old.length) + k.length + v.length;
+        if (next > storageCap) throw new DOMException("The page's storage is full.", 'QuotaExceededError');
+        items.set(k, v);
+        used = next;
+        if (old !== v) change(k, v);
+      },
+      removeItem: (key) => {
+        const k = String(key);
+        if (!items.has(k)) return;
+        used -= k.length + items.get(k).length;
+        items.delete(k);
+        change(k, null);
+      },
+      clear: () => {
+        if (items.size === 0) return;
+        items.clear();
+        used = 0;
+        change(null, null);
+      },
+    };
+    const methods = new Set(Object.keys(api));
+    const area = new Proxy(Object.create(Storage.prototype), {
+      get: (target, prop) => {
+        if (typeof prop === 'symbol') return Reflect.get(target, prop);
+        if (prop === 'length') return items.size;
+        if (methods.has(prop)) return api[prop];
+        return items.has(prop) ? items.get(prop) : undefined;
+      },
+      set: (_target, prop, value) => {
+        if (typeof prop === 'symbol' || methods.has(prop) || prop === 'length') return true;
+        api.setItem(prop, value);
+        return true;
+      },
+      has: (_target, prop) => typeof prop === 'string' && (methods.has(prop) || prop === 'length' || items.has(prop)),
+      deleteProperty: (_target, prop) => {
+        if (typeof prop === 'string') api.removeItem(prop);
+        return true;
+      },
+      ownKeys: () => [...items.keys()],
+      getOwnPropertyDescriptor: (_target, prop) =>
+        typeof prop === 'string' && items.has(prop) ? { value: items.get(prop), writable: true, enumerable: true, configurable: true } : undefined,
+      defineProperty: (_target, prop, descriptor) => {
+        if (typeof prop === 'string' && 'value' in descriptor) api.setItem(prop, descriptor.value);
+        return true;
+      },
+    });
+    /** Another frame of the folder changed the area: kept, and told as the browser tells it. */
+    const heard = (changed, url) => {
+      for (const { key, newValue } of changed) {
+        if (key === null) items.clear();
+        else if (newValue === null) items.delete(key);
+        else items.set(key, newValue);
+      }
+      used = 0;
+      for (const [key, value] of items) used += key.length + value.length;
+      for (const { key, oldValue, newValue } of changed) {
+        const event = new StorageEvent('storage', { key, oldValue, newValue, url });
+        Object.defineProperty(event, 'storageArea', { value: area });
+        window.dispatchEvent(event);
+      }
+    };
+    storageAreas[name] = { area, heard, flush };
+  };
+  let stored = {};
+  try {
+    stored = JSON.parse(storedText) || {};
+  } catch {
+    /* nothing kept */
+  }
+  flushStorage = () => {
+    for (const name of Object.keys(storageAreas)) storageAreas[name].flush();
+  };
+  window.addEventListener('pagehide', () => flushStorage());
+  for (const name of ['local', 'session']) {
+    makeArea(name, stored[name] && typeof stored[name] === 'object' ? stored[name] : {});
+    try {
+      Object.defineProperty(window, `${name}Storage`, { configurable: true, enumerable: true, get: () => storageAreas[name].area });
+    } catch {
+      /* the engine keeps its own */
+    }
+  }
+
   const receive = (message) => {
     if (!message || typeof message !== 'object') return;
+    if (message.type === 'storage-changed' && storageAreas[message.area] && Array.isArray(message.changed)) {
+      storageAreas[message.area].heard(message.changed, String(message.url || ''));
+      return;
+    }
     if (message.type === 'ping' && Number.isSafeInteger(message.beat)) {
       post({ type: 'pong', beat: message.beat });
     } else if (message.type === 'scroll-to' && Number.isFinite(message.x) && Number.isFinite(message.y)) {

@@ -33,6 +33,8 @@ export interface ComposeOptions {
   readonly channel: string;
   /** CSP sources of the inline scripts the document may run (the bridge's among them). */
   readonly scriptHashes: readonly string[];
+  /** What the page's folder keeps in its DOM storage (JSON: area → items), and the cap of an area. */
+  readonly storage?: { readonly items: string; readonly cap: number };
 }
 
 /** The CSP source of an inline script's text, as the browser sees it once parsed (line ends as LF). */
@@ -99,6 +101,10 @@ export function composeDocument(page: Document, url: string, options: ComposeOpt
   const bridge = page.createElement('script');
   bridge.setAttribute('data-channel', options.channel);
   bridge.setAttribute('data-host', options.appOrigin);
+  if (options.storage) {
+    bridge.setAttribute('data-storage', options.storage.items);
+    bridge.setAttribute('data-storage-cap', String(options.storage.cap));
+  }
   bridge.textContent = options.bridgeScript;
   preamble.push(policy, defaults, bridge);
   head.prepend(...preamble);
