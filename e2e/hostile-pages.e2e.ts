@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { CURRENT, newAppContext, openApp, replaceBundledPage, screenshot, SETTLED, suiteBrowser, tapTile } from './support/browser';
+import { appUrl, CURRENT, newAppContext, openApp, replaceBundledPage, screenshot, SETTLED, suiteBrowser, tapTile } from './support/browser';
 import { TOOLKIT_TEXTS } from '../src/app/toolkitTexts';
 
 /*
@@ -357,6 +357,49 @@ describe.each(MODES)('hostile pages, popup blocker on, $name', ({ name, isolate 
     record('storage', "page's own storage worked; app keys untouched; cap refused; flood batched", ms);
     expect(reached).toEqual([]);
     await context.close();
+  });
+
+  it("text sized in pixels follows the reader's text size, laid out again in the screen's width", async () => {
+    const sizes: Record<string, { glyph: number; overflow: number }> = {};
+    for (const scale of [1, 1.5, 2]) {
+      const context = await newAppContext(browser, { blockServiceWorkers: true });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      // The browser's default font size, which the system's font scale and the text-size setting move.
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) } });
+      await page.goto(appUrl());
+      await page.locator(`${CURRENT} .dashboard-tile`).first().waitFor();
+      await tapTile(page, 'أذكار الصباح');
+      await page.waitForFunction((route) => document.querySelector<HTMLElement>('.app-page[data-current="true"]')?.dataset.route === route, MORNING);
+      const text = frameOf(page).locator('.card .text').first();
+      await text.waitFor();
+      // The first word of the first remembrance, as drawn on the screen (the bundled page sizes it in px).
+      await text.evaluate((element) => {
+        const node = element.firstChild as Text;
+        const word = node.data.trim().split(/\s+/)[0] ?? '';
+        const at = node.data.indexOf(word);
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + word.length);
+        const probe = document.createElement('span');
+        probe.id = 'probe';
+        range.surroundContents(probe);
+      });
+      const box = await frameOf(page).locator('#probe').boundingBox();
+      const overflow = await frameOf(page)
+        .locator('html')
+        .evaluate((html) => html.scrollWidth - html.clientWidth);
+      sizes[scale] = { glyph: box?.width ?? 0, overflow };
+      if (scale === 2) await screenshot(page, `hostile-text-2x-${isolate ? 'own-process' : 'app-process'}`);
+      await context.close();
+    }
+    const base = sizes[1]?.glyph ?? 0;
+    expect(base).toBeGreaterThan(10);
+    expect((sizes[1.5]?.glyph ?? 0) / base).toBeCloseTo(1.5, 1);
+    expect((sizes[2]?.glyph ?? 0) / base).toBeCloseTo(2, 1);
+    // Nothing runs off the side at any size.
+    expect(Object.values(sizes).map((s) => s.overflow)).toEqual([0, 0, 0]);
+    record('text size', `a px word ${base.toFixed(1)} / ${sizes[1.5]?.glyph.toFixed(1)} / ${sizes[2]?.glyph.toFixed(1)} px wide at 1×, 1.5×, 2×`, 0);
   });
 
   it('a meta refresh to itself: it reloads in place, back leaves at once', async () => {

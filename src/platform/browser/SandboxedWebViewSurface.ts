@@ -4,7 +4,7 @@ import { FrameSupervisor, type TeardownReason } from './FrameSupervisor';
 import { boundedFileReader, inlineOwnResources, type BoundedFileReader } from './ownResources';
 import { PAGE_STORAGE_CHARS, pageStorageOf, parseChanges, storageNamespace, type PageStorage, type StorageAreaName, type StorageChange } from './pageStorage';
 import { claimStoppedNavigation, watchStoppedNavigations } from './stoppedNavigations';
-import { composeDocument, inlineScriptsOf, parsePage, scriptHash } from './webViewDocument';
+import { composeDocument, inlineScriptsOf, parsePage, scriptHash, textScaleCss } from './webViewDocument';
 import type { ScrollPosition, WebViewDocument, WebViewSurface, WebViewSurfaceFactory, WebViewSurfaceOptions } from '../WebViewSurface';
 
 /**
@@ -68,6 +68,10 @@ class SandboxedWebViewSurface implements WebViewSurface {
   private readonly win: Window;
   private readonly files: BoundedFileReader;
   private readonly storage: PageStorage;
+  /** An element one of the app's text units wide: it changes size when the reader's text size does. */
+  private readonly textProbe: HTMLElement;
+  private readonly textWatch: ResizeObserver | undefined;
+  private textScale: number;
 
   constructor(
     private readonly container: HTMLElement,
@@ -76,9 +80,29 @@ class SandboxedWebViewSurface implements WebViewSurface {
     this.win = container.ownerDocument.defaultView as Window;
     this.files = boundedFileReader((...args) => this.win.fetch(...args));
     this.storage = pageStorageOf(this.win);
+    this.textProbe = container.ownerDocument.createElement('div');
+    this.textProbe.setAttribute('aria-hidden', 'true');
+    this.textProbe.style.cssText = 'position:absolute;top:0;left:0;width:1rem;height:1rem;visibility:hidden;pointer-events:none';
+    this.textScale = this.readTextScale();
+    const Observer = (this.win as Window & { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+    this.textWatch = Observer ? new Observer(() => this.textScaleChanged()) : undefined;
+    this.textWatch?.observe(this.textProbe);
     watchStoppedNavigations(container.ownerDocument);
     // A press on the app's own controls ends what a tap in the page allowed.
     for (const type of ['pointerdown', 'keydown']) this.win.addEventListener(type, this.onAppPress, true);
+  }
+
+  /** The reader's text size, as the app's own text follows it: its root size over the default 16. */
+  private readTextScale(): number {
+    const size = parseFloat(this.win.getComputedStyle(this.container.ownerDocument.documentElement).fontSize);
+    return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+  }
+
+  private textScaleChanged(): void {
+    const scale = this.readTextScale();
+    if (scale === this.textScale) return;
+    this.textScale = scale;
+    this.current?.supervisor.post({ type: 'text-scale', css: textScaleCss(scale) });
   }
 
   private readonly onAppPress = (event: Event) => {
@@ -137,12 +161,13 @@ class SandboxedWebViewSurface implements WebViewSurface {
       channel,
       scriptHashes,
       storage: { items: JSON.stringify({ local: stored('local'), session: stored('session') }), cap: PAGE_STORAGE_CHARS },
+      textScale: (this.textScale = this.readTextScale()),
     });
     this.closeCurrent();
     this.current = frame;
     // A new frame each time: its first document replaces the frame's empty one, so the browser's
     // history never grows, whatever the page does later.
-    this.container.replaceChildren(iframe);
+    this.container.replaceChildren(iframe, this.textProbe);
   }
 
   scrollTo(position: ScrollPosition): void {
@@ -156,6 +181,7 @@ class SandboxedWebViewSurface implements WebViewSurface {
   dispose(): void {
     this.disposed = true;
     for (const type of ['pointerdown', 'keydown']) this.win.removeEventListener(type, this.onAppPress, true);
+    this.textWatch?.disconnect();
     this.closeCurrent();
     this.container.replaceChildren();
     this.files.clear();

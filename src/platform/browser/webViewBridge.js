@@ -31,6 +31,8 @@
   const storedText = script && script.dataset.storage ? script.dataset.storage : '{}';
   if (script) script.remove();
   const jsonStringify = JSON.stringify;
+  // The host's own style element for the reader's text size, written before this script.
+  const textScaleStyle = document.querySelector('style[data-web-view-text-scale]');
   const setTimer = window.setTimeout.bind(window);
 
   const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
@@ -221,6 +223,11 @@
 
   const receive = (message) => {
     if (!message || typeof message !== 'object') return;
+    if (message.type === 'text-scale' && typeof message.css === 'string' && textScaleStyle) {
+      textScaleStyle.textContent = message.css;
+      if (!textScaleStyle.isConnected) (document.head || document.documentElement).append(textScaleStyle);
+      return;
+    }
     if (message.type === 'storage-changed' && storageAreas[message.area] && Array.isArray(message.changed)) {
       storageAreas[message.area].heard(message.changed, String(message.url || ''));
       return;

@@ -1,11 +1,22 @@
 /**
- * The engine settings the frame can honour: text at 100 % (no automatic text inflation), a default
- * font size of 16 and a monospace size that follows it. Zero specificity and placed first, so any
- * rule of the page itself wins.
+ * The engine settings the frame can honour: no automatic text inflation, a default font size of 16
+ * and a monospace size that follows it. Zero specificity and placed first, so any rule of the page
+ * itself wins.
  */
 const DEFAULTS_CSS =
   ':where(html){-webkit-text-size-adjust:100%;text-size-adjust:100%;font-size:16px}' +
   ':where(pre,code,kbd,samp,tt){font-family:monospace,monospace;font-size:1em}';
+
+/**
+ * The reader's text size for a page: bundled pages size their text in pixels, which no font
+ * setting moves, so the whole page is zoomed by it. The page lays itself out again in the
+ * narrower width, as it would on a smaller screen, instead of running off the side. Its own
+ * element, so the bridge can change it while the page is shown.
+ */
+export function textScaleCss(textScale: number): string {
+  const scale = Number.isFinite(textScale) && textScale > 0 ? Math.min(4, textScale) : 1;
+  return scale === 1 ? '' : `html{zoom:${Math.round(scale * 1000) / 1000}}`;
+}
 
 /**
  * The pages' own policy, on top of the app's (which a document shown from its HTML inherits):
@@ -35,6 +46,8 @@ export interface ComposeOptions {
   readonly scriptHashes: readonly string[];
   /** What the page's folder keeps in its DOM storage (JSON: area → items), and the cap of an area. */
   readonly storage?: { readonly items: string; readonly cap: number };
+  /** The reader's text size: 1 for the default, 2 for twice as big. */
+  readonly textScale?: number;
 }
 
 /** The CSP source of an inline script's text, as the browser sees it once parsed (line ends as LF). */
@@ -98,6 +111,9 @@ export function composeDocument(page: Document, url: string, options: ComposeOpt
   const defaults = page.createElement('style');
   defaults.setAttribute('data-web-view-defaults', '');
   defaults.textContent = DEFAULTS_CSS;
+  const scale = page.createElement('style');
+  scale.setAttribute('data-web-view-text-scale', '');
+  scale.textContent = textScaleCss(options.textScale ?? 1);
   const bridge = page.createElement('script');
   bridge.setAttribute('data-channel', options.channel);
   bridge.setAttribute('data-host', options.appOrigin);
@@ -106,7 +122,7 @@ export function composeDocument(page: Document, url: string, options: ComposeOpt
     bridge.setAttribute('data-storage-cap', String(options.storage.cap));
   }
   bridge.textContent = options.bridgeScript;
-  preamble.push(policy, defaults, bridge);
+  preamble.push(policy, defaults, scale, bridge);
   head.prepend(...preamble);
   return serialize(page);
 }
