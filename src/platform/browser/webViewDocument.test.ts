@@ -18,11 +18,11 @@ function asFrameReadsIt(doc: string): Document {
 /** What stands first in the real head, by tag and the attribute that tells it apart. */
 function headStart(doc: Document): string[] {
   return Array.from(doc.head.children)
-    .slice(0, 4)
+    .slice(0, 5)
     .map((e) => `${e.localName}${e.getAttribute('href') ? ` ${e.getAttribute('href')}` : ''}${e.getAttribute('http-equiv') ? ` ${e.getAttribute('http-equiv')}` : ''}${e.getAttribute('data-channel') ? ` ${e.getAttribute('data-channel')}` : ''}`);
 }
 
-const PREAMBLE = [`base ${URL_OF_PAGE}`, 'meta Content-Security-Policy', 'style', 'script c0ffee'];
+const PREAMBLE = [`base ${URL_OF_PAGE}`, 'meta Content-Security-Policy', 'style', 'style', 'script c0ffee'];
 
 describe('the document a web view frame is given', () => {
   it.each([
