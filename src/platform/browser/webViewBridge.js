@@ -44,7 +44,9 @@
     if (port) post(message);
     else if (queue.length < 64) queue[queue.length] = message;
   };
-  // Storage changes not sent yet go first: the document may be replaced after what follows.
+  // Storage changes not sent yet go first: the document may be replaced after what follows. (Not on
+  // pagehide: a frame with such a handler cannot be ended at once when it is removed, and a stuck
+  // frame's process would then be given the next page, the error page among them.)
   let flushStorage = () => undefined;
   const send = (message) => {
     if (message.type !== 'storage' && message.type !== 'tap' && message.type !== 'scroll' && message.type !== 'touch' && message.type !== 'pong') flushStorage();
@@ -211,7 +213,6 @@
   flushStorage = () => {
     for (const name of Object.keys(storageAreas)) storageAreas[name].flush();
   };
-  window.addEventListener('pagehide', () => flushStorage());
   for (const name of ['local', 'session']) {
     makeArea(name, stored[name] && typeof stored[name] === 'object' ? stored[name] : {});
     try {
