@@ -1,3 +1,4 @@
+import { createSocket } from 'node:dgram';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,16 +24,17 @@ const BACK_ANSWERS_MS = 1000;
 const here = dirname(fileURLToPath(import.meta.url));
 const fixture = (name: string) => readFileSync(join(here, 'fixtures', 'hostile', name), 'utf8');
 /*
- * The pages' scripts are files of the app's own server, not answers of the test's routes: a frame
- * in a process of its own may fetch before the driver has attached to it.
+ * The pages' scripts are files of the app's own server, in the page's folder (the only place a
+ * page may load scripts from), not answers of the test's routes: a frame in a process of its own
+ * may fetch before the driver has attached to it.
  */
-const SCRIPTS_DIR = join(here, '..', 'dist', 'e2e-hostile');
+const SCRIPTS_DIR = join(here, '..', 'dist', 'downloaded_assets', 'custompage_1700003000_7b8c9d0e1f', 'e2e-hostile');
 const SCRIPTS = [
   'flood.js', 'back-trap.js', 'busy-loop.js', 'full-screen.js', 'stolen-port.js', 'window-open.js', 'form-post.js', 'history-spam.js', 'ways-out.js',
-  'storage.js',
+  'storage.js', 'webrtc.js', 'webrtc-child.js',
 ];
 const withScript = (script: string, htmlAttributes = '') =>
-  fixture('page.html').replace('SCRIPT', `/e2e-hostile/${script}`).replace('<html lang="ar" dir="rtl">', `<html lang="ar" dir="rtl"${htmlAttributes}>`);
+  fixture('page.html').replace('SCRIPT', `e2e-hostile/${script}`).replace('<html lang="ar" dir="rtl">', `<html lang="ar" dir="rtl"${htmlAttributes}>`);
 
 beforeAll(() => {
   mkdirSync(SCRIPTS_DIR, { recursive: true });
@@ -74,6 +76,8 @@ interface Opened {
   readonly page: Page;
   /** Requests to outside hosts: none may get through. */
   readonly reached: string[];
+  /** Requests a page's frame got answered by the analytics hosts, which the app's own policy allows. */
+  readonly analytics: string[];
 }
 
 /** The morning page replaced by a hostile one, opened from its home tile. */
@@ -81,6 +85,15 @@ async function openHostile(browser: Browser, hostile: Hostile): Promise<Opened> 
   const context = await newAppContext(browser, { blockServiceWorkers: true });
   await replaceBundledPage(context, MORNING, hostile.html, hostile.scripts ?? {});
   const reached: string[] = [];
+  const analytics: string[] = [];
+  // Finished: the driver also reports a request the page's policy stopped, as one that failed.
+  context.on('requestfinished', (request) => {
+    try {
+      if (request.frame().parentFrame() !== null && /google-analytics\.com|googletagmanager\.com/.test(request.url())) analytics.push(request.url());
+    } catch {
+      /* a worker's request */
+    }
+  });
   await context.route('https://example.org/**', (route) => {
     reached.push(route.request().url());
     return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>away</p>' });
@@ -105,7 +118,7 @@ async function openHostile(browser: Browser, hostile: Hostile): Promise<Opened> 
   await page.waitForFunction((route) => document.querySelector<HTMLElement>('.app-page[data-current="true"]')?.dataset.route === route, MORNING);
   // Taps go to the page only once the screen has stopped moving in.
   await page.waitForFunction(SETTLED);
-  return { context, page, reached };
+  return { context, page, reached, analytics };
 }
 
 function frameOf(page: Page) {
@@ -400,6 +413,36 @@ describe.each(MODES)('hostile pages, popup blocker on, $name', ({ name, isolate 
     // Nothing runs off the side at any size.
     expect(Object.values(sizes).map((s) => s.overflow)).toEqual([0, 0, 0]);
     record('text size', `a px word ${base.toFixed(1)} / ${sizes[1.5]?.glyph.toFixed(1)} / ${sizes[2]?.glyph.toFixed(1)} px wide at 1×, 1.5×, 2×`, 0);
+  });
+
+  it('nothing out: no peer connection to a STUN server on a loopback port, no picture from an analytics host', async () => {
+    const socket = createSocket('udp4');
+    const received: string[] = [];
+    socket.on('message', (_message, from) => received.push(`${from.address}:${from.port}`));
+    await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
+    const { port } = socket.address();
+    try {
+      const { context, page, reached, analytics } = await openHostile(browser, { html: withScript('webrtc.js', ` data-stun="127.0.0.1:${port}"`) });
+      const tried = await frameOf(page).locator('html[data-tried]').getAttribute('data-tried', { timeout: 10_000 });
+      // The same from the app's own window, to a port of its own: once its packet is in, the
+      // page's would have come too.
+      const control = createSocket('udp4');
+      const controlHeard = new Promise<void>((resolve) => control.once('message', () => resolve()));
+      await new Promise<void>((resolve) => control.bind(0, '127.0.0.1', resolve));
+      await page.evaluate((stun) => {
+        const connection = new RTCPeerConnection({ iceServers: [{ urls: `stun:${stun}` }] });
+        connection.createDataChannel('control');
+        void connection.createOffer().then((offer) => connection.setLocalDescription(offer));
+      }, `127.0.0.1:${control.address().port}`);
+      await controlHeard.finally(() => control.close());
+      expect({ tried, received, analytics }).toEqual({ tried: 'window: none; child frame: gone', received: [], analytics: [] });
+      const ms = await backLeaves(page);
+      record('nothing out', 'no peer connection in the page, its own frame removed, no analytics picture; nothing on the loopback port', ms);
+      expect(reached).toEqual([]);
+      await context.close();
+    } finally {
+      socket.close();
+    }
   });
 
   it('a meta refresh to itself: it reloads in place, back leaves at once', async () => {

@@ -102,6 +102,60 @@
     else if (id === '' || id.toLowerCase() === 'top') window.scrollTo(0, 0);
   };
 
+  // Nothing leaves by a peer connection, which no page policy governs.
+  for (const name of Object.getOwnPropertyNames(window)) {
+    if (/^(webkit|moz)?RTC/.test(name)) {
+      try {
+        delete window[name];
+      } catch {
+        /* not ours to remove */
+      }
+    }
+  }
+
+  // No document inside this one: the bridge would not run there (the host took out the page's own).
+  const NESTED = 'iframe, frame, frameset, object, embed, fencedframe, portal';
+  const matches = Element.prototype.matches;
+  const querySelectorAll = Element.prototype.querySelectorAll;
+  const removeNode = Element.prototype.remove;
+  const observe = MutationObserver.prototype.observe;
+  // Read through the methods taken now: a page's later changes to the prototypes must not blind it.
+  const nodeType = getter(Node.prototype, 'nodeType');
+  const listLength = getter(NodeList.prototype, 'length');
+  const listItem = NodeList.prototype.item;
+  const addedNodes = getter(MutationRecord.prototype, 'addedNodes');
+  const withoutNested = (node) => {
+    if (call(nodeType, node) !== 1) return;
+    if (call(matches, node, NESTED)) {
+      call(removeNode, node);
+      return;
+    }
+    const nested = call(querySelectorAll, node, NESTED);
+    for (let i = call(listLength, nested) - 1; i >= 0; i--) call(removeNode, call(listItem, nested, i));
+  };
+  const nestedWatch = new MutationObserver((records) => {
+    for (let r = 0; r < records.length; r++) {
+      const added = call(addedNodes, records[r]);
+      for (let i = 0; i < call(listLength, added); i++) withoutNested(call(listItem, added, i));
+    }
+  });
+  const watchTree = (root) => call(observe, nestedWatch, root, { childList: true, subtree: true });
+  watchTree(document);
+  const attachShadow = Element.prototype.attachShadow;
+  Object.defineProperty(Element.prototype, 'attachShadow', {
+    configurable: true,
+    writable: true,
+    value: function (init) {
+      const root = call(attachShadow, this, init);
+      watchTree(root);
+      return root;
+    },
+  });
+  // Markup that attaches shadow roots by itself, out of the watch's sight.
+  for (const [owner, name] of [[Element.prototype, 'setHTMLUnsafe'], [ShadowRoot.prototype, 'setHTMLUnsafe'], [Document, 'parseHTMLUnsafe']]) {
+    if (name in owner) delete owner[name];
+  }
+
   // DOM storage. The frame's origin is opaque, where the browser's own areas throw: the page gets
   // areas of its own, filled from what the host keeps for its folder, whose changes go to the host
   // in batches. The host holds them to the same cap and tells the folder's other frames.
