@@ -134,7 +134,7 @@ function withoutNestedDocuments(root: ParentNode): void {
   for (const template of Array.from(root.querySelectorAll('template'))) {
     template.removeAttribute('shadowrootmode');
     template.removeAttribute('shadowroot');
-    withoutNestedDocuments((template as HTMLTemplateElement).content);
+    withoutNestedDocuments((template).content);
   }
 }
 
