@@ -196,6 +196,7 @@ const platform: Platform = {
   tempFiles,
   id3Reader: new MusicMetadataId3Reader(undefined, {
     scaleDown: (picture) => import('../platform/browser/pictureScaler').then(({ scaleDownPicture }) => scaleDownPicture(picture)),
+    decodes: (picture) => import('../platform/browser/pictureScaler').then(({ pictureDecodes }) => pictureDecodes(picture)),
   }),
   files: new MemoryFileStore(tempFiles.directoryPath),
   storagePermission: browserStoragePermission,
