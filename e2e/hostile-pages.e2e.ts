@@ -1,10 +1,10 @@
 import { createSocket } from 'node:dgram';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, CURRENT, newAppContext, openApp, replaceBundledPage, screenshot, SETTLED, suiteBrowser, tapTile } from './support/browser';
+import { appUrl, AUDIO_ELEMENT, CURRENT, newAppContext, openApp, replaceBundledPage, screenshot, SETTLED, suiteBrowser, tapTile } from './support/browser';
 import { TOOLKIT_TEXTS } from '../src/app/toolkitTexts';
 
 /*
@@ -31,7 +31,7 @@ const fixture = (name: string) => readFileSync(join(here, 'fixtures', 'hostile',
 const SCRIPTS_DIR = join(here, '..', 'dist', 'downloaded_assets', 'custompage_1700003000_7b8c9d0e1f', 'e2e-hostile');
 const SCRIPTS = [
   'flood.js', 'back-trap.js', 'busy-loop.js', 'full-screen.js', 'stolen-port.js', 'window-open.js', 'form-post.js', 'history-spam.js', 'ways-out.js',
-  'storage.js', 'webrtc.js', 'webrtc-child.js',
+  'storage.js', 'webrtc.js', 'webrtc-child.js', 'sound.js',
 ];
 const withScript = (script: string, htmlAttributes = '') =>
   fixture('page.html').replace('SCRIPT', `e2e-hostile/${script}`).replace('<html lang="ar" dir="rtl">', `<html lang="ar" dir="rtl"${htmlAttributes}>`);
@@ -39,6 +39,8 @@ const withScript = (script: string, htmlAttributes = '') =>
 beforeAll(() => {
   mkdirSync(SCRIPTS_DIR, { recursive: true });
   for (const script of SCRIPTS) writeFileSync(join(SCRIPTS_DIR, script), fixture(script));
+  // A sound of the page's own folder.
+  copyFileSync(join(here, '..', 'apps', 'sample', 'assets', 'downloaded_assets', 'audioplayer_1700001000_3d4e5f6a7b', 'file_1700001000001.mp3'), join(SCRIPTS_DIR, 'sound.mp3'));
 });
 
 interface Hostile {
@@ -443,6 +445,49 @@ describe.each(MODES)('hostile pages, popup blocker on, $name', ({ name, isolate 
     } finally {
       socket.close();
     }
+  });
+
+  it("sound without a tap: the app's player gives way; covered by another screen, the page is silenced and stays so", async () => {
+    const context = await newAppContext(browser, { blockServiceWorkers: true });
+    await replaceBundledPage(context, MORNING, withScript('sound.js'), {});
+    const page = await openApp(context);
+    await page.locator(`${CURRENT} .dashboard-tile`).first().waitFor();
+    // The app's player plays a recitation.
+    await tapTile(page, 'سور قصيرة');
+    await page.waitForFunction((route) => document.querySelector<HTMLElement>('.app-page[data-current="true"]')?.dataset.route === route, AUDIO);
+    await page.waitForFunction(SETTLED);
+    await page.locator(`${CURRENT} [data-testid=play-button]`).tap();
+    await page.waitForFunction(`${AUDIO_ELEMENT} && !${AUDIO_ELEMENT}.paused && ${AUDIO_ELEMENT}.currentTime > 0.3`);
+    await page.locator(`${CURRENT} button[aria-label="${TOOLKIT_TEXTS.ar.back}"]`).tap();
+    await page.waitForFunction((route) => document.querySelector<HTMLElement>('.app-page[data-current="true"]')?.dataset.route === route, HOME);
+    await page.waitForFunction(SETTLED);
+
+    // The page starts sound by itself: the player pauses, and the system's controls say so.
+    await tapTile(page, 'أذكار الصباح');
+    await page.waitForFunction((route) => document.querySelector<HTMLElement>('.app-page[data-current="true"]')?.dataset.route === route, MORNING);
+    await page.waitForFunction(SETTLED);
+    await frameOf(page).locator('html[data-started="yes"]').waitFor({ state: 'attached' });
+    // The page's frame wherever it is in the stack.
+    const pageFrame = page.frameLocator(`.app-page[data-route="${MORNING}"] iframe`);
+    const soundState = () => pageFrame.locator('html').evaluate(() => (window as unknown as { soundState(): Record<string, string | number> }).soundState());
+    await page.waitForFunction(`${AUDIO_ELEMENT}.paused && navigator.mediaSession.playbackState === 'paused'`);
+    expect(await soundState()).toMatchObject({ audio: 'playing', detached: 'playing', context: 'running' });
+
+    // Another screen over it (the player, from the page's own link): the page is silenced, and stays so however it tries.
+    await frameOf(page).locator('#to-player').tap();
+    await page.waitForFunction((route) => document.querySelector<HTMLElement>('.app-page[data-current="true"]')?.dataset.route === route, AUDIO);
+    const covered = await soundState();
+    await expect.poll(async () => ((await soundState()).tries as number) - (covered.tries as number), { timeout: 5000 }).toBeGreaterThanOrEqual(5);
+    expect(await soundState()).toMatchObject({ audio: 'paused', detached: 'paused', context: 'suspended' });
+    await screenshot(page, `hostile-sound-covered-${isolate ? 'own-process' : 'app-process'}`);
+
+    // Back on top, the page's own script may start it again.
+    await page.locator(`${CURRENT} button[aria-label="${TOOLKIT_TEXTS.ar.back}"]`).tap();
+    await page.waitForFunction((route) => document.querySelector<HTMLElement>('.app-page[data-current="true"]')?.dataset.route === route, MORNING);
+    await expect.poll(async () => (await soundState()).audio, { timeout: 5000 }).toBe('playing');
+    const ms = await backLeaves(page);
+    record('sound', "player paused for the page's sound; the page silenced while covered", ms);
+    await context.close();
   });
 
   it('a meta refresh to itself: it reloads in place, back leaves at once', async () => {

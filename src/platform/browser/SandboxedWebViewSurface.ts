@@ -65,6 +65,7 @@ class SandboxedWebViewSurface implements WebViewSurface {
   private current: ShownFrame | undefined;
   private disposed = false;
   private showing = 0;
+  private onTop = true;
   private readonly win: Window;
   private readonly files: BoundedFileReader;
   private readonly storage: PageStorage;
@@ -162,6 +163,7 @@ class SandboxedWebViewSurface implements WebViewSurface {
       scriptHashes,
       storage: { items: JSON.stringify({ local: stored('local'), session: stored('session') }), cap: PAGE_STORAGE_CHARS },
       textScale: (this.textScale = this.readTextScale()),
+      covered: !this.onTop,
     });
     this.closeCurrent();
     this.current = frame;
@@ -176,6 +178,12 @@ class SandboxedWebViewSurface implements WebViewSurface {
 
   jump(fragment: string): void {
     this.current?.supervisor.post({ type: 'jump', fragment });
+  }
+
+  setOnTop(onTop: boolean): void {
+    if (onTop === this.onTop) return;
+    this.onTop = onTop;
+    this.current?.supervisor.post({ type: 'cover', covered: !onTop });
   }
 
   dispose(): void {
@@ -289,6 +297,9 @@ class SandboxedWebViewSurface implements WebViewSurface {
         break;
       case 'tap':
         frame.tapAt = this.win.performance.now();
+        break;
+      case 'sound':
+        if (this.onTop) events.soundStarted();
         break;
       case 'storage': {
         // Kept for the page's folder; a document outside the pages' folders keeps its storage to itself.

@@ -12,6 +12,8 @@ export type BridgeMessage =
   | { readonly type: 'pong'; readonly beat: number }
   /** A press in the document began (a trusted pointer or key press). */
   | { readonly type: 'tap' }
+  /** The page started sound. */
+  | { readonly type: 'sound' }
   /** The page changed its DOM storage: the changes as JSON text (see `parseChanges`). */
   | { readonly type: 'storage'; readonly area: StorageAreaName; readonly changes: string };
 
@@ -73,6 +75,8 @@ export function bridgeMessage(data: unknown): BridgeMessage | undefined {
       return Number.isSafeInteger(m.beat) ? { type: 'pong', beat: m.beat as number } : undefined;
     case 'tap':
       return { type: 'tap' };
+    case 'sound':
+      return { type: 'sound' };
     case 'storage':
       return (m.area === 'local' || m.area === 'session') && typeof m.changes === 'string' && m.changes.length <= MAX_STORAGE_MESSAGE_CHARS
         ? { type: 'storage', area: m.area, changes: m.changes }

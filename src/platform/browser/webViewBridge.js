@@ -28,6 +28,7 @@
   const channel = script && script.dataset.channel ? script.dataset.channel : null;
   const hostOrigin = script && script.dataset.host ? script.dataset.host : '*';
   const storageCap = script ? Number(script.dataset.storageCap) || 0 : 0;
+  const startsCovered = script ? script.dataset.covered === 'yes' : false;
   const storedText = script && script.dataset.storage ? script.dataset.storage : '{}';
   if (script) script.remove();
   const jsonStringify = JSON.stringify;
@@ -156,6 +157,150 @@
     if (name in owner) delete owner[name];
   }
 
+  // Sound. The page's media plays only while its screen is on top: when another screen covers it,
+  // its elements are paused, its audio contexts suspended and its speech cancelled, and nothing
+  // starts again until it is back on top (its own script, or a tap, may then resume). A sound
+  // that starts is told to the host, whose player gives way to it.
+  let covered = startsCovered;
+  const mediaPlay = HTMLMediaElement.prototype.play;
+  const mediaPause = HTMLMediaElement.prototype.pause;
+  const mediaMuted = getter(HTMLMediaElement.prototype, 'muted');
+  const mediaVolume = getter(HTMLMediaElement.prototype, 'volume');
+  const documentQuery = Document.prototype.querySelectorAll;
+  const media = new Set();
+  const tracked = new WeakSet();
+  const contexts = new Set();
+  let soundToldAt = -Infinity;
+  const now = performance.now.bind(performance);
+  const soundStarted = () => {
+    if (covered || now() - soundToldAt < 500) return;
+    soundToldAt = now();
+    send({ type: 'sound' });
+  };
+  const isMedia = (node) => {
+    try {
+      return call(nodeType, node) === 1 && call(matches, node, 'audio, video');
+    } catch {
+      return false;
+    }
+  };
+  const getterOnChain = (proto, name) => {
+    for (let at = proto; at; at = Object.getPrototypeOf(at)) {
+      const descriptor = Object.getOwnPropertyDescriptor(at, name);
+      if (descriptor) return descriptor.get;
+    }
+    return undefined;
+  };
+  const audible = (element) => !call(mediaMuted, element) && call(mediaVolume, element) > 0;
+  const track = (element) => {
+    if (tracked.has(element)) return;
+    tracked.add(element);
+    media.add(element);
+    call(addListener, element, 'play', () => {
+      if (covered) call(mediaPause, element);
+    });
+    call(addListener, element, 'playing', () => {
+      if (covered) call(mediaPause, element);
+      else if (audible(element)) soundStarted();
+    });
+    call(addListener, element, 'volumechange', () => {
+      if (!covered && audible(element) && !element.paused) soundStarted();
+    });
+  };
+  // Elements of the document, however they started (autoplay, a copy of play taken elsewhere).
+  for (const type of ['play', 'playing']) {
+    call(addListener, window, type, (event) => {
+      if (!isMedia(event.target)) return;
+      track(event.target);
+      if (covered) call(mediaPause, event.target);
+    }, true);
+  }
+  Object.defineProperty(HTMLMediaElement.prototype, 'play', {
+    configurable: true,
+    writable: true,
+    value: function () {
+      track(this);
+      if (covered) return Promise.reject(new DOMException('The page is not on screen.', 'NotAllowedError'));
+      return call(mediaPlay, this);
+    },
+  });
+  const OwnAudio = window.Audio;
+  if (typeof OwnAudio === 'function') {
+    const Audio = function (...args) {
+      const element = Reflect.construct(OwnAudio, args, new.target || Audio);
+      track(element);
+      return element;
+    };
+    Audio.prototype = OwnAudio.prototype;
+    Object.defineProperty(window, 'Audio', { configurable: true, writable: true, value: Audio });
+  }
+  const createElement = Document.prototype.createElement;
+  Object.defineProperty(Document.prototype, 'createElement', {
+    configurable: true,
+    writable: true,
+    value: function (...args) {
+      const element = call(createElement, this, ...args);
+      if (isMedia(element)) track(element);
+      return element;
+    },
+  });
+  for (const name of ['AudioContext', 'webkitAudioContext']) {
+    const Own = window[name];
+    if (typeof Own !== 'function') continue;
+    const suspend = Own.prototype.suspend;
+    const resume = Own.prototype.resume;
+    const state = getterOnChain(Own.prototype, 'state');
+    if (!state) continue;
+    const Context = function (...args) {
+      const context = Reflect.construct(Own, args, new.target || Context);
+      contexts.add({ context, suspend });
+      call(addListener, context, 'statechange', () => {
+        if (call(state, context) !== 'running') return;
+        if (covered) call(suspend, context).catch(() => undefined);
+        else soundStarted();
+      });
+      if (covered) call(suspend, context).catch(() => undefined);
+      else if (call(state, context) === 'running') soundStarted();
+      return context;
+    };
+    Context.prototype = Own.prototype;
+    Object.defineProperty(Own.prototype, 'constructor', { configurable: true, writable: true, value: Context });
+    Object.defineProperty(Own.prototype, 'resume', {
+      configurable: true,
+      writable: true,
+      value: function () {
+        return covered ? Promise.resolve() : call(resume, this);
+      },
+    });
+    Object.defineProperty(window, name, { configurable: true, writable: true, value: Context });
+  }
+  const speech = window.speechSynthesis;
+  const speak = speech ? Object.getPrototypeOf(speech).speak : null;
+  const cancelSpeech = speech ? Object.getPrototypeOf(speech).cancel : null;
+  if (speech && speak) {
+    Object.defineProperty(Object.getPrototypeOf(speech), 'speak', {
+      configurable: true,
+      writable: true,
+      value: function (utterance) {
+        if (covered) return;
+        soundStarted();
+        call(speak, this, utterance);
+      },
+    });
+  }
+  const silence = () => {
+    const inDocument = call(documentQuery, document, 'audio, video');
+    for (let i = 0; i < call(listLength, inDocument); i++) media.add(call(listItem, inDocument, i));
+    for (const element of media) call(mediaPause, element);
+    for (const { context, suspend } of contexts) call(suspend, context).catch(() => undefined);
+    if (speech && cancelSpeech) call(cancelSpeech, speech);
+  };
+  const setCovered = (value) => {
+    covered = value;
+    if (covered) silence();
+  };
+  if (covered) call(addListener, document, 'DOMContentLoaded', silence);
+
   // DOM storage. The frame's origin is opaque, where the browser's own areas throw: the page gets
   // areas of its own, filled from what the host keeps for its folder, whose changes go to the host
   // in batches. The host holds them to the same cap and tells the folder's other frames.
@@ -278,6 +423,10 @@
 
   const receive = (message) => {
     if (!message || typeof message !== 'object') return;
+    if (message.type === 'cover' && typeof message.covered === 'boolean') {
+      setCovered(message.covered);
+      return;
+    }
     if (message.type === 'text-scale' && typeof message.css === 'string' && textScaleStyle) {
       textScaleStyle.textContent = message.css;
       if (!textScaleStyle.isConnected) (document.head || document.documentElement).append(textScaleStyle);

@@ -79,6 +79,8 @@ export interface ComposeOptions {
   readonly storage?: { readonly items: string; readonly cap: number };
   /** The reader's text size: 1 for the default, 2 for twice as big. */
   readonly textScale?: number;
+  /** The view's screen is covered by another: the page's sound waits until it is back on top. */
+  readonly covered?: boolean;
 }
 
 /** The CSP source of an inline script's text, as the browser sees it once parsed (line ends as LF). */
@@ -166,6 +168,7 @@ export function composeDocument(page: Document, url: string, options: ComposeOpt
   const bridge = page.createElement('script');
   bridge.setAttribute('data-channel', options.channel);
   bridge.setAttribute('data-host', options.appOrigin);
+  if (options.covered) bridge.setAttribute('data-covered', 'yes');
   if (options.storage) {
     bridge.setAttribute('data-storage', options.storage.items);
     bridge.setAttribute('data-storage-cap', String(options.storage.cap));
