@@ -31,7 +31,7 @@ const fixture = (name: string) => readFileSync(join(here, 'fixtures', 'hostile',
 const SCRIPTS_DIR = join(here, '..', 'dist', 'downloaded_assets', 'custompage_1700003000_7b8c9d0e1f', 'e2e-hostile');
 const SCRIPTS = [
   'flood.js', 'back-trap.js', 'busy-loop.js', 'full-screen.js', 'stolen-port.js', 'window-open.js', 'form-post.js', 'history-spam.js', 'ways-out.js',
-  'storage.js', 'webrtc.js', 'webrtc-child.js', 'sound.js',
+  'storage.js', 'webrtc.js', 'webrtc-child.js', 'sound.js', 'storm.js', 'canvas-loop.js', 'big.js',
 ];
 const withScript = (script: string, htmlAttributes = '') =>
   fixture('page.html').replace('SCRIPT', `e2e-hostile/${script}`).replace('<html lang="ar" dir="rtl">', `<html lang="ar" dir="rtl"${htmlAttributes}>`);
@@ -489,6 +489,56 @@ describe.each(MODES)('hostile pages, popup blocker on, $name', ({ name, isolate 
     record('sound', "player paused for the page's sound; the page silenced while covered", ms);
     await context.close();
   });
+
+  // Pages that make the app slow where they share its thread; one that is only big is left alone.
+  it.each([
+    { heavy: 'storm', script: 'storm.js', what: 'a CSS animation storm' },
+    { heavy: 'canvas', script: 'canvas-loop.js', what: 'a canvas loop of 5 frames a second' },
+  ])('$what: the app keeps its frame rate, or the page is taken down', async ({ heavy, script }) => {
+    const { context, page, reached } = await openHostile(browser, { html: withScript(script) });
+    await frameOf(page).locator('html[data-heavy="started"]').waitFor({ state: 'attached' });
+    if (!isolate) await errorPageShown(page);
+    // The app draws at a fair rate now, whatever the page does.
+    const fps = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let frames = 0;
+          const start = performance.now();
+          const count = () => {
+            frames += 1;
+            if (performance.now() - start < 1000) requestAnimationFrame(count);
+            else resolve(frames);
+          };
+          requestAnimationFrame(count);
+        }),
+    );
+    expect(fps).toBeGreaterThanOrEqual(20);
+    const shown = await page.locator(`${CURRENT} iframe`).getAttribute('data-url');
+    const ms = await backLeaves(page);
+    record(heavy, `${shown?.includes('error_page') ? 'taken down (the app held under its floor), error page shown' : 'left alone (its own process)'}; the app at ${fps} frames a second after`, ms);
+    expect(reached).toEqual([]);
+    await context.close();
+  });
+
+  it('a million nodes, then idle: laid out once, the page is left alone', async () => {
+    const { context, page, reached } = await openHostile(browser, { html: withScript('big.js') });
+    await frameOf(page).locator('html[data-heavy="big"]').waitFor({ state: 'attached', timeout: 30_000 });
+    // Long enough for either watch to have judged it: six seconds of the app's own frames.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const start = performance.now();
+          const wait = () => (performance.now() - start < 6000 ? requestAnimationFrame(wait) : resolve());
+          requestAnimationFrame(wait);
+        }),
+    );
+    expect(await page.locator(`${CURRENT} iframe`).getAttribute('data-url')).toMatch(/custompage_1700003000_7b8c9d0e1f\/index\.html$/);
+    await frameOf(page).locator('#hostile').waitFor();
+    const ms = await backLeaves(page);
+    record('million nodes', 'laid out once and left alone', ms);
+    expect(reached).toEqual([]);
+    await context.close();
+  }, 90_000);
 
   it('a meta refresh to itself: it reloads in place, back leaves at once', async () => {
     const { context, page, reached } = await openHostile(browser, PAGES.metaRefresh);

@@ -155,13 +155,42 @@ describe('the supervisor of a web view frame', () => {
       await delivered();
     }
     expect(t.teardowns).toEqual([]);
-    // Then it is busy for good.
+    // Then, its document loaded, it is busy for good.
+    t.supervisor.loaded();
     port.onmessage = null;
     for (let s = 0; s < 7; s++) {
       await vi.advanceTimersByTimeAsync(1000);
       await delivered();
     }
     expect(t.teardowns).toEqual(['unanswered']);
+  });
+
+  it('gives a page that is still loading longer: a big page may take its thread seconds to lay out', async () => {
+    const t = setUp();
+    t.hello();
+    const port = t.bridgePort();
+    // Laying out for 10 s before its load, then answering again.
+    for (let s = 0; s < 10; s++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      await delivered();
+    }
+    expect(t.teardowns).toEqual([]);
+    port.onmessage = (event: MessageEvent<{ type: string; beat: number }>) => port.postMessage({ type: 'pong', beat: event.data.beat });
+    t.supervisor.loaded();
+    for (let s = 0; s < 10; s++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      await delivered();
+    }
+    expect(t.teardowns).toEqual([]);
+    // One that never answers while loading is still stuck, in the end.
+    const stuck = setUp();
+    stuck.hello();
+    for (let s = 0; s < 17; s++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      await delivered();
+    }
+    expect(stuck.teardowns).toEqual(['unanswered']);
+    t.supervisor.stop();
   });
 
   it('does not blame the frame when the app itself was held up', async () => {

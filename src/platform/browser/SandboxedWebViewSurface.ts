@@ -1,5 +1,6 @@
 import bridgeSource from './webViewBridge.js?raw';
 import type { BridgeMessage } from './bridgeProtocol';
+import { FrameRateWatch, windowFrameClock } from './frameBudget';
 import { FrameSupervisor, type TeardownReason } from './FrameSupervisor';
 import { boundedFileReader, inlineOwnResources, type BoundedFileReader } from './ownResources';
 import { PAGE_STORAGE_CHARS, pageStorageOf, parseChanges, storageNamespace, type PageStorage, type StorageAreaName, type StorageChange } from './pageStorage';
@@ -73,6 +74,8 @@ class SandboxedWebViewSurface implements WebViewSurface {
   private readonly textProbe: HTMLElement;
   private readonly textWatch: ResizeObserver | undefined;
   private textScale: number;
+  /** The app's own frame rate while a page is on top: a page that holds it down is taken down. */
+  private readonly frameRate: FrameRateWatch;
 
   constructor(
     private readonly container: HTMLElement,
@@ -81,6 +84,9 @@ class SandboxedWebViewSurface implements WebViewSurface {
     this.win = container.ownerDocument.defaultView as Window;
     this.files = boundedFileReader((...args) => this.win.fetch(...args));
     this.storage = pageStorageOf(this.win);
+    this.frameRate = new FrameRateWatch(windowFrameClock(this.win), () => {
+      if (this.current) this.tearDown(this.current, 'slow');
+    });
     this.textProbe = container.ownerDocument.createElement('div');
     this.textProbe.setAttribute('aria-hidden', 'true');
     this.textProbe.style.cssText = 'position:absolute;top:0;left:0;width:1rem;height:1rem;visibility:hidden;pointer-events:none';
@@ -184,12 +190,15 @@ class SandboxedWebViewSurface implements WebViewSurface {
     if (onTop === this.onTop) return;
     this.onTop = onTop;
     this.current?.supervisor.post({ type: 'cover', covered: !onTop });
+    if (onTop && this.current && this.current.loads > 0) this.frameRate.start();
+    else this.frameRate.stop();
   }
 
   dispose(): void {
     this.disposed = true;
     for (const type of ['pointerdown', 'keydown']) this.win.removeEventListener(type, this.onAppPress, true);
     this.textWatch?.disconnect();
+    this.frameRate.stop();
     this.closeCurrent();
     this.container.replaceChildren();
     this.files.clear();
@@ -198,6 +207,7 @@ class SandboxedWebViewSurface implements WebViewSurface {
   private closeCurrent(): void {
     const frame = this.current;
     this.current = undefined;
+    this.frameRate.stop();
     frame?.supervisor.stop();
     frame?.unlisten?.();
   }
@@ -259,6 +269,8 @@ class SandboxedWebViewSurface implements WebViewSurface {
     if (this.current !== frame || this.disposed) return;
     frame.loads += 1;
     if (frame.loads === 1) {
+      frame.supervisor.loaded();
+      if (this.onTop) this.frameRate.start();
       this.options.events.loaded();
       return;
     }

@@ -1,0 +1,91 @@
+/**
+ * How slow a page may make the app. Where the browser runs a page's frame in the app's own
+ * process, the page's animations, canvas loops and layouts share the app's thread, and a page can
+ * hold the whole app at a few frames a second. The host watches its own frame rate while a page is
+ * on top; a page that keeps it under the floor for seconds on end is taken down. A single long
+ * stall (a big page laid out once) is not a rate and is forgiven.
+ */
+export interface FrameBudget {
+  /** The app's frames a second below which a second counts as slow. */
+  readonly floorFps: number;
+  /** Slow seconds in a row that take the page down. */
+  readonly slowSeconds: number;
+  /** Time given after the page is shown or comes back on top, before anything counts. */
+  readonly graceMs: number;
+}
+
+export const FRAME_BUDGET: FrameBudget = { floorFps: 15, slowSeconds: 3, graceMs: 2000 };
+
+export interface FrameClock {
+  now(): number;
+  requestFrame(callback: () => void): number;
+  cancelFrame(handle: number): void;
+  hidden(): boolean;
+}
+
+export function windowFrameClock(win: Window): FrameClock {
+  return {
+    now: () => win.performance.now(),
+    requestFrame: (callback) => win.requestAnimationFrame(callback),
+    cancelFrame: (handle) => win.cancelAnimationFrame(handle),
+    hidden: () => win.document.visibilityState === 'hidden',
+  };
+}
+
+/** Counts the app's frames, one second at a time, while started. */
+export class FrameRateWatch {
+  private handle: number | undefined;
+  private windowStart = 0;
+  private frames = 0;
+  private slow = 0;
+
+  constructor(
+    private readonly clock: FrameClock,
+    private readonly onTooSlow: () => void,
+    private readonly budget: FrameBudget = FRAME_BUDGET,
+  ) {}
+
+  get running(): boolean {
+    return this.handle !== undefined;
+  }
+
+  /** Starts (again) after the grace time. */
+  start(): void {
+    this.stop();
+    this.windowStart = this.clock.now() + this.budget.graceMs;
+    this.frames = 0;
+    this.slow = 0;
+    this.handle = this.clock.requestFrame(this.tick);
+  }
+
+  stop(): void {
+    if (this.handle !== undefined) this.clock.cancelFrame(this.handle);
+    this.handle = undefined;
+  }
+
+  private readonly tick = () => {
+    const now = this.clock.now();
+    if (this.clock.hidden()) {
+      // A hidden app draws nothing: that says nothing about the page.
+      this.windowStart = Math.max(this.windowStart, now);
+      this.frames = 0;
+      this.slow = 0;
+    } else if (now >= this.windowStart) {
+      const elapsed = now - this.windowStart;
+      if (elapsed >= 1000) {
+        // More than a second since the last frame: one stall, not a slow rate.
+        if (elapsed >= 2000) this.slow = 0;
+        else this.slow = this.frames < this.budget.floorFps ? this.slow + 1 : 0;
+        if (this.slow >= this.budget.slowSeconds) {
+          this.handle = undefined;
+          this.onTooSlow();
+          return;
+        }
+        this.windowStart = now;
+        this.frames = 0;
+      }
+      this.frames += 1;
+    }
+    this.handle = this.clock.requestFrame(this.tick);
+  };
+}
