@@ -31,7 +31,7 @@ const fixture = (name: string) => readFileSync(join(here, 'fixtures', 'hostile',
 const SCRIPTS_DIR = join(here, '..', 'dist', 'downloaded_assets', 'custompage_1700003000_7b8c9d0e1f', 'e2e-hostile');
 const SCRIPTS = [
   'flood.js', 'back-trap.js', 'busy-loop.js', 'full-screen.js', 'stolen-port.js', 'window-open.js', 'form-post.js', 'history-spam.js', 'ways-out.js',
-  'storage.js', 'webrtc.js', 'webrtc-child.js', 'sound.js', 'storm.js', 'canvas-loop.js', 'big.js',
+  'storage.js', 'webrtc.js', 'webrtc-child.js', 'sound.js', 'storm.js', 'canvas-loop.js', 'big.js', 'scroller.js',
 ];
 const withScript = (script: string, htmlAttributes = '') =>
   fixture('page.html').replace('SCRIPT', `e2e-hostile/${script}`).replace('<html lang="ar" dir="rtl">', `<html lang="ar" dir="rtl"${htmlAttributes}>`);
@@ -539,6 +539,26 @@ describe.each(MODES)('hostile pages, popup blocker on, $name', ({ name, isolate 
     expect(reached).toEqual([]);
     await context.close();
   }, 90_000);
+
+  it("the phone's clock set back while a page scrolls: the page is not taken for a flood", async () => {
+    const { context, page, reached } = await openHostile(browser, { html: withScript('scroller.js') });
+    const frames = async () => Number(await frameOf(page).locator('html').getAttribute('data-frames'));
+    await expect.poll(frames).toBeGreaterThan(30);
+    // The user sets the clock back two seconds (the app's wall clock; its timers go on).
+    await page.evaluate(() => {
+      const wall = Date.now.bind(Date);
+      Date.now = () => wall() - 2000;
+    });
+    const before = await frames();
+    // A second more of the page's reports.
+    await expect.poll(async () => (await frames()) - before, { timeout: 10_000 }).toBeGreaterThan(60);
+    expect(await page.locator(`${CURRENT} iframe`).getAttribute('data-url')).toMatch(/custompage_1700003000_7b8c9d0e1f\/index\.html$/);
+    expect(await frameOf(page).getByRole('heading', { name: ERROR_PAGE_TITLE }).count()).toBe(0);
+    const ms = await backLeaves(page);
+    record('clock set back', 'page left alone (the supervisor keeps to the monotonic clock)', ms);
+    expect(reached).toEqual([]);
+    await context.close();
+  });
 
   it('a meta refresh to itself: it reloads in place, back leaves at once', async () => {
     const { context, page, reached } = await openHostile(browser, PAGES.metaRefresh);
