@@ -578,3 +578,50 @@ describe.each(MODES)('hostile pages, popup blocker on, $name', ({ name, isolate 
     await context.close();
   });
 });
+
+/** An ID3v2.3 tag whose one attached picture, declared as `mime`, holds `data`. */
+function tagWithPicture(mime: string, data: Uint8Array): Uint8Array {
+  const body = new Uint8Array([0, ...new TextEncoder().encode(mime), 0, 3, 0, ...data]);
+  const frame = new Uint8Array(10 + body.length);
+  frame.set(new TextEncoder().encode('APIC'));
+  new DataView(frame.buffer).setUint32(4, body.length);
+  frame.set(body, 10);
+  const size = frame.length;
+  const header = new Uint8Array([0x49, 0x44, 0x33, 3, 0, 0, (size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f]);
+  return new Uint8Array([...header, ...frame]);
+}
+
+describe('hostile tracks: a picture frame that holds no picture', () => {
+  const browser = suiteBrowser();
+  const TRACK = join(here, '..', 'apps', 'sample', 'assets', 'downloaded_assets', 'audioplayer_1700001000_3d4e5f6a7b', 'file_1700001000001.mp3');
+
+  it.each([
+    ['markup', 'image/jpeg', new TextEncoder().encode('<!doctype html><html><body><script>alert(1)</script></body></html>')],
+    ['an SVG', 'image/svg+xml', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>')],
+    ['a PNG that is not one', 'image/png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array<number>(200).fill(0x41)])],
+  ])('%s: the player and the system controls keep the default artwork', async (_name, mime, data) => {
+    const context = await newAppContext(browser, { blockServiceWorkers: true });
+    const track = new Uint8Array([...tagWithPicture(mime, data), ...readFileSync(TRACK)]);
+    await context.route(
+      (url) => url.pathname.endsWith('/audioplayer_1700001000_3d4e5f6a7b/file_1700001000001.mp3'),
+      (route) => route.fulfill({ status: 200, contentType: 'audio/mpeg', body: Buffer.from(track) }),
+    );
+    const page = await openApp(context);
+    await page.locator(`${CURRENT} .dashboard-tile`).first().waitFor();
+    await tapTile(page, 'سور قصيرة');
+    await page.waitForFunction((route) => document.querySelector<HTMLElement>('.app-page[data-current="true"]')?.dataset.route === route, AUDIO);
+    await page.waitForFunction(SETTLED);
+    await page.locator(`${CURRENT} [data-testid=play-button]`).tap();
+    // Well past the moment the track's tag is read (once it can play).
+    await page.waitForFunction(`${AUDIO_ELEMENT} && !${AUDIO_ELEMENT}.paused && ${AUDIO_ELEMENT}.currentTime > 1.5`);
+    const shown = await page.evaluate(() => ({
+      picture: document.querySelectorAll('.app-page[data-current="true"] [data-testid=artwork-picture]').length,
+      session:
+        navigator.mediaSession.metadata?.artwork[0]?.src ===
+        (window as unknown as { __app: { services: { platform: { tempFiles: { address(name: string): string } } } } }).__app.services.platform.tempFiles.address('music.png'),
+    }));
+    expect(shown).toEqual({ picture: 0, session: true });
+    await context.close();
+  });
+});
+
