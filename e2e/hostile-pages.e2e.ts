@@ -522,7 +522,8 @@ describe.each(MODES)('hostile pages, popup blocker on, $name', ({ name, isolate 
 
   it('a million nodes, then idle: laid out once, the page is left alone', async () => {
     const { context, page, reached } = await openHostile(browser, { html: withScript('big.js') });
-    await frameOf(page).locator('html[data-heavy="big"]').waitFor({ state: 'attached', timeout: 30_000 });
+    // Making and laying out a million nodes takes the page's thread for seconds (more with other tests running).
+    await frameOf(page).locator('html[data-heavy="big"]').waitFor({ state: 'attached', timeout: 90_000 });
     // Long enough for either watch to have judged it: six seconds of the app's own frames.
     await page.evaluate(
       () =>
@@ -538,7 +539,7 @@ describe.each(MODES)('hostile pages, popup blocker on, $name', ({ name, isolate 
     record('million nodes', 'laid out once and left alone', ms);
     expect(reached).toEqual([]);
     await context.close();
-  }, 90_000);
+  }, 150_000);
 
   it("the phone's clock set back while a page scrolls: the page is not taken for a flood", async () => {
     const { context, page, reached } = await openHostile(browser, { html: withScript('scroller.js') });

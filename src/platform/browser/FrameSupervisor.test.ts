@@ -169,8 +169,8 @@ describe('the supervisor of a web view frame', () => {
     const t = setUp();
     t.hello();
     const port = t.bridgePort();
-    // Laying out for 10 s before its load, then answering again.
-    for (let s = 0; s < 10; s++) {
+    // Laying out for 20 s before its load, then answering again.
+    for (let s = 0; s < 20; s++) {
       await vi.advanceTimersByTimeAsync(1000);
       await delivered();
     }
@@ -185,7 +185,7 @@ describe('the supervisor of a web view frame', () => {
     // One that never answers while loading is still stuck, in the end.
     const stuck = setUp();
     stuck.hello();
-    for (let s = 0; s < 17; s++) {
+    for (let s = 0; s < 32; s++) {
       await vi.advanceTimersByTimeAsync(1000);
       await delivered();
     }

@@ -30,7 +30,7 @@ export const SUPERVISOR_LIMITS: SupervisorLimits = {
   windowPerSecond: 5,
   heartbeatMs: 1000,
   unansweredMs: 4000,
-  loadingUnansweredMs: 15_000,
+  loadingUnansweredMs: 30_000,
   helloMs: 10_000,
 };
 

@@ -120,7 +120,7 @@
   const querySelectorAll = Element.prototype.querySelectorAll;
   const removeNode = Element.prototype.remove;
   const observe = MutationObserver.prototype.observe;
-  // Read through the methods taken now: a page's later changes to the prototypes must not blind it.
+  // Read through the methods as they are now: a page's later changes to the prototypes must not blind it.
   const nodeType = getter(Node.prototype, 'nodeType');
   const listLength = getter(NodeList.prototype, 'length');
   const listItem = NodeList.prototype.item;
@@ -207,7 +207,7 @@
       if (!covered && audible(element) && !element.paused) soundStarted();
     });
   };
-  // Elements of the document, however they started (autoplay, a copy of play taken elsewhere).
+  // Elements of the document, however they started (autoplay, a copy of play kept from elsewhere).
   for (const type of ['play', 'playing']) {
     call(addListener, window, type, (event) => {
       if (!isMedia(event.target)) return;
