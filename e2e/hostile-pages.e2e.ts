@@ -132,15 +132,15 @@ async function errorPageShown(page: Page, timeout = 15_000): Promise<void> {
 }
 
 /** Taps the app bar's back and waits until the home screen is on top again; how long that took. */
-async function backLeaves(page: Page): Promise<number> {
+async function backLeaves(page: Page, within = BACK_ANSWERS_MS): Promise<number> {
   const back = page.locator(`${CURRENT} button[aria-label="${TOOLKIT_TEXTS.ar.back}"]`);
   await back.waitFor();
   const started = Date.now();
-  await back.tap({ timeout: BACK_ANSWERS_MS });
+  await back.tap({ timeout: within });
   await page.waitForFunction(
     (route) => document.querySelector<HTMLElement>('.app-page[data-current="true"]')?.dataset.route === route,
     HOME,
-    { timeout: BACK_ANSWERS_MS },
+    { timeout: within },
   );
   return Date.now() - started;
 }
@@ -522,8 +522,15 @@ describe.each(MODES)('hostile pages, popup blocker on, $name', ({ name, isolate 
 
   it('a million nodes, then idle: laid out once, the page is left alone', async () => {
     const { context, page, reached } = await openHostile(browser, { html: withScript('big.js') });
+    const started = Date.now();
     // Making and laying out a million nodes takes the page's thread for seconds (more with other tests running).
-    await frameOf(page).locator('html[data-heavy="big"]').waitFor({ state: 'attached', timeout: 90_000 });
+    await frameOf(page)
+      .locator('html[data-heavy="big"]')
+      .waitFor({ state: 'attached', timeout: 90_000 })
+      .catch(async (error: unknown) => {
+        throw new Error(`the big page is not there: the view shows ${await page.locator(`${CURRENT} iframe`).getAttribute('data-url')}`, { cause: error });
+      });
+    const madeIn = Date.now() - started;
     // Long enough for either watch to have judged it: six seconds of the app's own frames.
     await page.evaluate(
       () =>
@@ -535,8 +542,9 @@ describe.each(MODES)('hostile pages, popup blocker on, $name', ({ name, isolate 
     );
     expect(await page.locator(`${CURRENT} iframe`).getAttribute('data-url')).toMatch(/custompage_1700003000_7b8c9d0e1f\/index\.html$/);
     await frameOf(page).locator('#hostile').waitFor();
-    const ms = await backLeaves(page);
-    record('million nodes', 'laid out once and left alone', ms);
+    // Sharing the app's thread, a million nodes take it for about a second more as they go.
+    const ms = await backLeaves(page, isolate ? BACK_ANSWERS_MS : 2 * BACK_ANSWERS_MS);
+    record('million nodes', `made in ${madeIn} ms, laid out once and left alone`, ms);
     expect(reached).toEqual([]);
     await context.close();
   }, 150_000);

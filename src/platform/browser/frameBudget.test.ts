@@ -39,6 +39,8 @@ describe("the app's frame rate while a page is on top", () => {
     ['a CSS animation storm: the app at 12 a second', [...at(60, 0, 1000), ...at(12, 1000, 12_000)], 'torn down'],
     ['a canvas loop: the app at 5 a second', [...at(5, 0, 12_000)], 'torn down'],
     ['a big page: one stall of 5 s, then 60 again', [...at(60, 0, 2500), 7500, ...at(60, 7600, 15_000)], undefined],
+    ['a frame every 2.5 s, on and on', [...at(60, 0, 2500), ...Array.from({ length: 8 }, (_, i) => 5000 + i * 2500)], 'torn down'],
+    ['two stalls a while apart, smooth between them', [...at(60, 0, 2500), 7500, ...at(60, 7600, 15_000), 18_000, ...at(60, 18_100, 25_000)], undefined],
     ['a short dip to 10 for two seconds', [...at(60, 0, 3000), ...at(10, 3000, 5000), ...at(60, 5000, 12_000)], undefined],
     ['only slow while still in its grace time', [...at(8, 0, 2000), ...at(60, 2000, 10_000)], undefined],
   ])('%s', (_name, times, expected) => {

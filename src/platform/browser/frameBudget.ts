@@ -38,6 +38,8 @@ export class FrameRateWatch {
   private windowStart = 0;
   private frames = 0;
   private slow = 0;
+  /** A stall was forgiven since the watch started: the next ones count. */
+  private stalled = false;
 
   constructor(
     private readonly clock: FrameClock,
@@ -55,6 +57,7 @@ export class FrameRateWatch {
     this.windowStart = this.clock.now() + this.budget.graceMs;
     this.frames = 0;
     this.slow = 0;
+    this.stalled = false;
     this.handle = this.clock.requestFrame(this.tick);
   }
 
@@ -73,9 +76,14 @@ export class FrameRateWatch {
     } else if (now >= this.windowStart) {
       const elapsed = now - this.windowStart;
       if (elapsed >= 1000) {
-        // More than a second since the last frame: one stall, not a slow rate.
-        if (elapsed >= 2000) this.slow = 0;
-        else this.slow = this.frames < this.budget.floorFps ? this.slow + 1 : 0;
+        // Two seconds or more since the last frame: a stall. One (a big page laid out once) is
+        // forgiven; after it, each stall counts as slow seconds (all but its first), so a page
+        // cannot hold the app at a frame every few seconds.
+        if (elapsed >= 2000) {
+          if (this.stalled) this.slow += Math.floor(elapsed / 1000) - 1;
+          else this.slow = 0;
+          this.stalled = true;
+        } else this.slow = this.frames < this.budget.floorFps ? this.slow + 1 : 0;
         if (this.slow >= this.budget.slowSeconds) {
           this.handle = undefined;
           this.onTooSlow();
