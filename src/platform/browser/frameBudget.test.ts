@@ -5,6 +5,8 @@ import { FRAME_BUDGET, FrameRateWatch, type FrameClock } from './frameBudget';
 function drawFrames(times: readonly number[], hiddenFrom = Infinity) {
   let now = 0;
   let pending: (() => void) | undefined;
+  let timers: { at: number; callback: () => void }[] = [];
+  let framesWatched = 0;
   const clock: FrameClock = {
     now: () => now,
     requestFrame: (callback) => {
@@ -14,6 +16,13 @@ function drawFrames(times: readonly number[], hiddenFrom = Infinity) {
     cancelFrame: () => {
       pending = undefined;
     },
+    after: (ms, callback) => {
+      const timer = { at: now + ms, callback };
+      timers.push(timer);
+      return () => {
+        timers = timers.filter((t) => t !== timer);
+      };
+    },
     hidden: () => now >= hiddenFrom,
   };
   const tooSlow = vi.fn();
@@ -21,13 +30,20 @@ function drawFrames(times: readonly number[], hiddenFrom = Infinity) {
   watch.start();
   let tornDownAt: number | undefined;
   for (const time of times) {
+    // Timers due before this frame run first, at their time.
+    for (let due = timers.filter((t) => t.at <= time).sort((a, b) => a.at - b.at)[0]; due; due = timers.filter((t) => t.at <= time).sort((a, b) => a.at - b.at)[0]) {
+      timers = timers.filter((t) => t !== due);
+      now = due.at;
+      due.callback();
+    }
     now = time;
     const callback = pending;
     pending = undefined;
+    if (callback) framesWatched += 1;
     callback?.();
     if (tooSlow.mock.calls.length > 0 && tornDownAt === undefined) tornDownAt = time;
   }
-  return { tornDownAt, watch };
+  return { tornDownAt, watch, framesWatched };
 }
 
 /** Frames at `fps` from `from` to `to` ms. */
@@ -53,6 +69,20 @@ describe("the app's frame rate while a page is on top", () => {
     // Grace, then three slow seconds.
     expect(tornDownAt).toBeGreaterThanOrEqual(FRAME_BUDGET.graceMs + FRAME_BUDGET.slowSeconds * 1000);
     expect(tornDownAt).toBeLessThan(FRAME_BUDGET.graceMs + (FRAME_BUDGET.slowSeconds + 1) * 1000 + 200);
+  });
+
+  it('counts one second in every few while the rate is fine, so an idle app is not kept drawing', () => {
+    const frames = at(60, 0, 60_000);
+    const { framesWatched, tornDownAt } = drawFrames(frames);
+    expect(tornDownAt).toBeUndefined();
+    // A second counted (and the frame that ends it) in every four.
+    expect(framesWatched / frames.length).toBeLessThan(0.3);
+  });
+
+  it('a page that turns heavy while the watch rests is still taken down', () => {
+    const { tornDownAt } = drawFrames([...at(60, 0, 20_000), ...at(8, 20_000, 40_000)]);
+    expect(tornDownAt).toBeGreaterThan(20_000);
+    expect(tornDownAt).toBeLessThan(20_000 + FRAME_BUDGET.restMs + (FRAME_BUDGET.slowSeconds + 2) * 1000);
   });
 
   it('says nothing of a hidden app, which draws no frames', () => {
