@@ -15,7 +15,8 @@ import { startStaticServer } from '../scripts/static-server.mjs';
  * the page's title focused as the app focuses it after each navigation. WebKit leaves the focus
  * there when a link inside the sandboxed frame is clicked, and Firefox moves it for some targets
  * only, so a judgement that asks where the focus went refuses taps there. One tap lets the page
- * out once, whichever way it takes; a page that sends itself out by a timer is never tapped.
+ * out once, whichever way it takes; a page that sends itself out by a timer is never tapped. The
+ * page also says what the bridge gave it there: DOM storage of its own, no peer connection.
  */
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -166,6 +167,13 @@ describe.each(ENGINES)('taps in a sandboxed page, $name', ({ name, open, present
       const engine = await open(fixtureUrl);
       try {
         await until(() => engine.evaluate<boolean>('window.__loaded === true'), Boolean, `${name}: the page`);
+        // The bridge runs whole in this engine: the page has its storage, and no peer connection.
+        expect(await until(() => engine.evaluate<unknown>('window.__checks ?? null'), Boolean, `${name}: the page's checks`)).toEqual({
+          storage: '1',
+          session: 'function',
+          rtc: 'undefined',
+          audio: 'function',
+        });
         // The page's own timer, untapped.
         const untapped = await until(() => engine.evaluate<Navigations>(NAVIGATIONS), (n) => n.length >= 1, `${name}: the timer's request`);
         expect(untapped).toEqual([['sms:+100', false]]);
