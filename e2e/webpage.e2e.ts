@@ -14,6 +14,9 @@ const SHORT_SURAHS = '/audioplayer_1700001000_3d4e5f6a7b';
 /** A page whose navigations are started by scripts and a form (the sample pages have none). */
 const SCRIPTED_PAGE = readFileSync(new URL('./fixtures/scripted-page.html', import.meta.url), 'utf8');
 const SCRIPTED_SCRIPT = readFileSync(new URL('./fixtures/scripted-page.js', import.meta.url), 'utf8');
+/** A page that counts its visits in its DOM storage. */
+const COUNTER_PAGE = readFileSync(new URL('./fixtures/counter-page.html', import.meta.url), 'utf8');
+const COUNTER_SCRIPT = readFileSync(new URL('./fixtures/counter-page.js', import.meta.url), 'utf8');
 const ERROR_PAGE_TITLE = 'تعذّر فتح الصفحة';
 /** Chromium's line for a frame navigation that the app's policy stopped (the view then decides it). */
 const STOPPED_FRAME_NAVIGATION = /^Framing '.*' violates the following Content Security Policy directive: "frame-src 'none'"/;
@@ -132,6 +135,54 @@ async function openScriptedPage(): Promise<{ context: BrowserContext; page: Page
 }
 
 describe('web pages', () => {
+  it('keeps a page\'s count in its DOM storage across visits and restarts, and tells the folder\'s other page', async () => {
+    const { context, page, errors } = await fresh(async (context) => {
+      await context.route('**/sw.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }));
+      await replaceBundledPage(context, MORNING, COUNTER_PAGE, { 'counter-page.js': COUNTER_SCRIPT });
+      await context.route(
+        (url) => url.pathname.endsWith(`/downloaded_assets${MORNING}/second.html`),
+        (route) =>
+          route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: COUNTER_PAGE.replace('<html lang="ar" dir="rtl">', '<html lang="ar" dir="rtl" data-second="yes">') }),
+      );
+    });
+    const visit = async (pages: number) => {
+      await tapTile(page, 'أذكار الصباح');
+      await waitForTop(page, MORNING, pages);
+      await currentFrame(page).locator('#count:not(:empty)').waitFor();
+      return currentFrame(page).locator('#count').innerText();
+    };
+    const back = async () => {
+      await page.locator(`${CURRENT} button[aria-label="${TOOLKIT_TEXTS.ar.back}"]`).tap();
+      await waitForTop(page, HOME, 1);
+    };
+    expect(await visit(2)).toBe('1');
+    await back();
+    expect(await visit(2)).toBe('2');
+    await back();
+    // A restart: the app loads again.
+    await page.reload();
+    await page.locator(`${CURRENT} .dashboard-tile`).first().waitFor();
+    expect(await visit(2)).toBe('3');
+
+    // The folder's second page, in a screen of its own above, changes the storage: the first hears it.
+    await currentFrame(page).locator('#second').tap();
+    await waitForTop(page, undefined, 3);
+    await currentFrame(page).locator('#count:not(:empty)').waitFor();
+    expect(await currentFrame(page).locator('#count').innerText()).toBe('4');
+    await page.locator(`${CURRENT} button[aria-label="${TOOLKIT_TEXTS.ar.back}"]`).tap();
+    await waitForTop(page, MORNING, 2);
+    expect((await currentFrame(page).locator('#heard').innerText()).split(';').sort()).toEqual(
+      ['', 'last=4 (session)', 'note=from the second page (local)', 'visits=4 (local)'],
+    );
+
+    // Kept for the folder alone, beside the app's own keys.
+    const stored = await page.evaluate(() => Object.keys(localStorage).sort());
+    expect(stored).toContain('webpage:custompage_1700003000_7b8c9d0e1f');
+    expect(stored.filter((key) => !key.startsWith('app.') && !key.startsWith('webpage:'))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('opens a remembrances page from its home tile and shows its Arabic text right to left', async () => {
     const { context, page, errors } = await fresh();
     const before = await navigationEvents(page);

@@ -25,7 +25,9 @@ export interface LicenceBodyViewProps {
  */
 export function LicenceBodyView({ html, onLink }: LicenceBodyViewProps) {
   // The theme's focus ring reaches the links inside the shadow root as an inherited property.
-  const ring = { '--licence-focus-ring': focusRingOf(useTheme()) } as CSSProperties;
+  const theme = useTheme();
+  const ring = { '--licence-focus-ring': focusRingOf(theme) } as CSSProperties;
+  const surface = theme.palette.background.paper;
   const hostRef = useRef<HTMLDivElement>(null);
   const onLinkRef = useRef(onLink);
   onLinkRef.current = onLink;
@@ -41,7 +43,7 @@ export function LicenceBodyView({ html, onLink }: LicenceBodyViewProps) {
     body.className = 'body';
     body.dir = 'auto';
     // Filled at once by the browser's own sanitiser; the fallback's code comes first where it has none.
-    void fillLicenceBody(body, html);
+    void fillLicenceBody(body, html, undefined, surface);
     root.replaceChildren(style, body);
     const onClick = (event: Event) => {
       const target = event.target as Element | null;
@@ -52,7 +54,7 @@ export function LicenceBodyView({ html, onLink }: LicenceBodyViewProps) {
     };
     root.addEventListener('click', onClick);
     return () => root.removeEventListener('click', onClick);
-  }, [html]);
+  }, [html, surface]);
 
   return <div ref={hostRef} className="licence-body" style={ring} />;
 }

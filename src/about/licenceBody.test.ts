@@ -92,6 +92,47 @@ describe('licence sanitiser', () => {
     expect(body.querySelector('p')?.getAttribute('style') ?? undefined).toBe(kept);
   });
 
+  // Text that would not be seen, or would read otherwise than it says: on the dialog's white.
+  it.each([
+    ['transparent text', 'color:transparent', undefined],
+    ['nearly transparent text', 'color:rgba(0,0,0,0.05)', undefined],
+    ['text in a colour with no opacity', 'color:#0000', undefined],
+    ['white on the white dialog', 'color:#fff', undefined],
+    ['a pale grey on white', 'color:#eeeeee', undefined],
+    ['hsl white', 'color:hsl(0, 0%, 100%)', undefined],
+    ['a colour name it does not know', 'color:ghostwhite', undefined],
+    ['the same colour as its own background', 'color:#203a61;background-color:#203a61', undefined],
+    ['a dark background under the dark dialog text', 'background-color:#111111', undefined],
+    ['a margin of a hundred thousand pixels', 'margin-top:99999px', undefined],
+    ['a margin of fifty lines', 'margin-bottom:50em', undefined],
+    ['a readable dark blue', 'color:#203a61', 'color:#203a61'],
+    ['white on a dark box of its own', 'color:white;background-color:#203a61', 'color:white;background-color:#203a61'],
+    ['a pale highlight under the dialog text', 'background-color:#fff3b0', 'background-color:#fff3b0'],
+    ['room of a line or two', 'margin-top:1.5em;margin-bottom:24px', 'margin-top:1.5em;margin-bottom:24px'],
+  ])('keeps text visible: %s', async (_name, style, kept) => {
+    const body = await clean(`<p style="${style}">I DO NOT AGREE</p>`);
+    expect(body.querySelector('p')?.getAttribute('style') ?? undefined).toBe(kept);
+  });
+
+  it('holds a nested text to the background it is drawn on', async () => {
+    const body = await clean('<div style="color:white;background-color:#203a61"><span style="color:#203a61">hidden</span><b style="color:#ffd54f">seen</b></div>');
+    expect(body.querySelector('span')?.getAttribute('style')).toBeNull();
+    expect(body.querySelector('b')?.getAttribute('style')).toBe('color:#ffd54f');
+  });
+
+  it("holds colours to a dark dialog's surface too", async () => {
+    const body = document.createElement('div');
+    await fillLicenceBody(body, '<p style="color:#111">dark on dark</p><p style="color:#eee">light on dark</p>', undefined, '#121212');
+    expect([...body.querySelectorAll('p')].map((p) => p.getAttribute('style'))).toEqual([null, 'color:#eee']);
+  });
+
+  it('keeps the text in its own order: no direction overrides', async () => {
+    const body = await clean('<p><bdo dir="rtl">I DO NOT AGREE</bdo></p><p>\u202EEERGA TON OD I\u202C and \u202Dtext\u202C</p><p dir="rtl">نص عربي</p>');
+    expect(body.querySelector('bdo')).toBeNull();
+    expect(body.textContent).toBe('I DO NOT AGREEEERGA TON OD I and textنص عربي');
+    expect(body.querySelectorAll('p')[2]?.getAttribute('dir')).toBe('rtl');
+  });
+
   it.each([
     ['javascript:alert(1)', null],
     ['data:text/html,<script>alert(1)</script>', null],

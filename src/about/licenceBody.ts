@@ -38,7 +38,7 @@ export function decodeLicenceBody(encoded: string): LicenceBody {
  * element it drops, save those whose content is code or media).
  */
 const UNWRAPPED = [
-  'address', 'article', 'aside', 'big', 'center', 'details', 'figcaption', 'figure', 'font', 'footer', 'header', 'label',
+  'address', 'article', 'aside', 'bdo', 'big', 'center', 'details', 'figcaption', 'figure', 'font', 'footer', 'header', 'label',
   'main', 'nav', 'section', 'strike', 'summary', 'time', 'tt', 'wbr',
 ];
 
@@ -60,9 +60,10 @@ const loadPurifier: LoadPurifier = () => import('./licencePurify');
  * Fills `body` with the agreement's HTML made safe: by the browser's own sanitiser where there is
  * one (nothing to download), else by the fallback. Sanitised in a document of its own, so nothing
  * in it is styled or loaded before the rules have run. Resolves once the body is filled; a
- * fallback that cannot be fetched leaves the text without its markup.
+ * fallback that cannot be fetched leaves the text without its markup. `surface`: the colour the
+ * body is drawn on, which no text of it may match.
  */
-export async function fillLicenceBody(body: HTMLElement, html: string, load: LoadPurifier = loadPurifier): Promise<void> {
+export async function fillLicenceBody(body: HTMLElement, html: string, load: LoadPurifier = loadPurifier, surface?: string): Promise<void> {
   const doc = body.ownerDocument;
   // A document without a window: nothing in it runs, loads or even meets the app's policy.
   const inert = doc.implementation.createHTMLDocument('');
@@ -82,6 +83,6 @@ export async function fillLicenceBody(body: HTMLElement, html: string, load: Loa
       scratch.textContent = inert.body.textContent;
     }
   }
-  tidyLicenceTree(scratch);
+  tidyLicenceTree(scratch, surface);
   body.replaceChildren(...[...scratch.childNodes].map((node) => doc.importNode(node, true)));
 }

@@ -36,6 +36,11 @@ export interface WebViewSurfaceEvents {
    */
   left(url: string | undefined, hasGesture: boolean): void;
   /**
+   * The shown document started sound while on top (a media element, an audio context, speech):
+   * the app's own player gives way to it, as a native web view's page takes the audio focus.
+   */
+  soundStarted(): void;
+  /**
    * The host took the document down: it broke the limits of what a page may send, or stopped
    * answering. Nothing of it is left on screen.
    */
@@ -52,6 +57,11 @@ export interface WebViewSurface {
   scrollTo(position: ScrollPosition): void;
   /** Scrolls the shown document to the element a fragment names. */
   jump(fragment: string): void;
+  /**
+   * Whether the view's screen is on top. A covered page's media is paused, its audio contexts
+   * suspended and its speech cancelled, and none of it starts while it stays covered.
+   */
+  setOnTop(onTop: boolean): void;
   dispose(): void;
 }
 

@@ -207,6 +207,7 @@ export function composePlatform(win: Window, settings: PlatformSettings): Compos
     tempFiles,
     id3Reader: new MusicMetadataId3Reader(undefined, {
       scaleDown: (picture) => import('../platform/browser/pictureScaler').then(({ scaleDownPicture }) => scaleDownPicture(picture)),
+      decodes: (picture) => import('../platform/browser/pictureScaler').then(({ pictureDecodes }) => pictureDecodes(picture)),
     }),
     files,
     storagePermission: nativeShell?.storagePermission ?? browserStoragePermission,

@@ -1,9 +1,10 @@
 import { useMemo, useRef, useState } from 'react';
 import { useAppConfig, useServices, type AppServices } from '../app/context';
-import { usePageContext, useWillPop, type PageContext } from '../app/navigation';
+import { usePageContext, usePageRoute, useWillPop, type PageContext } from '../app/navigation';
 import { copyWebPageConfig, type WebPageConfig } from '../config/records';
 import type { AppConfig } from '../config/appConfig';
 import { ActivityFrame } from '../frame/ActivityFrame';
+import { yieldPlayerToPage } from './audioFocus';
 import { LinkRouter } from './LinkRouter';
 import { WebPageScreenState } from './WebPageScreenState';
 import { WebView } from './WebView';
@@ -62,7 +63,15 @@ export default function WebPageScreen({ config }: WebPageScreenProps) {
   );
   const routerRef = useRef(router);
   routerRef.current = router;
-  const [state] = useState(() => new WebPageScreenState((url, tapped) => routerRef.current.decide(url, context, tapped)));
+  const [state] = useState(
+    () =>
+      new WebPageScreenState(
+        (url, tapped) => routerRef.current.decide(url, context, tapped),
+        () => yieldPlayerToPage(services.audioHandlerHolder),
+      ),
+  );
+  // A page under another screen keeps quiet; the screen above may be the player itself.
+  const onTop = usePageRoute()?.isCurrent ?? true;
 
   useWillPop(() => state.handleBack());
 
@@ -77,6 +86,7 @@ export default function WebPageScreen({ config }: WebPageScreenProps) {
           surfaces={services.platform.webViews}
           callbacks={state.callbacks}
           pullToRefresh={state.refresh}
+          onTop={onTop}
         />
       }
     />

@@ -14,7 +14,10 @@ export class WebPageScreenState {
   readonly refresh: PullToRefreshController;
   readonly callbacks: WebViewCallbacks;
 
-  constructor(decide: (url: string, tapped: boolean) => Promise<LinkDecision>) {
+  constructor(
+    decide: (url: string, tapped: boolean) => Promise<LinkDecision>,
+    onSoundStarted: () => void = () => undefined,
+  ) {
     this.refresh = new PullToRefreshController(() => {
       if (this.controller) this.controller.reload();
       // Nothing to reload yet: nothing would ever end the indicator.
@@ -34,6 +37,7 @@ export class WebPageScreenState {
         this.endRefresh();
       },
       shouldOverrideUrlLoading: (_controller, action) => decide(action.url, action.hasGesture),
+      onSoundStarted: () => onSoundStarted(),
     };
   }
 

@@ -2,7 +2,7 @@ import { Box, CircularProgress, Paper } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { useHolder } from '../app/state/useHolder';
 import type { AssetBundle } from '../platform/AssetBundle';
-import type { WebViewSurfaceFactory } from '../platform/WebViewSurface';
+import type { WebViewSurface, WebViewSurfaceFactory } from '../platform/WebViewSurface';
 import type { PullToRefreshController } from './pullToRefresh';
 import { isInPlacePage, WebViewController, type WebViewCallbacks } from './webViewController';
 import { ERROR_PAGE_ASSET } from './LinkRouter';
@@ -32,11 +32,16 @@ export interface WebViewProps {
   readonly surfaces: WebViewSurfaceFactory;
   readonly callbacks: WebViewCallbacks;
   readonly pullToRefresh?: PullToRefreshController;
+  /** Whether the view's screen is on top (default true): a covered page's sound is held. */
+  readonly onTop?: boolean;
 }
 
 /** An embedded view of the app's own HTML documents, with pull-to-refresh drawn over it. */
-export function WebView({ initialFile, title, assets, surfaces, callbacks, pullToRefresh }: WebViewProps) {
+export function WebView({ initialFile, title, assets, surfaces, callbacks, pullToRefresh, onTop = true }: WebViewProps) {
   const hostRef = useRef<HTMLDivElement>(null);
+  const surfaceRef = useRef<WebViewSurface | undefined>(undefined);
+  const onTopRef = useRef(onTop);
+  onTopRef.current = onTop;
   const latest = useRef({ callbacks, pullToRefresh });
   latest.current = { callbacks, pullToRefresh };
 
@@ -67,6 +72,9 @@ export function WebView({ initialFile, title, assets, surfaces, callbacks, pullT
         },
         left: (url, hasGesture) => void controller?.documentLeft(url, hasGesture),
         failed: (reason) => controller?.documentFailed(reason),
+        soundStarted: () => {
+          if (controller) latest.current.callbacks.onSoundStarted?.(controller);
+        },
       },
     });
     // Development only: the page shown reloads in place when it, or a file it may use, is edited.
@@ -74,6 +82,8 @@ export function WebView({ initialFile, title, assets, surfaces, callbacks, pullT
       if (assets.pathOf(controller?.currentUrl() ?? '') === path || text === undefined) controller?.reload();
     };
     import.meta.hot?.on('app:asset-edited', onEdited);
+    surfaceRef.current = surface;
+    surface.setOnTop(onTopRef.current);
     controller = new WebViewController(
       {
         surface,
@@ -92,9 +102,14 @@ export function WebView({ initialFile, title, assets, surfaces, callbacks, pullT
       import.meta.hot?.off('app:asset-edited', onEdited);
       controller?.dispose();
       controller = undefined;
+      surfaceRef.current = undefined;
       surface.dispose();
     };
   }, [assets, surfaces, initialFile, title]);
+
+  useEffect(() => {
+    surfaceRef.current?.setOnTop(onTop);
+  }, [onTop]);
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>

@@ -36,6 +36,8 @@ export interface WebViewCallbacks {
   onLoadStop?(controller: WebViewController, url: string): void;
   onLoadError?(controller: WebViewController, url: string, code: number, message: string): void;
   shouldOverrideUrlLoading?(controller: WebViewController, action: NavigationAction): LinkDecision | Promise<LinkDecision>;
+  /** The page on top started sound. */
+  onSoundStarted?(controller: WebViewController): void;
 }
 
 /** Error codes of the platform web views, so callers can tell the kinds apart. */

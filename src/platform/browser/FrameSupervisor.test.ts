@@ -46,7 +46,7 @@ async function delivered(): Promise<void> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
 });
 
 afterEach(() => {
@@ -155,7 +155,8 @@ describe('the supervisor of a web view frame', () => {
       await delivered();
     }
     expect(t.teardowns).toEqual([]);
-    // Then it is busy for good.
+    // Then, its document loaded, it is busy for good.
+    t.supervisor.loaded();
     port.onmessage = null;
     for (let s = 0; s < 7; s++) {
       await vi.advanceTimersByTimeAsync(1000);
@@ -164,14 +165,70 @@ describe('the supervisor of a web view frame', () => {
     expect(t.teardowns).toEqual(['unanswered']);
   });
 
-  it('does not blame the frame when the app itself was held up', async () => {
+  it('gives a page that is still loading longer: a big page may take its thread seconds to lay out', async () => {
     const t = setUp();
     t.hello();
-    // The app's thread was blocked for 8 s: its timers come late, the frame had no chance to answer.
-    const now = Date.now();
-    vi.setSystemTime(now + 8000);
-    await vi.advanceTimersByTimeAsync(SUPERVISOR_LIMITS.heartbeatMs);
+    const port = t.bridgePort();
+    // Laying out for 20 s before its load, then answering again.
+    for (let s = 0; s < 20; s++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      await delivered();
+    }
     expect(t.teardowns).toEqual([]);
+    port.onmessage = (event: MessageEvent<{ type: string; beat: number }>) => port.postMessage({ type: 'pong', beat: event.data.beat });
+    t.supervisor.loaded();
+    for (let s = 0; s < 10; s++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      await delivered();
+    }
+    expect(t.teardowns).toEqual([]);
+    // One that never answers while loading is still stuck, in the end.
+    const stuck = setUp();
+    stuck.hello();
+    for (let s = 0; s < 32; s++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      await delivered();
+    }
+    expect(stuck.teardowns).toEqual(['unanswered']);
+    t.supervisor.stop();
+  });
+
+  it('does not blame the frame when the app itself was held up', async () => {
+    // The app's thread was blocked for 8 s: its timers come late, the frame had no chance to answer.
+    let held = 0;
+    const frame = frameWindow();
+    const teardowns: TeardownReason[] = [];
+    const supervisor = new FrameSupervisor(
+      window,
+      { contentWindow: frame } as unknown as HTMLIFrameElement,
+      CHANNEL,
+      { message: () => undefined, teardown: (r) => teardowns.push(r) },
+      SUPERVISOR_LIMITS,
+      () => performance.now() + held,
+    );
+    windowMessage(frame, { type: 'web-view-hello', channel: CHANNEL });
+    held = 8000;
+    await vi.advanceTimersByTimeAsync(SUPERVISOR_LIMITS.heartbeatMs);
+    expect(teardowns).toEqual([]);
+    supervisor.stop();
+  });
+
+  it('keeps to its own clock when the phone is set back or forward', async () => {
+    const t = setUp();
+    t.hello();
+    const port = t.bridgePort();
+    port.onmessage = (event: MessageEvent<{ type: string; beat: number }>) => port.postMessage({ type: 'pong', beat: event.data.beat });
+    // A drag at a fast screen's rate, while the user sets the clock back 2 s and then an hour on.
+    for (const jump of [-2000, 3_600_000]) {
+      for (let ms = 0; ms < 2000; ms += 8) {
+        if (ms === 400) vi.setSystemTime(Date.now() + jump);
+        port.postMessage({ type: 'touch', phase: 'move', y: ms, atTop: true });
+        await delivered();
+        await vi.advanceTimersByTimeAsync(8);
+      }
+    }
+    expect(t.teardowns).toEqual([]);
+    expect(t.heard.length).toBeGreaterThan(200);
     t.supervisor.stop();
   });
 

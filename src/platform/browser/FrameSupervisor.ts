@@ -1,7 +1,7 @@
-import { bridgeMessage, MAX_MESSAGE_CHARS, messageSize, type BridgeMessage } from './bridgeProtocol';
+import { bridgeMessage, messageCap, messageSize, type BridgeMessage } from './bridgeProtocol';
 
 /** Why a frame was taken down. */
-export type TeardownReason = 'flood' | 'oversized' | 'unanswered' | 'silent';
+export type TeardownReason = 'flood' | 'oversized' | 'unanswered' | 'silent' | 'slow';
 
 export interface SupervisorLimits {
   /** Port messages a frame may send in a burst, and how many it earns back each second. */
@@ -13,6 +13,8 @@ export interface SupervisorLimits {
   readonly heartbeatMs: number;
   /** A frame whose bridge has not answered for this long is stuck. */
   readonly unansweredMs: number;
+  /** The same while its document is still loading: a big page may take its thread that long to lay out. */
+  readonly loadingUnansweredMs: number;
   /** A frame whose bridge has not said hello by then never will. */
   readonly helloMs: number;
 }
@@ -28,6 +30,7 @@ export const SUPERVISOR_LIMITS: SupervisorLimits = {
   windowPerSecond: 5,
   heartbeatMs: 1000,
   unansweredMs: 4000,
+  loadingUnansweredMs: 30_000,
   helloMs: 10_000,
 };
 
@@ -47,7 +50,7 @@ class Budget {
 
   take(): boolean {
     const now = this.now();
-    this.tokens = Math.min(this.burst, this.tokens + ((now - this.at) / 1000) * this.perSecond);
+    this.tokens = Math.min(this.burst, this.tokens + (Math.max(0, now - this.at) / 1000) * this.perSecond);
     this.at = now;
     this.tokens -= 1;
     return this.tokens >= 0;
@@ -78,6 +81,7 @@ export class FrameSupervisor {
   private answeredAt = 0;
   private tickedAt = 0;
   private stopped = false;
+  private documentLoaded = false;
 
   constructor(
     private readonly win: Window,
@@ -85,7 +89,9 @@ export class FrameSupervisor {
     private readonly channel: string,
     private readonly handlers: SupervisorHandlers,
     private readonly limits: SupervisorLimits = SUPERVISOR_LIMITS,
-    private readonly now: () => number = () => Date.now(),
+    // The monotonic clock: the wall clock moves when the user sets it, and a step back would
+    // look like a flood, one forward like a stuck frame.
+    private readonly now: () => number = () => win.performance.now(),
   ) {
     this.windowBudget = new Budget(limits.windowBurst, limits.windowPerSecond, now);
     this.portBudget = new Budget(limits.portBurst, limits.portPerSecond, now);
@@ -102,6 +108,13 @@ export class FrameSupervisor {
 
   post(message: object): void {
     this.port?.postMessage(message);
+  }
+
+  /** The frame's document has loaded: from now on a short silence means it is stuck. */
+  loaded(): void {
+    this.documentLoaded = true;
+    // Its thread was its own until now: the short silence starts here.
+    if (this.port) this.answeredAt = Math.max(this.answeredAt, this.now());
   }
 
   /** Ends the watch: the port closes, no timer is left, nothing more is heard. */
@@ -161,7 +174,7 @@ export class FrameSupervisor {
       return;
     }
     const data: unknown = event.data;
-    if (messageSize(data) > MAX_MESSAGE_CHARS) {
+    if (messageSize(data) > messageCap(data)) {
       this.teardown('oversized');
       return;
     }
@@ -180,7 +193,7 @@ export class FrameSupervisor {
     this.tickedAt = now;
     // The app itself was held up (or hidden and throttled): the frame is not to blame for that.
     if (late || this.hidden()) this.answeredAt = now;
-    else if (now - this.answeredAt > this.limits.unansweredMs) {
+    else if (now - this.answeredAt > (this.documentLoaded ? this.limits.unansweredMs : this.limits.loadingUnansweredMs)) {
       this.teardown('unanswered');
       return;
     }

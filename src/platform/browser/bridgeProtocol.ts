@@ -1,4 +1,5 @@
 import type { TouchPhase } from '../WebViewSurface';
+import { PAGE_STORAGE_CHARS, type StorageAreaName } from './pageStorage';
 
 /** What the bridge may say over its port. */
 export type BridgeMessage =
@@ -8,13 +9,26 @@ export type BridgeMessage =
   | { readonly type: 'scroll'; readonly x: number; readonly y: number }
   | { readonly type: 'touch'; readonly phase: TouchPhase; readonly y: number; readonly atTop: boolean }
   | { readonly type: 'leaving' }
-  | { readonly type: 'pong'; readonly beat: number };
+  | { readonly type: 'pong'; readonly beat: number }
+  /** A press in the document began (a trusted pointer or key press). */
+  | { readonly type: 'tap' }
+  /** The page started sound. */
+  | { readonly type: 'sound' }
+  /** The page changed its DOM storage: the changes as JSON text (see `parseChanges`). */
+  | { readonly type: 'storage'; readonly area: StorageAreaName; readonly changes: string };
 
 const PHASES: readonly string[] = ['start', 'move', 'end', 'cancel'];
 const MAX_URL = 8192;
 /** The largest message the bridge ever sends has a few fields and an address. */
 const MAX_FIELDS = 6;
 export const MAX_MESSAGE_CHARS = MAX_URL + 256;
+/** A storage report carries up to a whole area, each character escaped at worst. */
+export const MAX_STORAGE_MESSAGE_CHARS = 6 * PAGE_STORAGE_CHARS + 256;
+
+/** The size a message of this kind may have (its type read as given, nothing else). */
+export function messageCap(data: unknown): number {
+  return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'storage' ? MAX_STORAGE_MESSAGE_CHARS : MAX_MESSAGE_CHARS;
+}
 
 /**
  * A rough size of a message as received: strings by their length, anything nested or with more
@@ -59,6 +73,14 @@ export function bridgeMessage(data: unknown): BridgeMessage | undefined {
       return { type: 'leaving' };
     case 'pong':
       return Number.isSafeInteger(m.beat) ? { type: 'pong', beat: m.beat as number } : undefined;
+    case 'tap':
+      return { type: 'tap' };
+    case 'sound':
+      return { type: 'sound' };
+    case 'storage':
+      return (m.area === 'local' || m.area === 'session') && typeof m.changes === 'string' && m.changes.length <= MAX_STORAGE_MESSAGE_CHARS
+        ? { type: 'storage', area: m.area, changes: m.changes }
+        : undefined;
     default:
       return undefined;
   }

@@ -11,6 +11,7 @@ function recordingFactory() {
       show: (d) => calls.push(`show ${d.url}`),
       scrollTo: (p) => calls.push(`scrollTo ${p.y}`),
       jump: (f) => calls.push(`jump ${f}`),
+      setOnTop: (onTop) => calls.push(`on top ${onTop}`),
       dispose: () => calls.push('dispose'),
     };
     created.push(surface);

@@ -51,6 +51,7 @@ export function lazyWebViews(load: () => Promise<WebViewSurfaceFactory>): LazyWe
       },
       scrollTo: (position) => call((s) => s.scrollTo(position)),
       jump: (fragment) => call((s) => s.jump(fragment)),
+      setOnTop: (onTop) => call((s) => s.setOnTop(onTop)),
       dispose: () => {
         disposed = true;
         queued.length = 0;

@@ -30,3 +30,19 @@ export async function scaleDownPicture(picture: Id3Picture): Promise<Id3Picture>
     bitmap.close();
   }
 }
+
+/**
+ * Whether the browser can decode a picture, found out off the main thread. Where it cannot say
+ * (no `createImageBitmap`), the picture's first bytes are believed.
+ */
+export async function pictureDecodes(picture: Id3Picture): Promise<boolean> {
+  if (typeof createImageBitmap !== 'function') return true;
+  try {
+    const bitmap = await createImageBitmap(new Blob([picture.data as Uint8Array<ArrayBuffer>], { type: picture.format }));
+    const drawable = bitmap.width > 0 && bitmap.height > 0;
+    bitmap.close();
+    return drawable;
+  } catch {
+    return false;
+  }
+}

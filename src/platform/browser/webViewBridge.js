@@ -27,16 +27,31 @@
   const script = document.currentScript;
   const channel = script && script.dataset.channel ? script.dataset.channel : null;
   const hostOrigin = script && script.dataset.host ? script.dataset.host : '*';
+  const storageCap = script ? Number(script.dataset.storageCap) || 0 : 0;
+  const startsCovered = script ? script.dataset.covered === 'yes' : false;
+  const storedText = script && script.dataset.storage ? script.dataset.storage : '{}';
   if (script) script.remove();
+  const jsonStringify = JSON.stringify;
+  // The host's own style element for the reader's text size, written before this script.
+  const textScaleStyle = document.querySelector('style[data-web-view-text-scale]');
+  const setTimer = window.setTimeout.bind(window);
 
   const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
   const TOUCH_SLOP = 8;
   let port = null;
   const queue = [];
   const post = (message) => call(portPost, port, message);
-  const send = (message) => {
+  const sendNow = (message) => {
     if (port) post(message);
     else if (queue.length < 64) queue[queue.length] = message;
+  };
+  // Storage changes not sent yet go first: the document may be replaced after what follows. (Not on
+  // pagehide: a frame with such a handler cannot be ended at once when it is removed, and a stuck
+  // frame's process would then be given the next page, the error page among them.)
+  let flushStorage = () => undefined;
+  const send = (message) => {
+    if (message.type !== 'storage' && message.type !== 'tap' && message.type !== 'scroll' && message.type !== 'touch' && message.type !== 'pong') flushStorage();
+    sendNow(message);
   };
 
   /** The address the router must see: a link's own text when it names a scheme (case kept). */
@@ -62,6 +77,16 @@
       if (type === 'click' || type === 'keydown') lastPress = lastGesture;
     }, true);
   }
+  // Each press in this document, told to the host as it begins: the host keeps its own record of
+  // taps, since where the browser leaves the focus after one differs from engine to engine. A
+  // press no script can make (trusted), once per press (a held key repeats).
+  const NOT_A_PRESS = ['Tab', 'Escape', 'Shift', 'Control', 'Alt', 'Meta', 'CapsLock'];
+  call(addListener, window, 'pointerdown', (event) => {
+    if (event.isTrusted) send({ type: 'tap' });
+  }, true);
+  call(addListener, window, 'keydown', (event) => {
+    if (event.isTrusted && !event.repeat && !NOT_A_PRESS.includes(event.key)) send({ type: 'tap' });
+  }, true);
   const activated = () => (navigator.userActivation ? navigator.userActivation.isActive : true);
   const hasGesture = () => performance.now() - lastGesture < 1000 && activated();
   const hasPress = () => performance.now() - lastPress < 1000 && activated();
@@ -78,8 +103,339 @@
     else if (id === '' || id.toLowerCase() === 'top') window.scrollTo(0, 0);
   };
 
+  // Nothing leaves by a peer connection, which no page policy governs.
+  for (const name of Object.getOwnPropertyNames(window)) {
+    if (/^(webkit|moz)?RTC/.test(name)) {
+      try {
+        delete window[name];
+      } catch {
+        /* not ours to remove */
+      }
+    }
+  }
+
+  // No document inside this one: the bridge would not run there (the host took out the page's own).
+  const NESTED = 'iframe, frame, frameset, object, embed, fencedframe, portal';
+  const matches = Element.prototype.matches;
+  const querySelectorAll = Element.prototype.querySelectorAll;
+  const removeNode = Element.prototype.remove;
+  const observe = MutationObserver.prototype.observe;
+  // Read through the methods as they are now: a page's later changes to the prototypes must not blind it.
+  const nodeType = getter(Node.prototype, 'nodeType');
+  const listLength = getter(NodeList.prototype, 'length');
+  const listItem = NodeList.prototype.item;
+  const addedNodes = getter(MutationRecord.prototype, 'addedNodes');
+  const withoutNested = (node) => {
+    if (call(nodeType, node) !== 1) return;
+    if (call(matches, node, NESTED)) {
+      call(removeNode, node);
+      return;
+    }
+    const nested = call(querySelectorAll, node, NESTED);
+    for (let i = call(listLength, nested) - 1; i >= 0; i--) call(removeNode, call(listItem, nested, i));
+  };
+  const nestedWatch = new MutationObserver((records) => {
+    for (let r = 0; r < records.length; r++) {
+      const added = call(addedNodes, records[r]);
+      for (let i = 0; i < call(listLength, added); i++) withoutNested(call(listItem, added, i));
+    }
+  });
+  const watchTree = (root) => call(observe, nestedWatch, root, { childList: true, subtree: true });
+  watchTree(document);
+  const attachShadow = Element.prototype.attachShadow;
+  Object.defineProperty(Element.prototype, 'attachShadow', {
+    configurable: true,
+    writable: true,
+    value: function (init) {
+      const root = call(attachShadow, this, init);
+      watchTree(root);
+      return root;
+    },
+  });
+  // Markup that attaches shadow roots by itself, out of the watch's sight.
+  for (const [owner, name] of [[Element.prototype, 'setHTMLUnsafe'], [ShadowRoot.prototype, 'setHTMLUnsafe'], [Document, 'parseHTMLUnsafe']]) {
+    if (name in owner) delete owner[name];
+  }
+
+  // Sound. The page's media plays only while its screen is on top: when another screen covers it,
+  // its elements are paused, its audio contexts suspended and its speech cancelled, and nothing
+  // starts again until it is back on top (its own script, or a tap, may then resume). A sound
+  // that starts is told to the host, whose player gives way to it.
+  let covered = startsCovered;
+  const mediaPlay = HTMLMediaElement.prototype.play;
+  const mediaPause = HTMLMediaElement.prototype.pause;
+  const mediaMuted = getter(HTMLMediaElement.prototype, 'muted');
+  const mediaVolume = getter(HTMLMediaElement.prototype, 'volume');
+  const documentQuery = Document.prototype.querySelectorAll;
+  const media = new Set();
+  const tracked = new WeakSet();
+  const contexts = new Set();
+  let soundToldAt = -Infinity;
+  const now = performance.now.bind(performance);
+  const soundStarted = () => {
+    if (covered || now() - soundToldAt < 500) return;
+    soundToldAt = now();
+    send({ type: 'sound' });
+  };
+  const isMedia = (node) => {
+    try {
+      return call(nodeType, node) === 1 && call(matches, node, 'audio, video');
+    } catch {
+      return false;
+    }
+  };
+  const getterOnChain = (proto, name) => {
+    for (let at = proto; at; at = Object.getPrototypeOf(at)) {
+      const descriptor = Object.getOwnPropertyDescriptor(at, name);
+      if (descriptor) return descriptor.get;
+    }
+    return undefined;
+  };
+  const audible = (element) => !call(mediaMuted, element) && call(mediaVolume, element) > 0;
+  const track = (element) => {
+    if (tracked.has(element)) return;
+    tracked.add(element);
+    media.add(element);
+    call(addListener, element, 'play', () => {
+      if (covered) call(mediaPause, element);
+    });
+    call(addListener, element, 'playing', () => {
+      if (covered) call(mediaPause, element);
+      else if (audible(element)) soundStarted();
+    });
+    call(addListener, element, 'volumechange', () => {
+      if (!covered && audible(element) && !element.paused) soundStarted();
+    });
+  };
+  // Elements of the document, however they started (autoplay, a copy of play kept from elsewhere).
+  for (const type of ['play', 'playing']) {
+    call(addListener, window, type, (event) => {
+      if (!isMedia(event.target)) return;
+      track(event.target);
+      if (covered) call(mediaPause, event.target);
+    }, true);
+  }
+  Object.defineProperty(HTMLMediaElement.prototype, 'play', {
+    configurable: true,
+    writable: true,
+    value: function () {
+      track(this);
+      if (covered) return Promise.reject(new DOMException('The page is not on screen.', 'NotAllowedError'));
+      return call(mediaPlay, this);
+    },
+  });
+  const OwnAudio = window.Audio;
+  if (typeof OwnAudio === 'function') {
+    const Audio = function (...args) {
+      const element = Reflect.construct(OwnAudio, args, new.target || Audio);
+      track(element);
+      return element;
+    };
+    Audio.prototype = OwnAudio.prototype;
+    Object.defineProperty(window, 'Audio', { configurable: true, writable: true, value: Audio });
+  }
+  const createElement = Document.prototype.createElement;
+  Object.defineProperty(Document.prototype, 'createElement', {
+    configurable: true,
+    writable: true,
+    value: function (...args) {
+      const element = call(createElement, this, ...args);
+      if (isMedia(element)) track(element);
+      return element;
+    },
+  });
+  for (const name of ['AudioContext', 'webkitAudioContext']) {
+    const Own = window[name];
+    if (typeof Own !== 'function') continue;
+    const suspend = Own.prototype.suspend;
+    const resume = Own.prototype.resume;
+    const state = getterOnChain(Own.prototype, 'state');
+    if (!state) continue;
+    const Context = function (...args) {
+      const context = Reflect.construct(Own, args, new.target || Context);
+      contexts.add({ context, suspend });
+      call(addListener, context, 'statechange', () => {
+        if (call(state, context) !== 'running') return;
+        if (covered) call(suspend, context).catch(() => undefined);
+        else soundStarted();
+      });
+      if (covered) call(suspend, context).catch(() => undefined);
+      else if (call(state, context) === 'running') soundStarted();
+      return context;
+    };
+    Context.prototype = Own.prototype;
+    Object.defineProperty(Own.prototype, 'constructor', { configurable: true, writable: true, value: Context });
+    Object.defineProperty(Own.prototype, 'resume', {
+      configurable: true,
+      writable: true,
+      value: function () {
+        return covered ? Promise.resolve() : call(resume, this);
+      },
+    });
+    Object.defineProperty(window, name, { configurable: true, writable: true, value: Context });
+  }
+  const speech = window.speechSynthesis;
+  const speak = speech ? Object.getPrototypeOf(speech).speak : null;
+  const cancelSpeech = speech ? Object.getPrototypeOf(speech).cancel : null;
+  if (speech && speak) {
+    Object.defineProperty(Object.getPrototypeOf(speech), 'speak', {
+      configurable: true,
+      writable: true,
+      value: function (utterance) {
+        if (covered) return;
+        soundStarted();
+        call(speak, this, utterance);
+      },
+    });
+  }
+  const silence = () => {
+    const inDocument = call(documentQuery, document, 'audio, video');
+    for (let i = 0; i < call(listLength, inDocument); i++) media.add(call(listItem, inDocument, i));
+    for (const element of media) call(mediaPause, element);
+    for (const { context, suspend } of contexts) call(suspend, context).catch(() => undefined);
+    if (speech && cancelSpeech) call(cancelSpeech, speech);
+  };
+  const setCovered = (value) => {
+    covered = value;
+    if (covered) silence();
+  };
+  if (covered) call(addListener, document, 'DOMContentLoaded', silence);
+
+  // DOM storage. The frame's origin is opaque, where the browser's own areas throw: the page gets
+  // areas of its own, filled from what the host keeps for its folder, whose changes go to the host
+  // in batches. The host holds them to the same cap and tells the folder's other frames.
+  const storageAreas = {};
+  const makeArea = (name, initial) => {
+    const items = new Map();
+    for (const key of Object.keys(initial)) if (typeof initial[key] === 'string') items.set(key, initial[key]);
+    let used = 0;
+    for (const [key, value] of items) used += key.length + value.length;
+    let pending = null;
+    const flush = () => {
+      const changes = pending;
+      pending = null;
+      if (changes) sendNow({ type: 'storage', area: name, changes: jsonStringify({ clear: changes.clear, items: Object.fromEntries(changes.items) }) });
+    };
+    const change = (key, value) => {
+      if (!pending) {
+        pending = { clear: false, items: new Map() };
+        setTimer(flush, 50);
+      }
+      if (key === null) {
+        pending.clear = true;
+        pending.items.clear();
+      } else pending.items.set(key, value);
+    };
+    const api = {
+      key: (index) => {
+        const keys = [...items.keys()];
+        const i = Math.trunc(Number(index)) || 0;
+        return i >= 0 && i < keys.length ? keys[i] : null;
+      },
+      getItem: (key) => {
+        const k = String(key);
+        return items.has(k) ? items.get(k) : null;
+      },
+      setItem: (key, value) => {
+        const k = String(key);
+        const v = String(value);
+        const old = items.get(k);
+        const next = used - (old === undefined ? 0 : k.length + old.length) + k.length + v.length;
+        if (next > storageCap) throw new DOMException("The page's storage is full.", 'QuotaExceededError');
+        items.set(k, v);
+        used = next;
+        if (old !== v) change(k, v);
+      },
+      removeItem: (key) => {
+        const k = String(key);
+        if (!items.has(k)) return;
+        used -= k.length + items.get(k).length;
+        items.delete(k);
+        change(k, null);
+      },
+      clear: () => {
+        if (items.size === 0) return;
+        items.clear();
+        used = 0;
+        change(null, null);
+      },
+    };
+    const methods = new Set(Object.keys(api));
+    const area = new Proxy(Object.create(Storage.prototype), {
+      get: (target, prop) => {
+        if (typeof prop === 'symbol') return Reflect.get(target, prop);
+        if (prop === 'length') return items.size;
+        if (methods.has(prop)) return api[prop];
+        return items.has(prop) ? items.get(prop) : undefined;
+      },
+      set: (_target, prop, value) => {
+        if (typeof prop === 'symbol' || methods.has(prop) || prop === 'length') return true;
+        api.setItem(prop, value);
+        return true;
+      },
+      has: (_target, prop) => typeof prop === 'string' && (methods.has(prop) || prop === 'length' || items.has(prop)),
+      deleteProperty: (_target, prop) => {
+        if (typeof prop === 'string') api.removeItem(prop);
+        return true;
+      },
+      ownKeys: () => [...items.keys()],
+      getOwnPropertyDescriptor: (_target, prop) =>
+        typeof prop === 'string' && items.has(prop) ? { value: items.get(prop), writable: true, enumerable: true, configurable: true } : undefined,
+      defineProperty: (_target, prop, descriptor) => {
+        if (typeof prop === 'string' && 'value' in descriptor) api.setItem(prop, descriptor.value);
+        return true;
+      },
+    });
+    /** Another frame of the folder changed the area: kept, and told as the browser tells it. */
+    const heard = (changed, url) => {
+      for (const { key, newValue } of changed) {
+        if (key === null) items.clear();
+        else if (newValue === null) items.delete(key);
+        else items.set(key, newValue);
+      }
+      used = 0;
+      for (const [key, value] of items) used += key.length + value.length;
+      for (const { key, oldValue, newValue } of changed) {
+        const event = new StorageEvent('storage', { key, oldValue, newValue, url });
+        Object.defineProperty(event, 'storageArea', { value: area });
+        window.dispatchEvent(event);
+      }
+    };
+    storageAreas[name] = { area, heard, flush };
+  };
+  let stored = {};
+  try {
+    stored = JSON.parse(storedText) || {};
+  } catch {
+    /* nothing kept */
+  }
+  flushStorage = () => {
+    for (const name of Object.keys(storageAreas)) storageAreas[name].flush();
+  };
+  for (const name of ['local', 'session']) {
+    makeArea(name, stored[name] && typeof stored[name] === 'object' ? stored[name] : {});
+    try {
+      Object.defineProperty(window, `${name}Storage`, { configurable: true, enumerable: true, get: () => storageAreas[name].area });
+    } catch {
+      /* the engine keeps its own */
+    }
+  }
+
   const receive = (message) => {
     if (!message || typeof message !== 'object') return;
+    if (message.type === 'cover' && typeof message.covered === 'boolean') {
+      setCovered(message.covered);
+      return;
+    }
+    if (message.type === 'text-scale' && typeof message.css === 'string' && textScaleStyle) {
+      textScaleStyle.textContent = message.css;
+      if (!textScaleStyle.isConnected) (document.head || document.documentElement).append(textScaleStyle);
+      return;
+    }
+    if (message.type === 'storage-changed' && storageAreas[message.area] && Array.isArray(message.changed)) {
+      storageAreas[message.area].heard(message.changed, String(message.url || ''));
+      return;
+    }
     if (message.type === 'ping' && Number.isSafeInteger(message.beat)) {
       post({ type: 'pong', beat: message.beat });
     } else if (message.type === 'scroll-to' && Number.isFinite(message.x) && Number.isFinite(message.y)) {
@@ -143,7 +499,8 @@
         event.preventDefault();
         return;
       }
-      const gesture = event.isTrusted;
+      // A click a script makes in answer to a tap claims that tap too; the host holds it to one.
+      const gesture = event.isTrusted || hasGesture();
       afterPageHandlers(event, () => send({ type: 'navigate', url: target(raw), gesture }));
     },
     true,

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { composeDocument, inlineScriptsOf, pagePolicy, parsePage } from './webViewDocument';
+import { composeDocument, inlineScriptsOf, pageFolder, pagePolicy, parsePage } from './webViewDocument';
 import bridgeSource from './webViewBridge.js?raw';
 
 const OPTIONS = { appOrigin: 'https://app.test', bridgeScript: '/* bridge */', channel: 'c0ffee', scriptHashes: ["'sha256-b'", "'sha256-p'"] };
@@ -18,11 +18,11 @@ function asFrameReadsIt(doc: string): Document {
 /** What stands first in the real head, by tag and the attribute that tells it apart. */
 function headStart(doc: Document): string[] {
   return Array.from(doc.head.children)
-    .slice(0, 4)
+    .slice(0, 5)
     .map((e) => `${e.localName}${e.getAttribute('href') ? ` ${e.getAttribute('href')}` : ''}${e.getAttribute('http-equiv') ? ` ${e.getAttribute('http-equiv')}` : ''}${e.getAttribute('data-channel') ? ` ${e.getAttribute('data-channel')}` : ''}`);
 }
 
-const PREAMBLE = [`base ${URL_OF_PAGE}`, 'meta Content-Security-Policy', 'style', 'script c0ffee'];
+const PREAMBLE = [`base ${URL_OF_PAGE}`, 'meta Content-Security-Policy', 'style', 'style', 'script c0ffee'];
 
 describe('the document a web view frame is given', () => {
   it.each([
@@ -85,12 +85,50 @@ describe('the document a web view frame is given', () => {
     expect(inlineScriptsOf(page)).toEqual(['one()', 'two()']);
   });
 
-  it("lets the pages' scripts and connections come from the app only, inline scripts by their hashes", () => {
-    expect(pagePolicy('https://app.test')).toBe(
-      "script-src https://app.test; connect-src https://app.test; object-src 'none'; base-uri https://app.test; form-action 'none'",
+  it("lets a page load only its own folder's files, data addresses and the app's fonts; inline scripts by their hashes", () => {
+    const folder = 'https://app.test/downloaded_assets/p/';
+    expect(pagePolicy('https://app.test', ["'sha256-b'"], folder)).toBe(
+      [
+        "default-src 'none'",
+        `script-src ${folder} 'sha256-b'`,
+        `style-src ${folder} 'unsafe-inline'`,
+        `img-src ${folder} data: blob:`,
+        `font-src ${folder} https://app.test/assets/fonts/ data:`,
+        `media-src ${folder} data: blob:`,
+        `connect-src ${folder}`,
+        "object-src 'none'",
+        'base-uri https://app.test',
+        "form-action 'none'",
+      ].join('; '),
     );
+    // A document without an address of the app's loads nothing by address.
+    expect(pagePolicy('https://app.test')).toContain("script-src 'none'; style-src 'unsafe-inline'; img-src data: blob:");
     const doc = asFrameReadsIt(compose('<p>x</p>'));
-    expect(doc.querySelector('meta[http-equiv]')?.getAttribute('content')).toContain("script-src https://app.test 'sha256-b' 'sha256-p';");
+    expect(doc.querySelector('meta[http-equiv]')?.getAttribute('content')).toContain(`script-src ${folder} 'sha256-b' 'sha256-p';`);
+  });
+
+  it.each([
+    ['https://app.test/downloaded_assets/custompage_1/index.html', 'https://app.test/downloaded_assets/custompage_1/'],
+    ['https://app.test/downloaded_assets/custompage_1/more/page2.html', 'https://app.test/downloaded_assets/custompage_1/'],
+    ['https://app.test/assets/vistrel_sys_velmora_error_page.html', 'https://app.test/assets/'],
+    ["https://app.test/downloaded_assets/a;script-src%20*'/index.html", 'https://app.test/downloaded_assets/a%3Bscript-src%20*%27/'],
+    ['https://elsewhere.test/downloaded_assets/p/index.html', undefined],
+    ['about:blank', undefined],
+  ])('gives %s the folder %s', (url, folder) => {
+    expect(pageFolder(url, 'https://app.test')).toBe(folder);
+  });
+
+  it('takes out the documents a page would nest, and the shadow roots its markup would attach', () => {
+    const doc = asFrameReadsIt(
+      compose(
+        '<p>x</p><iframe srcdoc="<script>x()</script>"></iframe><object data="a"></object><embed src="b"><frameset></frameset>' +
+          '<div><template shadowrootmode="closed"><iframe></iframe></template></div><template><iframe></iframe><template shadowrootmode="open"></template></template>',
+      ),
+    );
+    expect(doc.querySelectorAll('iframe, object, embed, frameset')).toHaveLength(0);
+    expect(doc.querySelectorAll('template[shadowrootmode]')).toHaveLength(0);
+    const inner = (doc.querySelectorAll('template')[1] as HTMLTemplateElement).content;
+    expect(inner.querySelectorAll('iframe, template[shadowrootmode]')).toHaveLength(0);
   });
 
   it('writes in a bridge that cannot end its own script element', () => {

@@ -65,7 +65,7 @@ export function testServices(overrides: TestServicesOverrides = {}): AppServices
     id3Reader: { firstPicture: async () => undefined },
     files: new MemoryFileStore(),
     storagePermission: { request: async () => 'granted' },
-    webViews: () => ({ show: () => {}, scrollTo: () => {}, jump: () => {}, dispose: () => {} }),
+    webViews: () => ({ show: () => {}, scrollTo: () => {}, jump: () => {}, setOnTop: () => {}, dispose: () => {} }),
     ...overrides.platform,
   };
   const analyticsLogger = overrides.analyticsLogger ?? new AnalyticsLogger(new LocalAnalyticsAgent(logs));
