@@ -1,5 +1,7 @@
 import type { HistoryTraversal, SessionHistory } from '../platform/AppWindow';
-const MARKER = '__appDialog';
+/** What a dialog's history entry says of itself; others leave the traversals onto such entries to the dialogs. */
+export const DIALOG_ENTRY_MARKER = '__appDialog';
+const MARKER = DIALOG_ENTRY_MARKER;
 
 interface OpenDialog {
   readonly id: number;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SystemBackBinding, type HistoryPort, type PopStateSource } from './systemBack';
+import { DialogBackStack } from './DialogBackStack';
 import { settle } from '../platform/testing/settle';
 
 /** A browser history of one document: entries, an index, and popstate on going back or forward. */
@@ -7,7 +8,7 @@ class FakeBrowser implements HistoryPort, PopStateSource {
   entries: unknown[] = [null];
   index = 0;
   leftApp = false;
-  private listeners = new Set<() => void>();
+  private listeners = new Set<(event: { stopImmediatePropagation(): void }) => void>();
 
   get state(): unknown {
     return this.entries[this.index];
@@ -22,12 +23,18 @@ class FakeBrowser implements HistoryPort, PopStateSource {
       return;
     }
     this.index -= 1;
-    for (const listener of [...this.listeners]) listener();
+    // In the order they were added, a listener able to stop the rest (as the dialogs' back does).
+    let stopped = false;
+    const event = { stopImmediatePropagation: () => (stopped = true) };
+    for (const listener of [...this.listeners]) {
+      if (stopped) break;
+      listener(event);
+    }
   }
-  addEventListener(_type: 'popstate', listener: () => void): void {
+  addEventListener(_type: 'popstate', listener: (event: { stopImmediatePropagation(): void }) => void): void {
     this.listeners.add(listener);
   }
-  removeEventListener(_type: 'popstate', listener: () => void): void {
+  removeEventListener(_type: 'popstate', listener: (event: { stopImmediatePropagation(): void }) => void): void {
     this.listeners.delete(listener);
   }
 }
@@ -161,6 +168,30 @@ describe('SystemBackBinding', () => {
     binding.arm();
     expect(binding.isArmed).toBe(true);
     expect(browser.entries).toHaveLength(2);
+  });
+
+  it("leaves the dialogs' own traversals to them, whichever hears them first", async () => {
+    // The drawer is open when its entry is tapped: the screen is pushed, then the drawer closes,
+    // taking its entry back off from under the binding's new one.
+    const browser = new FakeBrowser();
+    let backs = 0;
+    const binding = new SystemBackBinding(browser, browser, async () => {
+      backs += 1;
+      return true;
+    });
+    binding.attach();
+    // Heard after the binding, as a browser may order listeners of the window itself.
+    const dialogs = new DialogBackStack({ history: browser, addEventListener: (type, listener) => browser.addEventListener(type, listener) });
+    const drawer = dialogs.open(() => {});
+    binding.arm();
+    dialogs.close(drawer);
+    await settle();
+    expect(backs).toBe(0);
+    // The next back is the user's, and is the navigator's.
+    browser.back();
+    await settle();
+    expect(backs).toBe(1);
+    expect(browser.leftApp).toBe(false);
   });
 
   it('stops listening once detached', async () => {

@@ -1,3 +1,4 @@
+import { DIALOG_ENTRY_MARKER } from './DialogBackStack';
 /** The slice of the browser's history the system back needs. */
 export interface HistoryPort {
   readonly state: unknown;
@@ -11,6 +12,10 @@ export interface PopStateSource {
 }
 
 const SENTINEL = '__appBackSentinel';
+
+function isDialogEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[DIALOG_ENTRY_MARKER] === true;
+}
 
 /** How many of the app's own entries stand above its page's entry at `state`: 0 on the page's own. */
 function depthOf(state: unknown): number {
@@ -77,6 +82,9 @@ export class SystemBackBinding {
   }
 
   private readonly onPopState = () => {
+    // Onto a dialog's entry: the dialogs' own traversal (the last one closing takes its entry off),
+    // theirs to answer; a browser may let this listener hear it before theirs stops it.
+    if (isDialogEntry(this.history.state)) return;
     const depth = depthOf(this.history.state);
     if (this.leavingSteps > 0) {
       // Still on one of the app's entries: on past it.
