@@ -318,9 +318,6 @@ const FLOWS: readonly Flow[] = [
   },
   {
     name: 'a reading page and its links to another screen and to an audio page',
-    // The host judges a tap in the page's frame by where the focus went, which WebKit leaves on the
-    // page's heading: every app link is refused as not tapped (the tap judgement).
-    knownFaults: { webkit: 'the tap judgement' },
     async run(session) {
       await openHome(session);
       await tapTile(session, 'أذكار الصباح');
